@@ -1,0 +1,148 @@
+// The public shape of our platform layer. Pages and shared services program against these
+// names only; the browser implementations and the test doubles both satisfy them.
+
+import type { Component } from 'vue'
+
+export type Query = Record<string, string>
+
+// ---- page registry -------------------------------------------------------------------------
+
+export interface TitleBarButton {
+  text: string
+  color?: string
+  fontSize?: string
+}
+
+/** Window options of one route (the platform's title bar, pull-down refresh, …). */
+export interface WindowStyle {
+  /** false: the page draws its own status-bar spacer and title bar */
+  titleNView?: false | { titleText?: string; titleColor?: string; backgroundColor?: string; autoBackButton?: boolean; buttons?: TitleBarButton[] }
+  navigationBarTitleText?: string
+  navigationBarTextStyle?: 'black' | 'white'
+  navigationBarBackgroundColor?: string
+  navigationStyle?: 'default' | 'custom'
+  enablePullDownRefresh?: boolean
+  backgroundColor?: string
+  /** "close" | "none": whether the swipe-back gesture closes the page */
+  popGesture?: 'close' | 'none'
+  /** a share button on the right of the platform title bar */
+  shareButton?: boolean
+}
+
+export interface RouteMeta {
+  isQuit?: boolean
+  isTabBar?: boolean
+  isNVue?: boolean
+}
+
+export interface RouteEntry {
+  /** without the leading "/", e.g. "pages/login/login" */
+  path: string
+  meta?: RouteMeta
+  style: WindowStyle
+}
+
+export interface TabBarItem {
+  pagePath: string
+  text: string
+  iconPath: string
+  selectedIconPath: string
+}
+
+export interface TabBarConfig {
+  color: string
+  selectedColor: string
+  backgroundColor: string
+  borderStyle: 'black' | 'white'
+  height: string
+  list: TabBarItem[]
+}
+
+export interface AppRegistry {
+  entryPagePath: string
+  globalStyle: WindowStyle
+  tabBar: TabBarConfig
+  routes: RouteEntry[]
+  networkTimeout: { request: number; connectSocket: number; uploadFile: number; downloadFile: number }
+  /** resolves the page component of a route (lazy) */
+  loadPage: (path: string) => () => Promise<Component>
+}
+
+// ---- page stack ----------------------------------------------------------------------------
+
+export interface PageInstance {
+  /** unique per opened page */
+  readonly id: number
+  /** route without the leading "/" */
+  readonly route: string
+  readonly query: Query
+  /** what the page exposed with defineExpose (live, reactive) */
+  readonly $vm: Record<string, any>
+}
+
+// ---- services ------------------------------------------------------------------------------
+
+export interface ToastOptions {
+  title: string
+  icon?: 'none' | 'success' | 'error' | 'loading'
+  duration?: number
+  mask?: boolean
+}
+
+export interface ModalOptions {
+  title?: string
+  content?: string
+  showCancel?: boolean
+  cancelText?: string
+  confirmText?: string
+  cancelColor?: string
+  confirmColor?: string
+}
+
+export interface ModalResult {
+  confirm: boolean
+  cancel: boolean
+}
+
+export type SystemName = 'android' | 'ios' | 'web'
+
+export interface SystemInfo {
+  platform: SystemName
+  statusBarHeight: number
+  windowWidth: number
+  windowHeight: number
+  screenWidth: number
+  screenHeight: number
+  pixelRatio: number
+}
+
+export type NetworkType = 'wifi' | '2g' | '3g' | '4g' | '5g' | 'ethernet' | 'unknown' | 'none'
+
+export interface HttpRequest {
+  url: string
+  method?: 'GET' | 'POST'
+  data?: Record<string, unknown>
+  header?: Record<string, string>
+  timeout?: number
+}
+
+export interface HttpResponse<T = unknown> {
+  statusCode: number
+  data: T
+  header: Record<string, string>
+}
+
+export interface HttpFailure {
+  errMsg: string
+}
+
+export interface UploadRequest {
+  url: string
+  /** a File/Blob picked by the user */
+  file: Blob
+  fileName?: string
+  name: string
+  formData?: Record<string, string>
+  header?: Record<string, string>
+  timeout?: number
+}
