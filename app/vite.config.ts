@@ -43,5 +43,5 @@ export default defineConfig({
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpxPostcss()] } },
-  build: { outDir: 'dist', target: 'es2020', chunkSizeWarningLimit: 600 },
+  build: { outDir: 'dist', target: 'es2020', manifest: true, chunkSizeWarningLimit: 600 },
 })

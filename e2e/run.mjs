@@ -1,0 +1,95 @@
+// Starts the real servers on free ports with a fresh seeded database, runs the browser tests
+// against them, and stops them. Usage: node e2e/run.mjs [--json out.json] [name filter]
+import { spawn } from 'node:child_process'
+import { mkdtempSync, readdirSync, writeFileSync, rmSync } from 'node:fs'
+import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join, dirname } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+const here = dirname(fileURLToPath(import.meta.url))
+const root = join(here, '..')
+const args = process.argv.slice(2)
+const jsonAt = args.indexOf('--json')
+const jsonOut = jsonAt >= 0 ? args.splice(jsonAt, 2)[1] : null
+const filter = args[0]
+
+const free = (port) =>
+  new Promise((resolve) => {
+    const s = createServer()
+    s.once('error', () => resolve(false))
+    s.listen(port, '127.0.0.1', () => s.close(() => resolve(true)))
+  })
+
+async function freeBase() {
+  for (let i = 0; i < 50; i++) {
+    const base = 20000 + Math.floor(Math.random() * 2000) * 10
+    const ok = await Promise.all([0, 1, 2, 3, 4, 5].map((n) => free(base + n)))
+    if (ok.every(Boolean)) return base
+  }
+  throw new Error('no free ports')
+}
+
+const port = await freeBase()
+const dataDir = mkdtempSync(join(tmpdir(), 'merivox-e2e-'))
+const password = 'Demo-e2e-2026'
+const server = spawn('npx', ['tsx', 'server/src/main.ts'], {
+  cwd: root,
+  env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, MERIVOX_DEMO_PASSWORD: password, DATABASE_URL: '' },
+  stdio: ['ignore', 'pipe', 'pipe'],
+})
+let serverLog = ''
+server.stdout.on('data', (d) => (serverLog += d))
+server.stderr.on('data', (d) => (serverLog += d))
+
+async function waitUp() {
+  const deadline = Date.now() + 60000
+  while (Date.now() < deadline) {
+    if (server.exitCode !== null) break
+    try {
+      const urls = [port, port + 2, port + 3, port + 4, port + 5].map(
+        (p) => `http://127.0.0.1:${p}/accountapi/GetAppVersion`,
+      )
+      const rs = await Promise.all(urls.map((u) => fetch(u)))
+      if (rs.every((r) => r.ok)) return
+    } catch {
+      /* not yet */
+    }
+    await new Promise((r) => setTimeout(r, 250))
+  }
+  console.error(serverLog)
+  throw new Error('the servers did not start')
+}
+
+let code = 1
+let counts = { passed: 0, failed: 0 }
+try {
+  await waitUp()
+  const files = readdirSync(join(here, 'tests'))
+    .filter((f) => f.endsWith('.test.ts') && (!filter || f.includes(filter)))
+    .map((f) => join(here, 'tests', f))
+  const tap = join(dataDir, 'e2e.tap')
+  code = await new Promise((resolve) => {
+    const t = spawn(
+      process.execPath,
+      ['--import', 'tsx', '--test', '--test-concurrency=1',
+        '--test-reporter=spec', '--test-reporter-destination=stdout',
+        '--test-reporter=tap', `--test-reporter-destination=${tap}`, ...files],
+      {
+        cwd: root,
+        stdio: 'inherit',
+        env: { ...process.env, E2E_BASE_URL: `http://127.0.0.1:${port}`, E2E_PASSWORD: password, E2E_DATA_DIR: dataDir },
+      },
+    )
+    t.on('exit', (c) => resolve(c ?? 1))
+  })
+  const text = (await import('node:fs')).readFileSync(tap, 'utf8')
+  const num = (k) => Number((text.match(new RegExp(`^# ${k} (\\d+)`, 'm')) ?? [])[1] ?? 0)
+  counts = { passed: num('pass'), failed: num('fail') + num('cancelled') }
+} finally {
+  server.kill('SIGTERM')
+  if (code !== 0 && serverLog) console.error(serverLog.split('\n').slice(-40).join('\n'))
+  if (jsonOut) writeFileSync(jsonOut, JSON.stringify(counts))
+  setTimeout(() => rmSync(dataDir, { recursive: true, force: true }), 500).unref()
+}
+process.exit(code)

@@ -1,0 +1,72 @@
+// Shared set-up of the browser tests: one Chromium, a phone-sized page per test.
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { mkdirSync } from 'node:fs'
+import { join, dirname } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+export const baseUrl = process.env.E2E_BASE_URL ?? 'http://127.0.0.1:8080'
+export const password = process.env.E2E_PASSWORD ?? ''
+export const appUrl = `${baseUrl}/h5/`
+const shots = join(dirname(fileURLToPath(import.meta.url)), 'screenshots')
+
+let browser: Browser | null = null
+
+export async function openBrowser(): Promise<Browser> {
+  browser ??= await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH || 'chromium',
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  })
+  return browser
+}
+
+export async function closeBrowser(): Promise<void> {
+  await browser?.close()
+  browser = null
+}
+
+export interface PhoneOptions {
+  /** the system name the app sees: "android", "ios" or "web" */
+  system?: 'android' | 'ios' | 'web'
+  /** values put in the app's storage before it starts (keys as the app names them) */
+  storage?: Record<string, unknown>
+}
+
+/** A new phone-sized page with its own storage. */
+export async function phone(opts: PhoneOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
+  const b = await openBrowser()
+  const context = await b.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  })
+  await context.addInitScript(
+    ({ system, storage }) => {
+      if (sessionStorage.getItem('merivox:e2e-init')) return
+      sessionStorage.setItem('merivox:e2e-init', '1')
+      if (system) localStorage.setItem('merivox:system', JSON.stringify({ platform: system }))
+      for (const [k, v] of Object.entries(storage ?? {})) localStorage.setItem(`merivox:${k}`, JSON.stringify(v))
+    },
+    { system: opts.system, storage: opts.storage },
+  )
+  const page = await context.newPage()
+  return { context, page }
+}
+
+export async function shot(page: Page, name: string): Promise<void> {
+  mkdirSync(shots, { recursive: true })
+  await page.screenshot({ path: join(shots, `${name}.png`) })
+}
+
+/** Signs in through the API and gives the reply's user record, as the app would store it. */
+export async function apiLogin(account: string): Promise<Record<string, unknown>> {
+  const r = await fetch(`${baseUrl}/accountapi/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ account, password }),
+  })
+  const body = (await r.json()) as { code: number; content: Record<string, unknown> }
+  if (body.code !== 200) throw new Error(`sign-in of ${account} failed: ${JSON.stringify(body)}`)
+  return body.content
+}

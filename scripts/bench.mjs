@@ -1,0 +1,109 @@
+// npm run bench: the figures the budgets are judged by.
+//  - the home tab's initial JavaScript and CSS (gzip) from the production build;
+//  - the throughput of a seeded endpoint against a bare Fastify route in the same run.
+import { readFileSync, readdirSync } from 'node:fs'
+import { gzipSync } from 'node:zlib'
+import { join } from 'node:path'
+import { spawn } from 'node:child_process'
+import http from 'node:http'
+import { ensureInstalled, run, root } from './lib.mjs'
+
+const BUDGET = { js: 120 * 1024, css: 40 * 1024, ratio: 0.5, p99: 50 }
+const seconds = Number(process.env.BENCH_SECONDS ?? 10)
+
+await ensureInstalled()
+if ((await run('npm', ['run', 'build', '-w', 'app', '--silent'])) !== 0) process.exit(1)
+
+// ---- bundle ---------------------------------------------------------------------------------
+const dist = join(root, 'app', 'dist')
+const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8'))
+const gz = (file) => gzipSync(readFileSync(join(dist, file))).length
+
+// what the home tab needs before it can draw: the entry, its static imports, and the home page
+function closure(keys) {
+  const seen = new Set()
+  const walk = (k) => {
+    if (seen.has(k) || !manifest[k]) return
+    seen.add(k)
+    for (const i of manifest[k].imports ?? []) walk(i)
+  }
+  keys.forEach(walk)
+  return [...seen].map((k) => manifest[k])
+}
+const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry)
+const homeKey = Object.keys(manifest).find((k) => k.endsWith('pages/index-newest/index-newest.vue'))
+const chunks = closure([entryKey, homeKey].filter(Boolean))
+const jsFiles = new Set(chunks.map((c) => c.file))
+const cssFiles = new Set(chunks.flatMap((c) => c.css ?? []))
+const js = [...jsFiles].reduce((n, f) => n + gz(f), 0)
+const css = [...cssFiles].reduce((n, f) => n + gz(f), 0)
+const allJs = readdirSync(join(dist, 'assets')).filter((f) => f.endsWith('.js')).length
+
+const kb = (n) => `${(n / 1024).toFixed(1)} kB`
+const verdict = (ok) => (ok ? 'ok' : 'OVER BUDGET')
+console.log('\nApp bundle (gzip)')
+console.log(`  home tab initial JS   ${kb(js).padStart(9)}  budget ${kb(BUDGET.js)}  ${verdict(js <= BUDGET.js)}`)
+console.log(`  home tab initial CSS  ${kb(css).padStart(9)}  budget ${kb(BUDGET.css)}  ${verdict(css <= BUDGET.css)}`)
+console.log(`  lazily loaded JS chunks: ${allJs - jsFiles.size}`)
+
+// ---- server ---------------------------------------------------------------------------------
+const child = spawn('npx', ['tsx', 'scripts/bench-server.ts'], { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] })
+const info = await new Promise((resolve, reject) => {
+  let buf = ''
+  child.stdout.on('data', (d) => {
+    buf += d
+    const line = buf.split('\n').find((l) => l.startsWith('{'))
+    if (line) resolve(JSON.parse(line))
+  })
+  child.on('exit', () => reject(new Error('bench server exited')))
+})
+
+const agent = new http.Agent({ keepAlive: true, maxSockets: 50 })
+function once(url, headers) {
+  return new Promise((resolve) => {
+    const t0 = process.hrtime.bigint()
+    const req = http.get(url, { agent, headers }, (res) => {
+      let body = ''
+      res.on('data', (d) => (body += d))
+      res.on('end', () => {
+        let ok = res.statusCode === 200
+        try {
+          ok &&= JSON.parse(body).code === 200
+        } catch {
+          ok = false
+        }
+        resolve({ ok, ms: Number(process.hrtime.bigint() - t0) / 1e6 })
+      })
+    })
+    req.on('error', () => resolve({ ok: false, ms: 0 }))
+  })
+}
+
+async function load(url, headers = {}) {
+  for (let i = 0; i < 200; i++) await once(url, headers) // warm up
+  const lat = []
+  let errors = 0
+  const end = Date.now() + seconds * 1000
+  await Promise.all(
+    Array.from({ length: 50 }, async () => {
+      while (Date.now() < end) {
+        const r = await once(url, headers)
+        if (r.ok) lat.push(r.ms)
+        else errors++
+      }
+    }),
+  )
+  lat.sort((a, b) => a - b)
+  return { rps: lat.length / seconds, p99: lat[Math.floor(lat.length * 0.99)] ?? 0, errors }
+}
+
+const bare = await load(info.bare)
+const real = await load(info.endpoint, { token: info.token })
+child.kill()
+agent.destroy()
+const ratio = real.rps / bare.rps
+console.log(`\nServer (50 connections, ${seconds} s each)`)
+console.log(`  bare Fastify route           ${bare.rps.toFixed(0).padStart(7)} req/s  p99 ${bare.p99.toFixed(1)} ms`)
+console.log(`  ${info.name.padEnd(28)} ${real.rps.toFixed(0).padStart(7)} req/s  p99 ${real.p99.toFixed(1)} ms  errors ${real.errors}`)
+console.log(`  ratio ${ratio.toFixed(2)}  budget ≥ ${BUDGET.ratio}  ${verdict(ratio >= BUDGET.ratio)}`)
+console.log(`  p99 ${real.p99.toFixed(1)} ms  budget < ${BUDGET.p99} ms  ${verdict(real.p99 < BUDGET.p99 && real.errors === 0)}`)

@@ -1,0 +1,32 @@
+// Small helpers shared by the start, test and bench scripts (node built-ins only, so they run
+// before the first install).
+import { spawn, spawnSync } from 'node:child_process'
+import { existsSync } from 'node:fs'
+import { join, dirname } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+export const root = join(dirname(fileURLToPath(import.meta.url)), '..')
+
+export function run(cmd, args, opts = {}) {
+  return new Promise((resolve) => {
+    const child = spawn(cmd, args, { cwd: root, stdio: 'inherit', ...opts })
+    child.on('exit', (code, signal) => resolve(code ?? (signal ? 1 : 0)))
+  })
+}
+
+export async function ensureInstalled() {
+  if (existsSync(join(root, 'node_modules', '.package-lock.json'))) return
+  console.log('> installing dependencies (first run)')
+  const code = await run('npm', ['ci', '--no-audit', '--no-fund'])
+  if (code !== 0) throw new Error('npm ci failed')
+}
+
+export function findChromium() {
+  if (process.env.CHROMIUM_PATH && existsSync(process.env.CHROMIUM_PATH)) return process.env.CHROMIUM_PATH
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    const r = spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' })
+    const p = r.stdout.trim()
+    if (r.status === 0 && p) return p
+  }
+  return null
+}
