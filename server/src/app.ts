@@ -1,0 +1,99 @@
+import Fastify, { type FastifyInstance } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import type { Config } from './config.ts'
+import { openDb, type Db } from './db/index.ts'
+import { loggerOptions } from './log.ts'
+import authPlugin from './plugins/app/auth.ts'
+import countersPlugin from './plugins/app/counters.ts'
+import dbPlugin from './plugins/app/db.ts'
+import envelopePlugin from './plugins/app/envelope.ts'
+import paramsPlugin from './plugins/app/params.ts'
+import passwordsPlugin from './plugins/app/passwords.ts'
+import sessionsPlugin from './plugins/app/sessions.ts'
+import corsPlugin from './plugins/external/cors.ts'
+import formbodyPlugin from './plugins/external/formbody.ts'
+import helmetPlugin from './plugins/external/helmet.ts'
+import multipartPlugin from './plugins/external/multipart.ts'
+import rateLimitPlugin from './plugins/external/rate-limit.ts'
+import staticPlugin from './plugins/external/static.ts'
+import websocketPlugin from './plugins/external/websocket.ts'
+import accountsRoutes from './routes/accounts/index.ts'
+import managementRoutes from './routes/management/index.ts'
+import messagingRoutes from './routes/messaging/index.ts'
+import pagesRoutes from './routes/pages/index.ts'
+
+export interface BuildOptions {
+  config: Config
+  /** an open database; without it the app opens (and closes) the edition's own */
+  db?: Db
+  logger?: boolean | Record<string, unknown>
+}
+
+/** The edition's own database: its SQLite file, or its schema in PostgreSQL. */
+export function openEditionDb(config: Config): Db {
+  if (config.databaseUrl) {
+    return openDb({ databaseUrl: config.databaseUrl, schema: `edition${config.edition}` })
+  }
+  return openDb({ file: `${config.dataDir}/merivox-${config.edition}.db` })
+}
+
+function baseServer(logger: BuildOptions['logger']) {
+  return Fastify({
+    logger: loggerOptions(logger ?? false),
+    routerOptions: { caseSensitive: false },
+    trustProxy: false,
+  }).withTypeProvider<TypeBoxTypeProvider>()
+}
+
+export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
+  const { config } = opts
+  const app = baseServer(opts.logger)
+  app.decorate('config', config)
+
+  // third-party plugins
+  await app.register(helmetPlugin, { appOrigins: config.corsOrigins })
+  await app.register(corsPlugin, { origins: config.corsOrigins })
+  await app.register(rateLimitPlugin, { max: config.rateLimitMax })
+  await app.register(formbodyPlugin)
+  await app.register(multipartPlugin)
+  await app.register(websocketPlugin)
+
+  // the app's own services, before any route so that every route gets their hooks
+  await app.register(dbPlugin, { db: opts.db ?? openEditionDb(config), owned: !opts.db })
+  await app.register(envelopePlugin)
+  await app.register(paramsPlugin)
+  await app.register(passwordsPlugin)
+  await app.register(sessionsPlugin, { pepper: config.secrets.sessionPepper })
+  await app.register(authPlugin)
+  await app.register(countersPlugin)
+
+  // files, then endpoints by domain
+  await app.register(staticPlugin, config)
+  await app.register(accountsRoutes, { latestVersion: config.appLatestVersion })
+  await app.register(managementRoutes)
+  await app.register(messagingRoutes)
+  await app.register(pagesRoutes, { staticDir: config.staticDir })
+
+  return app
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    config: Config
+  }
+}
+
+/** A bare Fastify route with a reply the size of a list page, the bench's yardstick. */
+export function buildBareApp(): FastifyInstance {
+  const app = Fastify({ logger: false })
+  const rows = Array.from({ length: 10 }, (_, i) => ({
+    Id: i + 1,
+    Title: `新型高效光伏组件封装技术${i + 1}`,
+    AreaName: '高新技术产业开发区',
+    CreateTime: '2025-06-01 08:00',
+    ViewCount: 100 + i,
+    Picture: `Uploads\\Resource\\2025\\06\\${i + 1}.jpg`,
+  }))
+  app.get('/bare', async () => ({ code: 200, msg: '', content: rows, total: 10 }))
+  return app
+}

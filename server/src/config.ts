@@ -1,0 +1,77 @@
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { loadSecrets, type Secrets } from './secrets.ts'
+
+const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
+const serverRoot = path.join(repoRoot, 'server')
+
+/** Edition numbers with a server of their own; Drennet (1) is served by the main server (0). */
+export const SERVER_EDITIONS = [0, 2, 3, 4, 5] as const
+export type Edition = 0 | 1 | 2 | 3 | 4 | 5
+
+export const EDITION_NAMES: Record<Edition, string> = {
+  0: 'Merivox',
+  1: 'Drennet',
+  2: 'Olbrin',
+  3: 'Tassin',
+  4: 'Velmora',
+  5: 'Corvel',
+}
+
+export interface Config {
+  edition: Edition
+  port: number
+  host: string
+  dataDir: string
+  databaseUrl?: string
+  appDist: string
+  staticDir: string
+  uploadsDir: string
+  appLatestVersion: string
+  corsOrigins: string[]
+  rateLimitMax: number
+  secrets: Secrets
+}
+
+function intSetting(value: string | undefined, fallback: number, name: string): number {
+  if (value === undefined || value === '') return fallback
+  const n = Number(value)
+  if (!Number.isInteger(n) || n < 0) throw new Error(`${name} must be a non-negative integer`)
+  return n
+}
+
+/** The app's origins: every server's own, plus the native shells. */
+export function defaultCorsOrigins(port: number): string[] {
+  const origins = ['capacitor://localhost', 'http://localhost', 'https://localhost']
+  for (let n = 0; n <= 5; n++) {
+    origins.push(`http://127.0.0.1:${port + n}`, `http://localhost:${port + n}`)
+  }
+  return origins
+}
+
+/** The main server's settings from the environment; secrets are created on first start. */
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
+  const port = intSetting(env.PORT, 8080, 'PORT')
+  const dataDir = path.resolve(env.DATA_DIR || path.join(repoRoot, 'data'))
+  return {
+    edition: 0,
+    port,
+    host: env.HOST || '127.0.0.1',
+    dataDir,
+    databaseUrl: env.DATABASE_URL || undefined,
+    appDist: path.resolve(env.APP_DIST || path.join(repoRoot, 'app/dist')),
+    staticDir: path.join(serverRoot, 'static'),
+    uploadsDir: path.join(dataDir, 'uploads'),
+    appLatestVersion: env.APP_LATEST_VERSION || '3.2.01',
+    corsOrigins: env.CORS_ORIGINS
+      ? env.CORS_ORIGINS.split(',').map((o) => o.trim())
+      : defaultCorsOrigins(port),
+    rateLimitMax: intSetting(env.RATE_LIMIT_MAX, 600, 'RATE_LIMIT_MAX'),
+    secrets: loadSecrets(dataDir, env),
+  }
+}
+
+/** The same settings for an edition's own server, which listens on PORT + edition. */
+export function editionConfig(main: Config, edition: Edition): Config {
+  return { ...main, edition, port: main.port + edition }
+}

@@ -1,0 +1,59 @@
+import Sqlite from 'better-sqlite3'
+import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, sql } from 'kysely'
+import pg from 'pg'
+import type { Database } from './types.ts'
+
+export type Db = Kysely<Database>
+export type Dialect = 'sqlite' | 'postgres'
+
+export interface DbOptions {
+  /** a PostgreSQL URL; without it the database is the SQLite file */
+  databaseUrl?: string
+  /** the PostgreSQL schema that holds this database's tables */
+  schema?: string
+  /** SQLite file path, or ':memory:' */
+  file?: string
+}
+
+const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/
+
+function assertSchemaName(name: string): string {
+  if (!SCHEMA_NAME.test(name)) throw new Error(`invalid schema name: ${name}`)
+  return name
+}
+
+export function openDb(opts: DbOptions): Db {
+  if (opts.databaseUrl) {
+    const schema = assertSchemaName(opts.schema ?? 'public')
+    const pool = new pg.Pool({
+      connectionString: opts.databaseUrl,
+      options: `-c search_path=${schema}`,
+      max: 10,
+    })
+    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+  }
+  const database = new Sqlite(opts.file ?? ':memory:')
+  database.pragma('journal_mode = WAL')
+  database.pragma('foreign_keys = ON')
+  database.pragma('busy_timeout = 5000')
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database }) })
+}
+
+export function dialectOf(db: Kysely<any>): Dialect {
+  return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite'
+}
+
+/** PostgreSQL needs the schema before anything can be created in it. */
+export async function ensureSchema(db: Kysely<any>, schema: string): Promise<void> {
+  if (dialectOf(db) !== 'postgres') return
+  await sql`create schema if not exists ${sql.id(assertSchemaName(schema))}`.execute(db)
+}
+
+/** `count(*)` comes back as a bigint text from PostgreSQL. */
+export function toCount(row: { n: number | string | bigint } | undefined): number {
+  return row ? Number(row.n) : 0
+}
+
+export function nowIso(date: Date = new Date()): string {
+  return date.toISOString()
+}

@@ -1,0 +1,11 @@
+import type { Kysely } from 'kysely'
+import * as foundation from './0001-foundation.ts'
+
+export interface Migration {
+  up(db: Kysely<any>): Promise<void>
+}
+
+/** Every migration in order of application; a later domain appends its own file here. */
+export const migrations: Record<string, Migration> = {
+  '0001-foundation': foundation,
+}

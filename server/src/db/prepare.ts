@@ -1,0 +1,25 @@
+import type { Config } from '../config.ts'
+import { hashPassword } from '../plugins/app/passwords.ts'
+import { ensureSchema, type Db } from './index.ts'
+import { migrate } from './migrate.ts'
+import { hasAccounts, seed } from './seed.ts'
+
+export interface PrepareOptions {
+  edition: Config['edition']
+  demoPassword: string
+  /** PostgreSQL only: the schema that holds this database */
+  schema?: string
+}
+
+/** Brings the schema up to date and seeds a database that has no accounts yet. */
+export async function prepareDatabase(db: Db, opts: PrepareOptions): Promise<{ seeded: boolean }> {
+  if (opts.schema) await ensureSchema(db, opts.schema)
+  await migrate(db)
+  // hashing costs a moment, so only when the seed will run
+  if (await hasAccounts(db)) return { seeded: false }
+  const seeded = await seed(db, {
+    edition: opts.edition,
+    passwordHash: await hashPassword(opts.demoPassword),
+  })
+  return { seeded }
+}

@@ -1,0 +1,44 @@
+import type { Edition } from '../config.ts'
+import type { Db } from './index.ts'
+import { noticesSeed } from './seed/notices.ts'
+import { prng, type SeedModule } from './seed/context.ts'
+import { roleApplicationsSeed } from './seed/role-applications.ts'
+import { usersSeed } from './seed/users.ts'
+
+/** In order: later modules look up the accounts that earlier ones made. */
+export const seedModules: SeedModule[] = [usersSeed, roleApplicationsSeed, noticesSeed]
+
+const SEED = 20250601
+
+export interface SeedOptions {
+  edition: Edition
+  passwordHash: string
+}
+
+export async function hasAccounts(db: Db): Promise<boolean> {
+  return !!(await db.selectFrom('users').select('id').limit(1).executeTakeFirst())
+}
+
+/** Fills an empty database; a database that already has accounts is left as it is. */
+export async function seed(db: Db, opts: SeedOptions): Promise<boolean> {
+  if (await hasAccounts(db)) return false
+  await db.transaction().execute(async (trx) => {
+    const ctx = {
+      db: trx,
+      edition: opts.edition,
+      passwordHash: opts.passwordHash,
+      users: new Map(),
+    }
+    for (const mod of seedModules) {
+      // each module draws from its own stream, so adding one never shifts the others' rows
+      await mod.run({ ...ctx, random: prng(SEED + hash(mod.name)) })
+    }
+  })
+  return true
+}
+
+function hash(text: string): number {
+  let h = 0
+  for (const ch of text) h = (Math.imul(h, 31) + ch.charCodeAt(0)) | 0
+  return h
+}

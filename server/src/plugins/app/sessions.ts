@@ -1,0 +1,98 @@
+import { createHmac, randomBytes } from 'node:crypto'
+import fp from 'fastify-plugin'
+import type { Db } from '../../db/index.ts'
+import type { SessionUser } from '../../db/types.ts'
+
+const DAY = 86_400_000
+export const SESSION_DAYS = 30
+/** Sliding expiry, written at most once a day per session. */
+const RENEW_AFTER = DAY
+
+export interface Sessions {
+  /** Opens a session and returns its token; only its keyed hash is stored. */
+  create(userId: number): Promise<string>
+  /** The user behind a live token, or null for a missing, unknown or expired one. */
+  resolve(token: string): Promise<SessionUser | null>
+  end(token: string): Promise<void>
+  endAll(userId: number): Promise<void>
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    sessions: Sessions
+  }
+}
+
+const USER_COLUMNS = [
+  'users.id',
+  'users.account',
+  'users.nickname',
+  'users.portrait',
+  'users.role_type',
+  'users.role_name',
+  'users.phone',
+  'users.email',
+  'users.created_at',
+] as const
+
+export function createSessions(db: Db, pepper: string, now: () => number = Date.now): Sessions {
+  const digest = (token: string) => createHmac('sha256', pepper).update(token).digest('base64url')
+
+  return {
+    async create(userId) {
+      const token = randomBytes(32).toString('base64url')
+      const at = now()
+      await db
+        .insertInto('sessions')
+        .values({
+          token_hash: digest(token),
+          user_id: userId,
+          created_at: new Date(at).toISOString(),
+          expires_at: new Date(at + SESSION_DAYS * DAY).toISOString(),
+        })
+        .execute()
+      return token
+    },
+
+    async resolve(token) {
+      if (!token) return null
+      const at = now()
+      const row = await db
+        .selectFrom('sessions')
+        .innerJoin('users', 'users.id', 'sessions.user_id')
+        .select([...USER_COLUMNS, 'sessions.id as session_id', 'sessions.expires_at'])
+        .where('sessions.token_hash', '=', digest(token))
+        .executeTakeFirst()
+      if (!row) return null
+      const expires = Date.parse(row.expires_at)
+      if (expires <= at) {
+        await db.deleteFrom('sessions').where('id', '=', row.session_id).execute()
+        return null
+      }
+      if (expires - at < SESSION_DAYS * DAY - RENEW_AFTER) {
+        await db
+          .updateTable('sessions')
+          .set({ expires_at: new Date(at + SESSION_DAYS * DAY).toISOString() })
+          .where('id', '=', row.session_id)
+          .execute()
+      }
+      const { session_id: _id, expires_at: _expires, ...user } = row
+      return user
+    },
+
+    async end(token) {
+      await db.deleteFrom('sessions').where('token_hash', '=', digest(token)).execute()
+    },
+
+    async endAll(userId) {
+      await db.deleteFrom('sessions').where('user_id', '=', userId).execute()
+    },
+  }
+}
+
+export default fp(
+  async (app, opts: { pepper: string }) => {
+    app.decorate('sessions', createSessions(app.db, opts.pepper))
+  },
+  { name: 'sessions', dependencies: ['db'] },
+)

@@ -1,0 +1,49 @@
+import helmet from '@fastify/helmet'
+import fp from 'fastify-plugin'
+
+export interface HelmetOptions {
+  /** the other servers the app at /h5/ talks to (the regional editions, the native shells) */
+  appOrigins: string[]
+}
+
+function websocketOrigin(origin: string): string | null {
+  if (origin.startsWith('http://')) return 'ws://' + origin.slice(7)
+  if (origin.startsWith('https://')) return 'wss://' + origin.slice(8)
+  return null
+}
+
+export default fp<HelmetOptions>(
+  async (app, opts) => {
+    const httpOrigins = opts.appOrigins.filter((o) => /^https?:\/\//.test(o))
+    const wsOrigins = httpOrigins.map(websocketOrigin).filter((o): o is string => o !== null)
+    await app.register(helmet, {
+      contentSecurityPolicy: {
+        useDefaults: false,
+        directives: {
+          defaultSrc: ["'self'"],
+          baseUri: ["'self'"],
+          scriptSrc: ["'self'"],
+          // Vue and Vant write inline style attributes
+          styleSrc: ["'self'", "'unsafe-inline'"],
+          imgSrc: ["'self'", 'data:', 'blob:', ...httpOrigins],
+          mediaSrc: ["'self'", 'blob:', ...httpOrigins],
+          fontSrc: ["'self'", 'data:'],
+          connectSrc: ["'self'", ...httpOrigins, ...wsOrigins],
+          // the agreements page shows the server's own pages in a frame
+          frameSrc: ["'self'", ...httpOrigins],
+          frameAncestors: ["'self'", ...opts.appOrigins],
+          objectSrc: ["'none'"],
+          formAction: ["'self'"],
+        },
+      },
+      // served over plain http on 127.0.0.1; TLS belongs to the proxy in front
+      strictTransportSecurity: false,
+      // framing is decided by frame-ancestors above
+      frameguard: false,
+      // the native shells load pictures and uploads from this server
+      crossOriginResourcePolicy: { policy: 'cross-origin' },
+      crossOriginEmbedderPolicy: false,
+    })
+  },
+  { name: 'external-helmet' },
+)

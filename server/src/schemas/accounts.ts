@@ -1,0 +1,4 @@
+import { Type } from 'typebox'
+import { Envelope } from './common.ts'
+
+export const AppVersionReply = Envelope(Type.String())

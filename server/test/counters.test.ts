@@ -1,0 +1,139 @@
+import type { FastifyInstance } from 'fastify'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { SessionUser } from '../src/db/types.ts'
+import { createCounters } from '../src/plugins/app/counters.ts'
+import { COUNTER_NAMES, type ManageCounts } from '../src/schemas/management.ts'
+import { build, call, loginAs } from './helpers.ts'
+
+const ORDER = [
+  'ExpertApplyCount',
+  'ThirdPartyApplyCount',
+  'EnterpriseApplyCount',
+  'ExpertIdentifiedCount',
+  'ThirdPartyIdentifiedCount',
+  'EnterpriseIdentifiedCount',
+  'TransferUnionItemCount',
+  'AbutmentItemCount',
+  'AppointItemCount',
+  'ContentItemCount',
+  'ZixunItemCount',
+  'BarPostCount',
+  'ConsultCount',
+  'ScoreCount',
+  'TechnologyAchievementCount',
+  'ExpertResourceCount',
+  'ExpertTeamCount',
+  'UniversityResourceCount',
+  'SkillRequirementCount',
+  'EnterpriseResourceCount',
+  'TechnologyServiceCount',
+  'SystemNoticeItemCount',
+  'InteractiveNoticeItemCount',
+  'ResourceNoticeItemCount',
+]
+
+const zero = Object.fromEntries(ORDER.map((n) => [n, 0]))
+const applications = {
+  ExpertApplyCount: 2,
+  ThirdPartyApplyCount: 2,
+  EnterpriseApplyCount: 2,
+  ExpertIdentifiedCount: 2,
+  ThirdPartyIdentifiedCount: 1,
+  EnterpriseIdentifiedCount: 1,
+}
+
+describe('the management counters', () => {
+  let app: FastifyInstance
+  beforeAll(async () => {
+    app = await build()
+  })
+  afterAll(() => app.close())
+
+  async function countsOf(account: string): Promise<ManageCounts> {
+    const token = await loginAs(app, account)
+    const reply = await call<ManageCounts[]>(app, {
+      method: 'GET',
+      url: '/manageApi/ManageCenterAPI',
+      query: { AppToken: token },
+    })
+    expect(reply.code).toBe(200)
+    expect(reply.content).toHaveLength(1)
+    return reply.content[0]
+  }
+
+  it('holds the 24 counts in their fixed order', async () => {
+    expect(Object.keys(await countsOf('common'))).toEqual(ORDER)
+    expect([...COUNTER_NAMES]).toEqual(ORDER)
+  })
+
+  it.each([
+    ['superadministrator', applications],
+    ['admintest', applications],
+    ['university', { ExpertApplyCount: 2, ExpertIdentifiedCount: 2 }],
+    ['institution', { EnterpriseApplyCount: 2, EnterpriseIdentifiedCount: 1 }],
+  ])('gives %s the applications it reviews', async (account, expected) => {
+    expect(await countsOf(account)).toEqual({ ...zero, ...expected })
+  })
+
+  it.each([
+    [
+      'common',
+      { SystemNoticeItemCount: 2, InteractiveNoticeItemCount: 2, ResourceNoticeItemCount: 1 },
+    ],
+    ['expert', { SystemNoticeItemCount: 1, InteractiveNoticeItemCount: 1 }],
+    ['test', {}],
+  ])('gives %s only its own unread notices', async (account, expected) => {
+    expect(await countsOf(account)).toEqual({ ...zero, ...expected })
+  })
+
+  it('follows the data: a handled application and a read notice drop out', async () => {
+    await app.db
+      .updateTable('role_applications')
+      .set({ status: 'approved' })
+      .where('kind', '=', 'identify')
+      .where('role_type', '=', 'ThirdParty')
+      .execute()
+    const common = await app.db
+      .selectFrom('users')
+      .select('id')
+      .where('account', '=', 'common')
+      .executeTakeFirstOrThrow()
+    await app.db
+      .updateTable('notices')
+      .set({ is_read: 1 })
+      .where('user_id', '=', common.id)
+      .where('category', '=', 'resource')
+      .execute()
+    expect((await countsOf('superadministrator')).ThirdPartyIdentifiedCount).toBe(0)
+    expect((await countsOf('common')).ResourceNoticeItemCount).toBe(0)
+  })
+})
+
+describe('the counter registry', () => {
+  const user = (role_type: string) => ({ id: 1, role_type }) as SessionUser
+  const db = {} as never
+
+  it('counts what a later module registers, by scope', async () => {
+    const counters = createCounters(db)
+    counters.register('AbutmentItemCount', 'own', async () => 4)
+    counters.register('ConsultCount', 'own', async () => 1)
+    counters.register('ConsultCount', 'admin', async () => 9)
+    counters.register('ScoreCount', 'admin', async () => 7)
+    expect(await counters.compute(user('Expert'))).toMatchObject({
+      AbutmentItemCount: 4,
+      ConsultCount: 1,
+      ScoreCount: 0,
+    })
+    expect(await counters.compute(user('SuperAdministrator'))).toMatchObject({
+      AbutmentItemCount: 4,
+      ConsultCount: 9,
+      ScoreCount: 7,
+    })
+  })
+
+  it('refuses the same counter twice', () => {
+    const counters = createCounters(db)
+    counters.register('ScoreCount', 'admin', async () => 1)
+    expect(() => counters.register('ScoreCount', 'admin', async () => 2)).toThrow(/twice/)
+  })
+})

@@ -1,0 +1,84 @@
+import { describe, expect, it } from 'vitest'
+import type { Db } from '../src/db/index.ts'
+import { prepareDatabase } from '../src/db/prepare.ts'
+import { verifyPassword } from '../src/plugins/app/passwords.ts'
+import { ROLE_TYPES } from '../src/lib/roles.ts'
+import { TEST_PASSWORD, freshDb } from './helpers.ts'
+
+const TABLES = ['users', 'role_applications', 'notices'] as const
+
+async function snapshot(db: Db, withHashes = true) {
+  const out: Record<string, unknown[]> = {}
+  for (const table of TABLES) {
+    const rows = await db.selectFrom(table).selectAll().orderBy('id').execute()
+    out[table] = rows.map((r) => {
+      if (withHashes || !('password_hash' in r)) return r
+      const { password_hash: _hash, ...rest } = r
+      return rest
+    })
+  }
+  return out
+}
+
+async function withFreshDb<T>(fn: (db: Db, schema?: string) => Promise<T>): Promise<T> {
+  const { db, schema, drop } = freshDb()
+  try {
+    return await fn(db, schema)
+  } finally {
+    await drop()
+    await db.destroy()
+  }
+}
+
+describe('migrations and seed', () => {
+  it('run twice on one database and leave the same rows', async () => {
+    await withFreshDb(async (db, schema) => {
+      const opts = { edition: 0 as const, demoPassword: TEST_PASSWORD, schema }
+      expect(await prepareDatabase(db, opts)).toEqual({ seeded: true })
+      const first = await snapshot(db)
+      expect(await prepareDatabase(db, opts)).toEqual({ seeded: false })
+      expect(await snapshot(db)).toEqual(first)
+    })
+  })
+
+  it('make the same rows on every fresh database', async () => {
+    const seedOnce = () =>
+      withFreshDb(async (db, schema) => {
+        await prepareDatabase(db, { edition: 3, demoPassword: TEST_PASSWORD, schema })
+        return snapshot(db, false)
+      })
+    const [a, b] = [await seedOnce(), await seedOnce()]
+    expect(a).toEqual(b)
+    expect(a.users.length).toBeGreaterThan(ROLE_TYPES.length)
+  })
+
+  it('make one account per role type, all with the demo password', async () => {
+    await withFreshDb(async (db, schema) => {
+      await prepareDatabase(db, { edition: 0, demoPassword: TEST_PASSWORD, schema })
+      const users = await db.selectFrom('users').selectAll().orderBy('id').execute()
+      for (const role of ROLE_TYPES) {
+        const user = users.find((u) => u.account === role.toLowerCase())
+        expect(user, role).toMatchObject({ role_type: role })
+        expect(user!.role_name).toMatch(/\p{Script=Han}/u)
+        expect(user!.phone).toMatch(/^138\d{8}$/)
+      }
+      expect(await verifyPassword(TEST_PASSWORD, users[0].password_hash)).toBe(true)
+    })
+  })
+
+  it('names a regional edition after its region', async () => {
+    const enterpriseOf = (edition: 0 | 2) =>
+      withFreshDb(async (db, schema) => {
+        await prepareDatabase(db, { edition, demoPassword: TEST_PASSWORD, schema })
+        return (
+          await db
+            .selectFrom('users')
+            .select('nickname')
+            .where('account', '=', 'enterprise')
+            .executeTakeFirstOrThrow()
+        ).nickname
+      })
+    expect(await enterpriseOf(2)).toContain('Olbrin')
+    expect(await enterpriseOf(0)).not.toContain('Olbrin')
+  })
+})

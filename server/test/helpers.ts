@@ -1,0 +1,121 @@
+import { randomBytes } from 'node:crypto'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import type { FastifyInstance, FastifyPluginAsync, InjectOptions } from 'fastify'
+import { sql } from 'kysely'
+import { buildApp } from '../src/app.ts'
+import { defaultCorsOrigins, type Config, type Edition } from '../src/config.ts'
+import { openDb, type Db } from '../src/db/index.ts'
+import { prepareDatabase } from '../src/db/prepare.ts'
+import type { Envelope } from '../src/lib/envelope.ts'
+
+export const TEST_PASSWORD = 'demo-pass-for-tests'
+const pgUrl = process.env.TEST_DATABASE_URL
+
+export function testConfig(overrides: Partial<Config> = {}): Config {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'merivox-test-'))
+  return {
+    edition: 0,
+    port: 8080,
+    host: '127.0.0.1',
+    dataDir,
+    appDist: path.join(dataDir, 'dist'),
+    staticDir: path.resolve(import.meta.dirname, '../static'),
+    uploadsDir: path.join(dataDir, 'uploads'),
+    appLatestVersion: '3.2.01',
+    corsOrigins: defaultCorsOrigins(8080),
+    rateLimitMax: 600,
+    secrets: {
+      sessionPepper: randomBytes(32).toString('base64url'),
+      imSigningKey: randomBytes(32).toString('base64url'),
+      demoPassword: TEST_PASSWORD,
+      demoPasswordGenerated: false,
+    },
+    ...overrides,
+  }
+}
+
+export interface TestDb {
+  db: Db
+  schema?: string
+  drop(): Promise<void>
+}
+
+/** A fresh empty database: in memory, or a schema of its own under TEST_DATABASE_URL. */
+export function freshDb(): TestDb {
+  if (!pgUrl) return { db: openDb({ file: ':memory:' }), drop: async () => {} }
+  const schema = `test_${randomBytes(6).toString('hex')}`
+  const db = openDb({ databaseUrl: pgUrl, schema })
+  return {
+    db,
+    schema,
+    drop: async () => {
+      await sql`drop schema if exists ${sql.id(schema)} cascade`.execute(db)
+    },
+  }
+}
+
+export interface BuildOptions {
+  config?: Partial<Config>
+  logger?: boolean | Record<string, unknown>
+  edition?: Edition
+  /** extra routes for a test, registered before the app is ready */
+  routes?: FastifyPluginAsync
+}
+
+/** The app on a fresh migrated and seeded database, logger off unless asked. */
+export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
+  const edition = opts.edition ?? 0
+  const config = testConfig({ edition, ...opts.config })
+  const { db, schema, drop } = freshDb()
+  const cleanUp = async () => {
+    await drop()
+    await db.destroy()
+    fs.rmSync(config.dataDir, { recursive: true, force: true })
+  }
+  try {
+    await prepareDatabase(db, { edition, demoPassword: TEST_PASSWORD, schema })
+    const app = await buildApp({ config, db, logger: opts.logger ?? false })
+    if (opts.routes) await app.register(opts.routes)
+    app.addHook('onClose', cleanUp)
+    await app.ready()
+    return app
+  } catch (err) {
+    await cleanUp()
+    throw err
+  }
+}
+
+/** Signs in as a seeded account without the sign-in route: a session made directly. */
+export async function loginAs(app: FastifyInstance, account: string): Promise<string> {
+  const user = await app.db
+    .selectFrom('users')
+    .select('id')
+    .where('account', '=', account)
+    .executeTakeFirstOrThrow()
+  return app.sessions.create(user.id)
+}
+
+/** Calls the app and reads the envelope. */
+export async function call<T = unknown>(
+  app: FastifyInstance,
+  opts: InjectOptions,
+): Promise<Envelope<T> & { status: number }> {
+  const res = await app.inject(opts)
+  return { status: res.statusCode, ...(res.json() as Envelope<T>) }
+}
+
+/** A form-encoded POST, as the app sends it. */
+export function form(
+  url: string,
+  params: Record<string, string>,
+  headers: Record<string, string> = {},
+) {
+  return {
+    method: 'POST' as const,
+    url,
+    headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8', ...headers },
+    payload: new URLSearchParams(params).toString(),
+  }
+}

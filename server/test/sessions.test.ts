@@ -1,0 +1,102 @@
+import type { FastifyInstance } from 'fastify'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { hashPassword, verifyPassword } from '../src/plugins/app/passwords.ts'
+import { build, call, form, loginAs } from './helpers.ts'
+
+const COUNTERS = '/manageApi/ManageCenterAPI'
+const SIGNED_OUT = { code: 403, msg: '登录已过期,请重新登录', content: null }
+
+describe('sessions', () => {
+  let app: FastifyInstance
+  let token: string
+  beforeAll(async () => {
+    app = await build()
+    token = await loginAs(app, 'expert')
+  })
+  afterAll(() => app.close())
+
+  it.each([
+    ['the token header', () => ({ method: 'GET' as const, url: COUNTERS, headers: { token } })],
+    [
+      'AppToken in the query',
+      () => ({ method: 'GET' as const, url: `${COUNTERS}?AppToken=${token}` }),
+    ],
+    [
+      'Apptoken in the query',
+      () => ({ method: 'GET' as const, url: `${COUNTERS}?Apptoken=${token}` }),
+    ],
+    ['AppToken in a form', () => form(COUNTERS, { AppToken: token })],
+  ])('accept %s', async (_how, request) => {
+    expect(await call(app, request())).toMatchObject({ code: 200 })
+  })
+
+  it.each([
+    ['no token', {}],
+    ['an unknown token', { headers: { token: 'x'.repeat(43) } }],
+    ['an empty AppToken', { query: { AppToken: '' } }],
+  ])('refuse %s with code 403', async (_how, extra) => {
+    expect(await call(app, { method: 'GET', url: COUNTERS, ...extra })).toMatchObject({
+      status: 200,
+      ...SIGNED_OUT,
+    })
+  })
+
+  it('refuse an expired token, and forget it', async () => {
+    await app.db.deleteFrom('sessions').execute()
+    const old = await loginAs(app, 'expert')
+    await app.db.updateTable('sessions').set({ expires_at: '2020-01-01T00:00:00.000Z' }).execute()
+    expect(
+      await call(app, { method: 'GET', url: COUNTERS, headers: { token: old } }),
+    ).toMatchObject(SIGNED_OUT)
+    const left = await app.db.selectFrom('sessions').select('id').execute()
+    expect(left).toHaveLength(0)
+    token = await loginAs(app, 'expert')
+  })
+
+  it('extend a session that is used, up to 30 days from now', async () => {
+    const soon = new Date(Date.now() + 3_600_000).toISOString()
+    await app.db.updateTable('sessions').set({ expires_at: soon }).execute()
+    await call(app, { method: 'GET', url: COUNTERS, headers: { token } })
+    const { expires_at } = await app.db
+      .selectFrom('sessions')
+      .select('expires_at')
+      .executeTakeFirstOrThrow()
+    const days = (Date.parse(expires_at) - Date.now()) / 86_400_000
+    expect(days).toBeGreaterThan(29.9)
+    expect(days).toBeLessThanOrEqual(30)
+  })
+
+  it('store only a keyed hash of the token, and end on request', async () => {
+    const mine = await loginAs(app, 'common')
+    const rows = await app.db.selectFrom('sessions').selectAll().execute()
+    expect(JSON.stringify(rows)).not.toContain(mine)
+    expect(Buffer.from(mine, 'base64url')).toHaveLength(32)
+    await app.sessions.end(mine)
+    expect(await app.sessions.resolve(mine)).toBeNull()
+    expect(await app.sessions.resolve(token)).toMatchObject({ account: 'expert' })
+  })
+
+  it('give handlers the user without the password hash', async () => {
+    const user = await app.sessions.resolve(token)
+    expect(user).toMatchObject({ account: 'expert', role_type: 'Expert' })
+    expect(user).not.toHaveProperty('password_hash')
+  })
+})
+
+describe('passwords', () => {
+  it('verify only the password they were made from', async () => {
+    const stored = await hashPassword('Secret-123')
+    expect(stored).toMatch(/^scrypt\$16384\$8\$1\$/)
+    expect(stored).not.toContain('Secret-123')
+    expect(await verifyPassword('Secret-123', stored)).toBe(true)
+    expect(await verifyPassword('secret-123', stored)).toBe(false)
+    expect(await hashPassword('Secret-123')).not.toBe(stored)
+  })
+
+  it.each(['', 'plain', 'scrypt$1$1$1$$', 'scrypt$0$8$1$c2FsdA$a2V5'])(
+    'refuse a damaged hash %j',
+    async (stored) => {
+      expect(await verifyPassword('anything', stored)).toBe(false)
+    },
+  )
+})

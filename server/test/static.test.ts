@@ -1,0 +1,94 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { build } from './helpers.ts'
+
+const INDEX = '<!doctype html><title>Merivox</title><div id="app"></div>'
+
+describe('files and pages', () => {
+  let app: FastifyInstance
+  let root: string
+
+  beforeAll(async () => {
+    root = fs.mkdtempSync(path.join(os.tmpdir(), 'merivox-static-'))
+    const write = (file: string, text: string) => {
+      fs.mkdirSync(path.dirname(path.join(root, file)), { recursive: true })
+      fs.writeFileSync(path.join(root, file), text)
+    }
+    write('dist/index.html', INDEX)
+    write('dist/assets/index-B4xQz9Ka.js', 'console.log(1)')
+    write('static/app/logo.png', 'png')
+    write('uploads/Avatar/2025/a.jpg', 'jpg')
+    write('uploads/.env', 'SECRET=1')
+    fs.cpSync(
+      path.resolve(import.meta.dirname, '../static/pages'),
+      path.join(root, 'static/pages'),
+      {
+        recursive: true,
+      },
+    )
+    app = await build({
+      config: {
+        appDist: path.join(root, 'dist'),
+        staticDir: path.join(root, 'static'),
+        uploadsDir: path.join(root, 'uploads'),
+      },
+    })
+  })
+  afterAll(async () => {
+    await app.close()
+    fs.rmSync(root, { recursive: true, force: true })
+  })
+
+  const get = (url: string) => app.inject({ method: 'GET', url })
+
+  it.each(['/h5/', '/h5'])('serves the app at %s, never cached', async (url) => {
+    const res = await get(url)
+    expect(res.statusCode).toBe(200)
+    expect(res.body).toBe(INDEX)
+    expect(res.headers['cache-control']).toBe('no-cache')
+    expect(String(res.headers['content-security-policy'])).toContain("script-src 'self'")
+  })
+
+  it('keeps hashed assets for a year, their names in their own case', async () => {
+    const res = await get('/h5/assets/index-B4xQz9Ka.js')
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['cache-control']).toContain('immutable')
+  })
+
+  it.each([
+    ['/h5/assets/missing.js', 404],
+    ['/Uploads/none.jpg', 404],
+    ['/Uploads/.env', 404],
+    ['/Uploads/Avatar/2025/', 403],
+  ])('answers %s with a plain page, no envelope and no listing', async (url, status) => {
+    const res = await get(url)
+    expect(res.statusCode).toBe(status)
+    expect(res.headers['content-type']).toContain('text/html')
+    expect(res.body).not.toMatch(/SECRET|a\.jpg|"code"/)
+  })
+
+  it('serves uploads and the app images', async () => {
+    expect((await get('/Uploads/Avatar/2025/a.jpg')).body).toBe('jpg')
+    expect((await get('/Uploads/App/static/logo.png')).body).toBe('png')
+  })
+
+  it.each([
+    ['/userAgreement.html', 'Merivox用户协议'],
+    ['/privacyAgreement.html', 'Merivox隐私政策'],
+  ])('serves %s as a readable phone page', async (url, title) => {
+    const res = await get(url)
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toContain('text/html')
+    expect(res.body).toContain(`<title>${title}</title>`)
+    expect(res.body).toContain('name="viewport"')
+  })
+
+  it('sends the bare address to the app', async () => {
+    const res = await get('/')
+    expect(res.statusCode).toBe(302)
+    expect(res.headers.location).toBe('/h5/')
+  })
+})
