@@ -16,7 +16,15 @@ export interface TitleBarButton {
 /** Window options of one route (the platform's title bar, pull-down refresh, …). */
 export interface WindowStyle {
   /** false: the page draws its own status-bar spacer and title bar */
-  titleNView?: false | { titleText?: string; titleColor?: string; backgroundColor?: string; autoBackButton?: boolean; buttons?: TitleBarButton[] }
+  titleNView?:
+    | false
+    | {
+        titleText?: string
+        titleColor?: string
+        backgroundColor?: string
+        autoBackButton?: boolean
+        buttons?: TitleBarButton[]
+      }
   navigationBarTitleText?: string
   navigationBarTextStyle?: 'black' | 'white'
   navigationBarBackgroundColor?: string
@@ -63,7 +71,12 @@ export interface AppRegistry {
   globalStyle: WindowStyle
   tabBar: TabBarConfig
   routes: RouteEntry[]
-  networkTimeout: { request: number; connectSocket: number; uploadFile: number; downloadFile: number }
+  networkTimeout: {
+    request: number
+    connectSocket: number
+    uploadFile: number
+    downloadFile: number
+  }
   /** resolves the page component of a route (lazy) */
   loadPage: (path: string) => () => Promise<Component>
 }
@@ -134,6 +147,33 @@ export interface HttpResponse<T = unknown> {
 
 export interface HttpFailure {
   errMsg: string
+}
+
+export interface NetworkStatus {
+  isConnected: boolean
+  networkType: NetworkType
+}
+
+export interface AppVersion {
+  name: string
+  code: number
+}
+
+export interface LoadingOptions {
+  title?: string
+  mask?: boolean
+}
+
+/** what a tap on a platform title-bar button reports to the page */
+export interface TitleBarButtonTap {
+  index: number
+  text: string
+  /** 'share' for the share button, 'button' for the route's own buttons */
+  type: 'button' | 'share'
+}
+
+export interface NativePlugin {
+  quitApp(opts?: Record<string, unknown>): void
 }
 
 export interface UploadRequest {

@@ -1,0 +1,80 @@
+// A small app for tests: two tabs, a detail page with pull-down refresh and a picker page that
+// writes into the page beneath. Every page logs its hooks.
+
+import { defineComponent, h, ref } from 'vue'
+import type { AppRegistry, RouteEntry } from '../types'
+import {
+  getCurrentPages,
+  onHide,
+  onLoad,
+  onNavigationBarButtonTap,
+  onPullDownRefresh,
+  onReachBottom,
+  onShow,
+  onUnload,
+} from '../index'
+
+export const log: string[] = []
+
+function page(name: string) {
+  return defineComponent({
+    setup(_, { expose }) {
+      let tag = name
+      const picked = ref('')
+      onLoad((q) => {
+        if (q.detail) tag = `${name}${q.detail}`
+        log.push(`${tag} load`)
+      })
+      onShow(() => log.push(`${tag} show`))
+      onHide(() => log.push(`${tag} hide`))
+      onUnload(() => log.push(`${tag} unload`))
+      onPullDownRefresh(() => log.push(`${tag} refresh`))
+      onReachBottom(() => log.push(`${tag} bottom`))
+      onNavigationBarButtonTap((t) => log.push(`${tag} tap ${t.type} ${t.index}`))
+      const pick = (value: string) => {
+        const pages = getCurrentPages()
+        pages[pages.length - 2].$vm.picked = value
+      }
+      expose({ picked, pick })
+      return () => h('div', { class: `page-${name}` }, `${name}:${picked.value}`)
+    },
+  })
+}
+
+const routes: RouteEntry[] = [
+  { path: 'pages/home/home', meta: { isTabBar: true, isQuit: true }, style: { titleNView: false } },
+  { path: 'pages/me/me', meta: { isTabBar: true, isQuit: true }, style: { titleNView: false } },
+  {
+    path: 'pages/detail/detail',
+    style: {
+      navigationBarTitleText: '详情',
+      titleNView: { titleColor: '#FFFFFF', buttons: [{ text: '离开', color: '#ff0000' }] },
+      enablePullDownRefresh: true,
+      shareButton: true,
+    },
+  },
+  { path: 'pages/picker/picker', style: { titleNView: false, popGesture: 'none' } },
+]
+
+const tab = (path: string, text: string) => ({
+  pagePath: path,
+  text,
+  iconPath: `static/tabbar/${text}.png`,
+  selectedIconPath: `static/tabbar/${text}-active.png`,
+})
+
+export const registry: AppRegistry = {
+  entryPagePath: 'pages/home/home',
+  globalStyle: { navigationBarTitleText: 'Merivox', navigationBarBackgroundColor: '#0090fe' },
+  tabBar: {
+    color: '#333333',
+    selectedColor: '#0090fe',
+    backgroundColor: '#FFFFFF',
+    borderStyle: 'black',
+    height: '50px',
+    list: [tab('pages/home/home', 'home'), tab('pages/me/me', 'me')],
+  },
+  routes,
+  networkTimeout: { request: 60000, connectSocket: 60000, uploadFile: 60000, downloadFile: 60000 },
+  loadPage: (path) => async () => page(path.split('/')[1]),
+}

@@ -1,0 +1,115 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import {
+  deviceState,
+  getAppVersion,
+  getNetworkType,
+  getSystemInfoSync,
+  onNetworkStatusChange,
+  openURL,
+  quitApp,
+  requireNativePlugin,
+  setBadgeNumber,
+  setSystemInfoOverride,
+  SYSTEM_OVERRIDE_KEY,
+  upx2px,
+} from './index'
+import { restoreBrowserServices } from './services'
+import { resetPlatform } from './testing'
+
+function setNavigator(props: Record<string, unknown>) {
+  for (const [key, value] of Object.entries(props)) {
+    Object.defineProperty(navigator, key, { value, configurable: true })
+  }
+}
+
+beforeEach(() => {
+  resetPlatform()
+  restoreBrowserServices()
+})
+afterEach(() => {
+  vi.unstubAllGlobals()
+  setNavigator({ onLine: true, connection: undefined, setAppBadge: undefined })
+})
+
+describe('system info', () => {
+  it('reads the start override from localStorage; the test override goes on top', () => {
+    // read once, at the first question, as a browser test sets it before the app loads
+    localStorage.setItem(SYSTEM_OVERRIDE_KEY, '{"platform":"ios","statusBarHeight":44}')
+    expect(getSystemInfoSync()).toMatchObject({ platform: 'ios', statusBarHeight: 44 })
+    setSystemInfoOverride({ platform: 'android' })
+    expect(getSystemInfoSync().platform).toBe('android')
+    setSystemInfoOverride(null)
+    expect(getSystemInfoSync().platform).toBe('ios')
+    localStorage.removeItem(SYSTEM_OVERRIDE_KEY)
+  })
+
+  it('sizes rpx at the frame width, at most 480px', () => {
+    setSystemInfoOverride({ windowWidth: 375 })
+    expect(upx2px(750)).toBe(375)
+    setSystemInfoOverride(null)
+    vi.stubGlobal('innerWidth', 1280)
+    expect(getSystemInfoSync().windowWidth).toBe(480)
+  })
+})
+
+describe('network', () => {
+  it.each([
+    [{ onLine: false, connection: { effectiveType: '4g' } }, 'none'],
+    [{ onLine: true, connection: { type: 'wifi', effectiveType: '4g' } }, 'wifi'],
+    [{ onLine: true, connection: { effectiveType: 'slow-2g' } }, '2g'],
+    [{ onLine: true, connection: { effectiveType: '3g' } }, '3g'],
+    [{ onLine: true, connection: undefined }, 'unknown'],
+  ])('%j is %s', async (nav, type) => {
+    setNavigator(nav)
+    await expect(getNetworkType()).resolves.toBe(type)
+  })
+
+  it('reports the online and offline events until unsubscribed', () => {
+    const seen: unknown[] = []
+    const off = onNetworkStatusChange((s) => seen.push(s))
+    setNavigator({ onLine: false })
+    window.dispatchEvent(new Event('offline'))
+    setNavigator({ onLine: true })
+    window.dispatchEvent(new Event('online'))
+    off()
+    window.dispatchEvent(new Event('offline'))
+    expect(seen).toEqual([
+      { isConnected: false, networkType: 'none' },
+      { isConnected: true, networkType: 'unknown' },
+    ])
+  })
+})
+
+describe('device services', () => {
+  it('opens urls in the system browser and tells the build version', async () => {
+    const open = vi.fn()
+    vi.stubGlobal('open', open)
+    openURL('https://example.org/a')
+    expect(open).toHaveBeenCalledWith('https://example.org/a', '_blank', 'noopener')
+    await expect(getAppVersion()).resolves.toEqual({ name: '3.2.01', code: 3201 })
+  })
+
+  it('sets the app badge where the browser has one, and keeps the last value', () => {
+    setBadgeNumber(3)
+    expect(deviceState.badge).toBe(3)
+    const setAppBadge = vi.fn(() => Promise.resolve())
+    setNavigator({ setAppBadge })
+    setBadgeNumber(0)
+    expect(setAppBadge).toHaveBeenCalledWith(0)
+    expect(deviceState.badge).toBe(0)
+  })
+
+  it('quits through the native app plugin, else closes the window', () => {
+    const close = vi.fn()
+    vi.stubGlobal('close', close)
+    requireNativePlugin('Rezeruzave-QuitAppiOSModule')?.quitApp({})
+    expect(close).toHaveBeenCalledOnce()
+    const exitApp = vi.fn()
+    vi.stubGlobal('Capacitor', { getPlatform: () => 'ios', Plugins: { App: { exitApp } } })
+    quitApp()
+    expect(exitApp).toHaveBeenCalledOnce()
+    expect(getSystemInfoSync().platform).toBe('ios')
+    expect(deviceState.quitCalls).toBe(2)
+    expect(requireNativePlugin('toString')).toBeUndefined()
+  })
+})

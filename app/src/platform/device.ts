@@ -1,0 +1,34 @@
+import { reactive } from 'vue'
+import type { AppVersion, NativePlugin } from './types'
+import { services } from './services'
+
+export { APP_VERSION } from './browser'
+
+/** what the device services were last asked to do */
+export const deviceState = reactive({ badge: null as number | null, quitCalls: 0 })
+
+export function openURL(url: string): void {
+  services.urlOpener.open(url)
+}
+
+export function getAppVersion(): Promise<AppVersion> {
+  return services.appVersion.get()
+}
+
+export function setBadgeNumber(n: number): void {
+  deviceState.badge = n
+  services.badge.set(n)
+}
+
+export function quitApp(): void {
+  deviceState.quitCalls++
+  services.quit.quit()
+}
+
+const plugins: Record<string, NativePlugin> = {
+  'Rezeruzave-QuitAppiOSModule': { quitApp: () => quitApp() },
+}
+
+export function requireNativePlugin(name: string): NativePlugin | undefined {
+  return Object.hasOwn(plugins, name) ? plugins[name] : undefined
+}

@@ -1,0 +1,43 @@
+// Our layer in place of the phone framework: pages, navigation, hooks, UI and device services.
+
+export type * from './types'
+export { createPlatform, systemBack } from './plugin'
+export { default as PlatformHost } from './PlatformHost.vue'
+export { getCurrentPages, navigateBack, navigateTo, reLaunch, redirectTo, switchTab } from './stack'
+export {
+  onHide,
+  onLoad,
+  onNavigationBarButtonTap,
+  onPullDownRefresh,
+  onReachBottom,
+  onShow,
+  onUnload,
+  startPullDownRefresh,
+  stopPullDownRefresh,
+} from './hooks'
+export { onAppHide, onAppShow } from './lifecycle'
+export { hideTabBar, hideTabBarRedDot, showTabBar, showTabBarRedDot, tabBarState } from './tabbar'
+export { hideLoading, hideToast, showLoading, showModal, showToast, uiState } from './ui'
+export {
+  clearStorageSync,
+  getStorage,
+  getStorageSync,
+  removeStorageSync,
+  setStorage,
+  setStorageSync,
+} from './storage'
+export { getSystemInfoSync, setSystemInfoOverride, upx2px } from './system'
+export { getNetworkType, onNetworkStatusChange } from './network'
+export { request, uploadFile } from './http'
+export {
+  APP_VERSION,
+  deviceState,
+  getAppVersion,
+  openURL,
+  quitApp,
+  requireNativePlugin,
+  setBadgeNumber,
+} from './device'
+export { STORAGE_PREFIX, SYSTEM_OVERRIDE_KEY } from './browser'
+export { services } from './services'
+export type * from './services'

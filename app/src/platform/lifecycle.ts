@@ -1,0 +1,50 @@
+// The app going to the background and back: document visibility, or the native app state.
+
+import { getCurrentInstance, onUnmounted } from 'vue'
+import { setAppVisible } from './stack'
+import { appPlugin } from './native'
+
+const showHandlers = new Set<() => void>()
+const hideHandlers = new Set<() => void>()
+let visible = true
+
+function subscribe(set: Set<() => void>, cb: () => void): () => void {
+  set.add(cb)
+  const off = () => void set.delete(cb)
+  if (getCurrentInstance()) onUnmounted(off)
+  return off
+}
+
+export function onAppShow(cb: () => void): () => void {
+  return subscribe(showHandlers, cb)
+}
+
+export function onAppHide(cb: () => void): () => void {
+  return subscribe(hideHandlers, cb)
+}
+
+export function setAppState(nowVisible: boolean): void {
+  if (nowVisible === visible) return
+  visible = nowVisible
+  if (nowVisible) {
+    showHandlers.forEach((cb) => cb())
+    setAppVisible(true)
+  } else {
+    setAppVisible(false)
+    hideHandlers.forEach((cb) => cb())
+  }
+}
+
+let watching = false
+export function watchAppState(): void {
+  if (watching) return
+  watching = true
+  document.addEventListener('visibilitychange', () => setAppState(!document.hidden))
+  void appPlugin()?.addListener?.('appStateChange', (s) => setAppState(s.isActive !== false))
+}
+
+export function resetAppState(): void {
+  visible = true
+  showHandlers.clear()
+  hideHandlers.clear()
+}

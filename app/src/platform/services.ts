@@ -1,0 +1,98 @@
+// Every device service behind one typed interface. The browser implementations are the
+// defaults; tests swap them for the doubles of testing.ts.
+
+import type {
+  AppVersion,
+  HttpRequest,
+  HttpResponse,
+  NetworkStatus,
+  NetworkType,
+  SystemInfo,
+  UploadRequest,
+} from './types'
+import {
+  browserAppVersion,
+  browserBadge,
+  browserNetwork,
+  browserQuit,
+  browserStorage,
+  browserSystem,
+  browserUrlOpener,
+} from './browser'
+import { fetchHttp, fetchUpload } from './fetch'
+
+export interface HttpService {
+  /** resolves for every HTTP status; rejects with an HttpFailure on transport failure */
+  request(req: HttpRequest): Promise<HttpResponse>
+}
+
+export interface UploadService {
+  upload(req: UploadRequest): Promise<HttpResponse<string>>
+}
+
+/** raw key-value store of JSON texts */
+export interface StorageBackend {
+  read(key: string): string | null
+  write(key: string, text: string): void
+  remove(key: string): void
+  clear(): void
+}
+
+export interface SystemService {
+  info(): SystemInfo
+}
+
+export interface NetworkService {
+  type(): Promise<NetworkType>
+  /** returns the unsubscribe function */
+  subscribe(cb: (status: NetworkStatus) => void): () => void
+}
+
+export interface UrlOpener {
+  open(url: string): void
+}
+
+export interface AppVersionService {
+  get(): Promise<AppVersion>
+}
+
+export interface BadgeService {
+  set(n: number): void
+}
+
+export interface QuitService {
+  quit(): void
+}
+
+export interface Services {
+  http: HttpService
+  upload: UploadService
+  storage: StorageBackend
+  system: SystemService
+  network: NetworkService
+  urlOpener: UrlOpener
+  appVersion: AppVersionService
+  badge: BadgeService
+  quit: QuitService
+}
+
+function browserServices(): Services {
+  return {
+    http: fetchHttp,
+    upload: fetchUpload,
+    storage: browserStorage,
+    system: browserSystem,
+    network: browserNetwork,
+    urlOpener: browserUrlOpener,
+    appVersion: browserAppVersion,
+    badge: browserBadge,
+    quit: browserQuit,
+  }
+}
+
+export const services: Services = browserServices()
+
+/** puts the browser implementations back (after a test swapped them) */
+export function restoreBrowserServices(): void {
+  Object.assign(services, browserServices())
+}

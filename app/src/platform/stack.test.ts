@@ -1,0 +1,216 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import {
+  createPlatform,
+  getCurrentPages,
+  navigateBack,
+  navigateTo,
+  PlatformHost,
+  reLaunch,
+  redirectTo,
+  switchTab,
+  systemBack,
+  tabBarState,
+  onAppHide,
+} from './index'
+import { installDoubles, resetPlatform, setAppState, type Doubles } from './testing'
+import { log, registry } from './__fixtures__/registry'
+
+let host: VueWrapper
+let doubles: Doubles
+
+async function start(hash = '') {
+  if (hash) history.replaceState(null, '', '#' + hash)
+  host = mount(PlatformHost, { global: { plugins: [createPlatform(registry)] } })
+  await flushPromises()
+}
+
+const routes = () => getCurrentPages().map((p) => p.route.split('/')[1])
+const visible = () =>
+  host.findAll('.mv-page:not(.mv-page--hidden) .mv-page__scroll').map((p) => p.text())
+
+beforeEach(() => {
+  resetPlatform()
+  doubles = installDoubles()
+  log.length = 0
+})
+afterEach(() => host?.unmount())
+
+describe('page stack', () => {
+  it('opens the entry tab with the tab bar, and mirrors it in the hash', async () => {
+    await start()
+    expect(routes()).toEqual(['home'])
+    expect(log).toEqual(['home load', 'home show'])
+    expect(location.hash).toBe('#/pages/home/home')
+    expect(host.findAll('.mv-tabbar__item').map((b) => b.text())).toEqual(['home', 'me'])
+  })
+
+  it('runs load, show, hide and unload in order as pages cover and uncover each other', async () => {
+    await start()
+    await navigateTo('/pages/detail/detail?detail=12&name=%E5%BC%A0%20%E4%B8%89')
+    expect(getCurrentPages()[1].query).toEqual({ detail: '12', name: '张 三' })
+    expect(location.hash).toBe('#/pages/detail/detail?detail=12&name=%E5%BC%A0%20%E4%B8%89')
+    expect(host.findAll('.mv-page')).toHaveLength(2)
+    expect(visible()).toEqual(['detail:'])
+    expect(host.find('.mv-tabbar').exists()).toBe(false)
+
+    navigateBack()
+    await flushPromises()
+    expect(log).toEqual([
+      'home load',
+      'home show',
+      'detail12 load',
+      'detail12 show',
+      'home hide',
+      'detail12 unload',
+      'home show',
+    ])
+    expect(routes()).toEqual(['home'])
+    expect(location.hash).toBe('#/pages/home/home')
+  })
+
+  it('stacks pages of the same route and never pops the last page', async () => {
+    await start()
+    await navigateTo('/pages/detail/detail?detail=1')
+    await navigateTo('/pages/detail/detail?detail=2')
+    const ids = getCurrentPages().map((p) => p.id)
+    expect(new Set(ids).size).toBe(3)
+    expect(host.findAll('.mv-page')).toHaveLength(3)
+
+    log.length = 0
+    navigateBack(5)
+    expect(log).toEqual(['detail2 unload', 'detail1 unload', 'home show'])
+    navigateBack()
+    expect(routes()).toEqual(['home'])
+    await flushPromises()
+    expect(location.hash).toBe('#/pages/home/home')
+  })
+
+  it('lets a page write into the exposed state of the page beneath', async () => {
+    await start()
+    await navigateTo('/pages/detail/detail?detail=1')
+    await navigateTo('/pages/picker/picker')
+    const pages = getCurrentPages()
+    pages[2].$vm.pick('深圳')
+    expect(pages[1].$vm.picked).toBe('深圳')
+    navigateBack()
+    await flushPromises()
+    expect(visible()).toEqual(['detail:深圳'])
+  })
+
+  it('switchTab closes the other pages and keeps tab pages mounted, loaded once', async () => {
+    await start()
+    await navigateTo('/pages/detail/detail?detail=1')
+    await switchTab('/pages/me/me')
+    expect(routes()).toEqual(['me'])
+    expect(tabBarState.current).toBe(1)
+    await switchTab('/pages/home/home')
+    expect(log).toEqual([
+      'home load',
+      'home show',
+      'detail1 load',
+      'detail1 show',
+      'home hide',
+      'detail1 unload',
+      'me load',
+      'me show',
+      'me hide',
+      'home show',
+    ])
+    expect(host.findAll('.mv-page').map((p) => p.attributes('data-route'))).toEqual([
+      'pages/home/home',
+      'pages/me/me',
+    ])
+    expect(location.hash).toBe('#/pages/home/home')
+  })
+
+  it('navigateTo a tab switches to it; an unknown route is refused', async () => {
+    await start()
+    await navigateTo('/pages/me/me')
+    expect(routes()).toEqual(['me'])
+    await expect(navigateTo('/pages/nowhere/nowhere')).rejects.toHaveProperty('errMsg')
+    expect(routes()).toEqual(['me'])
+  })
+
+  it('redirectTo replaces the top page; reLaunch leaves only the page it opens', async () => {
+    await start()
+    await navigateTo('/pages/detail/detail?detail=1')
+    await redirectTo('/pages/detail/detail?detail=2')
+    expect(getCurrentPages().map((p) => p.query.detail)).toEqual([undefined, '2'])
+    expect(log).toContain('detail1 unload')
+    expect(location.hash).toBe('#/pages/detail/detail?detail=2')
+
+    await navigateTo('/pages/picker/picker')
+    await reLaunch('/pages/detail/detail?detail=3')
+    expect(getCurrentPages().map((p) => p.query.detail)).toEqual(['3'])
+    expect(log).toContain('detail2 unload')
+    expect(host.find('.mv-tabbar').exists()).toBe(false)
+    await reLaunch('/pages/me/me')
+    expect(routes()).toEqual(['me'])
+  })
+})
+
+describe('hash and browser history', () => {
+  it.each([
+    ['/pages/detail/detail?detail=12', ['home', 'detail']],
+    ['/pages/me/me', ['me']],
+    ['/pages/gone/gone?x=1', ['home']],
+  ])('a start at #%s opens %j', async (hash, expected) => {
+    await start(hash)
+    expect(routes()).toEqual(expected)
+  })
+
+  it('the browser back button is one page back', async () => {
+    await start('/pages/detail/detail?detail=12')
+    await navigateTo('/pages/picker/picker')
+    history.back()
+    await flushPromises()
+    expect(routes()).toEqual(['home', 'detail'])
+    history.back()
+    await flushPromises()
+    expect(routes()).toEqual(['home'])
+    expect(log.slice(-2)).toEqual(['detail12 unload', 'home show'])
+  })
+
+  it('back on the tab at the bottom stays on that tab on the web, and quits on a phone', async () => {
+    await start()
+    await navigateTo('/pages/detail/detail?detail=1')
+    for (const _ of [1, 2, 3]) {
+      history.back()
+      await flushPromises()
+    }
+    expect(routes()).toEqual(['home'])
+    expect(location.hash).toBe('#/pages/home/home')
+    expect(doubles.quit.calls).toBe(0)
+    doubles.system.set({ platform: 'android' })
+    history.back()
+    expect(doubles.quit.calls).toBe(1)
+  })
+})
+
+describe('system back and app state', () => {
+  it.each([
+    ['android', 1],
+    ['web', 0],
+  ] as const)('on %s the back on a tab page quits %i times', async (platform, quits) => {
+    doubles.system.set({ platform })
+    await start()
+    systemBack()
+    expect(doubles.quit.calls).toBe(quits)
+    await navigateTo('/pages/detail/detail?detail=1')
+    systemBack()
+    expect(routes()).toEqual(['home'])
+    expect(doubles.quit.calls).toBe(quits)
+  })
+
+  it('hides the top page when the app goes to the background and shows it again', async () => {
+    await start()
+    await navigateTo('/pages/detail/detail?detail=1')
+    onAppHide(() => log.push('app hide'))
+    log.length = 0
+    setAppState(false)
+    setAppState(false)
+    setAppState(true)
+    expect(log).toEqual(['detail1 hide', 'app hide', 'detail1 show'])
+  })
+})

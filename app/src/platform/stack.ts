@@ -1,0 +1,256 @@
+// The page stack: every opened page stays mounted until it is closed; tab pages are created once
+// and live for the whole run. getCurrentPages() is the stack, bottom first.
+
+import { computed, nextTick, shallowReactive } from 'vue'
+import type { AppRegistry, PageInstance, RouteEntry } from './types'
+import { PageRecord } from './page'
+import { parseUrl, type ParsedUrl } from './url'
+import {
+  GUARD_DEPTH,
+  historyBackTo,
+  historyPush,
+  historyReplace,
+  startHistory,
+  stopHistory,
+} from './history'
+import { tabBarState } from './tabbar'
+
+let registry: AppRegistry | null = null
+export const stack = shallowReactive<PageRecord[]>([])
+/** tab pages created so far, in tab order of creation */
+export const tabPages = shallowReactive<PageRecord[]>([])
+export const top = computed<PageRecord | undefined>(() => stack[stack.length - 1])
+let appVisible = true
+let backAtBottom: (page: PageRecord) => void = () => {}
+// navigations that load a page settle in the order they were asked for
+let chain: Promise<unknown> = Promise.resolve()
+
+export function setRegistry(r: AppRegistry | null): void {
+  registry = r
+}
+
+/** what the back on the bottom page does (leave the app on a phone) */
+export function setBackAtBottom(handler: (page: PageRecord) => void): void {
+  backAtBottom = handler
+}
+
+export function getRegistry(): AppRegistry | null {
+  return registry
+}
+
+export function getCurrentPages(): PageInstance[] {
+  return [...stack]
+}
+
+interface Target extends ParsedUrl {
+  entry: RouteEntry
+  isTab: boolean
+}
+
+function tabIndex(route: string): number {
+  return registry?.tabBar.list.findIndex((t) => t.pagePath === route) ?? -1
+}
+
+function resolve(url: string): Target | undefined {
+  const parsed = parseUrl(url)
+  // without a registry (tests of other modules) every route is an ordinary page
+  const entry = registry
+    ? registry.routes.find((r) => r.path === parsed.route)
+    : { path: parsed.route, style: {} }
+  if (!entry) return undefined
+  return { ...parsed, entry, isTab: tabIndex(parsed.route) >= 0 || !!entry.meta?.isTabBar }
+}
+
+function createPage(t: Target): PageRecord {
+  const style = { ...registry?.globalStyle, ...t.entry.style }
+  return new PageRecord(t.route, t.query, t.search, t.entry, style, t.isTab)
+}
+
+async function loadComponent(page: PageRecord): Promise<void> {
+  if (!registry || page.component.value) return
+  page.component.value = await registry.loadPage(page.route)()
+}
+
+// tab pages being opened for the first time, so two quick taps make one page
+const newTabs = new Map<string, PageRecord>()
+
+function tabPage(t: Target): { page: PageRecord; ready: Promise<void> } {
+  let page = tabPages.find((p) => p.route === t.route) ?? newTabs.get(t.route)
+  if (!page) {
+    page = createPage({ ...t, search: '' })
+    newTabs.set(t.route, page)
+  }
+  return { page, ready: loadComponent(page) }
+}
+
+function serial(op: () => Promise<void>): Promise<void> {
+  const run = chain.then(op)
+  chain = run.catch(() => undefined)
+  return run
+}
+
+function fail(op: string, url: string): Promise<never> {
+  return Promise.reject({ errMsg: `${op}:fail page "${url}" is not found` })
+}
+
+/** hide the page that was on top, show the one that is now */
+function settle(before: PageRecord | undefined): void {
+  if (before && before !== top.value) before.hide()
+  if (appVisible) top.value?.show()
+}
+
+/** called by the page view once the page's own setup has run */
+export function pageMounting(page: PageRecord): void {
+  page.load()
+  if (page === top.value && appVisible) page.show()
+}
+
+function closeAbove(depth: number): void {
+  while (stack.length > depth) {
+    const page = stack.pop()!
+    if (!page.isTab) page.close()
+  }
+}
+
+function markTab(page: PageRecord): void {
+  const index = tabIndex(page.route)
+  if (index >= 0) tabBarState.current = index
+}
+
+async function openAlone(page: PageRecord, ready: Promise<void>): Promise<void> {
+  await ready
+  const before = top.value
+  closeAbove(0)
+  if (page.isTab && !tabPages.includes(page)) {
+    newTabs.delete(page.route)
+    tabPages.push(page)
+  }
+  stack.push(page)
+  markTab(page)
+  historyBackTo(0)
+  historyReplace(page.route, page.search, 0)
+  await nextTick()
+  settle(before)
+}
+
+export function navigateTo(url: string): Promise<void> {
+  const t = resolve(url)
+  if (!t) return fail('navigateTo', url)
+  if (t.isTab) return switchTab(url)
+  const page = createPage(t)
+  const ready = loadComponent(page)
+  return serial(async () => {
+    await ready
+    const before = top.value
+    stack.push(page)
+    historyPush(page.route, page.search, stack.length - 1)
+    await nextTick()
+    settle(before)
+  })
+}
+
+export function redirectTo(url: string): Promise<void> {
+  const t = resolve(url)
+  if (!t) return fail('redirectTo', url)
+  if (t.isTab) return switchTab(url)
+  const page = createPage(t)
+  const ready = loadComponent(page)
+  return serial(async () => {
+    await ready
+    const before = top.value
+    closeAbove(stack.length - 1)
+    stack.push(page)
+    historyReplace(page.route, page.search, stack.length - 1)
+    await nextTick()
+    settle(before)
+  })
+}
+
+export function switchTab(url: string): Promise<void> {
+  const t = resolve(url)
+  if (!t) return fail('switchTab', url)
+  if (!t.isTab) return Promise.reject({ errMsg: `switchTab:fail "${url}" is not a tab page` })
+  const { page, ready } = tabPage(t)
+  return serial(() => openAlone(page, ready))
+}
+
+export function reLaunch(url: string): Promise<void> {
+  const t = resolve(url)
+  if (!t) return fail('reLaunch', url)
+  if (t.isTab) return switchTab(url)
+  const page = createPage(t)
+  return serial(() => openAlone(page, loadComponent(page)))
+}
+
+function popTo(depth: number): void {
+  const before = top.value
+  closeAbove(depth + 1)
+  settle(before)
+}
+
+/** never pops the last page */
+export function navigateBack(delta = 1): void {
+  const depth = Math.max(0, stack.length - 1 - Math.max(1, delta))
+  if (depth >= stack.length - 1) return
+  popTo(depth)
+  historyBackTo(depth)
+}
+
+/** the browser's back or forward button */
+function onBrowserPop(depth: number | null): void {
+  const here = top.value
+  if (!here) return
+  const current = stack.length - 1
+  if (depth === GUARD_DEPTH) {
+    popTo(0)
+    historyPush(top.value!.route, top.value!.search, 0)
+    return backAtBottom(top.value!)
+  }
+  if (depth !== null && depth < current) return popTo(depth)
+  if (depth === current) return
+  const t = resolve(location.hash.replace(/^#/, ''))
+  if (!t || t.isTab || (t.route === here.route && t.search === here.search)) {
+    // back past the first page: stay where we are
+    historyReplace(here.route, here.search, current)
+    return
+  }
+  // forward again, or a hash typed in: that page opens on top
+  const page = createPage(t)
+  void serial(async () => {
+    await loadComponent(page)
+    stack.push(page)
+    historyReplace(page.route, page.search, stack.length - 1)
+    await nextTick()
+    settle(here)
+  })
+}
+
+/** opens the entry page, or the page the hash names on top of the entry tab */
+export function startStack(): Promise<void> {
+  if (!registry) return Promise.resolve()
+  startHistory(onBrowserPop)
+  const fromHash = resolve(location.hash.replace(/^#/, ''))
+  const entry = resolve('/' + registry.entryPagePath)
+  if (!entry) return Promise.reject({ errMsg: 'no entry page' })
+  const first = fromHash?.isTab ? fromHash : entry
+  const opened = first.isTab ? switchTab('/' + first.route) : reLaunch('/' + first.route)
+  if (!fromHash || fromHash.isTab || fromHash.route === entry.route) return opened
+  return navigateTo('/' + fromHash.route + (fromHash.search ? '?' + fromHash.search : ''))
+}
+
+export function setAppVisible(visible: boolean): void {
+  appVisible = visible
+  if (visible) top.value?.show()
+  else top.value?.hide()
+}
+
+export function resetStack(): void {
+  stopHistory()
+  for (const page of [...stack].reverse()) page.close()
+  tabPages.forEach((p) => p.close())
+  stack.length = 0
+  tabPages.length = 0
+  newTabs.clear()
+  appVisible = true
+  chain = Promise.resolve()
+}

@@ -1,0 +1,51 @@
+import type { Query } from './types'
+
+export interface ParsedUrl {
+  /** route without the leading "/" */
+  route: string
+  query: Query
+  /** the text after "?", as given */
+  search: string
+}
+
+function decode(text: string): string {
+  try {
+    return decodeURIComponent(text)
+  } catch {
+    return text
+  }
+}
+
+export function parseQuery(search: string): Query {
+  const query: Query = {}
+  for (const pair of search.split('&')) {
+    if (!pair) continue
+    const at = pair.indexOf('=')
+    const key = decode(at < 0 ? pair : pair.slice(0, at))
+    query[key] = at < 0 ? '' : decode(pair.slice(at + 1))
+  }
+  return query
+}
+
+export function parseUrl(url: string): ParsedUrl {
+  const at = url.indexOf('?')
+  const path = at < 0 ? url : url.slice(0, at)
+  const search = at < 0 ? '' : url.slice(at + 1)
+  return { route: path.replace(/^\/+/, ''), query: parseQuery(search), search }
+}
+
+export function formatUrl(route: string, search: string): string {
+  return '/' + route + (search ? '?' + search : '')
+}
+
+/** URL-encodes a flat record; undefined and null values are left out. */
+export function encodeParams(data: Record<string, unknown> | undefined): string {
+  if (!data) return ''
+  const parts: string[] = []
+  for (const [key, value] of Object.entries(data)) {
+    if (value === undefined || value === null) continue
+    const text = typeof value === 'object' ? JSON.stringify(value) : String(value)
+    parts.push(encodeURIComponent(key) + '=' + encodeURIComponent(text))
+  }
+  return parts.join('&')
+}

@@ -1,0 +1,71 @@
+import type { ImConversation, ImMessage } from '@/common/im'
+
+export type RoleType =
+  | 'Common'
+  | 'Expert'
+  | 'Enterprise'
+  | 'ThirdParty'
+  | 'University'
+  | 'Institution'
+  | 'SuperAdministrator'
+  | 'admintest'
+  | 'test'
+  | 'admin_vbtx'
+
+/** The sign-in reply, plus the IM signature on the main edition. */
+export interface SignedInUser {
+  userid: number
+  token: string
+  account?: string
+  nickname?: string
+  portrait?: string
+  rolename?: string
+  roletype?: RoleType | string
+  sig?: string
+  [field: string]: unknown
+}
+
+export interface AccountInfo {
+  rolename?: string
+  roletype?: RoleType | string
+  Securelevel?: number
+  passwordlevel?: number
+  phone?: string
+  email?: string
+  portrait?: string
+  IsCurrentDateFirstLogin?: boolean
+  [field: string]: unknown
+}
+
+/** First element of the counters reply: 21 work counts and 3 notice counts. */
+export type ManageCounts = Partial<Record<string, number>>
+export type ManageCenterCounts = ManageCounts[]
+
+export interface ChatPartner {
+  toUserId: string | number
+  toUserAvatar: string
+  toUserName: string
+}
+
+export interface PickList {
+  label: string
+  options: unknown[]
+}
+
+export interface AppState {
+  loginStatus: boolean
+  isSDKReady: boolean
+  conversationActive: Partial<ImConversation>
+  toUserInfo: Partial<ChatPartner>
+  conversationList: ImConversation[]
+  currentMessageList: ImMessage[]
+  friendRequest: number
+  token: string | false
+  user: Partial<SignedInUser>
+  userDetail: AccountInfo
+  manageList: ManageCenterCounts | Record<string, never>
+  listData: Record<string, PickList>
+  listData2: Record<string, PickList>
+  port: number
+  startAutoLoginState: boolean
+}
