@@ -6,6 +6,7 @@ import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join, dirname } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { findChromium } from '../scripts/lib.mjs'
 
 const here = dirname(fileURLToPath(import.meta.url))
 const root = join(here, '..')
@@ -35,7 +36,7 @@ const dataDir = mkdtempSync(join(tmpdir(), 'merivox-e2e-'))
 const password = 'Demo-e2e-2026'
 const server = spawn('npx', ['tsx', 'server/src/main.ts'], {
   cwd: root,
-  env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, MERIVOX_DEMO_PASSWORD: password, DATABASE_URL: '' },
+  env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, MERIVOX_DEMO_PASSWORD: password, DATABASE_URL: '', LOG_LEVEL: 'warn' },
   stdio: ['ignore', 'pipe', 'pipe'],
 })
 let serverLog = ''
@@ -78,7 +79,7 @@ try {
       {
         cwd: root,
         stdio: 'inherit',
-        env: { ...process.env, E2E_BASE_URL: `http://127.0.0.1:${port}`, E2E_PASSWORD: password, E2E_DATA_DIR: dataDir },
+        env: { ...process.env, CHROMIUM_PATH: findChromium() ?? '', E2E_BASE_URL: `http://127.0.0.1:${port}`, E2E_PASSWORD: password, E2E_DATA_DIR: dataDir },
       },
     )
     t.on('exit', (c) => resolve(c ?? 1))

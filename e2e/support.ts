@@ -7,6 +7,13 @@ import { fileURLToPath } from 'node:url'
 export const baseUrl = process.env.E2E_BASE_URL ?? 'http://127.0.0.1:8080'
 export const password = process.env.E2E_PASSWORD ?? ''
 export const appUrl = `${baseUrl}/h5/`
+/** the client application key of a default build */
+export const appKey = process.env.E2E_APP_KEY ?? '5f3c9a1e7b2d4c6e8a0f1b3d5e7c9a2b'
+/** the address of edition n's server */
+export const editionUrl = (n: number) => {
+  const u = new URL(baseUrl)
+  return `${u.protocol}//${u.hostname}:${Number(u.port) + (n === 1 ? 0 : n)}`
+}
 const shots = join(dirname(fileURLToPath(import.meta.url)), 'screenshots')
 
 let browser: Browser | null = null
@@ -46,7 +53,7 @@ export async function phone(opts: PhoneOptions = {}): Promise<{ context: Browser
       if (sessionStorage.getItem('merivox:e2e-init')) return
       sessionStorage.setItem('merivox:e2e-init', '1')
       if (system) localStorage.setItem('merivox:system', JSON.stringify({ platform: system }))
-      for (const [k, v] of Object.entries(storage ?? {})) localStorage.setItem(`merivox:${k}`, JSON.stringify(v))
+      for (const [k, v] of Object.entries(storage ?? {})) localStorage.setItem(`merivox.${k}`, JSON.stringify(v))
     },
     { system: opts.system, storage: opts.storage },
   )
@@ -56,15 +63,17 @@ export async function phone(opts: PhoneOptions = {}): Promise<{ context: Browser
 
 export async function shot(page: Page, name: string): Promise<void> {
   mkdirSync(shots, { recursive: true })
+  // let slides and fades finish, so the picture shows what a user would see
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))
   await page.screenshot({ path: join(shots, `${name}.png`) })
 }
 
 /** Signs in through the API and gives the reply's user record, as the app would store it. */
-export async function apiLogin(account: string): Promise<Record<string, unknown>> {
-  const r = await fetch(`${baseUrl}/accountapi/login`, {
+export async function apiLogin(account: string, server = baseUrl): Promise<Record<string, unknown>> {
+  const r = await fetch(`${server}/accountapi/login`, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ account, password }),
+    body: new URLSearchParams({ UserName: account, Password: password, AppKey: appKey }),
   })
   const body = (await r.json()) as { code: number; content: Record<string, unknown> }
   if (body.code !== 200) throw new Error(`sign-in of ${account} failed: ${JSON.stringify(body)}`)

@@ -1,0 +1,78 @@
+// The spine: start, tabs, deep links, the iOS consent and the forced sign-out.
+import { after, describe, test } from 'node:test'
+import assert from 'node:assert/strict'
+import { appUrl, closeBrowser, phone, shot } from '../support.ts'
+
+after(closeBrowser)
+
+const TABS = ['首页', '服务', '对接', '活动', '我的']
+const tab = (page: import('playwright-core').Page, text: string) =>
+  page.locator('.mv-tabbar__item', { hasText: text })
+
+describe('app shell', () => {
+  test('first start shows the home tab with the five tabs', async () => {
+    const { context, page } = await phone({ system: 'android' })
+    await page.goto(appUrl)
+    for (const t of TABS) await tab(page, t).waitFor()
+    assert.equal(await tab(page, '首页').getAttribute('aria-current'), 'page')
+    await page.locator('.edition-picker').waitFor()
+    await shot(page, 'shell-home')
+    await context.close()
+  })
+
+  test('tabs switch and each keeps its page', async () => {
+    const { context, page } = await phone({ system: 'android' })
+    await page.goto(appUrl)
+    await tab(page, '服务').click()
+    await page.waitForFunction(() => location.hash.includes('pages/service/service'))
+    await page.locator('.mv-tabbar__item[aria-current="page"]', { hasText: '服务' }).waitFor()
+    await tab(page, '活动').click()
+    await page.waitForFunction(() => location.hash.includes('pages/List/event'))
+    await shot(page, 'shell-event-tab')
+    await tab(page, '首页').click()
+    await page.locator('.mv-tabbar__item[aria-current="page"]', { hasText: '首页' }).waitFor()
+    assert.equal(await page.locator('.edition-picker').isVisible(), true)
+    await context.close()
+  })
+
+  test('a deep link opens its page above the home tab, and back returns to it', async () => {
+    const { context, page } = await phone({ system: 'android' })
+    await page.goto(`${appUrl}#/pagesD/pages/aboutUs/aboutUs`)
+    await page.getByText('该页面正在建设中').waitFor()
+    await shot(page, 'shell-deep-link')
+    await page.goBack()
+    await page.waitForFunction(() => location.hash.includes('index-newest') || location.hash === '')
+    await tab(page, '首页').waitFor()
+    assert.equal(await page.getByText('该页面正在建设中').isVisible(), false)
+    await context.close()
+  })
+
+  test('on iOS the consent popup shows until it is accepted', async () => {
+    const { context, page } = await phone({ system: 'ios' })
+    await page.goto(appUrl)
+    await page.getByText('温馨提示').waitFor()
+    await page.getByText('《隐私政策》').waitFor()
+    assert.equal(await page.locator('.mv-tabbar').isVisible(), false)
+    await shot(page, 'shell-ios-consent')
+    await page.getByText('同意', { exact: true }).click()
+    await tab(page, '首页').waitFor()
+    await page.reload()
+    await tab(page, '首页').waitFor()
+    await page.waitForTimeout(300)
+    assert.equal(await page.getByText('《隐私政策》').isVisible(), false)
+    await context.close()
+  })
+
+  test('a token the server no longer knows signs the user out and opens the sign-in page', async () => {
+    const user = { userid: 1, token: 'no-longer-valid', account: 'common', nickname: '旧会话', roletype: 'Common' }
+    const { context, page } = await phone({ system: 'android', storage: { user: JSON.stringify(user) } })
+    const started = Date.now()
+    await page.goto(appUrl)
+    await page.waitForFunction(() => location.hash.includes('pages/login/login'), null, { timeout: 10000 })
+    assert.ok(Date.now() - started >= 1900, 'the sign-in page opens about 2000 ms after the refusal')
+    const stored = await page.evaluate(() => localStorage.getItem('merivox.user'))
+    assert.equal(stored, null)
+    await shot(page, 'shell-forced-sign-out')
+    await context.close()
+  })
+})
