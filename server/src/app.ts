@@ -18,9 +18,11 @@ import rateLimitPlugin from './plugins/external/rate-limit.ts'
 import staticPlugin from './plugins/external/static.ts'
 import websocketPlugin from './plugins/external/websocket.ts'
 import accountsRoutes from './routes/accounts/index.ts'
+import friendsRoutes from './routes/friends/index.ts'
 import managementRoutes from './routes/management/index.ts'
 import messagingRoutes from './routes/messaging/index.ts'
 import pagesRoutes from './routes/pages/index.ts'
+import userspaceRoutes from './routes/userspace/index.ts'
 
 export interface BuildOptions {
   config: Config
@@ -69,7 +71,14 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
 
   // files, then endpoints by domain
   await app.register(staticPlugin, config)
-  await app.register(accountsRoutes, { latestVersion: config.appLatestVersion })
+  await app.register(accountsRoutes, {
+    latestVersion: config.appLatestVersion,
+    appKey: config.appKey,
+    thirdLoginEnabled: config.thirdLoginEnabled,
+    now: config.now ?? Date.now,
+  })
+  await app.register(userspaceRoutes, { now: config.now ?? Date.now })
+  await app.register(friendsRoutes)
   await app.register(managementRoutes)
   await app.register(messagingRoutes)
   await app.register(pagesRoutes, { staticDir: config.staticDir })

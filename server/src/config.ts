@@ -30,14 +30,30 @@ export interface Config {
   appLatestVersion: string
   corsOrigins: string[]
   rateLimitMax: number
+  /** the client application key that account requests must carry */
+  appKey: string
+  /** registration and social sign-in offered from the app */
+  thirdLoginEnabled: boolean
+  /** the clock behind days and time windows; tests move it */
+  now?: () => number
   secrets: Secrets
 }
+
+/** The key that the app's build sends unless it is given another one. */
+export const DEFAULT_APP_KEY = '5f3c9a1e7b2d4c6e8a0f1b3d5e7c9a2b'
 
 function intSetting(value: string | undefined, fallback: number, name: string): number {
   if (value === undefined || value === '') return fallback
   const n = Number(value)
   if (!Number.isInteger(n) || n < 0) throw new Error(`${name} must be a non-negative integer`)
   return n
+}
+
+function flagSetting(value: string | undefined, fallback: boolean, name: string): boolean {
+  if (value === undefined || value === '') return fallback
+  if (/^(1|true|yes|on)$/i.test(value)) return true
+  if (/^(0|false|no|off)$/i.test(value)) return false
+  throw new Error(`${name} must be true or false`)
 }
 
 /** The app's origins: every server's own, plus the native shells. */
@@ -67,6 +83,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       ? env.CORS_ORIGINS.split(',').map((o) => o.trim())
       : defaultCorsOrigins(port),
     rateLimitMax: intSetting(env.RATE_LIMIT_MAX, 600, 'RATE_LIMIT_MAX'),
+    appKey: env.MERIVOX_APP_KEY || DEFAULT_APP_KEY,
+    thirdLoginEnabled: flagSetting(env.THIRD_LOGIN_ENABLED, true, 'THIRD_LOGIN_ENABLED'),
     secrets: loadSecrets(dataDir, env),
   }
 }

@@ -5,7 +5,7 @@ import path from 'node:path'
 import type { FastifyInstance, FastifyPluginAsync, InjectOptions } from 'fastify'
 import { sql } from 'kysely'
 import { buildApp } from '../src/app.ts'
-import { defaultCorsOrigins, type Config, type Edition } from '../src/config.ts'
+import { DEFAULT_APP_KEY, defaultCorsOrigins, type Config, type Edition } from '../src/config.ts'
 import { openDb, type Db } from '../src/db/index.ts'
 import { prepareDatabase } from '../src/db/prepare.ts'
 import type { Envelope } from '../src/lib/envelope.ts'
@@ -26,6 +26,8 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
     appLatestVersion: '3.2.01',
     corsOrigins: defaultCorsOrigins(8080),
     rateLimitMax: 600,
+    appKey: DEFAULT_APP_KEY,
+    thirdLoginEnabled: true,
     secrets: {
       sessionPepper: randomBytes(32).toString('base64url'),
       imSigningKey: randomBytes(32).toString('base64url'),

@@ -1,4 +1,5 @@
 import type { Config } from '../config.ts'
+import { passwordLevel } from '../lib/password-strength.ts'
 import { hashPassword } from '../plugins/app/passwords.ts'
 import { ensureSchema, type Db } from './index.ts'
 import { migrate } from './migrate.ts'
@@ -20,6 +21,7 @@ export async function prepareDatabase(db: Db, opts: PrepareOptions): Promise<{ s
   const seeded = await seed(db, {
     edition: opts.edition,
     passwordHash: await hashPassword(opts.demoPassword),
+    passwordLevel: passwordLevel(opts.demoPassword),
   })
   return { seeded }
 }

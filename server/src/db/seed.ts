@@ -1,18 +1,27 @@
 import type { Edition } from '../config.ts'
 import type { Db } from './index.ts'
+import { friendRequestsSeed } from './seed/friend-requests.ts'
 import { noticesSeed } from './seed/notices.ts'
+import { pointsSeed } from './seed/points.ts'
 import { prng, type SeedModule } from './seed/context.ts'
 import { roleApplicationsSeed } from './seed/role-applications.ts'
 import { usersSeed } from './seed/users.ts'
 
 /** In order: later modules look up the accounts that earlier ones made. */
-export const seedModules: SeedModule[] = [usersSeed, roleApplicationsSeed, noticesSeed]
+export const seedModules: SeedModule[] = [
+  usersSeed,
+  roleApplicationsSeed,
+  noticesSeed,
+  pointsSeed,
+  friendRequestsSeed,
+]
 
 const SEED = 20250601
 
 export interface SeedOptions {
   edition: Edition
   passwordHash: string
+  passwordLevel: number
 }
 
 export async function hasAccounts(db: Db): Promise<boolean> {
@@ -27,6 +36,7 @@ export async function seed(db: Db, opts: SeedOptions): Promise<boolean> {
       db: trx,
       edition: opts.edition,
       passwordHash: opts.passwordHash,
+      passwordLevel: opts.passwordLevel,
       users: new Map(),
     }
     for (const mod of seedModules) {

@@ -12,15 +12,60 @@ export interface UsersTable {
   phone: string
   email: string
   password_hash: string
+  /** 1 低, 2 中, 3 高, rated when the password is set */
+  password_level: Generated<number>
+  status: Generated<UserStatus>
   created_at: string
 }
+
+/** A frozen account keeps its data but cannot sign in. */
+export type UserStatus = 'active' | 'frozen'
 
 export interface SessionsTable {
   id: Generated<number>
   token_hash: string
   user_id: number
+  /** the push service's id of the device that signed in, when it sent one */
+  push_client_id: string | null
   created_at: string
   expires_at: string
+}
+
+/** One wrong password, kept for the sign-in limits per account and per address. */
+export interface LoginFailuresTable {
+  id: Generated<number>
+  /** the account name as typed, in lower case: unknown names are limited too */
+  account: string
+  ip: string
+  created_at: string
+}
+
+export interface DailySignInsTable {
+  id: Generated<number>
+  user_id: number
+  /** the calendar day in China, YYYY-MM-DD */
+  day: string
+  created_at: string
+}
+
+export interface PointsLedgerTable {
+  id: Generated<number>
+  user_id: number
+  /** the key of a points rule */
+  rule: string
+  points: number
+  created_at: string
+}
+
+export type FriendRequestStatus = 'pending' | 'accepted' | 'refused'
+
+export interface FriendRequestsTable {
+  id: Generated<number>
+  sender_id: number
+  receiver_id: number
+  content: string
+  status: FriendRequestStatus
+  created_at: string
 }
 
 export type RoleApplicationRole = 'Expert' | 'Enterprise' | 'ThirdParty'
@@ -53,6 +98,10 @@ export interface Database {
   sessions: SessionsTable
   role_applications: RoleApplicationsTable
   notices: NoticesTable
+  login_failures: LoginFailuresTable
+  daily_sign_ins: DailySignInsTable
+  points_ledger: PointsLedgerTable
+  friend_requests: FriendRequestsTable
 }
 
 export type UserRow = Selectable<UsersTable>

@@ -1,4 +1,30 @@
-import { Type } from 'typebox'
-import { Envelope } from './common.ts'
+import { Type, type Static } from 'typebox'
+import { AppTokenParam, Envelope } from './common.ts'
 
 export const AppVersionReply = Envelope(Type.String())
+
+export const LoginQuery = Type.Object({
+  UserName: Type.String({ maxLength: 64 }),
+  Password: Type.String({ maxLength: 128 }),
+  AppKey: Type.Optional(Type.String({ maxLength: 64 })),
+  // the regional editions send null, which a form carries as text
+  CId: Type.Optional(Type.String({ maxLength: 200 })),
+})
+
+export const SignedInUser = Type.Object({
+  userid: Type.Integer(),
+  token: Type.String(),
+  account: Type.String(),
+  nickname: Type.String(),
+  portrait: Type.String(),
+  rolename: Type.String(),
+  roletype: Type.String(),
+})
+export type SignedInUser = Static<typeof SignedInUser>
+
+export const LoginReply = Envelope(SignedInUser)
+
+export const ThirdLoginStatusReply = Envelope(Type.Boolean())
+
+export const TokenQuery = Type.Object({ AppToken: AppTokenParam })
+export const LoginOutReply = Envelope(Type.Null())

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely'
 import * as foundation from './0001-foundation.ts'
+import * as accounts from './0002-accounts.ts'
 
 export interface Migration {
   up(db: Kysely<any>): Promise<void>
@@ -8,4 +9,5 @@ export interface Migration {
 /** Every migration in order of application; a later domain appends its own file here. */
 export const migrations: Record<string, Migration> = {
   '0001-foundation': foundation,
+  '0002-accounts': accounts,
 }

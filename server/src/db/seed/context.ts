@@ -21,6 +21,8 @@ export interface SeedContext {
   edition: Edition
   /** the one hash of the demo password, shared by every seeded account */
   passwordHash: string
+  /** the strength of that password, 1 to 3 */
+  passwordLevel: number
   random: () => number
   /** account name → user id, filled by the users module for the modules after it */
   users: Map<string, number>

@@ -98,6 +98,7 @@ export const usersSeed: SeedModule = {
       ...u,
       phone: phone(ctx.random),
       password_hash: ctx.passwordHash,
+      password_level: ctx.passwordLevel,
       created_at: daysAgo(400 - i * 7),
     }))
     for (let i = 1; i <= MEMBERS; i++) {
@@ -111,6 +112,7 @@ export const usersSeed: SeedModule = {
         phone: phone(ctx.random),
         email: `${account}@example.com`,
         password_hash: ctx.passwordHash,
+        password_level: ctx.passwordLevel,
         created_at: daysAgo(200 - i * 9),
       })
     }

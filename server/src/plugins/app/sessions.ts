@@ -10,7 +10,7 @@ const RENEW_AFTER = DAY
 
 export interface Sessions {
   /** Opens a session and returns its token; only its keyed hash is stored. */
-  create(userId: number): Promise<string>
+  create(userId: number, pushClientId?: string | null): Promise<string>
   /** The user behind a live token, or null for a missing, unknown or expired one. */
   resolve(token: string): Promise<SessionUser | null>
   end(token: string): Promise<void>
@@ -32,6 +32,8 @@ const USER_COLUMNS = [
   'users.role_name',
   'users.phone',
   'users.email',
+  'users.password_level',
+  'users.status',
   'users.created_at',
 ] as const
 
@@ -39,7 +41,7 @@ export function createSessions(db: Db, pepper: string, now: () => number = Date.
   const digest = (token: string) => createHmac('sha256', pepper).update(token).digest('base64url')
 
   return {
-    async create(userId) {
+    async create(userId, pushClientId = null) {
       const token = randomBytes(32).toString('base64url')
       const at = now()
       await db
@@ -47,6 +49,7 @@ export function createSessions(db: Db, pepper: string, now: () => number = Date.
         .values({
           token_hash: digest(token),
           user_id: userId,
+          push_client_id: pushClientId,
           created_at: new Date(at).toISOString(),
           expires_at: new Date(at + SESSION_DAYS * DAY).toISOString(),
         })
@@ -62,6 +65,8 @@ export function createSessions(db: Db, pepper: string, now: () => number = Date.
         .innerJoin('users', 'users.id', 'sessions.user_id')
         .select([...USER_COLUMNS, 'sessions.id as session_id', 'sessions.expires_at'])
         .where('sessions.token_hash', '=', digest(token))
+        // freezing an account takes effect on its open sessions at once
+        .where('users.status', '=', 'active')
         .executeTakeFirst()
       if (!row) return null
       const expires = Date.parse(row.expires_at)

@@ -1,0 +1,102 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { SessionUser } from '../../db/types.ts'
+import { Code, Refusal, ok } from '../../lib/envelope.ts'
+import { pictureAddress } from '../../lib/picture.ts'
+import { POINTS_RULES, chinaDay } from '../../lib/points-rules.ts'
+import {
+  AccountInfoQuery,
+  AccountInfoReply,
+  PointsQuery,
+  PointsReply,
+  SignInQuery,
+  SignInReply,
+  type PointsRecord,
+} from '../../schemas/userspace.ts'
+import { createUserspaceRepository } from './repository.ts'
+
+/** 0 to 100: up to 60 for the password's strength, 20 each for a bound phone and e-mail. */
+export function securityScore(user: Pick<SessionUser, 'password_level' | 'phone' | 'email'>) {
+  const password = Math.min(Math.max(user.password_level, 1), 3) * 20
+  return password + (user.phone ? 20 : 0) + (user.email ? 20 : 0)
+}
+
+const userspace: FastifyPluginAsyncTypebox<{ now: () => number }> = async (app, opts) => {
+  const repo = createUserspaceRepository(app.db)
+
+  // Another user's id gives only what a chat partner shows: never phone, e-mail or levels.
+  app.route({
+    method: ['GET', 'POST'],
+    url: '/userSpaceAPI/AccountInfoAPI',
+    config: { auth: true },
+    schema: { querystring: AccountInfoQuery, response: { 200: AccountInfoReply } },
+    handler: async (request) => {
+      const me = request.user
+      const id = request.query.userId ?? me.id
+      if (id !== me.id) {
+        const other = await repo.publicProfile(id)
+        if (!other) throw new Refusal(Code.notFound, '用户不存在')
+        return ok({
+          userid: other.id,
+          nickname: other.nickname,
+          portrait: pictureAddress(request, other.portrait),
+        })
+      }
+      return ok({
+        userid: me.id,
+        account: me.account,
+        nickname: me.nickname,
+        portrait: pictureAddress(request, me.portrait),
+        rolename: me.role_name,
+        roletype: me.role_type,
+        Securelevel: securityScore(me),
+        passwordlevel: me.password_level,
+        phone: me.phone,
+        email: me.email,
+        IsCurrentDateFirstLogin: !(await repo.signedInOn(me.id, chinaDay(opts.now()).day)),
+      })
+    },
+  })
+
+  // A second sign-in on the same day is no error: it succeeds and earns nothing.
+  app.route({
+    method: 'POST',
+    url: '/abutmentApi/CurrentDateSignInAPI',
+    config: { auth: true },
+    schema: { querystring: SignInQuery, response: { 200: SignInReply } },
+    handler: async (request) => {
+      const earned = await repo.signIn(request.user.id, opts.now())
+      return earned === null ? ok(0, '今日已签到') : ok(earned, '签到成功')
+    },
+  })
+
+  app.route({
+    method: ['GET', 'POST'],
+    url: '/userSpaceAPI/MyPointRecordsDemandAPI',
+    config: { auth: true },
+    schema: { querystring: PointsQuery, response: { 200: PointsReply } },
+    handler: async (request) => {
+      const userId = request.user.id
+      const [total, today] = await Promise.all([
+        repo.totalPoints(userId),
+        repo.pointsToday(userId, opts.now()),
+      ])
+      const record: PointsRecord = {
+        total,
+        todayTotal: [...today.values()].reduce((a, b) => a + b, 0),
+        situationList: POINTS_RULES.map((rule) => {
+          const got = today.get(rule.key) ?? 0
+          return {
+            ItemName: rule.name,
+            IntegralPoints: rule.points,
+            alreadyGetPoint: got,
+            alreadyGetPointRate: Math.min(100, Math.round((got / rule.quotaPerDay) * 100)),
+            QuotaPerDay: rule.quotaPerDay,
+          }
+        }),
+      }
+      return { ...ok(record), total }
+    },
+  })
+}
+
+export default userspace
