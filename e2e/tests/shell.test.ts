@@ -1,7 +1,7 @@
 // The spine: start, tabs, deep links, the iOS consent and the forced sign-out.
 import { after, describe, test } from 'node:test'
 import assert from 'node:assert/strict'
-import { appUrl, closeBrowser, phone, shot } from '../support.ts'
+import { apiLogin, appUrl, closeBrowser, phone, shot } from '../support.ts'
 
 after(closeBrowser)
 
@@ -73,6 +73,33 @@ describe('app shell', () => {
     const stored = await page.evaluate(() => localStorage.getItem('merivox.user'))
     assert.equal(stored, null)
     await shot(page, 'shell-forced-sign-out')
+    await context.close()
+  })
+})
+
+describe('management counters at start', () => {
+  test('a stored user with pending work sees the red dot on the my tab', async () => {
+    const user = await apiLogin('superadministrator')
+    const { context, page } = await phone({ system: 'android', storage: { user: JSON.stringify(user) } })
+    const counters = page.waitForResponse((r) => /\/manageApi\/ManageCenterAPI/i.test(r.url()))
+    await page.goto(appUrl)
+    const reply = (await (await counters).json()) as { code: number; content: Record<string, number>[] }
+    assert.equal(reply.code, 200)
+    await tab(page, '我的').locator('[data-test="red-dot"]').waitFor()
+    await shot(page, 'shell-red-dot')
+    await context.close()
+  })
+
+  test('a stored user without pending work sees no red dot', async () => {
+    const user = await apiLogin('common')
+    const { context, page } = await phone({ system: 'android', storage: { user: JSON.stringify(user) } })
+    const counters = page.waitForResponse((r) => /\/manageApi\/ManageCenterAPI/i.test(r.url()))
+    await page.goto(appUrl)
+    const reply = (await (await counters).json()) as { content: Record<string, number>[] }
+    // notice counts alone never light the dot
+    assert.ok(reply.content[0].SystemNoticeItemCount + reply.content[0].InteractiveNoticeItemCount > 0)
+    await page.waitForTimeout(300)
+    assert.equal(await tab(page, '我的').locator('[data-test="red-dot"]').count(), 0)
     await context.close()
   })
 })
