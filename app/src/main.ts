@@ -1,15 +1,23 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import { createPlatform } from '@/platform'
+import { $C } from '@/common/config'
+import { useImBackend } from '@/common/im'
+import { createSocketIm, imSocketUrl } from '@/common/im-socket'
 import { installPermission } from '@/mixin'
+import { registerGlobalWidgets } from '@/components/register'
 import { registry } from '@/pages'
 import { placeCoreServices, placeRequestServices } from '@/shell/install'
 import App from './App.vue'
+
+// chat always goes through the main server, whatever the edition
+useImBackend(createSocketIm({ url: imSocketUrl($C.webUrl[0]) }))
 
 const app = createApp(App)
 app.use(createPinia())
 placeCoreServices(app)
 installPermission(app)
+registerGlobalWidgets(app)
 placeRequestServices(app)
 app.use(createPlatform(registry))
 app.mount('#app')

@@ -40,4 +40,5 @@ export {
 } from './device'
 export { STORAGE_PREFIX, SYSTEM_OVERRIDE_KEY } from './browser'
 export { services } from './services'
+export { configureVod } from './vod'
 export type * from './services'

@@ -20,6 +20,9 @@ import {
   browserUrlOpener,
 } from './browser'
 import { fetchHttp, fetchUpload } from './fetch'
+import { createHttpVod, type VodService } from './vod'
+
+export type { VodBasicInfo, VodMediaInfo, VodService } from './vod'
 
 export interface HttpService {
   /** resolves for every HTTP status; rejects with an HttpFailure on transport failure */
@@ -64,6 +67,35 @@ export interface QuitService {
   quit(): void
 }
 
+export interface SocketHandlers {
+  open(): void
+  message(text: string): void
+  /** `clean`: the closing handshake completed */
+  close(code: number, clean: boolean): void
+}
+
+export interface SocketConnection {
+  send(text: string): void
+  close(code?: number): void
+}
+
+/** text-frame WebSocket connections; the handlers are called until `close` has been */
+export interface SocketService {
+  connect(url: string, handlers: SocketHandlers): SocketConnection
+}
+
+export const browserSocket: SocketService = {
+  connect(url, handlers) {
+    const ws = new WebSocket(url)
+    ws.onopen = () => handlers.open()
+    ws.onmessage = (e) => {
+      if (typeof e.data === 'string') handlers.message(e.data)
+    }
+    ws.onclose = (e) => handlers.close(e.code, e.wasClean)
+    return { send: (text) => ws.send(text), close: (code) => ws.close(code) }
+  },
+}
+
 export interface Services {
   http: HttpService
   upload: UploadService
@@ -74,6 +106,8 @@ export interface Services {
   appVersion: AppVersionService
   badge: BadgeService
   quit: QuitService
+  vod: VodService
+  socket: SocketService
 }
 
 function browserServices(): Services {
@@ -87,6 +121,8 @@ function browserServices(): Services {
     appVersion: browserAppVersion,
     badge: browserBadge,
     quit: browserQuit,
+    vod: createHttpVod(() => services.http),
+    socket: browserSocket,
   }
 }
 

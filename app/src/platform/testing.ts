@@ -11,7 +11,12 @@ import type {
   SystemInfo,
   UploadRequest,
 } from './types'
-import { services, type StorageBackend } from './services'
+import {
+  services,
+  type SocketConnection,
+  type SocketHandlers,
+  type StorageBackend,
+} from './services'
 import { APP_VERSION } from './browser'
 import { deviceState } from './device'
 import { resetStack, getRegistry } from './stack'
@@ -19,6 +24,7 @@ import { resetUi } from './ui'
 import { resetTabBar } from './tabbar'
 import { resetAppState } from './lifecycle'
 import { setSystemInfoOverride } from './system'
+import type { VodMediaInfo, VodService } from './vod'
 
 export { answerModal } from './ui'
 /** the app going to the background (false) or coming back (true) */
@@ -113,6 +119,70 @@ export class NetworkDouble {
   }
 }
 
+/** answers from its table of file ids; records the ids asked for */
+export class VodDouble implements VodService {
+  readonly media = new Map<string, VodMediaInfo>()
+  readonly asked: string[] = []
+  /** the next lookups fail as an unreachable service would */
+  failing = false
+  async getMediaInfo(fileId: string): Promise<VodMediaInfo | null> {
+    this.asked.push(fileId)
+    if (this.failing) throw new Error('vod unreachable')
+    return this.media.get(fileId) ?? null
+  }
+}
+
+/** One connection of the socket double; the test plays the far end. */
+export class FakeSocket implements SocketConnection {
+  readonly sent: string[] = []
+  state: 'connecting' | 'open' | 'closed' = 'connecting'
+  closeCode: number | null = null
+  constructor(
+    readonly url: string,
+    private readonly handlers: SocketHandlers,
+  ) {}
+  send(text: string): void {
+    if (this.state !== 'open') throw new Error('socket is not open')
+    this.sent.push(text)
+  }
+  /** the app closes: the handshake completes on the next tick */
+  close(code = 1000): void {
+    if (this.state === 'closed') return
+    this.state = 'closed'
+    this.closeCode = code
+    queueMicrotask(() => this.handlers.close(code, true))
+  }
+  // the far end
+  accept(): void {
+    this.state = 'open'
+    this.handlers.open()
+  }
+  receive(frame: unknown): void {
+    this.handlers.message(typeof frame === 'string' ? frame : JSON.stringify(frame))
+  }
+  /** the connection is lost without a handshake */
+  drop(code = 1006): void {
+    if (this.state === 'closed') return
+    this.state = 'closed'
+    this.handlers.close(code, false)
+  }
+}
+
+export class SocketDouble {
+  readonly connections: FakeSocket[] = []
+  /** the fake far end: sees every new connection (to accept it, answer its frames, …) */
+  onConnect: ((socket: FakeSocket) => void) | null = null
+  get latest(): FakeSocket | undefined {
+    return this.connections[this.connections.length - 1]
+  }
+  connect(url: string, handlers: SocketHandlers): FakeSocket {
+    const socket = new FakeSocket(url, handlers)
+    this.connections.push(socket)
+    this.onConnect?.(socket)
+    return socket
+  }
+}
+
 export function installDoubles() {
   const http = new ReplyDouble<HttpRequest>()
   const upload = new ReplyDouble<UploadRequest, string>()
@@ -123,6 +193,8 @@ export function installDoubles() {
   const appVersion = { value: { ...APP_VERSION } as AppVersion }
   const badge = { value: null as number | null }
   const quit = { calls: 0 }
+  const vod = new VodDouble()
+  const socket = new SocketDouble()
   Object.assign(services, {
     http: { request: (req: HttpRequest) => http.serve(req) },
     upload: { upload: (req: UploadRequest) => upload.serve(req) },
@@ -133,8 +205,10 @@ export function installDoubles() {
     appVersion: { get: async () => ({ ...appVersion.value }) },
     badge: { set: (n: number) => void (badge.value = n) },
     quit: { quit: () => void quit.calls++ },
+    vod,
+    socket: { connect: (url: string, h: SocketHandlers) => socket.connect(url, h) },
   } satisfies typeof services)
-  return { http, upload, storage, system, network, urls, appVersion, badge, quit }
+  return { http, upload, storage, system, network, urls, appVersion, badge, quit, vod, socket }
 }
 
 export type Doubles = ReturnType<typeof installDoubles>

@@ -1,0 +1,161 @@
+import type { Db } from '../db/index.ts'
+import { imDb, pairKey, type MessageKind } from './tables.ts'
+
+export interface MessageRow {
+  id: number
+  sender_id: number
+  receiver_id: number
+  kind: MessageKind
+  payload: string
+  is_read: number
+  created_at: string
+  nick: string
+  avatar: string
+}
+
+export interface ConversationRow {
+  partner_id: number
+  unread_count: number
+  nickname: string
+  portrait: string
+  last_kind: MessageKind
+  last_payload: string
+  last_at: string
+}
+
+export function createImRepository(base: Db) {
+  const db = imDb(base)
+
+  // The sender's own profile as its IM client announced it, else its account's.
+  const messages = () =>
+    db
+      .selectFrom('im_messages as m')
+      .innerJoin('users as u', 'u.id', 'm.sender_id')
+      .leftJoin('im_profiles as p', 'p.user_id', 'm.sender_id')
+      .select((eb) => [
+        'm.id',
+        'm.sender_id',
+        'm.receiver_id',
+        'm.kind',
+        'm.payload',
+        'm.is_read',
+        'm.created_at',
+        eb.fn.coalesce('p.nick', 'u.nickname').as('nick'),
+        eb.fn.coalesce('p.avatar', 'u.portrait').as('avatar'),
+      ])
+
+  return {
+    async activeUser(id: number): Promise<boolean> {
+      const row = await db
+        .selectFrom('users')
+        .select('id')
+        .where('id', '=', id)
+        .where('status', '=', 'active')
+        .executeTakeFirst()
+      return row !== undefined
+    },
+
+    /** Stores a message and moves it to the top of both sides' conversations. */
+    async store(from: number, to: number, kind: MessageKind, payload: object, at: string) {
+      const id = await db.transaction().execute(async (trx) => {
+        const { id } = await trx
+          .insertInto('im_messages')
+          .values({
+            sender_id: from,
+            receiver_id: to,
+            pair: pairKey(from, to),
+            kind,
+            payload: JSON.stringify(payload),
+            created_at: at,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+        for (const [owner, partner, unread] of [
+          [from, to, 0],
+          [to, from, 1],
+        ]) {
+          await trx
+            .insertInto('im_conversations')
+            .values({
+              owner_id: owner,
+              partner_id: partner,
+              unread_count: unread,
+              last_message_id: id,
+              updated_at: at,
+            })
+            .onConflict((oc) =>
+              oc.columns(['owner_id', 'partner_id']).doUpdateSet((eb) => ({
+                unread_count: eb('im_conversations.unread_count', '+', unread),
+                last_message_id: id,
+                updated_at: at,
+              })),
+            )
+            .execute()
+        }
+        return id
+      })
+      return (await messages().where('m.id', '=', id).executeTakeFirstOrThrow()) as MessageRow
+    },
+
+    /** Newest first: `limit` messages of a conversation older than `before`. */
+    async page(a: number, b: number, before: number | null, limit: number) {
+      let query = messages().where('m.pair', '=', pairKey(a, b))
+      if (before !== null) query = query.where('m.id', '<', before)
+      return (await query.orderBy('m.id', 'desc').limit(limit).execute()) as MessageRow[]
+    },
+
+    /** The owner's conversations, the one with the newest message first. */
+    async conversations(owner: number): Promise<ConversationRow[]> {
+      return db
+        .selectFrom('im_conversations as c')
+        .innerJoin('users as u', 'u.id', 'c.partner_id')
+        .innerJoin('im_messages as m', 'm.id', 'c.last_message_id')
+        .select([
+          'c.partner_id',
+          'c.unread_count',
+          'u.nickname',
+          'u.portrait',
+          'm.kind as last_kind',
+          'm.payload as last_payload',
+          'm.created_at as last_at',
+        ])
+        .where('c.owner_id', '=', owner)
+        .orderBy('c.last_message_id', 'desc')
+        .execute()
+    },
+
+    async markRead(owner: number, partner: number): Promise<void> {
+      await db.transaction().execute(async (trx) => {
+        await trx
+          .updateTable('im_conversations')
+          .set({ unread_count: 0 })
+          .where('owner_id', '=', owner)
+          .where('partner_id', '=', partner)
+          .execute()
+        await trx
+          .updateTable('im_messages')
+          .set({ is_read: 1 })
+          .where('receiver_id', '=', owner)
+          .where('sender_id', '=', partner)
+          .where('is_read', '=', 0)
+          .execute()
+      })
+    },
+
+    /** Only the fields given change. */
+    async saveProfile(userId: number, fields: { nick?: string; avatar?: string }, at: string) {
+      await db
+        .insertInto('im_profiles')
+        .values({
+          user_id: userId,
+          nick: fields.nick ?? null,
+          avatar: fields.avatar ?? null,
+          updated_at: at,
+        })
+        .onConflict((oc) => oc.column('user_id').doUpdateSet({ ...fields, updated_at: at }))
+        .execute()
+    },
+  }
+}
+
+export type ImRepository = ReturnType<typeof createImRepository>

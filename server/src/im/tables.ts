@@ -1,0 +1,48 @@
+import type { Generated } from 'kysely'
+import type { Db } from '../db/index.ts'
+
+// Times are ISO 8601 text in UTC and flags 0/1 integers, as in the rest of the database.
+
+export type MessageKind = 'text' | 'custom'
+
+export interface ImMessagesTable {
+  id: Generated<number>
+  sender_id: number
+  receiver_id: number
+  /** "low-high" of the two user ids, so one index serves both directions of a conversation */
+  pair: string
+  kind: MessageKind
+  /** JSON text: {text} or {data, description, extension} */
+  payload: string
+  /** the receiver has read it */
+  is_read: Generated<number>
+  created_at: string
+}
+
+/** One row per owner and partner: the owner's side of a conversation. */
+export interface ImConversationsTable {
+  id: Generated<number>
+  owner_id: number
+  partner_id: number
+  unread_count: Generated<number>
+  last_message_id: number
+  updated_at: string
+}
+
+/** The nickname and avatar a user's IM client last announced; null: the account's own. */
+export interface ImProfilesTable {
+  user_id: number
+  nick: string | null
+  avatar: string | null
+  updated_at: string
+}
+
+export type ImTables = {
+  im_messages: ImMessagesTable
+  im_conversations: ImConversationsTable
+  im_profiles: ImProfilesTable
+}
+
+export const imDb = (db: Db) => db.withTables<ImTables>()
+
+export const pairKey = (a: number, b: number) => (a < b ? `${a}-${b}` : `${b}-${a}`)
