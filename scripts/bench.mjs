@@ -5,7 +5,7 @@ import { readFileSync, readdirSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
 import { join } from 'node:path'
 import { spawn } from 'node:child_process'
-import http from 'node:http'
+import autocannon from 'autocannon'
 import { ensureInstalled, run, root } from './lib.mjs'
 
 const BUDGET = { js: 120 * 1024, css: 40 * 1024, ratio: 0.5, p99: 50 }
@@ -58,49 +58,20 @@ const info = await new Promise((resolve, reject) => {
   child.on('exit', () => reject(new Error('bench server exited')))
 })
 
-const agent = new http.Agent({ keepAlive: true, maxSockets: 50 })
-function once(url, headers) {
-  return new Promise((resolve) => {
-    const t0 = process.hrtime.bigint()
-    const req = http.get(url, { agent, headers }, (res) => {
-      let body = ''
-      res.on('data', (d) => (body += d))
-      res.on('end', () => {
-        let ok = res.statusCode === 200
-        try {
-          ok &&= JSON.parse(body).code === 200
-        } catch {
-          ok = false
-        }
-        resolve({ ok, ms: Number(process.hrtime.bigint() - t0) / 1e6 })
-      })
-    })
-    req.on('error', () => resolve({ ok: false, ms: 0 }))
-  })
-}
-
 async function load(url, headers = {}) {
-  for (let i = 0; i < 200; i++) await once(url, headers) // warm up
-  const lat = []
-  let errors = 0
-  const end = Date.now() + seconds * 1000
-  await Promise.all(
-    Array.from({ length: 50 }, async () => {
-      while (Date.now() < end) {
-        const r = await once(url, headers)
-        if (r.ok) lat.push(r.ms)
-        else errors++
-      }
-    }),
-  )
-  lat.sort((a, b) => a - b)
-  return { rps: lat.length / seconds, p99: lat[Math.floor(lat.length * 0.99)] ?? 0, errors }
+  const opts = { url, headers, connections: 50, duration: seconds }
+  await autocannon({ ...opts, duration: 1 }) // warm up
+  const r = await autocannon(opts)
+  return {
+    rps: r.requests.average,
+    p99: r.latency.p99,
+    errors: r.errors + r.timeouts + r.non2xx,
+  }
 }
 
 const bare = await load(info.bare)
 const real = await load(info.endpoint, { token: info.token })
 child.kill()
-agent.destroy()
 const ratio = real.rps / bare.rps
 console.log(`\nServer (50 connections, ${seconds} s each)`)
 console.log(`  bare Fastify route           ${bare.rps.toFixed(0).padStart(7)} req/s  p99 ${bare.p99.toFixed(1)} ms`)

@@ -1,5 +1,5 @@
 import Sqlite from 'better-sqlite3'
-import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, sql } from 'kysely'
+import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, sql, type SqliteDialectConfig } from 'kysely'
 import pg from 'pg'
 import type { Database } from './types.ts'
 
@@ -36,7 +36,29 @@ export function openDb(opts: DbOptions): Db {
   database.pragma('journal_mode = WAL')
   database.pragma('foreign_keys = ON')
   database.pragma('busy_timeout = 5000')
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database }) })
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(database) }) })
+}
+
+const STATEMENT_CACHE_SIZE = 500
+
+/**
+ * Kysely prepares every query anew; on SQLite that is most of a small query's cost. Queries
+ * reach the connection one at a time, so a prepared statement can be reused safely.
+ */
+function withStatementCache(database: Sqlite.Database): SqliteDialectConfig['database'] {
+  const cache = new Map<string, Sqlite.Statement>()
+  return {
+    close: () => database.close(),
+    prepare(text: string) {
+      let statement = cache.get(text)
+      if (!statement) {
+        statement = database.prepare(text)
+        if (cache.size >= STATEMENT_CACHE_SIZE) cache.delete(cache.keys().next().value!)
+        cache.set(text, statement)
+      }
+      return statement
+    },
+  }
 }
 
 export function dialectOf(db: Kysely<any>): Dialect {

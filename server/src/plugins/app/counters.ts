@@ -11,9 +11,15 @@ import { COUNTER_NAMES, type CounterName, type ManageCounts } from '../../schema
  */
 export type CounterScope = 'admin' | 'own'
 export type CounterFn = (ctx: { db: Db; user: SessionUser }) => Promise<number>
+/** Several counts from one query: the counts it leaves out are 0. */
+export type CounterGroupFn = (ctx: {
+  db: Db
+  user: SessionUser
+}) => Promise<Partial<Record<CounterName, number>>>
 
 export interface Counters {
   register(name: CounterName, scope: CounterScope, count: CounterFn): void
+  registerGroup(names: CounterName[], scope: CounterScope, count: CounterGroupFn): void
   /** All 24 counts in their fixed order; a count nobody registered is 0. */
   compute(user: SessionUser): Promise<ManageCounts>
 }
@@ -25,26 +31,36 @@ declare module 'fastify' {
 }
 
 export function createCounters(db: Db): Counters {
-  const registry = new Map<string, CounterFn>()
+  const registry = new Map<string, CounterGroupFn>()
   const key = (name: CounterName, scope: CounterScope) => `${scope}:${name}`
 
-  return {
-    register(name, scope, count) {
+  function registerGroup(names: CounterName[], scope: CounterScope, count: CounterGroupFn) {
+    for (const name of names) {
       if (registry.has(key(name, scope)))
         throw new Error(`counter ${name} (${scope}) registered twice`)
       registry.set(key(name, scope), count)
+    }
+  }
+
+  return {
+    register(name, scope, count) {
+      registerGroup([name], scope, async (ctx) => ({ [name]: await count(ctx) }))
     },
+    registerGroup,
 
     async compute(user) {
       const admin = hasManagementCentre(user.role_type)
-      const values = await Promise.all(
-        COUNTER_NAMES.map((name) => {
-          const count =
-            (admin && registry.get(key(name, 'admin'))) || registry.get(key(name, 'own'))
-          return count ? count({ db, user }) : 0
-        }),
+      // which group answers each name, so that a group runs once however many names it has
+      const chosen = COUNTER_NAMES.map(
+        (name) => (admin && registry.get(key(name, 'admin'))) || registry.get(key(name, 'own')),
       )
-      return Object.fromEntries(COUNTER_NAMES.map((n, i) => [n, values[i]])) as ManageCounts
+      const groups = [...new Set(chosen.filter((g): g is CounterGroupFn => !!g))]
+      const results = new Map(
+        await Promise.all(groups.map(async (g) => [g, await g({ db, user })] as const)),
+      )
+      return Object.fromEntries(
+        COUNTER_NAMES.map((name, i) => [name, (chosen[i] && results.get(chosen[i])?.[name]) ?? 0]),
+      ) as ManageCounts
     },
   }
 }

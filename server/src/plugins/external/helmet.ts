@@ -1,5 +1,6 @@
-import helmet from '@fastify/helmet'
+import type { IncomingMessage, ServerResponse } from 'node:http'
 import fp from 'fastify-plugin'
+import helmet, { type HelmetOptions as HelmetSettings } from 'helmet'
 
 export interface HelmetOptions {
   /** the other servers the app at /h5/ talks to (the regional editions, the native shells) */
@@ -12,11 +13,27 @@ function websocketOrigin(origin: string): string | null {
   return null
 }
 
+function fixedHeaders(settings: HelmetSettings): Record<string, string> {
+  const headers: Record<string, string> = {}
+  const response = {
+    setHeader: (name: string, value: string) => (headers[name.toLowerCase()] = String(value)),
+    removeHeader: (name: string) => delete headers[name.toLowerCase()],
+  }
+  helmet(settings)(
+    {} as IncomingMessage,
+    response as unknown as ServerResponse,
+    (err?: unknown) => {
+      if (err) throw err
+    },
+  )
+  return headers
+}
+
 export default fp<HelmetOptions>(
   async (app, opts) => {
     const httpOrigins = opts.appOrigins.filter((o) => /^https?:\/\//.test(o))
     const wsOrigins = httpOrigins.map(websocketOrigin).filter((o): o is string => o !== null)
-    await app.register(helmet, {
+    const settings: HelmetSettings = {
       contentSecurityPolicy: {
         useDefaults: false,
         directives: {
@@ -43,6 +60,12 @@ export default fp<HelmetOptions>(
       // the native shells load pictures and uploads from this server
       crossOriginResourcePolicy: { policy: 'cross-origin' },
       crossOriginEmbedderPolicy: false,
+    }
+    // the headers never change, so work them out once rather than on every reply
+    const headers = fixedHeaders(settings)
+    app.addHook('onRequest', (_request, reply, done) => {
+      reply.headers(headers)
+      done()
     })
   },
   { name: 'external-helmet' },

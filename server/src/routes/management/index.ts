@@ -18,12 +18,20 @@ const APPLICATION_COUNTERS: [CounterName, RoleApplicationKind, RoleApplicationRo
 const management: FastifyPluginAsyncTypebox = async (app) => {
   const repo = createManagementRepository(app.db)
 
-  for (const [name, kind, role] of APPLICATION_COUNTERS) {
-    // a reviewer counts only the applicants its management centre lists under "用户审核"
-    app.counters.register(name, 'admin', async ({ user }) =>
-      reviewsApplicantsOf(user.role_type, role) ? repo.pendingApplications(kind, role) : 0,
-    )
-  }
+  app.counters.registerGroup(
+    APPLICATION_COUNTERS.map(([name]) => name),
+    'admin',
+    async ({ user }) => {
+      const pending = await repo.pendingApplications()
+      // a reviewer counts only the applicants its management centre lists under "用户审核"
+      return Object.fromEntries(
+        APPLICATION_COUNTERS.map(([name, kind, role]) => [
+          name,
+          reviewsApplicantsOf(user.role_type, role) ? (pending.get(`${kind}:${role}`) ?? 0) : 0,
+        ]),
+      )
+    },
+  )
 
   app.route({
     method: ['GET', 'POST'],

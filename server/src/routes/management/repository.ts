@@ -1,21 +1,17 @@
 import type { Db } from '../../db/index.ts'
 import { toCount } from '../../db/index.ts'
-import type { RoleApplicationKind, RoleApplicationRole } from '../../db/types.ts'
 
 export function createManagementRepository(db: Db) {
   return {
-    async pendingApplications(
-      kind: RoleApplicationKind,
-      role: RoleApplicationRole,
-    ): Promise<number> {
-      const row = await db
+    /** Pending applications by "kind:role", e.g. "apply:Expert". */
+    async pendingApplications(): Promise<Map<string, number>> {
+      const rows = await db
         .selectFrom('role_applications')
-        .select((eb) => eb.fn.countAll().as('n'))
+        .select(['kind', 'role_type', (eb) => eb.fn.countAll().as('n')])
         .where('status', '=', 'pending')
-        .where('kind', '=', kind)
-        .where('role_type', '=', role)
-        .executeTakeFirst()
-      return toCount(row as { n: number })
+        .groupBy(['kind', 'role_type'])
+        .execute()
+      return new Map(rows.map((r) => [`${r.kind}:${r.role_type}`, toCount(r as { n: number })]))
     },
   }
 }

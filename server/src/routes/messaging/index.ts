@@ -11,9 +11,14 @@ const NOTICE_COUNTERS: [CounterName, NoticeCategory][] = [
 
 const messaging: FastifyPluginAsync = async (app) => {
   const repo = createMessagingRepository(app.db)
-  for (const [name, category] of NOTICE_COUNTERS) {
-    app.counters.register(name, 'own', ({ user }) => repo.unreadNotices(user.id, category))
-  }
+  app.counters.registerGroup(
+    NOTICE_COUNTERS.map(([name]) => name),
+    'own',
+    async ({ user }) => {
+      const unread = await repo.unreadNotices(user.id)
+      return Object.fromEntries(NOTICE_COUNTERS.map(([name, c]) => [name, unread.get(c) ?? 0]))
+    },
+  )
 }
 
 export default messaging

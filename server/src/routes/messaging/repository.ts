@@ -4,15 +4,16 @@ import type { NoticeCategory } from '../../db/types.ts'
 
 export function createMessagingRepository(db: Db) {
   return {
-    async unreadNotices(userId: number, category: NoticeCategory): Promise<number> {
-      const row = await db
+    /** The user's unread notices by category. */
+    async unreadNotices(userId: number): Promise<Map<NoticeCategory, number>> {
+      const rows = await db
         .selectFrom('notices')
-        .select((eb) => eb.fn.countAll().as('n'))
+        .select(['category', (eb) => eb.fn.countAll().as('n')])
         .where('user_id', '=', userId)
-        .where('category', '=', category)
         .where('is_read', '=', 0)
-        .executeTakeFirst()
-      return toCount(row as { n: number })
+        .groupBy('category')
+        .execute()
+      return new Map(rows.map((r) => [r.category, toCount(r as { n: number })]))
     },
   }
 }
