@@ -1,0 +1,57 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { defineComponent } from 'vue'
+import { setupShell } from '@/shell/testing'
+import { registerGlobalWidgets } from './register'
+
+beforeEach(() => setupShell())
+
+const page = (template: string, setup: () => Record<string, unknown> = () => ({})) =>
+  mount(defineComponent({ setup, template }), {
+    global: { plugins: [{ install: registerGlobalWidgets }] },
+  })
+
+describe('global widgets by name', () => {
+  it.each([
+    ['<divider />', '.divider'],
+    ['<divider2 />', '.divider2'],
+    ['<no-thing />', '.no-thing'],
+    ['<downLoad />', '.down-load'],
+    ['<load-more loadmore="没有更多了" />', '.load-more'],
+    ['<search-item-checkbox :options="[\'A\']" />', '.chip-row'],
+    ['<search-item-checksingle :options="[\'A\']" />', '.chip-row'],
+    ['<search-item-checkbox-item option="A" />', '.chip'],
+    ['<SearchItemCheckboxItem option="A" />', '.chip'],
+    ['<uni-rate :value="3" />', '.van-rate'],
+    ['<uniCollapse><uniCollapseItem>x</uniCollapseItem></uniCollapse>', '.van-collapse-item'],
+    ['<uni-collapse><uni-collapse-item>x</uni-collapse-item></uni-collapse>', '.van-collapse-item'],
+  ])('%s', (template, selector) => {
+    expect(page(template).find(selector).exists()).toBe(true)
+  })
+})
+
+describe('ready-made controls', () => {
+  it('the star rating reports a pick as {value}; disabled "true" only shows', async () => {
+    const picks: unknown[] = []
+    const w = page(
+      `<uni-rate :value="2" @change="(e) => picks.push(e)" />
+       <uni-rate class="ro" :value="4" disabled="true" @change="(e) => picks.push(e)" />`,
+      () => ({ picks }),
+    )
+    const [editable, readonly] = [w.findAll('.van-rate')[0], w.find('.ro')]
+    await editable.findAll('.van-rate__item')[3].trigger('click')
+    await readonly.findAll('.van-rate__item')[0].trigger('click')
+    expect(picks).toEqual([{ value: 4 }])
+    expect(readonly.findAll('.van-rate__icon--full')).toHaveLength(4)
+  })
+
+  it('a collapse item without title starts closed and opens on a tap on its header', async () => {
+    const w = page(
+      '<uniCollapse><uniCollapseItem :show-animation="true">内容</uniCollapseItem></uniCollapse>',
+    )
+    const item = w.find('.van-collapse-item')
+    expect(item.find('.van-collapse-item__title--expanded').exists()).toBe(false)
+    await item.find('.van-cell').trigger('click')
+    expect(item.find('.van-collapse-item__title--expanded').exists()).toBe(true)
+  })
+})

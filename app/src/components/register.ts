@@ -1,0 +1,61 @@
+// The widgets every page finds by name, and the ready-made controls under the platform's names.
+import type { App, Component } from 'vue'
+import { configureVod } from '@/platform'
+import { $C } from '@/common/config'
+import DownLoad from './common/downLoad.vue'
+import Divider from './common/divider.vue'
+import Divider2 from './common/divider2.vue'
+import HeaderTop from './common/header-top.vue'
+import LoadMore from './common/load-more.vue'
+import NoThing from './common/no-thing.vue'
+import SearchItemCheckbox from './common/search-item-checkbox.vue'
+import SearchItemCheckboxItem from './common/SearchItemCheckboxItem.vue'
+import SearchItemChecksingle from './common/search-item-checksingle.vue'
+import VideoBox from './common/videoBox.vue'
+import UniCollapse from './plugins/uni-collapse.vue'
+import UniCollapseItem from './plugins/uni-collapse-item.vue'
+import UniPopup from './plugins/uni-popup.vue'
+import UniRate from './plugins/uni-rate.vue'
+
+export const globalWidgets: Record<string, Component> = {
+  divider: Divider,
+  divider2: Divider2,
+  'no-thing': NoThing,
+  'load-more': LoadMore,
+  'uni-popup': UniPopup,
+  'search-item-checkbox': SearchItemCheckbox,
+  'search-item-checksingle': SearchItemChecksingle,
+  SearchItemCheckboxItem,
+  'header-top': HeaderTop,
+  videoBox: VideoBox,
+  downLoad: DownLoad,
+  // ready-made controls
+  uniRate: UniRate,
+  uniCollapse: UniCollapse,
+  uniCollapseItem: UniCollapseItem,
+}
+
+export function registerGlobalWidgets(app: App): void {
+  for (const [name, widget] of Object.entries(globalWidgets)) app.component(name, widget)
+  // videoBox's lookups go to the main platform, whatever the edition
+  configureVod({ server: $C.webUrl[0] })
+}
+
+declare module 'vue' {
+  interface GlobalComponents {
+    divider: typeof Divider
+    divider2: typeof Divider2
+    'no-thing': typeof NoThing
+    'load-more': typeof LoadMore
+    'uni-popup': typeof UniPopup
+    'search-item-checkbox': typeof SearchItemCheckbox
+    'search-item-checksingle': typeof SearchItemChecksingle
+    SearchItemCheckboxItem: typeof SearchItemCheckboxItem
+    'header-top': typeof HeaderTop
+    videoBox: typeof VideoBox
+    downLoad: typeof DownLoad
+    uniRate: typeof UniRate
+    uniCollapse: typeof UniCollapse
+    uniCollapseItem: typeof UniCollapseItem
+  }
+}
