@@ -2,6 +2,7 @@ import Fastify, { type FastifyInstance } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { Config } from './config.ts'
 import { openDb, type Db } from './db/index.ts'
+import imService from './im/index.ts'
 import { loggerOptions } from './log.ts'
 import authPlugin from './plugins/app/auth.ts'
 import countersPlugin from './plugins/app/counters.ts'
@@ -18,10 +19,13 @@ import rateLimitPlugin from './plugins/external/rate-limit.ts'
 import staticPlugin from './plugins/external/static.ts'
 import websocketPlugin from './plugins/external/websocket.ts'
 import accountsRoutes from './routes/accounts/index.ts'
+import directoryRoutes from './routes/directory/index.ts'
 import friendsRoutes from './routes/friends/index.ts'
 import managementRoutes from './routes/management/index.ts'
+import mediaRoutes from './routes/media/index.ts'
 import messagingRoutes from './routes/messaging/index.ts'
 import pagesRoutes from './routes/pages/index.ts'
+import resourcesRoutes from './routes/resources/index.ts'
 import userspaceRoutes from './routes/userspace/index.ts'
 
 export interface BuildOptions {
@@ -81,6 +85,10 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   await app.register(friendsRoutes)
   await app.register(managementRoutes)
   await app.register(messagingRoutes)
+  await app.register(imService, { signingKey: config.secrets.imSigningKey, now: config.now })
+  await app.register(directoryRoutes)
+  await app.register(mediaRoutes)
+  await app.register(resourcesRoutes)
   await app.register(pagesRoutes, { staticDir: config.staticDir })
 
   return app

@@ -72,7 +72,12 @@ describe('the management counters', () => {
     ['university', { ExpertApplyCount: 2, ExpertIdentifiedCount: 2 }],
     ['institution', { EnterpriseApplyCount: 2, EnterpriseIdentifiedCount: 1 }],
   ])('gives %s the applications it reviews', async (account, expected) => {
-    expect(await countsOf(account)).toEqual({ ...zero, ...expected })
+    const counts = await countsOf(account)
+    const applicationCounts = Object.fromEntries(
+      Object.keys(applications).map((name) => [name, counts[name as keyof ManageCounts]]),
+    )
+    const noApplications = Object.fromEntries(Object.keys(applications).map((n) => [n, 0]))
+    expect(applicationCounts).toEqual({ ...noApplications, ...expected })
   })
 
   it.each([

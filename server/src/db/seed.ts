@@ -1,11 +1,14 @@
 import type { Edition } from '../config.ts'
 import type { Db } from './index.ts'
+import { directorySeed } from './seed/directory.ts'
 import { friendRequestsSeed } from './seed/friend-requests.ts'
 import { noticesSeed } from './seed/notices.ts'
 import { pointsSeed } from './seed/points.ts'
 import { prng, type SeedModule } from './seed/context.ts'
+import { resourcesCatalogueSeed } from './seed/resources-catalogue.ts'
 import { roleApplicationsSeed } from './seed/role-applications.ts'
 import { usersSeed } from './seed/users.ts'
+import { videosSeed } from './seed/videos.ts'
 
 /** In order: later modules look up the accounts that earlier ones made. */
 export const seedModules: SeedModule[] = [
@@ -14,6 +17,9 @@ export const seedModules: SeedModule[] = [
   noticesSeed,
   pointsSeed,
   friendRequestsSeed,
+  directorySeed,
+  videosSeed,
+  resourcesCatalogueSeed,
 ]
 
 const SEED = 20250601

@@ -93,6 +93,41 @@ export interface NoticesTable {
   created_at: string
 }
 
+export type UniversityKind = 'university' | 'institute'
+
+export interface UniversitiesTable {
+  id: Generated<number>
+  name: string
+  /** the first letter of the name's pinyin, A to Z */
+  initial: string
+  kind: UniversityKind
+}
+
+/** The science-and-technology bureaus of the province's cities and counties. */
+export interface InstitutionsTable {
+  id: Generated<number>
+  name: string
+  initial: string
+}
+
+export interface VideoFilesTable {
+  id: Generated<number>
+  file_id: string
+  name: string
+  /** under the uploads folder, like picture paths */
+  media_path: string
+  cover_path: string
+}
+
+/** A resource's videos: (kind number, resource id) to file ids, in order. */
+export interface VideoLinksTable {
+  id: Generated<number>
+  resource_kind: number
+  resource_id: number
+  file_id: string
+  position: number
+}
+
 export interface Database {
   users: UsersTable
   sessions: SessionsTable
@@ -102,6 +137,10 @@ export interface Database {
   daily_sign_ins: DailySignInsTable
   points_ledger: PointsLedgerTable
   friend_requests: FriendRequestsTable
+  universities: UniversitiesTable
+  institutions: InstitutionsTable
+  video_files: VideoFilesTable
+  video_links: VideoLinksTable
 }
 
 export type UserRow = Selectable<UsersTable>

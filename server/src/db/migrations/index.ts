@@ -1,6 +1,9 @@
 import type { Kysely } from 'kysely'
 import * as foundation from './0001-foundation.ts'
 import * as accounts from './0002-accounts.ts'
+import * as im from '../../im/migration.ts'
+import * as directory from './0004-directory.ts'
+import * as resources from './0005-resources.ts'
 
 export interface Migration {
   up(db: Kysely<any>): Promise<void>
@@ -10,4 +13,7 @@ export interface Migration {
 export const migrations: Record<string, Migration> = {
   '0001-foundation': foundation,
   '0002-accounts': accounts,
+  '0003-im': im,
+  '0004-directory': directory,
+  '0005-resources': resources,
 }

@@ -1,6 +1,8 @@
 import fp from 'fastify-plugin'
+import { sql, type Expression, type ExpressionBuilder } from 'kysely'
 import type { Db } from '../../db/index.ts'
-import type { SessionUser } from '../../db/types.ts'
+import { prepared } from '../../db/prepared.ts'
+import type { Database, SessionUser } from '../../db/types.ts'
 import { hasManagementCentre } from '../../lib/roles.ts'
 import { COUNTER_NAMES, type CounterName, type ManageCounts } from '../../schemas/management.ts'
 
@@ -11,15 +13,23 @@ import { COUNTER_NAMES, type CounterName, type ManageCounts } from '../../schema
  */
 export type CounterScope = 'admin' | 'own'
 export type CounterFn = (ctx: { db: Db; user: SessionUser }) => Promise<number>
-/** Several counts from one query: the counts it leaves out are 0. */
-export type CounterGroupFn = (ctx: {
-  db: Db
-  user: SessionUser
-}) => Promise<Partial<Record<CounterName, number>>>
+/**
+ * A count as a scalar SQL expression (usually a `count(*)` subquery). Every such count of a
+ * request is answered by one statement, which keeps the counters cheap however many there are.
+ */
+export type CounterSql = (ctx: {
+  eb: ExpressionBuilder<Database, never>
+  /** the caller's id, as a parameter of the query */
+  userId: number
+  /** the caller's role type: the query may differ by role, and is prepared once per role */
+  roleType: string
+}) => Expression<unknown>
+
+type Entry = { kind: 'fn'; count: CounterFn } | { kind: 'sql'; count: CounterSql }
 
 export interface Counters {
   register(name: CounterName, scope: CounterScope, count: CounterFn): void
-  registerGroup(names: CounterName[], scope: CounterScope, count: CounterGroupFn): void
+  registerSql(name: CounterName, scope: CounterScope, count: CounterSql): void
   /** All 24 counts in their fixed order; a count nobody registered is 0. */
   compute(user: SessionUser): Promise<ManageCounts>
 }
@@ -31,36 +41,58 @@ declare module 'fastify' {
 }
 
 export function createCounters(db: Db): Counters {
-  const registry = new Map<string, CounterGroupFn>()
+  const registry = new Map<string, Entry>()
   const key = (name: CounterName, scope: CounterScope) => `${scope}:${name}`
+  const add = (name: CounterName, scope: CounterScope, entry: Entry) => {
+    if (registry.has(key(name, scope)))
+      throw new Error(`counter ${name} (${scope}) registered twice`)
+    registry.set(key(name, scope), entry)
+    plans.clear()
+  }
 
-  function registerGroup(names: CounterName[], scope: CounterScope, count: CounterGroupFn) {
-    for (const name of names) {
-      if (registry.has(key(name, scope)))
-        throw new Error(`counter ${name} (${scope}) registered twice`)
-      registry.set(key(name, scope), count)
-    }
+  /** What each role counts: its SQL counts in one prepared statement, the others by function. */
+  const plans = new Map<string, ReturnType<typeof plan>>()
+  function plan(roleType: string) {
+    const admin = hasManagementCentre(roleType)
+    const chosen = COUNTER_NAMES.map(
+      (name) =>
+        [
+          name,
+          (admin && registry.get(key(name, 'admin'))) || registry.get(key(name, 'own')),
+        ] as const,
+    )
+    const bySql = chosen.flatMap(([name, e]) =>
+      e?.kind === 'sql' ? [[name, e.count] as const] : [],
+    )
+    const byFn = chosen.flatMap(([name, e]) => (e?.kind === 'fn' ? [[name, e.count] as const] : []))
+    const statement = bySql.length
+      ? prepared<Record<string, unknown>>(db, (slot) =>
+          db.selectNoFrom((eb) =>
+            bySql.map(([name, count]) =>
+              sql`(${count({ eb, userId: slot.userId, roleType })})`.as(name),
+            ),
+          ),
+        )
+      : null
+    return { bySql, byFn, statement }
   }
 
   return {
-    register(name, scope, count) {
-      registerGroup([name], scope, async (ctx) => ({ [name]: await count(ctx) }))
-    },
-    registerGroup,
+    register: (name, scope, count) => add(name, scope, { kind: 'fn', count }),
+    registerSql: (name, scope, count) => add(name, scope, { kind: 'sql', count }),
 
     async compute(user) {
-      const admin = hasManagementCentre(user.role_type)
-      // which group answers each name, so that a group runs once however many names it has
-      const chosen = COUNTER_NAMES.map(
-        (name) => (admin && registry.get(key(name, 'admin'))) || registry.get(key(name, 'own')),
-      )
-      const groups = [...new Set(chosen.filter((g): g is CounterGroupFn => !!g))]
-      const results = new Map(
-        await Promise.all(groups.map(async (g) => [g, await g({ db, user })] as const)),
-      )
-      return Object.fromEntries(
-        COUNTER_NAMES.map((name, i) => [name, (chosen[i] && results.get(chosen[i])?.[name]) ?? 0]),
-      ) as ManageCounts
+      let p = plans.get(user.role_type)
+      if (!p) plans.set(user.role_type, (p = plan(user.role_type)))
+      const [rows, values] = await Promise.all([
+        p.statement ? p.statement({ userId: user.id }) : [],
+        Promise.all(p.byFn.map(([, count]) => count({ db, user }))),
+      ])
+      const counts: Record<string, number> = {}
+      for (const name of COUNTER_NAMES) counts[name] = 0
+      for (const [name] of p.bySql) counts[name] = Number(rows[0]?.[name] ?? 0)
+      p.byFn.forEach(([name], i) => (counts[name] = values[i]))
+      return counts as ManageCounts
     },
   }
 }

@@ -1,6 +1,7 @@
 import { createHmac, randomBytes } from 'node:crypto'
 import fp from 'fastify-plugin'
 import type { Db } from '../../db/index.ts'
+import { prepared } from '../../db/prepared.ts'
 import type { SessionUser } from '../../db/types.ts'
 
 const DAY = 86_400_000
@@ -37,8 +38,19 @@ const USER_COLUMNS = [
   'users.created_at',
 ] as const
 
+type SessionRow = SessionUser & { session_id: number; expires_at: string }
+
 export function createSessions(db: Db, pepper: string, now: () => number = Date.now): Sessions {
   const digest = (token: string) => createHmac('sha256', pepper).update(token).digest('base64url')
+
+  const lookUp = prepared<SessionRow>(db, (slot) =>
+    db
+      .selectFrom('sessions')
+      .innerJoin('users', 'users.id', 'sessions.user_id')
+      .select([...USER_COLUMNS, 'sessions.id as session_id', 'sessions.expires_at'])
+      .where('sessions.token_hash', '=', slot.digest)
+      .where('users.status', '=', 'active'),
+  )
 
   return {
     async create(userId, pushClientId = null) {
@@ -60,14 +72,7 @@ export function createSessions(db: Db, pepper: string, now: () => number = Date.
     async resolve(token) {
       if (!token) return null
       const at = now()
-      const row = await db
-        .selectFrom('sessions')
-        .innerJoin('users', 'users.id', 'sessions.user_id')
-        .select([...USER_COLUMNS, 'sessions.id as session_id', 'sessions.expires_at'])
-        .where('sessions.token_hash', '=', digest(token))
-        // freezing an account takes effect on its open sessions at once
-        .where('users.status', '=', 'active')
-        .executeTakeFirst()
+      const [row] = await lookUp({ digest: digest(token) })
       if (!row) return null
       const expires = Date.parse(row.expires_at)
       if (expires <= at) {

@@ -4,7 +4,7 @@ import { ok } from '../../lib/envelope.ts'
 import { reviewsApplicantsOf } from '../../lib/roles.ts'
 import type { CounterName } from '../../schemas/management.ts'
 import { ManageCenterQuery, ManageCenterReply } from '../../schemas/management.ts'
-import { createManagementRepository } from './repository.ts'
+import { pendingApplications } from './repository.ts'
 
 const APPLICATION_COUNTERS: [CounterName, RoleApplicationKind, RoleApplicationRole][] = [
   ['ExpertApplyCount', 'apply', 'Expert'],
@@ -16,22 +16,12 @@ const APPLICATION_COUNTERS: [CounterName, RoleApplicationKind, RoleApplicationRo
 ]
 
 const management: FastifyPluginAsyncTypebox = async (app) => {
-  const repo = createManagementRepository(app.db)
-
-  app.counters.registerGroup(
-    APPLICATION_COUNTERS.map(([name]) => name),
-    'admin',
-    async ({ user }) => {
-      const pending = await repo.pendingApplications()
-      // a reviewer counts only the applicants its management centre lists under "用户审核"
-      return Object.fromEntries(
-        APPLICATION_COUNTERS.map(([name, kind, role]) => [
-          name,
-          reviewsApplicantsOf(user.role_type, role) ? (pending.get(`${kind}:${role}`) ?? 0) : 0,
-        ]),
-      )
-    },
-  )
+  for (const [name, kind, role] of APPLICATION_COUNTERS) {
+    // a reviewer counts only the applicants its management centre lists under "用户审核"
+    app.counters.registerSql(name, 'admin', ({ eb, roleType }) =>
+      reviewsApplicantsOf(roleType, role) ? pendingApplications(eb, kind, role) : eb.lit(0),
+    )
+  }
 
   app.route({
     method: ['GET', 'POST'],

@@ -1,17 +1,16 @@
-import type { Db } from '../../db/index.ts'
-import { toCount } from '../../db/index.ts'
+import type { ExpressionBuilder } from 'kysely'
+import type { Database, RoleApplicationKind, RoleApplicationRole } from '../../db/types.ts'
 
-export function createManagementRepository(db: Db) {
-  return {
-    /** Pending applications by "kind:role", e.g. "apply:Expert". */
-    async pendingApplications(): Promise<Map<string, number>> {
-      const rows = await db
-        .selectFrom('role_applications')
-        .select(['kind', 'role_type', (eb) => eb.fn.countAll().as('n')])
-        .where('status', '=', 'pending')
-        .groupBy(['kind', 'role_type'])
-        .execute()
-      return new Map(rows.map((r) => [`${r.kind}:${r.role_type}`, toCount(r as { n: number })]))
-    },
-  }
+/** How many applications of one kind and role wait for review, as a scalar subquery. */
+export function pendingApplications(
+  eb: ExpressionBuilder<Database, never>,
+  kind: RoleApplicationKind,
+  role: RoleApplicationRole,
+) {
+  return eb
+    .selectFrom('role_applications')
+    .select((e) => e.fn.countAll().as('n'))
+    .where('status', '=', 'pending')
+    .where('kind', '=', kind)
+    .where('role_type', '=', role)
 }

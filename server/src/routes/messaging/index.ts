@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { NoticeCategory } from '../../db/types.ts'
 import type { CounterName } from '../../schemas/management.ts'
-import { createMessagingRepository } from './repository.ts'
+import { unreadNotices } from './repository.ts'
 
 const NOTICE_COUNTERS: [CounterName, NoticeCategory][] = [
   ['SystemNoticeItemCount', 'system'],
@@ -10,15 +10,9 @@ const NOTICE_COUNTERS: [CounterName, NoticeCategory][] = [
 ]
 
 const messaging: FastifyPluginAsync = async (app) => {
-  const repo = createMessagingRepository(app.db)
-  app.counters.registerGroup(
-    NOTICE_COUNTERS.map(([name]) => name),
-    'own',
-    async ({ user }) => {
-      const unread = await repo.unreadNotices(user.id)
-      return Object.fromEntries(NOTICE_COUNTERS.map(([name, c]) => [name, unread.get(c) ?? 0]))
-    },
-  )
+  for (const [name, category] of NOTICE_COUNTERS) {
+    app.counters.registerSql(name, 'own', ({ eb, userId }) => unreadNotices(eb, userId, category))
+  }
 }
 
 export default messaging

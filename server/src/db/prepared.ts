@@ -1,0 +1,34 @@
+import { CompiledQuery, type Compilable, type Kysely } from 'kysely'
+
+/** A placeholder for a value that is only known when the query runs. */
+export class Slot {
+  constructor(readonly name: string) {}
+}
+
+const slots = new Proxy({} as Record<string, Slot>, {
+  get: (_, name) => new Slot(String(name)),
+})
+
+/**
+ * Builds and compiles a query once and runs it with new values each time. Kysely spends far
+ * longer building a query than SQLite spends running it, so hot queries are worth preparing.
+ * The builder gets `slots`: `slots.userId` stands for `values.userId` at run time.
+ */
+export function prepared<Row>(
+  db: Kysely<any>,
+  build: (slots: Record<string, any>) => Compilable<Row>,
+): (values?: Record<string, unknown>) => Promise<Row[]> {
+  let compiled: CompiledQuery<Row> | undefined
+  return async (values = {}) => {
+    compiled ??= build(slots).compile()
+    const parameters = compiled.parameters.map((p) => {
+      if (!(p instanceof Slot)) return p
+      if (!(p.name in values)) throw new Error(`no value for ${p.name}`)
+      return values[p.name]
+    })
+    const result = await db.executeQuery(
+      CompiledQuery.raw(compiled.sql, parameters) as CompiledQuery<Row>,
+    )
+    return result.rows
+  }
+}

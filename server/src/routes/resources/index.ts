@@ -1,0 +1,65 @@
+import { loadRegions, regionLookup } from '@merivox/domain/regions'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { ok } from '../../lib/envelope.ts'
+import { pictureAddress } from '../../lib/picture.ts'
+import type { CounterName } from '../../schemas/management.ts'
+import { ConferenceSelectorReply, type SearchQuery } from '../../schemas/resources.ts'
+import { KINDS } from './kinds.ts'
+import { conditionsOf, createResourcesRepository, pageOf, pendingCount } from './repository.ts'
+import type { ResourceKind } from './tables.ts'
+
+/** The management centre's count of records waiting for review, per kind. */
+const PENDING_COUNTERS: Record<ResourceKind, CounterName> = {
+  1: 'TechnologyAchievementCount',
+  2: 'SkillRequirementCount',
+  3: 'ExpertTeamCount',
+  4: 'ExpertResourceCount',
+  5: 'EnterpriseResourceCount',
+  6: 'UniversityResourceCount',
+  7: 'TechnologyServiceCount',
+}
+
+const ALL_CONFERENCES = { Selected: true, Text: '全部', Value: '0' }
+
+const resources: FastifyPluginAsyncTypebox = async (app) => {
+  const repo = createResourcesRepository(app.db)
+  const ctx = { regions: regionLookup(await loadRegions()) }
+
+  // The searches need no sign-in: signed-out users get the same lists.
+  for (const kind of KINDS) {
+    app.route({
+      method: ['GET', 'POST'],
+      url: kind.path,
+      schema: { querystring: kind.query, response: { 200: kind.reply } },
+      handler: async (request) => {
+        const query = request.query as SearchQuery
+        const rows = await repo.search(kind, conditionsOf(kind, query, ctx), pageOf(query))
+        const industry = kind.listsIndustry
+          ? await repo.industryFields(rows.map((r) => r.id))
+          : new Map()
+        const picture = (stored: string) => pictureAddress(request, stored)
+        return ok(
+          rows.map((row) =>
+            kind.record(row, { ...ctx, picture, industry: industry.get(row.id) ?? [] }),
+          ),
+        )
+      },
+    })
+    app.counters.registerSql(PENDING_COUNTERS[kind.kind], 'admin', () => pendingCount(kind.kind))
+  }
+
+  app.route({
+    method: ['GET', 'POST'],
+    url: '/API/_ConferenceSelector',
+    schema: { response: { 200: ConferenceSelectorReply } },
+    handler: async () => {
+      const rows = await repo.conferences()
+      return ok([
+        ALL_CONFERENCES,
+        ...rows.map((c) => ({ Selected: false, Text: c.title, Value: String(c.id) })),
+      ])
+    },
+  })
+}
+
+export default resources

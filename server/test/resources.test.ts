@@ -1,0 +1,215 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { COVERS_DIR, allCovers } from '../src/db/seed/resources-covers.ts'
+import { resourceDb, type ResourceKind } from '../src/routes/resources/tables.ts'
+import { build, call, loginAs } from './helpers.ts'
+import { latestFirst, loadKind, search, type Stored } from './resources-fixture.ts'
+
+const PATHS: Record<ResourceKind, string> = {
+  1: '/abutmentAPI/TechnologyAchievementSearchAPI',
+  2: '/abutmentAPI/SkillRequirementSearchAPI',
+  3: '/abutmentAPI/ExpertTeamSearchAPI',
+  4: '/abutmentExtendAPI/ExpertResourceSearchAPI',
+  5: '/abutmentExtendAPI/EnterpriseResourceSearchAPI',
+  6: '/abutmentExtendAPI/UniversityResourceSearchAPI',
+  7: '/abutmentAPI/TechnologyServiceSearch',
+}
+const KINDS = [1, 2, 3, 4, 5, 6, 7] as const
+const ACHIEVEMENTS = PATHS[1]
+const idOf = (row: Record<string, any>) => row.ResourceID ?? row.ResourceId
+
+let app: FastifyInstance
+beforeAll(async () => {
+  app = await build()
+})
+afterAll(() => app.close())
+
+const published = async (kind: ResourceKind) =>
+  (await loadKind(app, kind)).filter((r) => r.status === 'published')
+
+describe('order and paging', () => {
+  const orders: [number, string, (rows: Stored[]) => Stored[]][] = [
+    [
+      1,
+      '推荐',
+      (rows) => [...latestFirst(rows)].sort((a, b) => b.is_recommended - a.is_recommended),
+    ],
+    [2, '人气', (rows) => [...rows].sort((a, b) => b.view_count - a.view_count || b.id - a.id)],
+    [3, '最新', latestFirst],
+  ]
+
+  test.each(KINDS)('kind %i lists its published rows in each of the three orders', async (kind) => {
+    const rows = await published(kind)
+    for (const [sortType, , order] of orders) {
+      const reply = await search(app, PATHS[kind], { sortType, pageSize: 50, pageIndex: 1 })
+      expect(reply.content.map(idOf), `sortType ${sortType}`).toEqual(
+        order(rows)
+          .slice(0, 50)
+          .map((r) => r.id),
+      )
+    }
+  })
+
+  test('pages run to the end without a row twice, the last one shorter', async () => {
+    const rows = await published(2)
+    const seen: number[] = []
+    let sizes: number[] = []
+    for (let pageIndex = 1; pageIndex < 20; pageIndex++) {
+      const reply = await search(app, PATHS[2], { pageIndex, pageSize: 10, sortType: 2 })
+      seen.push(...reply.content.map(idOf))
+      sizes = [...sizes, reply.content.length]
+      if (reply.content.length < 10) break
+    }
+    expect(sizes.at(-1)).toBe(rows.length % 10)
+    expect(new Set(seen).size).toBe(rows.length)
+    expect(seen.sort()).toEqual(rows.map((r) => r.id).sort())
+  })
+
+  test('without paging keys: page 1 of 最新, 10 rows; a size over the cap gives 50', async () => {
+    const rows = latestFirst(await published(1))
+    const bare = await search(app, ACHIEVEMENTS, {})
+    expect(bare.content.map(idOf)).toEqual(rows.slice(0, 10).map((r) => r.id))
+    const big = await search(app, ACHIEVEMENTS, { pageSize: 5000 })
+    expect(big.content).toHaveLength(50)
+    // names are read whatever their case
+    const second = await search(app, ACHIEVEMENTS, { pageindex: 2, PAGESIZE: 5 })
+    expect(second.content.map(idOf)).toEqual(rows.slice(5, 10).map((r) => r.id))
+  })
+
+  test('only published rows are listed, even when the keyword names another', async () => {
+    const hidden = (await loadKind(app, 4)).filter((r) => r.status !== 'published')
+    expect(hidden.map((r) => r.status).sort()).toEqual([
+      'draft',
+      'draft',
+      'draft',
+      'pending',
+      'pending',
+      'pending',
+      'refused',
+      'refused',
+    ])
+    const reply = await search(app, PATHS[4], { Title: hidden[0].title, pageSize: 50 })
+    expect(reply.content.map(idOf)).not.toContain(hidden[0].id)
+  })
+})
+
+describe('records', () => {
+  const shapes: [ResourceKind, string[]][] = [
+    [1, ['Id', 'ResourceID', 'Title', 'CompleteCompany', 'IndustryField']],
+    [2, ['ResourceId', 'Title', 'Price', 'Creatime', 'EnterpriseNatureName', 'IndustryField']],
+    [3, ['ResourceId', 'id', 'Title', 'LeaderName', 'LeaderTitle', 'UniversityName']],
+    [4, ['ResourceId', 'RealName', 'Title', 'UniversityName', 'IndustryField']],
+    [5, ['ResourceId', 'Name', 'AreaCode', 'Scale', 'IndustryField']],
+    [6, ['ResourceId', 'UniversityName', 'UniversityTyperDetail', 'UniversityArea', 'Website']],
+    [7, ['Id', 'ResourceID', 'Title', 'ServiceType', 'Price', 'Facilitator']],
+  ]
+
+  test.each(shapes)('kind %i carries the fields its list item reads', async (kind, fields) => {
+    const [row] = (await search(app, PATHS[kind], { pageSize: 1 })).content
+    for (const field of [...fields, 'imgpath', 'IsRecommend', 'IsVideoed', 'CreateTime'])
+      expect(row, field).toHaveProperty(field)
+    expect(row.CreateTime).toMatch(/^\d{4}-\d{2}-\d{2}$/)
+    expect(row.imgpath).toMatch(/^http:\/\/localhost:80\/Uploads\/App\/static\/seed\/.+\.svg$/)
+  })
+
+  test('names come from the dictionaries and regions from the tree', async () => {
+    const [expert] = (await search(app, PATHS[4], { UserTitle: 202, ExpertType: 1301 })).content
+    expect(expert.Title).toEqual({ Id: 202, Name: '副教授' })
+    const [service] = (await search(app, PATHS[7], { ServiceType: 512 })).content
+    expect(service.ServiceType.map((t: { Name: string }) => t.Name)).toContain('其他')
+    const [firm] = (await search(app, PATHS[5], { EnterpriseResourceAreaCode: '32010000' })).content
+    expect(firm.AreaCode).toMatch(/^江苏省南京市/)
+  })
+
+  test('a record picture is served from the address the list gives', async () => {
+    const [row] = (await search(app, PATHS[3], { pageSize: 1 })).content
+    const res = await app.inject({ url: new URL(row.imgpath).pathname })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toMatch(/^image\/svg\+xml/)
+  })
+
+  test('the pictures on disk are the ones the cover script draws', () => {
+    for (const { file, svg } of allCovers())
+      expect(fs.readFileSync(path.join(COVERS_DIR, file), 'utf8'), file).toBe(svg)
+  })
+})
+
+describe('hostile input', () => {
+  test('LIKE wildcards, quotes and backslashes in a keyword stand for themselves', async () => {
+    const [target, other] = latestFirst(await published(1))
+    const db = resourceDb(app.db)
+    await db
+      .updateTable('resources')
+      .set({ title: "纯度99%_级'\\提纯" })
+      .where('id', '=', target.id)
+      .execute()
+    await db
+      .updateTable('resources')
+      .set({ title: '纯度99AB级提纯' })
+      .where('id', '=', other.id)
+      .execute()
+    for (const Title of ['99%_', "'\\", '%', '_']) {
+      const reply = await search(app, ACHIEVEMENTS, { Title, pageSize: 50 })
+      expect(reply.content.map(idOf), Title).toEqual([target.id])
+    }
+    const sneaky = await search(app, ACHIEVEMENTS, { Title: "' or 1=1 --" })
+    expect(sneaky).toMatchObject({ code: 200, content: [] })
+  })
+
+  test.each([
+    ['IndustryField', 'abc', '参数IndustryField格式不正确'],
+    ['IndustryField', '-1', '参数IndustryField格式不正确'],
+    ['CompareType', '99999999999', '参数CompareType格式不正确'],
+    ['pageIndex', '0x10', '参数pageIndex格式不正确'],
+    ['sortType', '9', '参数sortType格式不正确'],
+    ['Title', '技'.repeat(101), '参数Title格式不正确'],
+    ['StartCreateTime', "2024-01-01' --", '参数StartCreateTime格式不正确'],
+    ['EndCompleteTime', '2024-02-30', '日期格式不正确'],
+    ['ConferenceId', '5 or 1=1', '参数ConferenceId格式不正确'],
+  ])('%s=%s is refused with a message', async (key, value, msg) => {
+    expect(await search(app, ACHIEVEMENTS, { [key]: value })).toMatchObject({ code: 400, msg })
+  })
+
+  test.each([
+    ['a region code outside the tree', PATHS[4], { AreaCode: '99999999' }],
+    ['a page past the end', PATHS[4], { pageIndex: 999999 }],
+    ['a dictionary item that does not exist', PATHS[4], { UserTitle: 299 }],
+    ['a mask of options the list does not have', ACHIEVEMENTS, { IndustryField: 1024 }],
+  ])('%s gives an empty list', async (_, url, params) => {
+    expect(await search(app, url, params)).toMatchObject({ code: 200, content: [] })
+  })
+})
+
+test('the conference picker lists 全部 and the published fairs, latest first', async () => {
+  const reply = await call<{ Selected: boolean; Text: string; Value: string }[]>(app, {
+    url: '/API/_ConferenceSelector',
+  })
+  expect(reply.content[0]).toEqual({ Selected: true, Text: '全部', Value: '0' })
+  expect(reply.content.map((r) => r.Value)).toEqual(['0', '9', '10', '8', '7', '6', '5', '4', '1'])
+  expect(reply.content.slice(1).every((r) => !r.Selected && r.Text)).toBe(true)
+})
+
+test('administrators see the records waiting for review per kind; others see none', async () => {
+  const counts = async (account: string) => {
+    const token = await loginAs(app, account)
+    const reply = await call<Record<string, number>[]>(app, {
+      url: `/manageApi/ManageCenterAPI?AppToken=${token}`,
+    })
+    return reply.content[0]
+  }
+  const names = [
+    'TechnologyAchievementCount',
+    'SkillRequirementCount',
+    'ExpertTeamCount',
+    'ExpertResourceCount',
+    'EnterpriseResourceCount',
+    'UniversityResourceCount',
+    'TechnologyServiceCount',
+  ]
+  const admin = await counts('superadministrator')
+  expect(names.map((n) => admin[n])).toEqual([3, 3, 3, 3, 3, 3, 3])
+  const common = await counts('common')
+  expect(names.map((n) => common[n])).toEqual([0, 0, 0, 0, 0, 0, 0])
+})
