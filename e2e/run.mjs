@@ -36,7 +36,7 @@ const dataDir = mkdtempSync(join(tmpdir(), 'merivox-e2e-'))
 const password = 'Demo-e2e-2026'
 const server = spawn('npx', ['tsx', 'server/src/main.ts'], {
   cwd: root,
-  env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, MERIVOX_DEMO_PASSWORD: password, DATABASE_URL: '', LOG_LEVEL: 'warn' },
+  env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, MERIVOX_DEMO_PASSWORD: password, DATABASE_URL: '', LOG_LEVEL: 'warn', RATE_LIMIT_MAX: '6000' },
   stdio: ['ignore', 'pipe', 'pipe'],
 })
 let serverLog = ''

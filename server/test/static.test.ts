@@ -37,6 +37,26 @@ describe('files and pages', () => {
       },
     })
   })
+
+  it('never rate-limits the app files, but does the endpoints', async () => {
+    const limited = await build({
+      config: {
+        appDist: path.join(root, 'dist'),
+        staticDir: path.join(root, 'static'),
+        uploadsDir: path.join(root, 'uploads'),
+        rateLimitMax: 3,
+      },
+    })
+    for (let i = 0; i < 6; i++) {
+      expect((await limited.inject({ url: '/h5/assets/index-B4xQz9Ka.js' })).statusCode).toBe(200)
+      expect((await limited.inject({ url: '/Uploads/App/static/logo.png' })).statusCode).toBe(200)
+    }
+    const codes = []
+    for (let i = 0; i < 4; i++)
+      codes.push((await limited.inject({ url: '/accountapi/GetAppVersion' })).json().code)
+    expect(codes).toEqual([200, 200, 200, 429])
+    await limited.close()
+  })
   afterAll(async () => {
     await app.close()
     fs.rmSync(root, { recursive: true, force: true })
