@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { getStorageSync, setStorageSync, showTabBarRedDot, tabBarState } from '@/platform'
 import { flush, setupShell } from '@/shell/testing'
 import type { ImMessage } from '@/common/im'
+import { pickListKeys } from '@merivox/domain/picklists'
 import type { AppStore } from '.'
 
 const user = Object.freeze({
@@ -202,5 +203,16 @@ describe('initUser', () => {
     store.initUser()
     expect(getStorageSync('userDetail')).toBe('')
     expect(getStorageSync('manageList')).toBe('')
+  })
+})
+
+describe('pick lists', () => {
+  it('are built when the store is created and survive a sign-out', () => {
+    expect(Object.keys(store.listData)).toEqual([...pickListKeys])
+    expect(store.listData.IndustryField.options.length).toBeGreaterThan(0)
+    store.login({ ...user })
+    store.logout()
+    expect(Object.keys(store.listData2).length).toBeGreaterThan(0)
+    expect(store.listData.IndustryField.options.length).toBeGreaterThan(0)
   })
 })

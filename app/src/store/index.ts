@@ -2,6 +2,7 @@
 // concern the signed-in user mirror what they change into the device storage.
 import { defineStore } from 'pinia'
 import { getStorageSync, hideTabBarRedDot, removeStorageSync, setStorageSync } from '@/platform'
+import { buildListData, buildListData2 } from '@merivox/domain/picklists'
 import { tim, type ImConversation, type ImMessage } from '@/common/im'
 import type { AccountInfo, AppState, ChatPartner, ManageCenterCounts, SignedInUser } from './types'
 
@@ -34,8 +35,8 @@ export const useStore = defineStore('app', {
     user: {},
     userDetail: {},
     manageList: {},
-    listData: {},
-    listData2: {},
+    listData: buildListData(),
+    listData2: buildListData2(),
     port: 0,
     startAutoLoginState: false,
   }),

@@ -1,3 +1,4 @@
+import type { ListData, ListData2 } from '@merivox/domain/picklists'
 import type { ImConversation, ImMessage } from '@/common/im'
 
 export type RoleType =
@@ -47,10 +48,7 @@ export interface ChatPartner {
   toUserName: string
 }
 
-export interface PickList {
-  label: string
-  options: unknown[]
-}
+export type { ListData, ListData2, PickList } from '@merivox/domain/picklists'
 
 export interface AppState {
   loginStatus: boolean
@@ -64,8 +62,8 @@ export interface AppState {
   user: Partial<SignedInUser>
   userDetail: AccountInfo
   manageList: ManageCenterCounts | Record<string, never>
-  listData: Record<string, PickList>
-  listData2: Record<string, PickList>
+  listData: ListData
+  listData2: ListData2
   port: number
   startAutoLoginState: boolean
 }
