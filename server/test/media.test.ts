@@ -1,6 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
+import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { MediaInfo } from '../src/schemas/media.ts'
 import { build, call } from './helpers.ts'
@@ -11,25 +12,32 @@ beforeAll(async () => {
 })
 afterAll(() => app.close())
 
+async function resourceIds(videoed: boolean): Promise<number[]> {
+  const { rows } = await sql<{ id: number }>`
+    select id from resources where is_videoed = ${videoed ? 1 : 0} order by id`.execute(app.db)
+  return rows.map((r) => Number(r.id))
+}
+
 const videoIds = (id: string) =>
   call<string[]>(app, { url: `/abutmentAPI/videoResourceAPI?Id=${id}` })
 
 describe('related videos of a resource', () => {
   it('gives the file ids of a seeded resource, first link first, each once', async () => {
-    const odd = await videoIds('3')
+    const videoed = await resourceIds(true)
+    const odd = await videoIds(String(videoed.find((id) => id % 2 === 1)))
     expect(odd.code).toBe(200)
     expect(odd.content).toHaveLength(1)
-    const even = await videoIds('4')
+    const even = await videoIds(String(videoed.find((id) => id % 2 === 0)))
     expect(even.content).toHaveLength(2)
     expect(new Set(even.content).size).toBe(2)
   })
 
-  it.each(['11', '-1', '999999'])(
-    'gives an empty list for resource %s without videos',
-    async (id) => {
+  it('gives an empty list for a resource without videos, or none at all', async () => {
+    const [plain] = await resourceIds(false)
+    for (const id of [String(plain), '-1', '999999']) {
       expect((await videoIds(id)).content).toEqual([])
-    },
-  )
+    }
+  })
 
   it.each(['abc', "1' or 1=1 --", ''])('refuses the id %j without a server error', async (id) => {
     const reply = await videoIds(encodeURIComponent(id))

@@ -18,8 +18,8 @@ export const seedModules: SeedModule[] = [
   pointsSeed,
   friendRequestsSeed,
   directorySeed,
-  videosSeed,
   resourcesCatalogueSeed,
+  videosSeed,
 ]
 
 const SEED = 20250601

@@ -1,4 +1,4 @@
-import type { Insertable } from 'kysely'
+import { sql, type Insertable } from 'kysely'
 import type { VideoFilesTable, VideoLinksTable } from '../types.ts'
 import type { SeedModule } from './context.ts'
 
@@ -14,33 +14,28 @@ const FILES: Insertable<VideoFilesTable>[] = [
   cover_path: `App/static/video/${file}.jpg`,
 }))
 
-const KINDS = [1, 2, 3, 4, 5, 6, 7]
-const LINKED_IDS = 10
-
-/**
- * Resource n of every kind gets the same clips (one, and a second on even ids), so the app's
- * lookup by id alone answers the same whichever kind it came from.
- */
+/** Resource n gets one clip, and a second on even ids. */
 export function clipsOf(resourceId: number): string[] {
   const first = FILES[resourceId % FILES.length].file_id
   if (resourceId % 2 === 1) return [first]
   return [first, FILES[(resourceId + 1) % FILES.length].file_id]
 }
 
+/** Runs after the catalogue: every record flagged as having a video gets its clips. */
 export const videosSeed: SeedModule = {
   name: 'videos',
   async run({ db }) {
     await db.insertInto('video_files').values(FILES).execute()
-    const links: Insertable<VideoLinksTable>[] = KINDS.flatMap((resource_kind) =>
-      Array.from({ length: LINKED_IDS }, (_, i) => i + 1).flatMap((resource_id) =>
-        clipsOf(resource_id).map((file_id, position) => ({
-          resource_kind,
-          resource_id,
-          file_id,
-          position,
-        })),
-      ),
+    const { rows } = await sql<{ id: number; kind: number }>`
+      select id, kind from resources where is_videoed = 1 order by id`.execute(db)
+    const links: Insertable<VideoLinksTable>[] = rows.flatMap(({ id, kind }) =>
+      clipsOf(Number(id)).map((file_id, position) => ({
+        resource_kind: Number(kind),
+        resource_id: Number(id),
+        file_id,
+        position,
+      })),
     )
-    await db.insertInto('video_links').values(links).execute()
+    if (links.length) await db.insertInto('video_links').values(links).execute()
   },
 }
