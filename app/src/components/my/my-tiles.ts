@@ -1,4 +1,5 @@
 // Which tiles the my tab shows: the role's "MIne" menu, direct role tests and the edition.
+import { RESOURCE_COUNTS, sumCounts } from '@merivox/domain/counters'
 import type { MenuEntry } from '@/mixin'
 import type { ManageCounts } from '@/store/types'
 
@@ -21,15 +22,6 @@ export interface MySection {
 
 export type FindAuth = (menu: string, ...titles: string[]) => MenuEntry[]
 
-const RESOURCE_COUNTS = [
-  'TechnologyAchievementCount',
-  'ExpertResourceCount',
-  'ExpertTeamCount',
-  'UniversityResourceCount',
-  'SkillRequirementCount',
-  'EnterpriseResourceCount',
-  'TechnologyServiceCount',
-]
 const MANAGE_COUNTS = [
   'ExpertApplyCount',
   'ThirdPartyApplyCount',
@@ -44,13 +36,10 @@ const MANAGE_COUNTS = [
   ...RESOURCE_COUNTS,
 ]
 
-const sum = (counts: ManageCounts, keys: string[]) =>
-  keys.reduce((total, key) => total + (Number(counts[key]) || 0), 0)
-
 /** The count a tile's badge shows; 0 means no badge (also before the first counters reply). */
 export function tileBadge(kind: BadgeKind | undefined, counts: ManageCounts | undefined): number {
   if (!kind || !counts) return 0
-  if (kind === 'manage') return sum(counts, MANAGE_COUNTS)
+  if (kind === 'manage') return sumCounts(counts, MANAGE_COUNTS)
   return Number(counts[kind]) || 0
 }
 
