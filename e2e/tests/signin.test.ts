@@ -1,4 +1,4 @@
-// Password sign-in: a refusal, a success and the return route.
+// Password sign-in: a refusal, a success, the return route and the way back out.
 import { after, describe, test } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
@@ -63,6 +63,26 @@ describe('sign-in page', () => {
     await page.waitForFunction(() => location.hash.includes('pagesD/pages/aboutUs/aboutUs'))
     assert.equal(await page.locator('.login-form').count(), 0)
     await shot(page, 'signin-return-route')
+    await context.close()
+  })
+
+  test('the browser back leaves the sign-in page for the home tab, not the page beneath', async () => {
+    const { context, page } = await phone({ system: 'android' })
+    await page.goto(`${appUrl}#/pagesD/pages/aboutUs/aboutUs`)
+    await page.locator('.mv-page[data-route="pagesD/pages/aboutUs/aboutUs"]').waitFor()
+    await page.evaluate(() => (location.hash = '#/pages/login/login'))
+    await page.getByText('用户登录').waitFor()
+    await page.goBack()
+    await page
+      .locator('.mv-page:not(.mv-page--hidden)[data-route="pages/index-newest/index-newest"]')
+      .waitFor()
+    await page.locator('.mv-tabbar').waitFor()
+    await page.waitForFunction(() => location.hash === '#/pages/index-newest/index-newest')
+    assert.equal(
+      await page.locator('.mv-page[data-route="pagesD/pages/aboutUs/aboutUs"]').count(),
+      0,
+    )
+    assert.equal(await page.locator('.login-form').count(), 0)
     await context.close()
   })
 })

@@ -71,14 +71,25 @@ export function historyReplace(route: string, search: string, depth: number): vo
   run(() => history.replaceState({ mv: session, depth }, '', hashOf(route, search)))
 }
 
+function go(steps: number): void {
+  goPending = true
+  // a go() that cannot move never answers; do not wait for it for ever
+  goFallback = setTimeout(flush, 400)
+  history.go(steps)
+}
+
 /** goes back to the entry of `depth` (when the current entry is deeper) */
 export function historyBackTo(depth: number): void {
   run(() => {
     const steps = ownDepth() - depth
-    if (steps <= 0) return
-    goPending = true
-    // a go() that cannot move never answers; do not wait for it for ever
-    goFallback = setTimeout(flush, 400)
-    history.go(-steps)
+    if (steps > 0) go(-steps)
+  })
+}
+
+/** goes forward to the entry of `depth`, after a browser back the app kept from closing pages */
+export function historyForwardTo(depth: number): void {
+  run(() => {
+    const steps = depth - ownDepth()
+    if (steps > 0) go(steps)
   })
 }

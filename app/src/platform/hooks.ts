@@ -21,6 +21,8 @@ export const onHide = (cb: () => void) => attach('hide', cb)
 export const onUnload = (cb: () => void) => attach('unload', cb)
 export const onPullDownRefresh = (cb: () => void) => attach('pullDownRefresh', cb)
 export const onReachBottom = (cb: () => void) => attach('reachBottom', cb)
+/** the system back on this page (browser back, Android back key); true keeps the page */
+export const onBackPress = (cb: () => boolean | void) => attach('backPress', cb)
 export const onNavigationBarButtonTap = (cb: (tap: TitleBarButtonTap) => void) =>
   attach('navigationBarButtonTap', cb)
 

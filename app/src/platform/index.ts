@@ -5,6 +5,7 @@ export { createPlatform, systemBack } from './plugin'
 export { default as PlatformHost } from './PlatformHost.vue'
 export { getCurrentPages, navigateBack, navigateTo, reLaunch, redirectTo, switchTab } from './stack'
 export {
+  onBackPress,
   onHide,
   onLoad,
   onNavigationBarButtonTap,

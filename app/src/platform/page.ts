@@ -18,6 +18,8 @@ export interface PageHooks {
   pullDownRefresh: () => void
   reachBottom: () => void
   navigationBarButtonTap: (tap: TitleBarButtonTap) => void
+  /** true takes the system back over: the page stays */
+  backPress: () => boolean | void
 }
 export type HookName = keyof PageHooks
 
@@ -33,7 +35,7 @@ export class PageRecord implements PageInstance {
   loaded = false
   shown = false
   closed = false
-  private readonly hooks = new Map<HookName, ((...args: any[]) => void)[]>()
+  private readonly hooks = new Map<HookName, ((...args: any[]) => unknown)[]>()
 
   constructor(
     readonly route: string,
@@ -74,6 +76,14 @@ export class PageRecord implements PageInstance {
     for (const cb of this.hooks.get(name) ?? []) cb(...args)
   }
 
+  /** runs every back handler, in order; true when one of them took the back over */
+  backPress(): boolean {
+    if (this.closed) return false
+    let handled = false
+    for (const cb of this.hooks.get('backPress') ?? []) if (cb() === true) handled = true
+    return handled
+  }
+
   load(): void {
     if (this.loaded || this.closed) return
     this.loaded = true
@@ -97,6 +107,7 @@ export class PageRecord implements PageInstance {
     this.closed = true
     this.shown = false
     if (this.loaded) this.emit('unload')
+    this.hooks.delete('backPress')
   }
 
   startRefresh(): void {

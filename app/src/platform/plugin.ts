@@ -14,8 +14,10 @@ function leaveFrom(page: PageRecord | undefined): void {
   if (quits && getSystemInfoSync().platform !== 'web') quitApp()
 }
 
-/** the system back action: a page back, or on a tab page at the bottom leaving the app */
+/** the system back action: a page back, or on a tab page at the bottom leaving the app,
+ * unless a back handler of the page on top takes it over */
 export function systemBack(): void {
+  if (top.value?.backPress()) return
   if (stack.length > 1) navigateBack()
   else leaveFrom(top.value)
 }

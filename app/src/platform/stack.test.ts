@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import {
   createPlatform,
@@ -13,8 +13,9 @@ import {
   tabBarState,
   onAppHide,
 } from './index'
+import type { PageRecord } from './page'
 import { installDoubles, resetPlatform, setAppState, type Doubles } from './testing'
-import { log, registry } from './__fixtures__/registry'
+import { backAnswers, log, registry } from './__fixtures__/registry'
 
 let host: VueWrapper
 let doubles: Doubles
@@ -33,6 +34,7 @@ beforeEach(() => {
   resetPlatform()
   doubles = installDoubles()
   log.length = 0
+  for (const name of Object.keys(backAnswers)) delete backAnswers[name]
 })
 afterEach(() => host?.unmount())
 
@@ -212,5 +214,88 @@ describe('system back and app state', () => {
     setAppState(false)
     setAppState(true)
     expect(log).toEqual(['detail1 hide', 'app hide', 'detail1 show'])
+  })
+})
+
+describe('page back handlers', () => {
+  const backs = () => log.filter((l) => l.endsWith(' back'))
+  // the browser's traversals answer later; wait until the hash names `hash` again
+  const settled = async (hash: string) => {
+    await vi.waitFor(() => expect(location.hash).toBe(hash))
+    await flushPromises()
+  }
+
+  it('a browser back the top page takes over keeps the page and restores its history entry', async () => {
+    await start()
+    await navigateTo('/pages/detail/detail?detail=1')
+    await navigateTo('/pages/picker/picker')
+    backAnswers.picker = true
+    log.length = 0
+    history.go(-2)
+    await settled('#/pages/picker/picker')
+    expect(routes()).toEqual(['home', 'detail', 'picker'])
+    expect(log).toEqual(['picker back'])
+
+    // the entries beneath are still those of the pages beneath
+    backAnswers.picker = undefined
+    history.back()
+    await settled('#/pages/detail/detail?detail=1')
+    expect(routes()).toEqual(['home', 'detail'])
+  })
+
+  it('on the bottom tab page a kept back neither quits nor leaves the app', async () => {
+    doubles.system.set({ platform: 'android' })
+    await start()
+    backAnswers.home = true
+    history.back()
+    await settled('#/pages/home/home')
+    expect(routes()).toEqual(['home'])
+    expect(backs()).toEqual(['home back'])
+    expect(doubles.quit.calls).toBe(0)
+  })
+
+  it.each([false, undefined])(
+    'a handler answering %s lets the browser back pop',
+    async (answer) => {
+      await start()
+      await navigateTo('/pages/detail/detail?detail=1')
+      backAnswers.detail = answer
+      history.back()
+      await settled('#/pages/home/home')
+      expect(routes()).toEqual(['home'])
+      expect(log.slice(-3)).toEqual(['detail1 back', 'detail1 unload', 'home show'])
+    },
+  )
+
+  it('systemBack asks the top page first; navigateBack does not ask', async () => {
+    doubles.system.set({ platform: 'android' })
+    await start()
+    await navigateTo('/pages/detail/detail?detail=1')
+    backAnswers.detail = true
+    systemBack()
+    expect(routes()).toEqual(['home', 'detail'])
+    expect(backs()).toEqual(['detail1 back'])
+
+    navigateBack()
+    expect(routes()).toEqual(['home'])
+    expect(backs()).toEqual(['detail1 back'])
+
+    backAnswers.home = true
+    systemBack()
+    expect(doubles.quit.calls).toBe(0)
+    backAnswers.home = false
+    systemBack()
+    expect(doubles.quit.calls).toBe(1)
+  })
+
+  it('the handlers of a closed page are gone', async () => {
+    await start()
+    await navigateTo('/pages/detail/detail?detail=1')
+    const closed = getCurrentPages()[1] as PageRecord
+    backAnswers.detail = true
+    navigateBack()
+    await flushPromises()
+    expect(closed.backPress()).toBe(false)
+    expect(backs()).toEqual([])
   })
 })

@@ -8,6 +8,7 @@ import { parseUrl, type ParsedUrl } from './url'
 import {
   GUARD_DEPTH,
   historyBackTo,
+  historyForwardTo,
   historyPush,
   historyReplace,
   startHistory,
@@ -188,7 +189,7 @@ function popTo(depth: number): void {
   settle(before)
 }
 
-/** never pops the last page */
+/** never pops the last page; the page's back handlers do not run, the call is its own choice */
 export function navigateBack(delta = 1): void {
   const depth = Math.max(0, stack.length - 1 - Math.max(1, delta))
   if (depth >= stack.length - 1) return
@@ -201,6 +202,11 @@ function onBrowserPop(depth: number | null): void {
   const here = top.value
   if (!here) return
   const current = stack.length - 1
+  if (depth !== null && depth < current && here.backPress()) {
+    // the page kept the back: its entry comes back, so the address bar still names the top page
+    historyForwardTo(stack.length - 1)
+    return
+  }
   if (depth === GUARD_DEPTH) {
     popTo(0)
     historyPush(top.value!.route, top.value!.search, 0)

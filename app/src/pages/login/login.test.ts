@@ -6,6 +6,8 @@ import {
   navigateTo,
   PlatformHost,
   setStorageSync,
+  switchTab,
+  systemBack,
   uiState,
 } from '@/platform'
 import type { Doubles } from '@/platform/testing'
@@ -52,10 +54,12 @@ beforeEach(async () => {
 })
 afterEach(() => host?.unmount())
 
-async function openLogin(port = 0) {
+/** opens the sign-in page over the entry tab, or over the tab `from` names */
+async function openLogin(port = 0, from?: string) {
   store.togglePort(port)
   host = mount(PlatformHost, { global: { plugins: [createPlatform(registry)] } })
   await flushPromises()
+  if (from) await switchTab(from)
   await navigateTo('/pages/login/login')
   await vi.waitFor(() => expect(host.find('.login-form').exists()).toBe(true))
   await flush()
@@ -140,6 +144,18 @@ describe('password sign-in', () => {
     await openLogin()
     await page().find('button.back').trigger('click')
     await vi.waitFor(() => expect(route()).toBe('pages/index-newest/index-newest'))
+    expect(getCurrentPages()).toHaveLength(1)
+  })
+
+  it.each([
+    ['the back key', () => systemBack()],
+    ['the browser back', () => history.back()],
+  ])('%s switches to the home tab, not to the page beneath', async (_, back) => {
+    await openLogin(0, '/pages/my/my')
+    back()
+    await vi.waitFor(() => expect(location.hash).toBe('#/pages/index-newest/index-newest'))
+    await flush()
+    expect(route()).toBe('pages/index-newest/index-newest')
     expect(getCurrentPages()).toHaveLength(1)
   })
 })

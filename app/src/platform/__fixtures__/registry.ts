@@ -1,10 +1,12 @@
 // A small app for tests: two tabs, a detail page with pull-down refresh and a picker page that
-// writes into the page beneath. Every page logs its hooks.
+// writes into the page beneath. Every page logs its hooks; its back handler answers as
+// backAnswers says.
 
 import { defineComponent, h, ref } from 'vue'
 import type { AppRegistry, RouteEntry } from '../types'
 import {
   getCurrentPages,
+  onBackPress,
   onHide,
   onLoad,
   onNavigationBarButtonTap,
@@ -15,6 +17,8 @@ import {
 } from '../index'
 
 export const log: string[] = []
+/** what each page's back handler answers, by page name */
+export const backAnswers: Record<string, boolean | undefined> = {}
 
 function page(name: string) {
   return defineComponent({
@@ -31,6 +35,10 @@ function page(name: string) {
       onPullDownRefresh(() => log.push(`${tag} refresh`))
       onReachBottom(() => log.push(`${tag} bottom`))
       onNavigationBarButtonTap((t) => log.push(`${tag} tap ${t.type} ${t.index}`))
+      onBackPress(() => {
+        log.push(`${tag} back`)
+        return backAnswers[name]
+      })
       const pick = (value: string) => {
         const pages = getCurrentPages()
         pages[pages.length - 2].$vm.picked = value
