@@ -17,21 +17,50 @@ const config = loadConfig({
 const db = openEditionDb(config)
 await prepareDatabase(db, { edition: 0, demoPassword: 'bench-password' })
 const app = await buildApp({ config, db })
+// the same app without the public list cache, to show what each search costs
+const uncached = await buildApp({ config: { ...config, listCacheTtlMs: 0 }, db })
 const bare = buildBareApp()
 await app.listen({ port: 0, host: '127.0.0.1' })
+await uncached.listen({ port: 0, host: '127.0.0.1' })
 await bare.listen({ port: 0, host: '127.0.0.1' })
 
-const admin = await db.selectFrom('users').select('id').where('account', '=', 'superadministrator').executeTakeFirstOrThrow()
+const admin = await db
+  .selectFrom('users')
+  .select('id')
+  .where('account', '=', 'superadministrator')
+  .executeTakeFirstOrThrow()
 const token = await app.sessions.create(admin.id)
 const addr = (a: typeof app) => {
   const s = a.server.address()
   return typeof s === 'object' && s ? `http://127.0.0.1:${s.port}` : ''
 }
+// a list page's first search: 10 rows, newest first, with an industry filter and a keyword
+const search = new URLSearchParams({
+  pageIndex: '1',
+  pageSize: '10',
+  sortType: '3',
+  IndustryField: '3',
+  Title: '技术',
+  StartCreateTime: '',
+  EndCreateTime: '',
+})
 console.log(
   JSON.stringify({
-    name: '/manageApi/ManageCenterAPI',
-    endpoint: `${addr(app)}/manageApi/ManageCenterAPI`,
     bare: `${addr(bare)}/bare`,
-    token,
+    endpoints: [
+      {
+        name: 'research-result search',
+        url: `${addr(app)}/abutmentAPI/TechnologyAchievementSearchAPI?${search}`,
+      },
+      {
+        name: '  the same, uncached',
+        url: `${addr(uncached)}/abutmentAPI/TechnologyAchievementSearchAPI?${search}`,
+      },
+      {
+        name: '/manageApi/ManageCenterAPI',
+        url: `${addr(app)}/manageApi/ManageCenterAPI`,
+        headers: { token },
+      },
+    ],
   }),
 )

@@ -42,12 +42,19 @@ const allJs = readdirSync(join(dist, 'assets')).filter((f) => f.endsWith('.js'))
 const kb = (n) => `${(n / 1024).toFixed(1)} kB`
 const verdict = (ok) => (ok ? 'ok' : 'OVER BUDGET')
 console.log('\nApp bundle (gzip)')
-console.log(`  home tab initial JS   ${kb(js).padStart(9)}  budget ${kb(BUDGET.js)}  ${verdict(js <= BUDGET.js)}`)
-console.log(`  home tab initial CSS  ${kb(css).padStart(9)}  budget ${kb(BUDGET.css)}  ${verdict(css <= BUDGET.css)}`)
+console.log(
+  `  home tab initial JS   ${kb(js).padStart(9)}  budget ${kb(BUDGET.js)}  ${verdict(js <= BUDGET.js)}`,
+)
+console.log(
+  `  home tab initial CSS  ${kb(css).padStart(9)}  budget ${kb(BUDGET.css)}  ${verdict(css <= BUDGET.css)}`,
+)
 console.log(`  lazily loaded JS chunks: ${allJs - jsFiles.size}`)
 
 // ---- server ---------------------------------------------------------------------------------
-const child = spawn('npx', ['tsx', 'scripts/bench-server.ts'], { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] })
+const child = spawn('npx', ['tsx', 'scripts/bench-server.ts'], {
+  cwd: root,
+  stdio: ['ignore', 'pipe', 'inherit'],
+})
 const info = await new Promise((resolve, reject) => {
   let buf = ''
   child.stdout.on('data', (d) => {
@@ -70,11 +77,18 @@ async function load(url, headers = {}) {
 }
 
 const bare = await load(info.bare)
-const real = await load(info.endpoint, { token: info.token })
+const results = []
+for (const e of info.endpoints) results.push({ ...e, ...(await load(e.url, e.headers)) })
 child.kill()
-const ratio = real.rps / bare.rps
 console.log(`\nServer (50 connections, ${seconds} s each)`)
-console.log(`  bare Fastify route           ${bare.rps.toFixed(0).padStart(7)} req/s  p99 ${bare.p99.toFixed(1)} ms`)
-console.log(`  ${info.name.padEnd(28)} ${real.rps.toFixed(0).padStart(7)} req/s  p99 ${real.p99.toFixed(1)} ms  errors ${real.errors}`)
-console.log(`  ratio ${ratio.toFixed(2)}  budget ≥ ${BUDGET.ratio}  ${verdict(ratio >= BUDGET.ratio)}`)
-console.log(`  p99 ${real.p99.toFixed(1)} ms  budget < ${BUDGET.p99} ms  ${verdict(real.p99 < BUDGET.p99 && real.errors === 0)}`)
+console.log(
+  `  ${'bare Fastify route'.padEnd(28)} ${bare.rps.toFixed(0).padStart(7)} req/s  p99 ${bare.p99.toFixed(1)} ms`,
+)
+for (const r of results) {
+  const ratio = r.rps / bare.rps
+  console.log(
+    `  ${r.name.padEnd(28)} ${r.rps.toFixed(0).padStart(7)} req/s  p99 ${r.p99.toFixed(1)} ms  errors ${r.errors}  ` +
+      `ratio ${ratio.toFixed(2)} (≥ ${BUDGET.ratio} ${verdict(ratio >= BUDGET.ratio)})  ` +
+      `p99 < ${BUDGET.p99} ms ${verdict(r.p99 < BUDGET.p99 && r.errors === 0)}`,
+  )
+}

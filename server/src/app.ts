@@ -7,6 +7,7 @@ import { loggerOptions } from './log.ts'
 import authPlugin from './plugins/app/auth.ts'
 import countersPlugin from './plugins/app/counters.ts'
 import dbPlugin from './plugins/app/db.ts'
+import listCachePlugin from './plugins/app/list-cache.ts'
 import envelopePlugin from './plugins/app/envelope.ts'
 import paramsPlugin from './plugins/app/params.ts'
 import passwordsPlugin from './plugins/app/passwords.ts'
@@ -72,6 +73,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   await app.register(sessionsPlugin, { pepper: config.secrets.sessionPepper })
   await app.register(authPlugin)
   await app.register(countersPlugin)
+  await app.register(listCachePlugin, { ttlMs: config.listCacheTtlMs, now: config.now })
 
   // files, then endpoints by domain
   await app.register(staticPlugin, config)

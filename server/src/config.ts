@@ -30,6 +30,8 @@ export interface Config {
   appLatestVersion: string
   corsOrigins: string[]
   rateLimitMax: number
+  /** how long a public list's reply is reused, in ms; 0 turns the list cache off */
+  listCacheTtlMs: number
   /** the client application key that account requests must carry */
   appKey: string
   /** registration and social sign-in offered from the app */
@@ -83,6 +85,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       ? env.CORS_ORIGINS.split(',').map((o) => o.trim())
       : defaultCorsOrigins(port),
     rateLimitMax: intSetting(env.RATE_LIMIT_MAX, 600, 'RATE_LIMIT_MAX'),
+    listCacheTtlMs: intSetting(env.LIST_CACHE_TTL_MS, 2000, 'LIST_CACHE_TTL_MS'),
     appKey: env.MERIVOX_APP_KEY || DEFAULT_APP_KEY,
     thirdLoginEnabled: flagSetting(env.THIRD_LOGIN_ENABLED, true, 'THIRD_LOGIN_ENABLED'),
     secrets: loadSecrets(dataDir, env),

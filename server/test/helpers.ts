@@ -26,6 +26,8 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
     appLatestVersion: '3.2.01',
     corsOrigins: defaultCorsOrigins(8080),
     rateLimitMax: 600,
+    // lists are read fresh in tests unless a test is about the cache
+    listCacheTtlMs: 0,
     appKey: DEFAULT_APP_KEY,
     thirdLoginEnabled: true,
     secrets: {

@@ -30,6 +30,7 @@ const resources: FastifyPluginAsyncTypebox = async (app) => {
     app.route({
       method: ['GET', 'POST'],
       url: kind.path,
+      config: { listCache: 'resources' },
       schema: { querystring: kind.query, response: { 200: kind.reply } },
       handler: async (request) => {
         const query = request.query as SearchQuery
