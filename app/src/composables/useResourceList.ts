@@ -1,7 +1,7 @@
 // A resource list page: three sort tabs over the kind's search, the header keyword, the filter
 // drawer and the route's filter, keyword and fair conference.
 import { ref } from 'vue'
-import { navigateBack, onLoad } from '@/platform'
+import { hideKeyboard, navigateBack, onLoad } from '@/platform'
 import type { SortType } from '@/api/resources'
 import type { ResourceListKind } from './resourceKinds'
 import { readListRoute, useFilterDrawer, type FilterOption } from './useFilterDrawer'
@@ -50,8 +50,7 @@ export function useResourceList(kind: ResourceListKind) {
   })
 
   function searchEvent() {
-    // hides the keyboard
-    ;(document.activeElement as HTMLElement | null)?.blur()
+    hideKeyboard()
     return paginator.reload()
   }
 

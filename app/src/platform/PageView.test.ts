@@ -76,6 +76,20 @@ describe('scrolling and gestures', () => {
     expect(log.filter((l) => l.endsWith('bottom'))).toEqual(['detail1 bottom', 'detail1 bottom'])
   })
 
+  it('calls reach bottom again when the content grew and one scroll lands on the new end', async () => {
+    await open('/pages/detail/detail?detail=1')
+    const el = scroller().element
+    let height = 700
+    Object.defineProperty(el, 'clientHeight', { value: 600 })
+    Object.defineProperty(el, 'scrollHeight', { get: () => height })
+    el.scrollTop = 100
+    await scroller().trigger('scroll')
+    height = 2000 // the next page arrived while the scroll stood at the old end
+    el.scrollTop = 1400
+    await scroller().trigger('scroll')
+    expect(log.filter((l) => l.endsWith('bottom'))).toEqual(['detail1 bottom', 'detail1 bottom'])
+  })
+
   it.each([
     ['/pages/detail/detail?detail=1', 1],
     ['/pages/picker/picker', 2],

@@ -24,7 +24,8 @@ export function usePageGestures(
   const pull = ref(0)
   const swipe = ref(0)
   let start: { x: number; y: number; edge: boolean; top: boolean } | null = null
-  let nearBottom = false
+  // the content's height when its bottom was last reported: a taller content has a new bottom
+  let reportedHeight = -1
 
   function onTouchStart(e: TouchEvent) {
     const t = e.touches[0]
@@ -60,8 +61,11 @@ export function usePageGestures(
     const el = scroller.value
     if (!el) return
     const near = el.scrollTop + el.clientHeight >= el.scrollHeight - BOTTOM_DISTANCE
-    if (near && !nearBottom) page.emit('reachBottom')
-    nearBottom = near
+    if (!near) reportedHeight = -1
+    else if (el.scrollHeight !== reportedHeight) {
+      reportedHeight = el.scrollHeight
+      page.emit('reachBottom')
+    }
   }
 
   return { pull, swipe, onTouchStart, onTouchMove, onTouchEnd, onScroll }

@@ -18,7 +18,15 @@ export {
 } from './hooks'
 export { onAppHide, onAppShow } from './lifecycle'
 export { hideTabBar, hideTabBarRedDot, showTabBar, showTabBarRedDot, tabBarState } from './tabbar'
-export { hideLoading, hideToast, showLoading, showModal, showToast, uiState } from './ui'
+export {
+  hideKeyboard,
+  hideLoading,
+  hideToast,
+  showLoading,
+  showModal,
+  showToast,
+  uiState,
+} from './ui'
 export {
   clearStorageSync,
   getStorage,

@@ -77,6 +77,12 @@ export function hideLoading(): void {
   uiState.loading = null
 }
 
+/** Puts the soft keyboard away: the focused field lets go of the focus. */
+export function hideKeyboard(): void {
+  const focused = document.activeElement
+  if (focused instanceof HTMLElement) focused.blur()
+}
+
 export function resetUi(): void {
   hideToast()
   hideLoading()
