@@ -37,3 +37,28 @@ test('the bureau selector lists the science-and-technology bureaus', async () =>
   await shot(page, 'selector-institution-list')
   await context.close()
 })
+
+test('a university picked in the selector is written into the list page that opened it', async () => {
+  const { context, page } = await phone({ system: 'android' })
+  await page.goto(`${appUrl}#/pagesE/pages/List/expertList`)
+  const view = page.locator('[data-route="pagesE/pages/List/expertList"]')
+  await view.locator('[data-test="open-filter"]').click()
+  await view.locator('[data-test="pick-university"]').click()
+
+  const items = page.locator('[data-route="pages/university-list/university-list"] .city-item')
+  await items.first().waitFor()
+  const picked = (await items.nth(2).textContent())?.trim() ?? ''
+  assert.ok(picked)
+  const search = page.waitForRequest((r) => /ExpertResourceSearchAPI/i.test(r.url()))
+  await items.nth(2).click()
+
+  // back on the list page, its drawer shows the pick and the next search carries its id
+  await page.waitForFunction(() => location.hash.includes('pagesE/pages/List/expertList'))
+  const drawer = view.locator('.drawer')
+  await drawer.getByText(picked, { exact: true }).waitFor()
+  await shot(page, 'selector-written-back')
+  await drawer.getByRole('button', { name: '确\u00a0\u00a0\u00a0定' }).click()
+  const sent = new URL((await search).url()).searchParams
+  assert.ok(Number(sent.get('UniversityId')) > 0)
+  await context.close()
+})
