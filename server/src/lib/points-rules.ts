@@ -34,6 +34,11 @@ export const RULES_BY_KEY: ReadonlyMap<string, PointsRule> = new Map(
 const CHINA_OFFSET = 8 * 3_600_000
 
 /** The calendar day in China (no daylight saving), as YYYY-MM-DD, and its bounds in UTC. */
+/** The date in China of a moment, as YYYY-MM-DD. */
+export function chinaDate(at: number): string {
+  return new Date(at + CHINA_OFFSET).toISOString().slice(0, 10)
+}
+
 export function chinaDay(at: number): { day: string; start: string; end: string } {
   const local = new Date(at + CHINA_OFFSET)
   const midnight = Date.UTC(local.getUTCFullYear(), local.getUTCMonth(), local.getUTCDate())

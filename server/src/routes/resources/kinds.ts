@@ -2,7 +2,7 @@ import { dictionaryItems, dictionaryItemsOf } from '@merivox/domain/dictionaries
 import { decodeMask } from '@merivox/domain/choices'
 import type { RegionLookup } from '@merivox/domain/regions'
 import type { TSchema } from 'typebox'
-import { chinaDay } from '../../lib/points-rules.ts'
+import { chinaDate } from '../../lib/points-rules.ts'
 import * as S from '../../schemas/resources.ts'
 import type { DictionaryEntry } from '../../schemas/resources.ts'
 import {
@@ -83,7 +83,7 @@ function listed(row: BaseRow, ctx: RecordContext) {
     IsRecommend: row.is_recommended === 1,
     IsVideoed: row.is_videoed === 1,
     ViewCount: row.view_count,
-    CreateTime: chinaDay(Date.parse(row.published_at)).day,
+    CreateTime: chinaDate(Date.parse(row.published_at)),
   }
 }
 
