@@ -28,7 +28,9 @@ function rpxTemplate(): Plugin {
     transform(code, id) {
       if (!id.endsWith('.vue') || !code.includes('rpx')) return null
       return code.replace(/<template>[\s\S]*<\/template>/, (tpl) =>
-        tpl.replace(/style="([^"]*)"/g, (m, s: string) => (s.includes('rpx') ? `style="${rpxToCalc(s)}"` : m)),
+        tpl.replace(/style="([^"]*)"/g, (m, s: string) =>
+          s.includes('rpx') ? `style="${rpxToCalc(s)}"` : m,
+        ),
       )
     },
   }

@@ -36,7 +36,15 @@ const dataDir = mkdtempSync(join(tmpdir(), 'merivox-e2e-'))
 const password = 'Demo-e2e-2026'
 const server = spawn('npx', ['tsx', 'server/src/main.ts'], {
   cwd: root,
-  env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, MERIVOX_DEMO_PASSWORD: password, DATABASE_URL: '', LOG_LEVEL: 'warn', RATE_LIMIT_MAX: '6000' },
+  env: {
+    ...process.env,
+    PORT: String(port),
+    DATA_DIR: dataDir,
+    MERIVOX_DEMO_PASSWORD: password,
+    DATABASE_URL: '',
+    LOG_LEVEL: 'warn',
+    RATE_LIMIT_MAX: '6000',
+  },
   stdio: ['ignore', 'pipe', 'pipe'],
 })
 let serverLog = ''
@@ -73,13 +81,27 @@ try {
   code = await new Promise((resolve) => {
     const t = spawn(
       process.execPath,
-      ['--import', 'tsx', '--test', '--test-concurrency=1',
-        '--test-reporter=spec', '--test-reporter-destination=stdout',
-        '--test-reporter=tap', `--test-reporter-destination=${tap}`, ...files],
+      [
+        '--import',
+        'tsx',
+        '--test',
+        '--test-concurrency=1',
+        '--test-reporter=spec',
+        '--test-reporter-destination=stdout',
+        '--test-reporter=tap',
+        `--test-reporter-destination=${tap}`,
+        ...files,
+      ],
       {
         cwd: root,
         stdio: 'inherit',
-        env: { ...process.env, CHROMIUM_PATH: findChromium() ?? '', E2E_BASE_URL: `http://127.0.0.1:${port}`, E2E_PASSWORD: password, E2E_DATA_DIR: dataDir },
+        env: {
+          ...process.env,
+          CHROMIUM_PATH: findChromium() ?? '',
+          E2E_BASE_URL: `http://127.0.0.1:${port}`,
+          E2E_PASSWORD: password,
+          E2E_DATA_DIR: dataDir,
+        },
       },
     )
     t.on('exit', (c) => resolve(c ?? 1))

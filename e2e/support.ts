@@ -21,7 +21,14 @@ let browser: Browser | null = null
 export async function openBrowser(): Promise<Browser> {
   browser ??= await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH || 'chromium',
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   })
   return browser
 }
@@ -39,7 +46,9 @@ export interface PhoneOptions {
 }
 
 /** A new phone-sized page with its own storage. */
-export async function phone(opts: PhoneOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
+export async function phone(
+  opts: PhoneOptions = {},
+): Promise<{ context: BrowserContext; page: Page }> {
   const b = await openBrowser()
   const context = await b.newContext({
     viewport: { width: 390, height: 844 },
@@ -53,7 +62,8 @@ export async function phone(opts: PhoneOptions = {}): Promise<{ context: Browser
       if (sessionStorage.getItem('merivox:e2e-init')) return
       sessionStorage.setItem('merivox:e2e-init', '1')
       if (system) localStorage.setItem('merivox:system', JSON.stringify({ platform: system }))
-      for (const [k, v] of Object.entries(storage ?? {})) localStorage.setItem(`merivox.${k}`, JSON.stringify(v))
+      for (const [k, v] of Object.entries(storage ?? {}))
+        localStorage.setItem(`merivox.${k}`, JSON.stringify(v))
     },
     { system: opts.system, storage: opts.storage },
   )
@@ -69,7 +79,10 @@ export async function shot(page: Page, name: string): Promise<void> {
 }
 
 /** Signs in through the API and gives the reply's user record, as the app would store it. */
-export async function apiLogin(account: string, server = baseUrl): Promise<Record<string, unknown>> {
+export async function apiLogin(
+  account: string,
+  server = baseUrl,
+): Promise<Record<string, unknown>> {
   const r = await fetch(`${server}/accountapi/login`, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },

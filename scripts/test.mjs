@@ -47,7 +47,7 @@ async function vitest(name, args, env = {}) {
   }
 }
 
-await gate('lint', 'npx', ['eslint', '.'])
+await gate('lint', 'npm', ['run', 'lint', '--silent'])
 await gate('type check', 'npm', ['run', 'typecheck', '--silent'])
 await vitest('unit and server tests (SQLite)', [], { TEST_DATABASE_URL: '' })
 if (process.env.TEST_DATABASE_URL) {

@@ -64,12 +64,26 @@ describe('app shell', () => {
   })
 
   test('a token the server no longer knows signs the user out and opens the sign-in page', async () => {
-    const user = { userid: 1, token: 'no-longer-valid', account: 'common', nickname: '旧会话', roletype: 'Common' }
-    const { context, page } = await phone({ system: 'android', storage: { user: JSON.stringify(user) } })
+    const user = {
+      userid: 1,
+      token: 'no-longer-valid',
+      account: 'common',
+      nickname: '旧会话',
+      roletype: 'Common',
+    }
+    const { context, page } = await phone({
+      system: 'android',
+      storage: { user: JSON.stringify(user) },
+    })
     const started = Date.now()
     await page.goto(appUrl)
-    await page.waitForFunction(() => location.hash.includes('pages/login/login'), null, { timeout: 10000 })
-    assert.ok(Date.now() - started >= 1900, 'the sign-in page opens about 2000 ms after the refusal')
+    await page.waitForFunction(() => location.hash.includes('pages/login/login'), null, {
+      timeout: 10000,
+    })
+    assert.ok(
+      Date.now() - started >= 1900,
+      'the sign-in page opens about 2000 ms after the refusal',
+    )
     const stored = await page.evaluate(() => localStorage.getItem('merivox.user'))
     assert.equal(stored, null)
     await shot(page, 'shell-forced-sign-out')
@@ -80,10 +94,16 @@ describe('app shell', () => {
 describe('management counters at start', () => {
   test('a stored user with pending work sees the red dot on the my tab', async () => {
     const user = await apiLogin('superadministrator')
-    const { context, page } = await phone({ system: 'android', storage: { user: JSON.stringify(user) } })
+    const { context, page } = await phone({
+      system: 'android',
+      storage: { user: JSON.stringify(user) },
+    })
     const counters = page.waitForResponse((r) => /\/manageApi\/ManageCenterAPI/i.test(r.url()))
     await page.goto(appUrl)
-    const reply = (await (await counters).json()) as { code: number; content: Record<string, number>[] }
+    const reply = (await (await counters).json()) as {
+      code: number
+      content: Record<string, number>[]
+    }
     assert.equal(reply.code, 200)
     await tab(page, '我的').locator('[data-test="red-dot"]').waitFor()
     await shot(page, 'shell-red-dot')
@@ -92,12 +112,17 @@ describe('management counters at start', () => {
 
   test('a stored user without pending work sees no red dot', async () => {
     const user = await apiLogin('common')
-    const { context, page } = await phone({ system: 'android', storage: { user: JSON.stringify(user) } })
+    const { context, page } = await phone({
+      system: 'android',
+      storage: { user: JSON.stringify(user) },
+    })
     const counters = page.waitForResponse((r) => /\/manageApi\/ManageCenterAPI/i.test(r.url()))
     await page.goto(appUrl)
     const reply = (await (await counters).json()) as { content: Record<string, number>[] }
     // notice counts alone never light the dot
-    assert.ok(reply.content[0].SystemNoticeItemCount + reply.content[0].InteractiveNoticeItemCount > 0)
+    assert.ok(
+      reply.content[0].SystemNoticeItemCount + reply.content[0].InteractiveNoticeItemCount > 0,
+    )
     await page.waitForTimeout(300)
     assert.equal(await tab(page, '我的').locator('[data-test="red-dot"]').count(), 0)
     await context.close()
