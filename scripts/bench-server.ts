@@ -20,6 +20,8 @@ const app = await buildApp({ config, db })
 // the same app without the public list cache, to show what each search costs
 const uncached = await buildApp({ config: { ...config, listCacheTtlMs: 0 }, db })
 const bare = buildBareApp()
+// the servers' memory, for the bench's soak (the same process holds the app)
+bare.get('/rss', async () => ({ rss: process.memoryUsage().rss }))
 await app.listen({ port: 0, host: '127.0.0.1' })
 await uncached.listen({ port: 0, host: '127.0.0.1' })
 await bare.listen({ port: 0, host: '127.0.0.1' })
@@ -47,6 +49,7 @@ const search = new URLSearchParams({
 console.log(
   JSON.stringify({
     bare: `${addr(bare)}/bare`,
+    rss: `${addr(bare)}/rss`,
     endpoints: [
       {
         name: 'research-result search',

@@ -10,6 +10,7 @@ import { ensureInstalled, run, root } from './lib.mjs'
 
 const BUDGET = { js: 120 * 1024, css: 40 * 1024, ratio: 0.5, p99: 50 }
 const seconds = Number(process.env.BENCH_SECONDS ?? 10)
+const soakSeconds = Number(process.env.BENCH_SOAK_SECONDS ?? 60)
 
 await ensureInstalled()
 if ((await run('npm', ['run', 'build', '-w', 'app', '--silent'])) !== 0) process.exit(1)
@@ -79,11 +80,37 @@ async function load(url, headers = {}) {
 const bare = await load(info.bare)
 const results = []
 for (const e of info.endpoints) results.push({ ...e, ...(await load(e.url, e.headers)) })
+
+// memory over a longer run of the uncached search, varying the page so no reply repeats
+const rss = async () => (await (await fetch(info.rss)).json()).rss
+const samples = [await rss()]
+const soakUrl = info.endpoints.find((e) => e.name.includes('uncached')).url
+const soak = autocannon({
+  url: soakUrl,
+  connections: 50,
+  duration: soakSeconds,
+  requests: [
+    {
+      setupRequest: (req) => ({
+        ...req,
+        path: req.path.replace(/pageIndex=\d+/, `pageIndex=${1 + Math.floor(Math.random() * 7)}`),
+      }),
+    },
+  ],
+})
+const sampler = setInterval(async () => samples.push(await rss()), 5000)
+await soak
+clearInterval(sampler)
+samples.push(await rss())
 child.kill()
 console.log(`\nServer (50 connections, ${seconds} s each)`)
 console.log(
   `  ${'bare Fastify route'.padEnd(28)} ${bare.rps.toFixed(0).padStart(7)} req/s  p99 ${bare.p99.toFixed(1)} ms`,
 )
+const mb = (n) => `${(n / 1048576).toFixed(0)} MB`
+const firstHalf = samples.slice(0, Math.ceil(samples.length / 2))
+const growth = samples.at(-1) / Math.max(...firstHalf) - 1
+const memoryLine = `  memory over ${soakSeconds} s: ${samples.map(mb).join(' → ')}  growth after warm-up ${(growth * 100).toFixed(0)}%  ${verdict(growth < 0.2)}`
 for (const r of results) {
   const ratio = r.rps / bare.rps
   console.log(
@@ -92,3 +119,4 @@ for (const r of results) {
       `p99 < ${BUDGET.p99} ms ${verdict(r.p99 < BUDGET.p99 && r.errors === 0)}`,
   )
 }
+console.log(memoryLine)
