@@ -43,7 +43,12 @@ export interface PhoneOptions {
   system?: 'android' | 'ios' | 'web'
   /** values put in the app's storage before it starts (keys as the app names them) */
   storage?: Record<string, unknown>
+  /** 'ask': leave the Android privacy consent unanswered, so the app asks for it */
+  consent?: 'ask'
 }
+
+/** the version of the Android privacy consent the app ships */
+const CONSENT_VERSION = '1.0.0'
 
 /** A new phone-sized page with its own storage. */
 export async function phone(
@@ -65,7 +70,14 @@ export async function phone(
       for (const [k, v] of Object.entries(storage ?? {}))
         localStorage.setItem(`merivox.${k}`, JSON.stringify(v))
     },
-    { system: opts.system, storage: opts.storage },
+    {
+      system: opts.system,
+      // most tests are about what comes after the consent: on Android it is given already
+      storage:
+        opts.system === 'android' && opts.consent !== 'ask'
+          ? { 'privacy-consent': CONSENT_VERSION, ...opts.storage }
+          : opts.storage,
+    },
   )
   const page = await context.newPage()
   return { context, page }

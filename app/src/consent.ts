@@ -1,25 +1,6 @@
 // The Android privacy consent dialog, shown by the platform before the app's pages.
+import type { ConsentDialog } from '@/platform/types'
 import { $C } from '@/common/config'
-
-export interface ConsentDialog {
-  version: string
-  prompt: 'template'
-  title: string
-  /** marked-up text */
-  message: string
-  buttonAccept: string
-  buttonRefuse: string
-  hrefLoader: 'system|default'
-  disagreeMode: { support: boolean; loadNativePlugins: boolean; visitorEntry: boolean }
-  styles: {
-    backgroundColor: string
-    borderRadius: string
-    title: { color: string }
-    buttonAccept: { color: string }
-    buttonRefuse: { color: string }
-    buttonVisitor: { color: string }
-  }
-}
 
 const IDEO_SPACE = '\u3000'
 const main = $C.webUrl[0]

@@ -2,6 +2,7 @@
 // entry page and the network time-outs. The route path is the file path under src/.
 import type { Component } from 'vue'
 import type { AppRegistry, RouteEntry, TabBarConfig, WindowStyle } from '@/platform/types'
+import { consentDialog } from './consent'
 
 export const NETWORK_TIMEOUT = 60000
 
@@ -201,4 +202,5 @@ export const registry: AppRegistry = {
     downloadFile: NETWORK_TIMEOUT,
   },
   loadPage,
+  consent: consentDialog,
 }

@@ -66,6 +66,30 @@ export interface TabBarConfig {
   list: TabBarItem[]
 }
 
+/** The privacy consent the platform asks for on Android before the first page opens. */
+export interface ConsentDialog {
+  /** a new version asks again */
+  version: string
+  prompt: 'template'
+  title: string
+  /** marked-up text: line breaks and links */
+  message: string
+  buttonAccept: string
+  buttonRefuse: string
+  /** how the message's links open: in the system browser */
+  hrefLoader: 'system|default'
+  /** support false: the app cannot be used without consent */
+  disagreeMode: { support: boolean; loadNativePlugins: boolean; visitorEntry: boolean }
+  styles: {
+    backgroundColor: string
+    borderRadius: string
+    title: { color: string }
+    buttonAccept: { color: string }
+    buttonRefuse: { color: string }
+    buttonVisitor: { color: string }
+  }
+}
+
 export interface AppRegistry {
   entryPagePath: string
   globalStyle: WindowStyle
@@ -79,6 +103,8 @@ export interface AppRegistry {
   }
   /** resolves the page component of a route (lazy) */
   loadPage: (path: string) => () => Promise<Component>
+  /** asked for on Android before the first page opens */
+  consent?: ConsentDialog
 }
 
 // ---- page stack ----------------------------------------------------------------------------
