@@ -81,7 +81,7 @@ describe('request replies', () => {
     await expect(request({ url: 'http://h/x' })).resolves.toMatchObject({ statusCode, data })
   })
 
-  it('rejects with "request:fail timeout" after 60000 ms', async () => {
+  it('rejects with a time-out text after 60000 ms', async () => {
     vi.useFakeTimers()
     stubSilentFetch()
     const pending = request({ url: 'http://h/slow' })
@@ -89,13 +89,14 @@ describe('request replies', () => {
     await vi.advanceTimersByTimeAsync(59999)
     expect(calls[0].init.signal?.aborted).toBe(false)
     await vi.advanceTimersByTimeAsync(1)
-    await expect(outcome).resolves.toEqual({ errMsg: 'request:fail timeout' })
+    await expect(outcome).resolves.toEqual({ errMsg: '网络请求超时,请稍后重试', cause: 'timeout' })
   })
 
-  it('rejects with the transport error text', async () => {
+  it('rejects with a Chinese text and keeps the transport error as the cause', async () => {
     vi.stubGlobal('fetch', () => Promise.reject(new TypeError('Failed to fetch')))
     await expect(request({ url: 'http://h/x' })).rejects.toEqual({
-      errMsg: 'request:fail Failed to fetch',
+      errMsg: '网络连接失败,请检查网络后重试',
+      cause: 'Failed to fetch',
     })
   })
 })
@@ -126,6 +127,6 @@ describe('uploadFile', () => {
       (e: unknown) => e,
     )
     await vi.advanceTimersByTimeAsync(60000)
-    await expect(outcome).resolves.toEqual({ errMsg: 'uploadFile:fail timeout' })
+    await expect(outcome).resolves.toEqual({ errMsg: '上传超时,请稍后重试', cause: 'timeout' })
   })
 })

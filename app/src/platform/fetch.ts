@@ -25,10 +25,16 @@ function parseBody(text: string): unknown {
   }
 }
 
+// The text is what the user reads in the request client's toast; the cause stays for developers.
+const FAILURE_TEXT: Record<string, { timeout: string; other: string }> = {
+  request: { timeout: '网络请求超时,请稍后重试', other: '网络连接失败,请检查网络后重试' },
+  uploadFile: { timeout: '上传超时,请稍后重试', other: '上传失败,请检查网络后重试' },
+}
+
 function failure(op: string, err: unknown, timedOut: boolean): HttpFailure {
-  if (timedOut) return { errMsg: `${op}:fail timeout` }
-  const message = err instanceof Error ? err.message : String(err)
-  return { errMsg: `${op}:fail ${message}` }
+  const text = FAILURE_TEXT[op] ?? FAILURE_TEXT.request
+  if (timedOut) return { errMsg: text.timeout, cause: 'timeout' }
+  return { errMsg: text.other, cause: err instanceof Error ? err.message : String(err) }
 }
 
 /** fetch with an abort after `timeout` ms; the body is read within the same time-out */

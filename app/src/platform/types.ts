@@ -172,7 +172,10 @@ export interface HttpResponse<T = unknown> {
 }
 
 export interface HttpFailure {
+  /** a text fit to show the user */
   errMsg: string
+  /** what went wrong underneath, for developers */
+  cause?: string
 }
 
 export interface NetworkStatus {
