@@ -22,6 +22,15 @@ const uncached = await buildApp({ config: { ...config, listCacheTtlMs: 0 }, db }
 const bare = buildBareApp()
 // the servers' memory, for the bench's soak (the same process holds the app)
 bare.get('/rss', async () => ({ rss: process.memoryUsage().rss }))
+// the yardstick of the first render: a static page with the app's frame and tab bar, no script
+const FRAME_PAGE = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<style>body{margin:0;height:100vh;background:#e9ebee}.frame{max-width:480px;height:100%;margin:0 auto;
+background:#f8f8f8;position:relative}.bar{position:absolute;left:0;right:0;bottom:0;height:50px;
+background:#fff;display:flex}.bar span{flex:1;text-align:center;line-height:50px}</style></head>
+<body><div class="frame"><div class="bar"><span>首页</span><span>服务</span><span>对接</span>
+<span>活动</span><span>我的</span></div></div></body></html>`
+bare.get('/frame', async (_req, reply) => reply.type('text/html; charset=utf-8').send(FRAME_PAGE))
 await app.listen({ port: 0, host: '127.0.0.1' })
 await uncached.listen({ port: 0, host: '127.0.0.1' })
 await bare.listen({ port: 0, host: '127.0.0.1' })
@@ -50,6 +59,8 @@ console.log(
   JSON.stringify({
     bare: `${addr(bare)}/bare`,
     rss: `${addr(bare)}/rss`,
+    frame: `${addr(bare)}/frame`,
+    app: `${addr(app)}/h5/`,
     endpoints: [
       {
         name: 'research-result search',
