@@ -1,15 +1,20 @@
-import { beforeEach, describe, expect, it } from 'vitest'
-import { mount } from '@vue/test-utils'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
 import { defineComponent } from 'vue'
 import { setupShell } from '@/shell/testing'
 import { registerGlobalWidgets } from './register'
 
 beforeEach(() => setupShell())
 
-const page = (template: string, setup: () => Record<string, unknown> = () => ({})) =>
-  mount(defineComponent({ setup, template }), {
+// some widgets load with the first page that places them
+async function page(template: string, setup: () => Record<string, unknown> = () => ({})) {
+  const w = mount(defineComponent({ setup, template }), {
     global: { plugins: [{ install: registerGlobalWidgets }] },
   })
+  await vi.dynamicImportSettled()
+  await flushPromises()
+  return w
+}
 
 describe('global widgets by name', () => {
   it.each([
@@ -25,15 +30,15 @@ describe('global widgets by name', () => {
     ['<uni-rate :value="3" />', '.van-rate'],
     ['<uniCollapse><uniCollapseItem>x</uniCollapseItem></uniCollapse>', '.van-collapse-item'],
     ['<uni-collapse><uni-collapse-item>x</uni-collapse-item></uni-collapse>', '.van-collapse-item'],
-  ])('%s', (template, selector) => {
-    expect(page(template).find(selector).exists()).toBe(true)
+  ])('%s', async (template, selector) => {
+    expect((await page(template)).find(selector).exists()).toBe(true)
   })
 })
 
 describe('ready-made controls', () => {
   it('the star rating reports a pick as {value}; disabled "true" only shows', async () => {
     const picks: unknown[] = []
-    const w = page(
+    const w = await page(
       `<uni-rate :value="2" @change="(e) => picks.push(e)" />
        <uni-rate class="ro" :value="4" disabled="true" @change="(e) => picks.push(e)" />`,
       () => ({ picks }),
@@ -46,7 +51,7 @@ describe('ready-made controls', () => {
   })
 
   it('a collapse item without title starts closed and opens on a tap on its header', async () => {
-    const w = page(
+    const w = await page(
       '<uniCollapse><uniCollapseItem :show-animation="true">内容</uniCollapseItem></uniCollapse>',
     )
     const item = w.find('.van-collapse-item')

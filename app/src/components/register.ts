@@ -1,5 +1,5 @@
 // The widgets every page finds by name, and the ready-made controls under the platform's names.
-import type { App, Component } from 'vue'
+import { defineAsyncComponent, type App, type Component } from 'vue'
 import { configureVod } from '@/platform'
 import { $C } from '@/common/config'
 import DownLoad from './common/downLoad.vue'
@@ -11,11 +11,15 @@ import NoThing from './common/no-thing.vue'
 import SearchItemCheckbox from './common/search-item-checkbox.vue'
 import SearchItemCheckboxItem from './common/SearchItemCheckboxItem.vue'
 import SearchItemChecksingle from './common/search-item-checksingle.vue'
-import VideoBox from './common/videoBox.vue'
-import UniCollapse from './plugins/uni-collapse.vue'
-import UniCollapseItem from './plugins/uni-collapse-item.vue'
+import type VideoBox from './common/videoBox.vue'
+import type UniCollapse from './plugins/uni-collapse.vue'
+import type UniCollapseItem from './plugins/uni-collapse-item.vue'
 import UniPopup from './plugins/uni-popup.vue'
-import UniRate from './plugins/uni-rate.vue'
+import type UniRate from './plugins/uni-rate.vue'
+
+// Widgets built on Vant or the video player load with the first page that places them, so the
+// home tab's first script stays small.
+const lazy = (load: () => Promise<{ default: Component }>) => defineAsyncComponent(load)
 
 export const globalWidgets: Record<string, Component> = {
   divider: Divider,
@@ -27,12 +31,12 @@ export const globalWidgets: Record<string, Component> = {
   'search-item-checksingle': SearchItemChecksingle,
   SearchItemCheckboxItem,
   'header-top': HeaderTop,
-  videoBox: VideoBox,
+  videoBox: lazy(() => import('./common/videoBox.vue')),
   downLoad: DownLoad,
   // ready-made controls
-  uniRate: UniRate,
-  uniCollapse: UniCollapse,
-  uniCollapseItem: UniCollapseItem,
+  uniRate: lazy(() => import('./plugins/uni-rate.vue')),
+  uniCollapse: lazy(() => import('./plugins/uni-collapse.vue')),
+  uniCollapseItem: lazy(() => import('./plugins/uni-collapse-item.vue')),
 }
 
 export function registerGlobalWidgets(app: App): void {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPlatform, getCurrentPages, PlatformHost } from './index'
 import type { ConsentDialog, SystemName } from './types'
@@ -13,6 +13,8 @@ let doubles: Doubles
 async function start(system: SystemName, consent: ConsentDialog = consentDialog) {
   doubles.system.set({ platform: system })
   host = mount(PlatformHost, { global: { plugins: [createPlatform({ ...registry, consent })] } })
+  // the dialog loads on demand
+  await vi.dynamicImportSettled()
   await flushPromises()
 }
 
