@@ -1,10 +1,19 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { defineComponent } from 'vue'
 import { setupShell } from '@/shell/testing'
 import { registerGlobalWidgets } from './register'
 
 beforeEach(() => setupShell())
+// the lazily loaded widgets are compiled once up front, so no single test pays for it
+beforeAll(async () => {
+  await Promise.all([
+    import('./plugins/uni-rate.vue'),
+    import('./plugins/uni-collapse.vue'),
+    import('./plugins/uni-collapse-item.vue'),
+    import('./common/videoBox.vue'),
+  ])
+}, 60000)
 
 // some widgets load with the first page that places them
 async function page(template: string, setup: () => Record<string, unknown> = () => ({})) {
