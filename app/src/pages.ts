@@ -171,16 +171,29 @@ export const routes: RouteEntry[] = routePaths.map((path) => {
 const pageFiles = import.meta.glob<{ default: Component }>([
   './pages*/**/*.vue',
   './components/shaixuan/*.vue',
+  '!./pages/index-newest/index-newest.vue',
 ])
+// the entry page comes with the first script: the app's first screen waits for no other file
+const eagerPages = import.meta.glob<{ default: Component }>(
+  './pages/index-newest/index-newest.vue',
+  {
+    eager: true,
+  },
+)
 const fileOf = (path: string) => `./${path}.vue`
 
 /** Routes that have no page file yet and open the under-construction page. */
-export const placeholderRoutes: string[] = routePaths.filter((p) => !(fileOf(p) in pageFiles))
+export const placeholderRoutes: string[] = routePaths.filter(
+  (p) => !(fileOf(p) in pageFiles) && !(fileOf(p) in eagerPages),
+)
 
 const underConstruction = () => import('./components/common/UnderConstruction.vue')
 
 export function loadPage(path: string): () => Promise<Component> {
-  const load = pageFiles[fileOf(path.replace(/^\//, ''))]
+  const file = fileOf(path.replace(/^\//, ''))
+  const eager = eagerPages[file]
+  if (eager) return async () => eager.default
+  const load = pageFiles[file]
   return async () => (load ? (await load()).default : (await underConstruction()).default)
 }
 
