@@ -104,6 +104,9 @@ describe('files and pages', () => {
     expect(res.headers['content-type']).toContain('text/html')
     expect(res.body).toContain(`<title>${title}</title>`)
     expect(res.body).toContain('name="viewport"')
+    const style = await get('/agreement.css')
+    expect(style.statusCode).toBe(200)
+    expect(style.headers['content-type']).toContain('text/css')
   })
 
   it('sends the bare address to the app', async () => {

@@ -1,7 +1,7 @@
 import path from 'node:path'
 import type { FastifyPluginAsync } from 'fastify'
 
-const PAGES = ['userAgreement.html', 'privacyAgreement.html']
+const PAGES = ['userAgreement.html', 'privacyAgreement.html', 'agreement.css']
 
 /** The server's own web pages, shown by the app in a frame or the system browser. */
 const pages: FastifyPluginAsync<{ staticDir: string }> = async (app, opts) => {
