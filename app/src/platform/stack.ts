@@ -134,38 +134,28 @@ async function openAlone(page: PageRecord, ready: Promise<void>): Promise<void> 
   settle(before)
 }
 
-export function navigateTo(url: string): Promise<void> {
+/** Opens a non-tab page on top; `replace` closes the current top page first. */
+function openPage(op: 'navigateTo' | 'redirectTo', url: string, replace: boolean): Promise<void> {
   const t = resolve(url)
-  if (!t) return fail('navigateTo', url)
+  if (!t) return fail(op, url)
   if (t.isTab) return switchTab(url)
   const page = createPage(t)
   const ready = loadComponent(page)
   return serial(async () => {
     await ready
     const before = top.value
+    if (replace) closeAbove(stack.length - 1)
     stack.push(page)
-    historyPush(page.route, page.search, stack.length - 1)
+    const depth = stack.length - 1
+    if (replace) historyReplace(page.route, page.search, depth)
+    else historyPush(page.route, page.search, depth)
     await nextTick()
     settle(before)
   })
 }
 
-export function redirectTo(url: string): Promise<void> {
-  const t = resolve(url)
-  if (!t) return fail('redirectTo', url)
-  if (t.isTab) return switchTab(url)
-  const page = createPage(t)
-  const ready = loadComponent(page)
-  return serial(async () => {
-    await ready
-    const before = top.value
-    closeAbove(stack.length - 1)
-    stack.push(page)
-    historyReplace(page.route, page.search, stack.length - 1)
-    await nextTick()
-    settle(before)
-  })
-}
+export const navigateTo = (url: string): Promise<void> => openPage('navigateTo', url, false)
+export const redirectTo = (url: string): Promise<void> => openPage('redirectTo', url, true)
 
 export function switchTab(url: string): Promise<void> {
   const t = resolve(url)
