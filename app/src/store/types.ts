@@ -1,17 +1,9 @@
 import type { ListData, ListData2 } from '@merivox/domain/picklists'
 import type { ImConversation, ImMessage } from '@/common/im'
 
-export type RoleType =
-  | 'Common'
-  | 'Expert'
-  | 'Enterprise'
-  | 'ThirdParty'
-  | 'University'
-  | 'Institution'
-  | 'SuperAdministrator'
-  | 'admintest'
-  | 'test'
-  | 'admin_vbtx'
+import type { RoleType } from '@merivox/domain/roles'
+
+export type { RoleType }
 
 /** The sign-in reply, plus the IM signature on the main edition. */
 export interface SignedInUser {

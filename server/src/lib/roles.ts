@@ -1,18 +1,8 @@
 import type { RoleApplicationRole } from '../db/types.ts'
 
-export const ROLE_TYPES = [
-  'Common',
-  'SuperAdministrator',
-  'Expert',
-  'Enterprise',
-  'University',
-  'Institution',
-  'ThirdParty',
-  'admintest',
-  'test',
-  'admin_vbtx',
-] as const
-export type RoleType = (typeof ROLE_TYPES)[number]
+import { ROLE_TYPES, type RoleType } from '@merivox/domain/roles'
+
+export { ROLE_TYPES, type RoleType }
 
 /**
  * The roles whose tree holds the management centre ("管理中心"), with the applicants each of
