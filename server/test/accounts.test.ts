@@ -2,7 +2,7 @@ import { Writable } from 'node:stream'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { DEFAULT_APP_KEY } from '../src/config.ts'
-import type { SignedInUser } from '../src/schemas/accounts.ts'
+import type { SignedInUser } from '@merivox/domain/schemas/accounts'
 import { TEST_PASSWORD, build, call, form } from './helpers.ts'
 
 const LOGIN = '/accountapi/login'

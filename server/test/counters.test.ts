@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { SessionUser } from '../src/db/types.ts'
 import { createCounters } from '../src/plugins/app/counters.ts'
-import { COUNTER_NAMES, type ManageCounts } from '../src/schemas/management.ts'
+import { COUNTER_NAMES, type ManageCounts } from '@merivox/domain/schemas/management'
 import { build, call, loginAs } from './helpers.ts'
 
 const ORDER = [

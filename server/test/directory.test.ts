@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { InstitutionRecord, UniversityRecord } from '../src/schemas/directory.ts'
+import type { InstitutionRecord, UniversityRecord } from '@merivox/domain/schemas/directory'
 import { build, call, form } from './helpers.ts'
 
 let app: FastifyInstance

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { FriendRequest } from '../src/schemas/friends.ts'
+import type { FriendRequest } from '@merivox/domain/schemas/friends'
 import { build, call, loginAs } from './helpers.ts'
 
 const URL = '/TecentIMAPI/CheckAddFriendRequestAPI'

@@ -3,7 +3,7 @@ import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { MediaInfo } from '../src/schemas/media.ts'
+import type { MediaInfo } from '@merivox/domain/schemas/media'
 import { build, call } from './helpers.ts'
 
 let app: FastifyInstance

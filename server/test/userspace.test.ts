@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { chinaDay } from '../src/lib/points-rules.ts'
 import { passwordLevel } from '../src/lib/password-strength.ts'
-import type { AccountInfo, PointsRecord } from '../src/schemas/userspace.ts'
+import type { AccountInfo, PointsRecord } from '@merivox/domain/schemas/userspace'
 import { build, call, form, loginAs } from './helpers.ts'
 
 const INFO = '/userSpaceAPI/AccountInfoAPI'

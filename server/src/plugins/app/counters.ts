@@ -4,7 +4,11 @@ import type { Db } from '../../db/index.ts'
 import { prepared } from '../../db/prepared.ts'
 import type { Database, SessionUser } from '../../db/types.ts'
 import { hasManagementCentre } from '../../lib/roles.ts'
-import { COUNTER_NAMES, type CounterName, type ManageCounts } from '../../schemas/management.ts'
+import {
+  COUNTER_NAMES,
+  type CounterName,
+  type ManageCounts,
+} from '@merivox/domain/schemas/management'
 
 /**
  * `admin`: work waiting for the management centre, counted for the roles that have it.

@@ -9,7 +9,7 @@ import {
   LoginReply,
   ThirdLoginStatusReply,
   TokenQuery,
-} from '../../schemas/accounts.ts'
+} from '@merivox/domain/schemas/accounts'
 import { createAccountsRepository } from './repository.ts'
 import { createSignIn } from './sign-in.ts'
 

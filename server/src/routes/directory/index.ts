@@ -1,6 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { ok } from '../../lib/envelope.ts'
-import { InstitutionSelectorReply, UniversitySelectorReply } from '../../schemas/directory.ts'
+import {
+  InstitutionSelectorReply,
+  UniversitySelectorReply,
+} from '@merivox/domain/schemas/directory'
 import { createDirectoryRepository } from './repository.ts'
 
 // The selector pages' lists: public, no sign-in, no parameters.

@@ -1,5 +1,5 @@
 import type { Db } from '../../db/index.ts'
-import type { InstitutionRecord, UniversityRecord } from '../../schemas/directory.ts'
+import type { InstitutionRecord, UniversityRecord } from '@merivox/domain/schemas/directory'
 
 export function createDirectoryRepository(db: Db) {
   return {

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Code, Refusal, ok } from '../../lib/envelope.ts'
-import { FriendRequestsQuery, FriendRequestsReply } from '../../schemas/friends.ts'
+import { FriendRequestsQuery, FriendRequestsReply } from '@merivox/domain/schemas/friends'
 import { createFriendsRepository } from './repository.ts'
 
 const friends: FastifyPluginAsyncTypebox = async (app) => {

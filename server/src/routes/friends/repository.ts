@@ -1,5 +1,5 @@
 import type { Db } from '../../db/index.ts'
-import type { FriendRequest } from '../../schemas/friends.ts'
+import type { FriendRequest } from '@merivox/domain/schemas/friends'
 
 export function createFriendsRepository(db: Db) {
   return {

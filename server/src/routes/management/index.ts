@@ -2,8 +2,8 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { RoleApplicationKind, RoleApplicationRole } from '../../db/types.ts'
 import { ok } from '../../lib/envelope.ts'
 import { reviewsApplicantsOf } from '../../lib/roles.ts'
-import type { CounterName } from '../../schemas/management.ts'
-import { ManageCenterQuery, ManageCenterReply } from '../../schemas/management.ts'
+import type { CounterName } from '@merivox/domain/schemas/management'
+import { ManageCenterQuery, ManageCenterReply } from '@merivox/domain/schemas/management'
 import { pendingApplications } from './repository.ts'
 
 const APPLICATION_COUNTERS: [CounterName, RoleApplicationKind, RoleApplicationRole][] = [

@@ -6,7 +6,7 @@ import {
   MediaInfoReply,
   VideoResourceQuery,
   VideoResourceReply,
-} from '../../schemas/media.ts'
+} from '@merivox/domain/schemas/media'
 import { createMediaRepository } from './repository.ts'
 
 // The related videos of a resource and the video-on-demand lookup the app's player uses.

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { NoticeCategory } from '../../db/types.ts'
-import type { CounterName } from '../../schemas/management.ts'
+import type { CounterName } from '@merivox/domain/schemas/management'
 import { unreadNotices } from './repository.ts'
 
 const NOTICE_COUNTERS: [CounterName, NoticeCategory][] = [

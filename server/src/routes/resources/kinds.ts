@@ -3,8 +3,8 @@ import { decodeMask } from '@merivox/domain/choices'
 import type { RegionLookup } from '@merivox/domain/regions'
 import type { TSchema } from 'typebox'
 import { chinaDate } from '../../lib/points-rules.ts'
-import * as S from '../../schemas/resources.ts'
-import type { DictionaryEntry } from '../../schemas/resources.ts'
+import * as S from '@merivox/domain/schemas/resources'
+import type { DictionaryEntry } from '@merivox/domain/schemas/resources'
 import {
   anyBit,
   atConference,

@@ -1,7 +1,7 @@
 import { dictionaryItems } from '@merivox/domain/dictionaries'
 import { sql, type Kysely } from 'kysely'
 import type { Db } from '../../db/index.ts'
-import type { DictionaryEntry, SearchQuery } from '../../schemas/resources.ts'
+import type { DictionaryEntry, SearchQuery } from '@merivox/domain/schemas/resources'
 import type { Condition, FilterContext } from './filters.ts'
 import type { BaseRow, SearchKind } from './kinds.ts'
 import { resourceDb, type ResourceKind } from './tables.ts'

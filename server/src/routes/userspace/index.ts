@@ -11,7 +11,7 @@ import {
   SignInQuery,
   SignInReply,
   type PointsRecord,
-} from '../../schemas/userspace.ts'
+} from '@merivox/domain/schemas/userspace'
 import { createUserspaceRepository } from './repository.ts'
 
 /** 0 to 100: up to 60 for the password's strength, 20 each for a bound phone and e-mail. */

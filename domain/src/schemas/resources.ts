@@ -1,5 +1,5 @@
 import { Type, type Static, type TSchema } from 'typebox'
-import { Envelope } from './common.ts'
+import { Envelope } from './common'
 
 // The seven catalogue searches: every parameter is optional and an empty value sets no
 // condition, because the pages send every key of their filter object, empty ones included.

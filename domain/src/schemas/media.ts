@@ -1,5 +1,5 @@
 import { Type, type Static } from 'typebox'
-import { Envelope } from './common.ts'
+import { Envelope } from './common'
 
 export const VideoResourceQuery = Type.Object({
   /** the resource id; the app sends -1 for a page without one */

@@ -1,7 +1,7 @@
 import { Type, type Static } from 'typebox'
-import { AppTokenParam, Envelope } from './common.ts'
+import { AppTokenParam, Envelope } from './common'
 
-import { COUNTER_NAMES, type CounterName } from '@merivox/domain/counters'
+import { COUNTER_NAMES, type CounterName } from '../counters'
 
 export { COUNTER_NAMES, type CounterName }
 

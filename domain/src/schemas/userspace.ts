@@ -1,5 +1,5 @@
 import { Type, type Static } from 'typebox'
-import { AppTokenParam, Envelope } from './common.ts'
+import { AppTokenParam, Envelope } from './common'
 
 export const AccountInfoQuery = Type.Object({
   AppToken: AppTokenParam,

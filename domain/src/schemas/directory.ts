@@ -1,5 +1,5 @@
 import { Type, type Static } from 'typebox'
-import { Envelope } from './common.ts'
+import { Envelope } from './common'
 
 export const UniversityRecord = Type.Object({
   Id: Type.Integer(),
