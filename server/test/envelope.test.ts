@@ -5,9 +5,10 @@ import { Refusal } from '../src/lib/envelope.ts'
 import { build, call, form } from './helpers.ts'
 
 const Query = Type.Object({
-  Title: Type.String({ minLength: 1 }),
-  pageIndex: Type.Integer({ minimum: 1, default: 1 }),
+  Title: Type.String({ minLength: 1, maxLength: 10, title: '关键字' }),
+  pageIndex: Type.Integer({ minimum: 1, default: 1, title: '页码' }),
   AppKey: Type.Optional(Type.String()),
+  Limit: Type.Optional(Type.Integer({ maximum: 10 })),
 })
 
 describe('the reply envelope', () => {
@@ -68,10 +69,14 @@ describe('the reply envelope', () => {
 
   describe('parameters', () => {
     it.each([
-      ['a missing one', '/testApi/Echo?pageIndex=2', '缺少参数Title'],
-      ['one of the wrong type', '/testApi/Echo?Title=x&pageIndex=abc', '参数pageIndex格式不正确'],
-      ['one out of range', '/testApi/Echo?Title=x&pageIndex=0', '参数pageIndex格式不正确'],
-    ])('refuse %s with code 400 naming the field', async (_case, url, msg) => {
+      ['a missing one', '/testApi/Echo?pageIndex=2', '缺少关键字'],
+      ['an empty one', '/testApi/Echo?Title=', '关键字不能为空'],
+      ['one too long', `/testApi/Echo?Title=${'技'.repeat(11)}`, '关键字不能超过10个字'],
+      ['one of the wrong type', '/testApi/Echo?Title=x&pageIndex=abc', '页码格式不正确'],
+      ['one out of range', '/testApi/Echo?Title=x&pageIndex=0', '页码超出范围'],
+      // a field without a label is never named by its wire name
+      ['an unlabelled one', '/testApi/Echo?Title=x&Limit=11', '请求参数有误'],
+    ])('refuse %s with code 400 naming the field as the user knows it', async (_case, url, msg) => {
       expect(await call(app, { method: 'GET', url })).toMatchObject({ status: 200, code: 400, msg })
     })
 

@@ -159,15 +159,15 @@ describe('hostile input', () => {
   })
 
   test.each([
-    ['IndustryField', 'abc', '参数IndustryField格式不正确'],
-    ['IndustryField', '-1', '参数IndustryField格式不正确'],
-    ['CompareType', '99999999999', '参数CompareType格式不正确'],
-    ['pageIndex', '0x10', '参数pageIndex格式不正确'],
-    ['sortType', '9', '参数sortType格式不正确'],
-    ['Title', '技'.repeat(101), '参数Title格式不正确'],
-    ['StartCreateTime', "2024-01-01' --", '参数StartCreateTime格式不正确'],
+    ['IndustryField', 'abc', '产业领域格式不正确'],
+    ['IndustryField', '-1', '产业领域格式不正确'],
+    ['CompareType', '99999999999', '合作方式格式不正确'],
+    ['pageIndex', '0x10', '页码格式不正确'],
+    ['sortType', '9', '排序方式格式不正确'],
+    ['Title', '技'.repeat(101), '关键字不能超过100个字'],
+    ['StartCreateTime', "2024-01-01' --", '发布时间格式不正确'],
     ['EndCompleteTime', '2024-02-30', '日期格式不正确'],
-    ['ConferenceId', '5 or 1=1', '参数ConferenceId格式不正确'],
+    ['ConferenceId', '5 or 1=1', '对接会格式不正确'],
   ])('%s=%s is refused with a message', async (key, value, msg) => {
     expect(await search(app, ACHIEVEMENTS, { [key]: value })).toMatchObject({ code: 400, msg })
   })

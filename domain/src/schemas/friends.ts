@@ -1,9 +1,9 @@
 import { Type, type Static } from 'typebox'
-import { AppTokenParam, Envelope } from './common'
+import { AppTokenParam, Envelope, IdParam } from './common'
 
 export const FriendRequestsQuery = Type.Object({
   AppToken: AppTokenParam,
-  ReceiverUserId: Type.Optional(Type.Integer({ minimum: 1 })),
+  ReceiverUserId: Type.Optional(IdParam('接收人编号')),
 })
 
 export const FriendRequest = Type.Object({

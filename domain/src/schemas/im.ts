@@ -1,8 +1,8 @@
 import { Type } from 'typebox'
-import { AppTokenParam, Envelope } from './common'
+import { AppTokenParam, Envelope, IdParam } from './common'
 
 export const UsersigQuery = Type.Object({
-  userid: Type.Integer({ minimum: 1 }),
+  userid: IdParam('用户编号'),
   AppToken: AppTokenParam,
 })
 

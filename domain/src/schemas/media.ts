@@ -1,15 +1,15 @@
 import { Type, type Static } from 'typebox'
-import { Envelope } from './common'
+import { Envelope, IdParam } from './common'
 
 export const VideoResourceQuery = Type.Object({
   /** the resource id; the app sends -1 for a page without one */
-  Id: Type.Integer(),
+  Id: IdParam('资源编号', -1),
 })
 
 export const VideoResourceReply = Envelope(Type.Array(Type.String()))
 
 export const MediaInfoQuery = Type.Object({
-  FileId: Type.String({ minLength: 1, maxLength: 64 }),
+  FileId: Type.String({ minLength: 1, maxLength: 64, title: '视频编号' }),
 })
 
 export const MediaInfo = Type.Object({

@@ -1,102 +1,109 @@
 import { Type, type Static, type TSchema } from 'typebox'
+import { FILTER_TEXT_MAX, KEYWORD_MAX } from '../limits'
 import { Envelope } from './common'
 
 // The seven catalogue searches: every parameter is optional and an empty value sets no
 // condition, because the pages send every key of their filter object, empty ones included.
 // Values travel as text and are checked here for their shape before any query is built.
 
-const digits = (n: number) => Type.Optional(Type.String({ pattern: `^[0-9]{0,${n}}$` }))
+const digits = (n: number, title: string) =>
+  Type.Optional(Type.String({ pattern: `^[0-9]{0,${n}}$`, title }))
 
 /** an option bit mask; nine digits keep it inside a 32-bit column */
-const Mask = digits(9)
+const Mask = (title: string) => digits(9, title)
 /** a DictionaryItem Id, a 1-based option position or a record id */
-const Whole = digits(9)
-const Text = Type.Optional(Type.String({ maxLength: 100 }))
+const Whole = (title: string) => digits(9, title)
+const Text = (title: string, maxLength = FILTER_TEXT_MAX) =>
+  Type.Optional(Type.String({ maxLength, title }))
 /** the date picker's year-month-day */
-const Day = Type.Optional(Type.String({ pattern: '^([0-9]{4}[-/][0-9]{1,2}[-/][0-9]{1,2})?$' }))
-const RegionCode = Type.Optional(Type.String({ pattern: '^([0-9]{8})?$' }))
+const Day = (title: string) =>
+  Type.Optional(Type.String({ pattern: '^([0-9]{4}[-/][0-9]{1,2}[-/][0-9]{1,2})?$', title }))
+const RegionCode = Type.Optional(Type.String({ pattern: '^([0-9]{8})?$', title: '所在地区' }))
 /** a conference id as text; some pages pass on its JSON text, quotes included */
-const ConferenceId = Type.Optional(Type.String({ pattern: '^"?[0-9]{0,9}"?$' }))
+const ConferenceId = Type.Optional(Type.String({ pattern: '^"?[0-9]{0,9}"?$', title: '对接会' }))
+const IndustryField = Mask('产业领域')
 
 export const SearchPaging = {
-  pageIndex: digits(6),
-  pageSize: digits(6),
+  // six digits: deep pages stay far inside what an OFFSET and a 32-bit count hold
+  pageIndex: digits(6, '页码'),
+  /** sizes over the cap are served at the cap */
+  pageSize: digits(6, '每页条数'),
   /** 1 推荐, 2 人气, 3 最新 */
-  sortType: Type.Optional(Type.String({ pattern: '^[123]?$' })),
+  sortType: Type.Optional(Type.String({ pattern: '^[123]?$', title: '排序方式' })),
   /** the keyword, matched in the name and the organisation */
-  Title: Text,
-  StartCreateTime: Day,
-  EndCreateTime: Day,
+  Title: Text('关键字', KEYWORD_MAX),
+  StartCreateTime: Day('发布时间'),
+  EndCreateTime: Day('发布时间'),
   // every page sends the completion range; only research results have a completion date
-  StartCompleteTime: Day,
-  EndCompleteTime: Day,
+  StartCompleteTime: Day('完成时间'),
+  EndCompleteTime: Day('完成时间'),
 }
 
 export const AchievementSearchQuery = Type.Object({
   ...SearchPaging,
-  CompleteCompany: Text,
-  IndustryField: Mask,
-  TechnologyPlan: Whole,
-  Developping: Mask,
-  CompleteCompanyType: Mask,
-  AchievementForm: Mask,
-  CompareType: Mask,
+  CompleteCompany: Text('完成单位'),
+  IndustryField,
+  TechnologyPlan: Whole('科技计划'),
+  Developping: Mask('技术成熟度'),
+  CompleteCompanyType: Mask('单位类别'),
+  AchievementForm: Mask('成果形式'),
+  CompareType: Mask('合作方式'),
   ConferenceId,
   /** the research results of one owner, for the expert detail page */
-  UserId: Whole,
+  UserId: Whole('专家编号'),
 })
 
 export const RequirementSearchQuery = Type.Object({
   ...SearchPaging,
-  Enterprise: Text,
-  IntentUniverSity: Text,
+  Enterprise: Text('企业名称'),
+  IntentUniverSity: Text('意向合作院校'),
   SkillrequirementAreaCode: RegionCode,
-  IndustryField: Mask,
+  IndustryField,
   /** here a DictionaryItem Id of 技术成熟度, not a mask */
-  Developping: Whole,
-  Nature: Mask,
-  Reason: Mask,
-  CompareType: Mask,
+  Developping: Whole('需求技术阶段'),
+  Nature: Mask('企业类型'),
+  Reason: Mask('技术需求缘由'),
+  CompareType: Mask('意向合作方式'),
   ConferenceId,
 })
 
 export const ExpertTeamSearchQuery = Type.Object({
   ...SearchPaging,
-  LeaderName: Text,
-  LinkManName: Text,
-  UniversityId: Whole,
-  IndustryField: Mask,
-  CompanyType: Mask,
+  LeaderName: Text('团队带头人'),
+  LinkManName: Text('团队联系人'),
+  UniversityId: Whole('工作单位'),
+  IndustryField,
+  CompanyType: Mask('单位类别'),
   ConferenceId,
 })
 
 export const ExpertSearchQuery = Type.Object({
   ...SearchPaging,
   AreaCode: RegionCode,
-  UniversityId: Whole,
-  ExpertType: Whole,
-  UserTitle: Whole,
-  IndustryField: Mask,
+  UniversityId: Whole('工作单位'),
+  ExpertType: Whole('专家类别'),
+  UserTitle: Whole('职称'),
+  IndustryField,
 })
 
 export const EnterpriseSearchQuery = Type.Object({
   ...SearchPaging,
   EnterpriseResourceAreaCode: RegionCode,
-  Nature: Mask,
-  IndustryField: Mask,
+  Nature: Mask('企业类型'),
+  IndustryField,
   ConferenceId,
 })
 
 export const UniversitySearchQuery = Type.Object({
   ...SearchPaging,
   UniveristyResourceAreaCode: RegionCode,
-  UniversityType: Mask,
+  UniversityType: Mask('单位类别'),
 })
 
 export const ServiceSearchQuery = Type.Object({
   ...SearchPaging,
-  Facilitator: Text,
-  ServiceType: Mask,
+  Facilitator: Text('服务商'),
+  ServiceType: Mask('服务类型'),
 })
 
 export type SearchQuery = Partial<Record<string, string>>

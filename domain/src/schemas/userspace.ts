@@ -1,9 +1,9 @@
 import { Type, type Static } from 'typebox'
-import { AppTokenParam, Envelope } from './common'
+import { AppTokenParam, Envelope, IdParam } from './common'
 
 export const AccountInfoQuery = Type.Object({
   AppToken: AppTokenParam,
-  userId: Type.Optional(Type.Integer({ minimum: 1 })),
+  userId: Type.Optional(IdParam('用户编号')),
 })
 
 /** Anyone may see the public three; the rest only the account itself. */

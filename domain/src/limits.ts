@@ -1,0 +1,14 @@
+// What the server accepts, shared so that the app's input boxes stop where the server would
+// refuse. No schema code here: the app imports these as values.
+
+/** the largest value of a 32-bit integer column: ids, counts, masks */
+export const INT32_MAX = 2_147_483_647
+
+/** the header keyword and the drawer's 关键字 */
+export const KEYWORD_MAX = 100
+/** the drawer's other text lines (完成单位, 企业名称, 团队带头人, 服务商, …) */
+export const FILTER_TEXT_MAX = 100
+
+/** the sign-in form */
+export const USER_NAME_MAX = 64
+export const PASSWORD_MAX = 128
