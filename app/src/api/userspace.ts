@@ -1,31 +1,30 @@
 // The signed-in user's own account info, daily sign-in and points.
+import type { Static } from 'typebox'
+import type { Sent } from '@merivox/domain/schemas/common'
+import type {
+  AccountInfo,
+  AccountInfoQuery,
+  PointsQuery,
+  PointsRecord,
+  SignInQuery,
+} from '@merivox/domain/schemas/userspace'
 import { $H } from '@/common/request'
-import type { AccountInfo } from '@/store/types'
 
-export function getAccountInfo(token: string, userId: number): Promise<AccountInfo> {
-  return $H.get<AccountInfo>(
-    '/userSpaceAPI/AccountInfoAPI',
-    { AppToken: token, userId },
-    { token: true },
-  )
+export type AccountInfoRecord = Static<typeof AccountInfo>
+export type PointsRecordReply = Static<typeof PointsRecord>
+
+export function getAccountInfo(token: string, userId: number): Promise<AccountInfoRecord> {
+  const sent: Sent<typeof AccountInfoQuery> = { AppToken: token, userId }
+  return $H.get<AccountInfoRecord>('/userSpaceAPI/AccountInfoAPI', sent, { token: true })
 }
 
 /** Records today's sign-in; the content (points earned) is not read. */
-export function currentDateSignIn(token: string): Promise<unknown> {
-  return $H.post('/abutmentApi/CurrentDateSignInAPI', { AppToken: token }, { token: true })
+export function currentDateSignIn(token: string): Promise<number> {
+  const sent: Sent<typeof SignInQuery> = { AppToken: token }
+  return $H.post<number>('/abutmentApi/CurrentDateSignInAPI', sent, { token: true })
 }
 
-export interface PointsRecord {
-  /** the user's total points */
-  total: number
-  todayTotal?: number
-  situationList?: unknown[]
-}
-
-export function getMyPoints(token: string): Promise<PointsRecord> {
-  return $H.get<PointsRecord>(
-    '/userSpaceAPI/MyPointRecordsDemandAPI',
-    { AppToken: token },
-    { token: true },
-  )
+export function getMyPoints(token: string): Promise<PointsRecordReply> {
+  const sent: Sent<typeof PointsQuery> = { AppToken: token }
+  return $H.get<PointsRecordReply>('/userSpaceAPI/MyPointRecordsDemandAPI', sent, { token: true })
 }

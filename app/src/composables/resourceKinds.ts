@@ -6,8 +6,11 @@ export type ResourceKind = 1 | 2 | 3 | 4 | 5 | 6 | 7
 
 export type DateKey = 'StartCompleteTime' | 'EndCompleteTime' | 'StartCreateTime' | 'EndCreateTime'
 
-export type DrawerLine =
-  | { type: 'text'; label: string; key: string; icon: string }
+/** the keys a kind's search takes, which its drawer lines, panel and pickers may write */
+type KeyOf<Q> = keyof Q & string
+
+export type DrawerLine<K extends string = string> =
+  | { type: 'text'; label: string; key: K; icon: string }
   | { type: 'dates'; label: string; from: DateKey; to: DateKey }
   | { type: 'panel' }
   | { type: 'region' }
@@ -20,11 +23,12 @@ export interface UniversityPick {
   [field: string]: unknown
 }
 
-export interface ResourceListKind {
+/** A kind's row, its keys checked against the parameters of the kind's own search. */
+export interface ResourceListKind<Q extends FilterOption = FilterOption> {
   kind: ResourceKind
   /** the grey label inside the keyword box */
   label: string
-  search: (query: FilterOption) => Promise<unknown[]>
+  search: (query: Q) => Promise<unknown[]>
   /** a reply with fewer rows ends the list */
   threshold: number
   /** the tab opened first: 0 推荐 … 2 最新 */
@@ -36,36 +40,36 @@ export interface ResourceListKind {
   /** 重置 leaves the paging fields (page size, header keyword) as they are */
   keepsPaging: boolean
   /** keys the filter holds at opening besides the four dates, each an empty text */
-  firstKeys: string[]
+  firstKeys: KeyOf<Q>[]
   /** a divider after each row */
   dividers: boolean
   /** where the picked region's last code goes */
-  regionKey?: string
+  regionKey?: KeyOf<Q>
   /** what of the picked university goes where; sent only when the pick has an `Id` */
-  universityKey?: { key: string; take: (u: UniversityPick) => unknown }
+  universityKey?: { key: KeyOf<Q>; take: (u: UniversityPick) => unknown }
   /** the drawer's lines between 关键字 and the buttons */
-  lines: DrawerLine[]
+  lines: DrawerLine<KeyOf<Q>>[]
   /** sort tabs as plain labels in a band under the search bar, without a back arrow */
   plainTabs?: boolean
 }
 
 const KEYWORD_ICON = 'shaixuan/1.png'
-const text = (label: string, key: string, icon = KEYWORD_ICON): DrawerLine => ({
+const text = <K extends string>(label: string, key: K, icon = KEYWORD_ICON): DrawerLine<K> => ({
   type: 'text',
   label,
   key,
   icon,
 })
-const published: DrawerLine = {
+const published: DrawerLine<never> = {
   type: 'dates',
   label: '发布时间',
   from: 'StartCreateTime',
   to: 'EndCreateTime',
 }
-const panel: DrawerLine = { type: 'panel' }
-const region: DrawerLine = { type: 'region' }
-const workUnit: DrawerLine = { type: 'university', label: '工作单位' }
-const universityId = { key: 'UniversityId', take: (u: UniversityPick) => u.Id }
+const panel: DrawerLine<never> = { type: 'panel' }
+const region: DrawerLine<never> = { type: 'region' }
+const workUnit: DrawerLine<never> = { type: 'university', label: '工作单位' }
+const universityId = { key: 'UniversityId' as const, take: (u: UniversityPick) => u.Id }
 
 const common = {
   threshold: 8,
@@ -78,15 +82,11 @@ const common = {
   dividers: true,
 }
 
-// the filter is a loose object of query keys, written by the drawer and the panels
-const loose = <Q>(search: (query: Q) => Promise<unknown[]>) =>
-  search as unknown as ResourceListKind['search']
-
-export const achievementKind: ResourceListKind = {
+export const achievementKind: ResourceListKind<api.AchievementSearch> = {
   ...common,
   kind: 1,
   label: '成果',
-  search: loose(api.searchAchievements),
+  search: api.searchAchievements,
   threshold: 10,
   keepLoadedTabs: true,
   footerPerTab: false,
@@ -109,11 +109,11 @@ export const achievementKind: ResourceListKind = {
   ],
 }
 
-export const requirementKind: ResourceListKind = {
+export const requirementKind: ResourceListKind<api.RequirementSearch> = {
   ...common,
   kind: 2,
   label: '需求',
-  search: loose(api.searchRequirements),
+  search: api.searchRequirements,
   footerPerTab: false,
   readsConference: true,
   regionKey: 'SkillrequirementAreaCode',
@@ -127,11 +127,11 @@ export const requirementKind: ResourceListKind = {
   ],
 }
 
-export const teamKind: ResourceListKind = {
+export const teamKind: ResourceListKind<api.TeamSearch> = {
   ...common,
   kind: 3,
   label: '团队',
-  search: loose(api.searchTeams),
+  search: api.searchTeams,
   keepLoadedTabs: true,
   readsConference: true,
   universityKey: universityId,
@@ -144,11 +144,11 @@ export const teamKind: ResourceListKind = {
   ],
 }
 
-export const expertKind: ResourceListKind = {
+export const expertKind: ResourceListKind<api.ExpertSearch> = {
   ...common,
   kind: 4,
   label: '专家',
-  search: loose(api.searchExperts),
+  search: api.searchExperts,
   threshold: 10,
   keepLoadedTabs: true,
   regionKey: 'AreaCode',
@@ -156,37 +156,37 @@ export const expertKind: ResourceListKind = {
   lines: [published, panel, region, workUnit],
 }
 
-export const enterpriseKind: ResourceListKind = {
+export const enterpriseKind: ResourceListKind<api.EnterpriseSearch> = {
   ...common,
   kind: 5,
   label: '企业',
-  search: loose(api.searchEnterprises),
+  search: api.searchEnterprises,
   readsConference: true,
   regionKey: 'EnterpriseResourceAreaCode',
   lines: [published, panel, region],
 }
 
-export const universityKind: ResourceListKind = {
+export const universityKind: ResourceListKind<api.UniversitySearch> = {
   ...common,
   kind: 6,
   label: '院校',
-  search: loose(api.searchUniversities),
+  search: api.searchUniversities,
   regionKey: 'UniveristyResourceAreaCode',
   lines: [published, panel, region],
 }
 
-export const serviceKind: ResourceListKind = {
+export const serviceKind: ResourceListKind<api.ServiceSearch> = {
   ...common,
   kind: 7,
   label: '服务',
-  search: loose(api.searchServices),
+  search: api.searchServices,
   footerPerTab: false,
   keepsPaging: true,
   lines: [text('服务商', 'Facilitator', 'service/111111.png'), published, panel],
 }
 
 /** the second service page: opens on 推荐, plain tabs, no 服务商 line */
-export const servicePlainKind: ResourceListKind = {
+export const servicePlainKind: ResourceListKind<api.ServiceSearch> = {
   ...serviceKind,
   initialTab: 0,
   plainTabs: true,
