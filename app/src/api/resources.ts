@@ -1,6 +1,7 @@
 // The seven catalogue searches. None needs a session: they go out without the token header.
 // Every key the caller holds is sent, empty ones included; the server ignores empty values.
 import type { Static, TSchema } from 'typebox'
+import { resourceKind, type ResourceKind } from '@merivox/domain/kinds'
 import type { Sent } from '@merivox/domain/schemas/common'
 import type * as S from '@merivox/domain/schemas/resources'
 import { $H } from '@/common/request'
@@ -27,28 +28,14 @@ export type UniversityRecord = Static<typeof S.UniversityRecord>
 export type ServiceRecord = Static<typeof S.ServiceRecord>
 
 const search =
-  <Q extends TSchema, R>(path: string) =>
+  <Q extends TSchema, R>(kind: ResourceKind) =>
   (query: Sent<Q>): Promise<R[]> =>
-    $H.get<R[]>(path, { ...query })
+    $H.get<R[]>(resourceKind(kind).searchPath, { ...query })
 
-export const searchAchievements = search<typeof S.AchievementSearchQuery, AchievementRecord>(
-  '/abutmentAPI/TechnologyAchievementSearchAPI',
-)
-export const searchRequirements = search<typeof S.RequirementSearchQuery, RequirementRecord>(
-  '/abutmentAPI/SkillRequirementSearchAPI',
-)
-export const searchTeams = search<typeof S.ExpertTeamSearchQuery, TeamRecord>(
-  '/abutmentAPI/ExpertTeamSearchAPI',
-)
-export const searchExperts = search<typeof S.ExpertSearchQuery, ExpertRecord>(
-  '/abutmentExtendAPI/ExpertResourceSearchAPI',
-)
-export const searchEnterprises = search<typeof S.EnterpriseSearchQuery, EnterpriseRecord>(
-  '/abutmentExtendAPI/EnterpriseResourceSearchAPI',
-)
-export const searchUniversities = search<typeof S.UniversitySearchQuery, UniversityRecord>(
-  '/abutmentExtendAPI/UniversityResourceSearchAPI',
-)
-export const searchServices = search<typeof S.ServiceSearchQuery, ServiceRecord>(
-  '/abutmentAPI/TechnologyServiceSearch',
-)
+export const searchAchievements = search<typeof S.AchievementSearchQuery, AchievementRecord>(1)
+export const searchRequirements = search<typeof S.RequirementSearchQuery, RequirementRecord>(2)
+export const searchTeams = search<typeof S.ExpertTeamSearchQuery, TeamRecord>(3)
+export const searchExperts = search<typeof S.ExpertSearchQuery, ExpertRecord>(4)
+export const searchEnterprises = search<typeof S.EnterpriseSearchQuery, EnterpriseRecord>(5)
+export const searchUniversities = search<typeof S.UniversitySearchQuery, UniversityRecord>(6)
+export const searchServices = search<typeof S.ServiceSearchQuery, ServiceRecord>(7)

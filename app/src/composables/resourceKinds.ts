@@ -1,8 +1,9 @@
 // How the resource list pages differ by kind: endpoint, paging rules, drawer lines and keys.
+import { resourceKind, type ResourceKind } from '@merivox/domain/kinds'
 import * as api from '@/api/resources'
 import type { FilterOption } from './useFilterDrawer'
 
-export type ResourceKind = 1 | 2 | 3 | 4 | 5 | 6 | 7
+export type { ResourceKind }
 
 export type DateKey = 'StartCompleteTime' | 'EndCompleteTime' | 'StartCreateTime' | 'EndCreateTime'
 
@@ -71,6 +72,9 @@ const region: DrawerLine<never> = { type: 'region' }
 const workUnit: DrawerLine<never> = { type: 'university', label: '工作单位' }
 const universityId = { key: 'UniversityId' as const, take: (u: UniversityPick) => u.Id }
 
+/** the kind's number and keyword-box label, from the shared table */
+const shared = (kind: ResourceKind) => ({ kind, label: resourceKind(kind).label })
+
 const common = {
   threshold: 8,
   initialTab: 2,
@@ -84,8 +88,7 @@ const common = {
 
 export const achievementKind: ResourceListKind<api.AchievementSearch> = {
   ...common,
-  kind: 1,
-  label: '成果',
+  ...shared(1),
   search: api.searchAchievements,
   threshold: 10,
   keepLoadedTabs: true,
@@ -111,8 +114,7 @@ export const achievementKind: ResourceListKind<api.AchievementSearch> = {
 
 export const requirementKind: ResourceListKind<api.RequirementSearch> = {
   ...common,
-  kind: 2,
-  label: '需求',
+  ...shared(2),
   search: api.searchRequirements,
   footerPerTab: false,
   readsConference: true,
@@ -129,8 +131,7 @@ export const requirementKind: ResourceListKind<api.RequirementSearch> = {
 
 export const teamKind: ResourceListKind<api.TeamSearch> = {
   ...common,
-  kind: 3,
-  label: '团队',
+  ...shared(3),
   search: api.searchTeams,
   keepLoadedTabs: true,
   readsConference: true,
@@ -146,8 +147,7 @@ export const teamKind: ResourceListKind<api.TeamSearch> = {
 
 export const expertKind: ResourceListKind<api.ExpertSearch> = {
   ...common,
-  kind: 4,
-  label: '专家',
+  ...shared(4),
   search: api.searchExperts,
   threshold: 10,
   keepLoadedTabs: true,
@@ -158,8 +158,7 @@ export const expertKind: ResourceListKind<api.ExpertSearch> = {
 
 export const enterpriseKind: ResourceListKind<api.EnterpriseSearch> = {
   ...common,
-  kind: 5,
-  label: '企业',
+  ...shared(5),
   search: api.searchEnterprises,
   readsConference: true,
   regionKey: 'EnterpriseResourceAreaCode',
@@ -168,8 +167,7 @@ export const enterpriseKind: ResourceListKind<api.EnterpriseSearch> = {
 
 export const universityKind: ResourceListKind<api.UniversitySearch> = {
   ...common,
-  kind: 6,
-  label: '院校',
+  ...shared(6),
   search: api.searchUniversities,
   regionKey: 'UniveristyResourceAreaCode',
   lines: [published, panel, region],
@@ -177,8 +175,7 @@ export const universityKind: ResourceListKind<api.UniversitySearch> = {
 
 export const serviceKind: ResourceListKind<api.ServiceSearch> = {
   ...common,
-  kind: 7,
-  label: '服务',
+  ...shared(7),
   search: api.searchServices,
   footerPerTab: false,
   keepsPaging: true,

@@ -37,6 +37,7 @@ export {
 } from './storage'
 export { getSystemInfoSync, setSystemInfoOverride, upx2px } from './system'
 export { getNetworkType, onNetworkStatusChange } from './network'
+export { pageUrl } from './url'
 export { request, uploadFile } from './http'
 export {
   APP_VERSION,

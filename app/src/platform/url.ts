@@ -49,3 +49,12 @@ export function encodeParams(data: Record<string, unknown> | undefined): string 
   }
   return parts.join('&')
 }
+
+/**
+ * The address of a page with its query: every value encoded, objects as their JSON text, so
+ * that a keyword with `&`, `#` or `%` reaches the page as it was typed.
+ */
+export function pageUrl(route: string, query?: Record<string, unknown>): string {
+  const search = encodeParams(query)
+  return search ? `${route}?${search}` : route
+}

@@ -1,4 +1,5 @@
-import { navigateTo } from '@/platform'
+import { resourceKind, type ResourceKind } from '@merivox/domain/kinds'
+import { navigateTo, pageUrl } from '@/platform'
 import type { NamedEntry, ResourceKey } from './types'
 
 /** The research-result number: six digits, zero-padded, longer ids keep their last six. */
@@ -15,7 +16,7 @@ export function names(list: NamedEntry[] | null | undefined, limit = Infinity): 
   return (list ?? []).slice(0, limit).map((entry) => entry.Name)
 }
 
-/** Opens a detail page with the id as JSON text: digits for numbers, quoted text otherwise. */
-export function openDetailPage(route: string, id: ResourceKey): Promise<void> {
-  return navigateTo(`${route}?detail=${JSON.stringify(id)}`)
+/** Opens a kind's detail page with the id as JSON text: digits for numbers, quoted text otherwise. */
+export function openDetailPage(kind: ResourceKind, id: ResourceKey): Promise<void> {
+  return navigateTo(pageUrl(resourceKind(kind).detailRoute, { detail: JSON.stringify(id) }))
 }

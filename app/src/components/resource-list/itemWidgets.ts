@@ -1,5 +1,6 @@
-// The item widget that draws one row of each kind.
+// The item widget that draws one row of each kind: the widget bears its list page's name.
 import type { Component } from 'vue'
+import { RESOURCE_KINDS, listPageName, type ListPageName } from '@merivox/domain/kinds'
 import type { ResourceKind } from '@/composables/resourceKinds'
 import achievementList from '@/components/List/achievementList.vue'
 import enterpriseList from '@/components/List/enterpriseList.vue'
@@ -9,12 +10,16 @@ import serviceList from '@/components/List/serviceList.vue'
 import teamList from '@/components/List/teamList.vue'
 import universityList from '@/components/List/universityList.vue'
 
-export const itemWidgets: Record<ResourceKind, Component> = {
-  1: achievementList,
-  2: requirementList,
-  3: teamList,
-  4: expertList,
-  5: enterpriseList,
-  6: universityList,
-  7: serviceList,
+const byListPage: Record<ListPageName, Component> = {
+  achievementList,
+  requirementList,
+  teamList,
+  expertList,
+  enterpriseList,
+  universityList,
+  serviceList,
 }
+
+export const itemWidgets = Object.fromEntries(
+  RESOURCE_KINDS.map((row) => [row.kind, byListPage[listPageName(row)]]),
+) as Record<ResourceKind, Component>

@@ -18,11 +18,12 @@ beforeEach(() => {
   doubles.http.reply({ data: { code: 200, msg: '', content: [] } })
 })
 
-/** every page pushed so far, as route and the text after "?" */
-const jumps = () => (getCurrentPages() as PageRecord[]).map((p) => `${p.route}?${p.search}`)
+/** every page pushed so far, as route and the filter the page reads from its address */
+const jumps = () =>
+  (getCurrentPages() as PageRecord[]).map((p) => `${p.route}?filterOption=${p.query.filterOption}`)
 
 describe('jump to the list page (search hub)', () => {
-  it('each change opens the kind list once, with the whole shared object, unencoded', async () => {
+  it('each change opens the kind list once, with the whole shared object', async () => {
     const shared = reactive<FilterOption>({})
     const first = mount(AchievementOption, {
       props: { filterOption: shared, needSkip: true, picShow: false },
@@ -51,11 +52,12 @@ describe('jump to the list page (search hub)', () => {
   it('a change the host makes jumps too; nothing jumps while nothing changes', async () => {
     const { filter } = await placePanel(TeamOption, {}, { needSkip: true })
     expect(jumps()).toEqual([])
-    filter.Title = '新材料'
+    // characters that end a query value or the address reach the list page as typed
+    filter.Title = '新材料&a=1#2%'
     await flush()
-    filter.Title = '新材料'
+    filter.Title = '新材料&a=1#2%'
     await flush()
-    expect(jumps()).toEqual(['pagesE/pages/List/teamList?filterOption={"Title":"新材料"}'])
+    expect(jumps()).toEqual(['pagesE/pages/List/teamList?filterOption={"Title":"新材料&a=1#2%"}'])
   })
 
   it('in a drawer nothing jumps', async () => {

@@ -1,7 +1,8 @@
 // What every filter panel shares: the host's object edited in place, and what follows a change
 // of it (the research-result panel's event, the jump to the list page from the search hub).
 import { computed, reactive, watch } from 'vue'
-import { navigateTo } from '@/platform'
+import { RESOURCE_KINDS, listPageName, type ListPageName } from '@merivox/domain/kinds'
+import { navigateTo, pageUrl } from '@/platform'
 
 /** The host's flat object of search keys; the panels add, change and remove keys in it. */
 export type FilterOption = Record<string, unknown>
@@ -16,18 +17,11 @@ export interface FilterPanelProps {
 
 export const PANEL_DEFAULTS = { needSkip: false, picShow: true } as const
 
-export type ListPage =
-  | 'achievementList'
-  | 'requirementList'
-  | 'expertList'
-  | 'teamList'
-  | 'universityList'
-  | 'enterpriseList'
-  | 'serviceList'
+export type ListPage = ListPageName
 
 export function listPageUrl(page: ListPage, filter: FilterOption): string {
-  // the list page parses the text as it stands, so it goes into the address unencoded
-  return `/pagesE/pages/List/${page}?filterOption=${JSON.stringify(filter)}`
+  const row = RESOURCE_KINDS.find((k) => listPageName(k) === page)!
+  return pageUrl(row.listRoute, { filterOption: filter })
 }
 
 export function useFilterPanel(

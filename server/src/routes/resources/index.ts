@@ -2,22 +2,9 @@ import { loadRegions, regionLookup } from '@merivox/domain/regions'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { ok } from '../../lib/envelope.ts'
 import { pictureAddress } from '../../lib/picture.ts'
-import type { CounterName } from '@merivox/domain/schemas/management'
 import { ConferenceSelectorReply, type SearchQuery } from '@merivox/domain/schemas/resources'
 import { KINDS } from './kinds.ts'
 import { conditionsOf, createResourcesRepository, pageOf, pendingCount } from './repository.ts'
-import type { ResourceKind } from './tables.ts'
-
-/** The management centre's count of records waiting for review, per kind. */
-const PENDING_COUNTERS: Record<ResourceKind, CounterName> = {
-  1: 'TechnologyAchievementCount',
-  2: 'SkillRequirementCount',
-  3: 'ExpertTeamCount',
-  4: 'ExpertResourceCount',
-  5: 'EnterpriseResourceCount',
-  6: 'UniversityResourceCount',
-  7: 'TechnologyServiceCount',
-}
 
 const ALL_CONFERENCES = { Selected: true, Text: '全部', Value: '0' }
 
@@ -46,7 +33,7 @@ const resources: FastifyPluginAsyncTypebox = async (app) => {
         )
       },
     })
-    app.counters.registerSql(PENDING_COUNTERS[kind.kind], 'admin', () => pendingCount(kind.kind))
+    app.counters.registerSql(kind.counter, 'admin', () => pendingCount(kind.kind))
   }
 
   app.route({

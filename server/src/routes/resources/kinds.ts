@@ -1,5 +1,7 @@
 import { dictionaryItems, dictionaryItemsOf } from '@merivox/domain/dictionaries'
 import { decodeMask } from '@merivox/domain/choices'
+import type { CounterName } from '@merivox/domain/counters'
+import { resourceKind } from '@merivox/domain/kinds'
 import type { RegionLookup } from '@merivox/domain/regions'
 import type { TSchema } from 'typebox'
 import { chinaDate } from '../../lib/points-rules.ts'
@@ -45,6 +47,8 @@ export interface RecordContext {
 export interface SearchKind {
   kind: ResourceKind
   path: string
+  /** the count of its records waiting for review */
+  counter: CounterName
   table: KindTable
   /** the kind table's columns the record needs, read as `k.<column>` */
   columns: string[]
@@ -87,10 +91,15 @@ function listed(row: BaseRow, ctx: RecordContext) {
   }
 }
 
+/** what the shared table says of a kind */
+function shared(kind: ResourceKind) {
+  const row = resourceKind(kind)
+  return { kind, path: row.searchPath, counter: row.counter }
+}
+
 export const KINDS: SearchKind[] = [
   {
-    kind: 1,
-    path: '/abutmentAPI/TechnologyAchievementSearchAPI',
+    ...shared(1),
     table: 'achievements',
     columns: ['complete_time'],
     query: S.AchievementSearchQuery,
@@ -121,8 +130,7 @@ export const KINDS: SearchKind[] = [
     }),
   },
   {
-    kind: 2,
-    path: '/abutmentAPI/SkillRequirementSearchAPI',
+    ...shared(2),
     table: 'requirements',
     columns: ['price', 'nature_mask'],
     query: S.RequirementSearchQuery,
@@ -157,8 +165,7 @@ export const KINDS: SearchKind[] = [
     },
   },
   {
-    kind: 3,
-    path: '/abutmentAPI/ExpertTeamSearchAPI',
+    ...shared(3),
     table: 'expert_teams',
     columns: ['leader_name', 'leader_title_item'],
     query: S.ExpertTeamSearchQuery,
@@ -185,8 +192,7 @@ export const KINDS: SearchKind[] = [
     }),
   },
   {
-    kind: 4,
-    path: '/abutmentExtendAPI/ExpertResourceSearchAPI',
+    ...shared(4),
     table: 'experts',
     columns: ['expert_type_item', 'title_item'],
     query: S.ExpertSearchQuery,
@@ -211,8 +217,7 @@ export const KINDS: SearchKind[] = [
     }),
   },
   {
-    kind: 5,
-    path: '/abutmentExtendAPI/EnterpriseResourceSearchAPI',
+    ...shared(5),
     table: 'enterprises',
     columns: ['scale'],
     query: S.EnterpriseSearchQuery,
@@ -235,8 +240,7 @@ export const KINDS: SearchKind[] = [
     }),
   },
   {
-    kind: 6,
-    path: '/abutmentExtendAPI/UniversityResourceSearchAPI',
+    ...shared(6),
     table: 'university_resources',
     columns: ['type_mask', 'website'],
     query: S.UniversitySearchQuery,
@@ -257,8 +261,7 @@ export const KINDS: SearchKind[] = [
     }),
   },
   {
-    kind: 7,
-    path: '/abutmentAPI/TechnologyServiceSearch',
+    ...shared(7),
     table: 'technology_services',
     columns: ['service_type_mask', 'price'],
     query: S.ServiceSearchQuery,
