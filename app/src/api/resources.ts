@@ -27,6 +27,13 @@ export type EnterpriseRecord = Static<typeof S.EnterpriseRecord>
 export type UniversityRecord = Static<typeof S.UniversityRecord>
 export type ServiceRecord = Static<typeof S.ServiceRecord>
 
+export type ConferenceSelectorItem = Static<typeof S.ConferenceSelectorItem>
+
+/** The fair conferences, 全部 first. */
+export function getConferenceSelector(): Promise<ConferenceSelectorItem[]> {
+  return $H.get<ConferenceSelectorItem[]>('/API/_ConferenceSelector')
+}
+
 const search =
   <Q extends TSchema, R>(kind: ResourceKind) =>
   (query: Sent<Q>): Promise<R[]> =>

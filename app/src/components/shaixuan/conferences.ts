@@ -1,14 +1,9 @@
 // The fair conferences a research result or requirement took part in, for the "参加活动" row.
 import { onScopeDispose, ref, type Ref } from 'vue'
-import { $H } from '@/common/request'
+import { getConferenceSelector, type ConferenceSelectorItem } from '@/api/resources'
 import type { FilterOption } from './useFilterPanel'
 
-export interface ConferenceSelectorItem {
-  Selected: boolean
-  Text: string
-  /** the conference id as text; "0" is 全部 */
-  Value: string
-}
+export type { ConferenceSelectorItem }
 
 const past = (Value: string, Text: string): ConferenceSelectorItem => ({
   Selected: false,
@@ -28,10 +23,6 @@ export const BUILT_IN_CONFERENCES: readonly ConferenceSelectorItem[] = [
   past('4', '省内驻地高校院所服务北部五市产学研对接活动'),
   past('1', '2019年Drennet·Olbrin两市高校院所产学研合作洽谈会'),
 ]
-
-export function getConferenceSelector(): Promise<ConferenceSelectorItem[]> {
-  return $H.get<ConferenceSelectorItem[]>('/API/_ConferenceSelector')
-}
 
 /** The rows and the current one; asks the server at once, writes `ConferenceId` only on a pick. */
 export function useConferences(filter: Ref<FilterOption>) {
