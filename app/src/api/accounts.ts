@@ -1,6 +1,11 @@
 // Sign-in and sign-out of an account on the selected edition's server.
 import type { Static } from 'typebox'
-import type { LoginQuery, SignedInUser, TokenQuery } from '@merivox/domain/schemas/accounts'
+import type {
+  LoginQuery,
+  SignedInUser,
+  ThirdLoginStatusReply,
+  TokenQuery,
+} from '@merivox/domain/schemas/accounts'
 import type { Sent } from '@merivox/domain/schemas/common'
 import { $C } from '@/common/config'
 import { $H, type RawReply } from '@/common/request'
@@ -25,8 +30,8 @@ export function login(params: LoginParams): Promise<Static<typeof SignedInUser>>
 }
 
 /** Whether the server allows registration and social sign-in from the app. */
-export function getAppThirdLoginStatus(): Promise<boolean> {
-  return $H.get<boolean>('/AccountAPI/GetAppThirdLoginStatus')
+export function getAppThirdLoginStatus(): Promise<Static<typeof ThirdLoginStatusReply>['content']> {
+  return $H.get('/AccountAPI/GetAppThirdLoginStatus')
 }
 
 /** Ends the session on the server; the raw reply, whose status and code nobody reads. */

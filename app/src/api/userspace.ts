@@ -7,6 +7,7 @@ import type {
   PointsQuery,
   PointsRecord,
   SignInQuery,
+  SignInReply,
 } from '@merivox/domain/schemas/userspace'
 import { $H } from '@/common/request'
 
@@ -19,9 +20,9 @@ export function getAccountInfo(token: string, userId: number): Promise<AccountIn
 }
 
 /** Records today's sign-in; the content (points earned) is not read. */
-export function currentDateSignIn(token: string): Promise<number> {
+export function currentDateSignIn(token: string): Promise<Static<typeof SignInReply>['content']> {
   const sent: Sent<typeof SignInQuery> = { AppToken: token }
-  return $H.post<number>('/abutmentApi/CurrentDateSignInAPI', sent, { token: true })
+  return $H.post('/abutmentApi/CurrentDateSignInAPI', sent, { token: true })
 }
 
 export function getMyPoints(token: string): Promise<PointsRecordReply> {
