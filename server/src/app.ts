@@ -70,7 +70,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   await app.register(envelopePlugin)
   await app.register(paramsPlugin)
   await app.register(passwordsPlugin)
-  await app.register(sessionsPlugin, { pepper: config.secrets.sessionPepper })
+  await app.register(sessionsPlugin, { pepper: config.secrets.sessionPepper, now: config.now })
   await app.register(authPlugin)
   await app.register(countersPlugin)
   await app.register(listCachePlugin, { ttlMs: config.listCacheTtlMs, now: config.now })

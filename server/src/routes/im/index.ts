@@ -1,7 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import { signUser } from '../../im/signature.ts'
-import { Code, Refusal, ok } from '../../lib/envelope.ts'
+import { Denials, canGetImSignature, ensure } from '../../lib/authorization.ts'
+import { ok } from '../../lib/envelope.ts'
 import { AppTokenParam, Envelope } from '../../schemas/common.ts'
 
 const UsersigQuery = Type.Object({
@@ -17,12 +18,9 @@ const signature: FastifyPluginAsyncTypebox<{ signingKey: string; now: () => numb
   app.route({
     method: ['GET', 'POST'],
     url: '/Api/GetUsersigAPI',
-    config: { auth: true },
     schema: { querystring: UsersigQuery, response: { 200: Envelope(Type.String()) } },
     handler: async (request) => {
-      if (request.query.userid !== request.user.id) {
-        throw new Refusal(Code.badRequest, '无权获取其他用户的签名')
-      }
+      ensure(canGetImSignature(request.user, request.query.userid), Denials.imSignature)
       return ok(signUser(opts.signingKey, request.user.id, opts.now()))
     },
   })
