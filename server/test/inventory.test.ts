@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
+import type { FastifyContextConfig, FastifyInstance, FastifyPluginAsync } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { SERVER_EDITIONS } from '../src/config.ts'
 import { Denials } from '../src/lib/authorization.ts'
@@ -127,8 +127,8 @@ describe.each(SERVER_EDITIONS)('the routes of edition %i', (edition) => {
 })
 
 describe('a route declaration', () => {
-  it.each([
-    ['public and role-bound at once', { public: true, roles: ['Expert'] as const }],
+  it.each<[string, FastifyContextConfig]>([
+    ['public and role-bound at once', { public: true, roles: ['Expert'] }],
     ['bound to no role', { roles: [] }],
   ])('is refused when %s', async (_case, config) => {
     const routes: FastifyPluginAsync = async (app) => {
