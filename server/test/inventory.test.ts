@@ -2,6 +2,7 @@ import type { FastifyContextConfig, FastifyInstance, FastifyPluginAsync } from '
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { SERVER_EDITIONS } from '../src/config.ts'
 import { Denials } from '../src/lib/authorization.ts'
+import { Messages } from '../src/lib/envelope.ts'
 import { ROLE_TYPES } from '../src/lib/roles.ts'
 import type { RouteAccess } from '../src/plugins/app/auth.ts'
 import { build, call, loginAs } from './helpers.ts'
@@ -68,8 +69,7 @@ describe.each(SERVER_EDITIONS)('the routes of edition %i', (edition) => {
   let guarded: RouteAccess[]
   beforeAll(async () => {
     app = await build({ edition, routes: probes, config: { now: () => clock } })
-    // HEAD shares its GET route's hooks; its empty body has no envelope to read
-    guarded = app.routeAccess.filter((r) => r.access !== 'public' && r.method !== 'HEAD')
+    guarded = app.routeAccess.filter((r) => r.access !== 'public')
   })
   afterAll(() => app.close())
 
@@ -94,8 +94,15 @@ describe.each(SERVER_EDITIONS)('the routes of edition %i', (edition) => {
     const forged = 'A'.repeat(43)
     const ended = await loginAs(app, 'common')
     await call(app, { method: 'POST', url: '/accountapi/LoginOut', headers: { token: ended } })
+    const refusal = JSON.stringify({ code: 403, msg: Messages.signedOut, content: null })
     for (const route of guarded) {
       const tag = `${route.method} ${route.url}`
+      if (route.method === 'HEAD') {
+        // no body to read: the length tells the refusal from the route's own reply
+        const res = await app.inject({ ...requestTo(route), method: 'HEAD' })
+        expect(res.headers['content-length'], tag).toBe(String(Buffer.byteLength(refusal)))
+        continue
+      }
       clock = Date.now()
       const expiring = await loginAs(app, 'superadministrator')
       const live = await loginAs(app, 'superadministrator')
@@ -110,7 +117,7 @@ describe.each(SERVER_EDITIONS)('the routes of edition %i', (edition) => {
   })
 
   it('refuse a role-bound route to the other roles, and let its own roles past', async () => {
-    for (const route of guarded.filter((r) => r.access === 'roles')) {
+    for (const route of guarded.filter((r) => r.access === 'roles' && r.method !== 'HEAD')) {
       for (const role of ROLE_TYPES) {
         const token = await loginAs(app, role.toLowerCase())
         const reply = await call(app, requestTo(route, { token }))
