@@ -137,6 +137,7 @@ describe('a route declaration', () => {
   it.each<[string, FastifyContextConfig]>([
     ['public and role-bound at once', { public: true, roles: ['Expert'] }],
     ['bound to no role', { roles: [] }],
+    ['cached but not public', { listCache: 'resources' }],
   ])('is refused when %s', async (_case, config) => {
     const routes: FastifyPluginAsync = async (app) => {
       app.get('/testApi/Contradiction', { config }, async () => null)

@@ -47,13 +47,17 @@ export function readToken(request: FastifyRequest): string {
 }
 
 function accessOf(route: RouteOptions, publicPrefixes: string[]): Access {
-  const { public: open, roles } = route.config ?? {}
+  const { public: open, roles, listCache } = route.config ?? {}
   if (open && roles) throw new Error(`${route.url}: a public route cannot be bound to roles`)
-  if (roles && roles.length === 0) throw new Error(`${route.url}: no role may call it`)
-  if (open) return 'public'
-  if (roles) return 'roles'
+  if (roles?.length === 0) throw new Error(`${route.url}: no role may call it`)
   const url = route.url.toLowerCase()
-  return publicPrefixes.some((p) => url.startsWith(p)) ? 'public' : 'session'
+  const file = publicPrefixes.some((p) => url.startsWith(p))
+  const access: Access = roles ? 'roles' : open || file ? 'public' : 'session'
+  // a cached reply is sent before any guard could run
+  if (listCache && access !== 'public') {
+    throw new Error(`${route.url}: only a public route may be answered from the list cache`)
+  }
+  return access
 }
 
 /**
