@@ -23,7 +23,7 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** every route with the access the guard gave it, in the order they were registered */
     routeAccess: readonly RouteAccess[]
-    /** files under this path prefix are served to anyone; for plugins that serve a folder */
+    /** the folder routes (`prefix*`) under this path serve anyone; for plugins that serve files */
     publicFilesUnder(prefix: string): void
   }
   interface FastifyRequest {
@@ -50,8 +50,9 @@ function accessOf(route: RouteOptions, publicPrefixes: string[]): Access {
   const { public: open, roles, listCache } = route.config ?? {}
   if (open && roles) throw new Error(`${route.url}: a public route cannot be bound to roles`)
   if (roles?.length === 0) throw new Error(`${route.url}: no role may call it`)
+  // a folder's files, not an endpoint that happens to sit under its path
   const url = route.url.toLowerCase()
-  const file = publicPrefixes.some((p) => url.startsWith(p))
+  const file = url.endsWith('*') && publicPrefixes.some((p) => url.startsWith(p))
   const access: Access = roles ? 'roles' : open || file ? 'public' : 'session'
   // a cached reply is sent before any guard could run
   if (listCache && access !== 'public') {
