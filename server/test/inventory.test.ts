@@ -9,6 +9,7 @@ import { build, call, loginAs } from './helpers.ts'
 
 // Every route reachable without a session. A new public route must be added here on purpose.
 const PUBLIC = new Set([
+  '*',
   '/',
   '/h5',
   '/h5/*',

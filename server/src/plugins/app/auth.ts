@@ -53,7 +53,9 @@ function accessOf(route: RouteOptions, publicPrefixes: string[]): Access {
   // a folder's files, not an endpoint that happens to sit under its path
   const url = route.url.toLowerCase()
   const file = url.endsWith('*') && publicPrefixes.some((p) => url.startsWith(p))
-  const access: Access = roles ? 'roles' : open || file ? 'public' : 'session'
+  // a CORS preflight never carries credentials
+  const preflight = route.method === 'OPTIONS'
+  const access: Access = roles ? 'roles' : open || file || preflight ? 'public' : 'session'
   // a cached reply is sent before any guard could run
   if (listCache && access !== 'public') {
     throw new Error(`${route.url}: only a public route may be answered from the list cache`)
@@ -101,5 +103,6 @@ export default fp(
       route.preValidation = [requireUser, ...(own ? [own].flat() : [])]
     })
   },
-  { name: 'auth', dependencies: ['sessions', 'params'] },
+  // registered before the sessions, which it reads only when a request comes
+  { name: 'auth' },
 )
