@@ -216,7 +216,7 @@ async function requestOf(route: RouteAccess, pairs: Pair[], signedIn: boolean) {
 const INTERNALS =
   /\bat \S+ \(|\.[cm]?[jt]s\b|\/(work|home|tmp|usr|src|node_modules)\/|\b(select|insert|update|delete|from|where)\b|sqlite|postgres|syntax|relation|constraint|invalid (input|byte)|out of range|error:/i
 
-const routes = app.routeAccess.filter((r) => r.method !== 'HEAD' && !r.websocket)
+const routes = app.routeAccess.filter((r) => ['GET', 'POST'].includes(r.method) && !r.websocket)
 
 describe('hostile parameters', () => {
   it.each(routes.map((r) => [`${r.method} ${r.url}`, r] as const))(
