@@ -57,6 +57,9 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const app = baseServer(opts.logger)
   app.decorate('config', config)
 
+  // first, so that every route, a third-party plugin's too, passes the guard's registration
+  await app.register(authPlugin)
+
   // third-party plugins
   await app.register(helmetPlugin, { appOrigins: config.corsOrigins })
   await app.register(corsPlugin, { origins: config.corsOrigins })
@@ -70,8 +73,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   await app.register(envelopePlugin)
   await app.register(paramsPlugin)
   await app.register(passwordsPlugin)
-  await app.register(sessionsPlugin, { pepper: config.secrets.sessionPepper })
-  await app.register(authPlugin)
+  await app.register(sessionsPlugin, { pepper: config.secrets.sessionPepper, now: config.now })
   await app.register(countersPlugin)
   await app.register(listCachePlugin, { ttlMs: config.listCacheTtlMs, now: config.now })
 

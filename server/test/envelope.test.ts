@@ -19,13 +19,14 @@ describe('the reply envelope', () => {
         r.route({
           method: ['GET', 'POST'],
           url: '/testApi/Echo',
+          config: { public: true },
           schema: { querystring: Query },
           handler: async (request) => ({ code: 200, msg: '', content: request.query }),
         })
-        r.get('/testApi/Boom', async () => {
+        r.get('/testApi/Boom', { config: { public: true } }, async () => {
           throw new Error('SELECT secret FROM users -- at db.ts:12')
         })
-        r.get('/testApi/Refuse', async () => {
+        r.get('/testApi/Refuse', { config: { public: true } }, async () => {
           throw new Refusal(400, '该资源已下架')
         })
       },

@@ -26,7 +26,8 @@ const im: FastifyPluginAsync<ImOptions> = async (app, opts) => {
 
   await app.register(signatureRoutes, { signingKey: opts.signingKey, now })
 
-  app.get('/im/socket', { websocket: true }, (socket) => {
+  // the socket signs in with its first frame, the signature of /Api/GetUsersigAPI
+  app.get('/im/socket', { websocket: true, config: { public: true } }, (socket) => {
     alive.set(socket, true)
     socket.on('pong', () => alive.set(socket, true))
     socket.on('close', () => alive.delete(socket))

@@ -3,7 +3,7 @@ import { sql, type Expression, type ExpressionBuilder } from 'kysely'
 import type { Db } from '../../db/index.ts'
 import { prepared } from '../../db/prepared.ts'
 import type { Database, SessionUser } from '../../db/types.ts'
-import { hasManagementCentre } from '../../lib/roles.ts'
+import { hasManagementCentre } from '../../lib/authorization.ts'
 import {
   COUNTER_NAMES,
   type CounterName,

@@ -101,8 +101,8 @@ export function createSessions(db: Db, pepper: string, now: () => number = Date.
 }
 
 export default fp(
-  async (app, opts: { pepper: string }) => {
-    app.decorate('sessions', createSessions(app.db, opts.pepper))
+  async (app, opts: { pepper: string; now?: () => number }) => {
+    app.decorate('sessions', createSessions(app.db, opts.pepper, opts.now))
   },
   { name: 'sessions', dependencies: ['db'] },
 )

@@ -24,6 +24,9 @@ function appCacheHeaders(reply: FastifyReply, file: string) {
 export default fp<StaticOptions>(
   async (app, opts) => {
     fs.mkdirSync(opts.uploadsDir, { recursive: true })
+    // the app, its pictures and uploads are files for anyone, signed in or not
+    app.publicFilesUnder('/h5/')
+    app.publicFilesUnder('/Uploads/')
 
     await app.register(fastifyStatic, {
       root: opts.appDist,
@@ -31,7 +34,7 @@ export default fp<StaticOptions>(
       cacheControl: false,
       setHeaders: appCacheHeaders,
     })
-    app.get('/h5', (_request, reply) => {
+    app.get('/h5', { config: { public: true } }, (_request, reply) => {
       reply.header('cache-control', 'no-cache')
       return reply.sendFile('index.html', opts.appDist, { cacheControl: false })
     })

@@ -33,6 +33,7 @@ const accounts: FastifyPluginAsyncTypebox<AccountsOptions> = async (app, opts) =
   app.route({
     method: ['GET', 'POST'],
     url: '/accountapi/GetAppVersion',
+    config: { public: true },
     schema: { response: { 200: AppVersionReply } },
     handler: async () => ok(opts.latestVersion),
   })
@@ -41,6 +42,7 @@ const accounts: FastifyPluginAsyncTypebox<AccountsOptions> = async (app, opts) =
   app.route({
     method: 'POST',
     url: '/accountapi/login',
+    config: { public: true },
     schema: { querystring: LoginQuery, response: { 200: LoginReply } },
     handler: async (request) => {
       const { UserName, Password, AppKey, CId } = request.query
@@ -62,6 +64,7 @@ const accounts: FastifyPluginAsyncTypebox<AccountsOptions> = async (app, opts) =
   app.route({
     method: ['GET', 'POST'],
     url: '/AccountAPI/GetAppThirdLoginStatus',
+    config: { public: true },
     schema: { response: { 200: ThirdLoginStatusReply } },
     handler: async () => ok(opts.thirdLoginEnabled),
   })
@@ -70,6 +73,7 @@ const accounts: FastifyPluginAsyncTypebox<AccountsOptions> = async (app, opts) =
   app.route({
     method: ['GET', 'POST'],
     url: '/accountapi/LoginOut',
+    config: { public: true },
     schema: { querystring: TokenQuery, response: { 200: LoginOutReply } },
     handler: async (request) => {
       const token = readToken(request)

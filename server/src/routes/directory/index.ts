@@ -13,6 +13,7 @@ const directory: FastifyPluginAsyncTypebox = async (app) => {
   app.route({
     method: ['GET', 'POST'],
     url: '/API/_UniversitySelector',
+    config: { public: true },
     schema: { response: { 200: UniversitySelectorReply } },
     handler: async () => ok(await repo.universities()),
   })
@@ -20,6 +21,7 @@ const directory: FastifyPluginAsyncTypebox = async (app) => {
   app.route({
     method: ['GET', 'POST'],
     url: '/API/_InstitutionSelector',
+    config: { public: true },
     schema: { response: { 200: InstitutionSelectorReply } },
     handler: async () => ok(await repo.institutions()),
   })

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { Code, Refusal, ok } from '../../lib/envelope.ts'
+import { Denials, canReadFriendRequests, ensure } from '../../lib/authorization.ts'
+import { ok } from '../../lib/envelope.ts'
 import { FriendRequestsQuery, FriendRequestsReply } from '@merivox/domain/schemas/friends'
 import { createFriendsRepository } from './repository.ts'
 
@@ -10,13 +11,10 @@ const friends: FastifyPluginAsyncTypebox = async (app) => {
   app.route({
     method: ['GET', 'POST'],
     url: '/TecentIMAPI/CheckAddFriendRequestAPI',
-    config: { auth: true },
     schema: { querystring: FriendRequestsQuery, response: { 200: FriendRequestsReply } },
     handler: async (request) => {
       const { ReceiverUserId } = request.query
-      if (ReceiverUserId !== undefined && ReceiverUserId !== request.user.id) {
-        throw new Refusal(Code.badRequest, '无权查看')
-      }
+      ensure(canReadFriendRequests(request.user, ReceiverUserId), Denials.friendRequests)
       return ok(await repo.pendingFor(request.user.id))
     },
   })

@@ -1,7 +1,8 @@
 import { UsersigQuery, UsersigReply } from '@merivox/domain/schemas/im'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { signUser } from '../../im/signature.ts'
-import { Code, Refusal, ok } from '../../lib/envelope.ts'
+import { Denials, canGetImSignature, ensure } from '../../lib/authorization.ts'
+import { ok } from '../../lib/envelope.ts'
 
 const signature: FastifyPluginAsyncTypebox<{ signingKey: string; now: () => number }> = async (
   app,
@@ -11,12 +12,9 @@ const signature: FastifyPluginAsyncTypebox<{ signingKey: string; now: () => numb
   app.route({
     method: ['GET', 'POST'],
     url: '/Api/GetUsersigAPI',
-    config: { auth: true },
     schema: { querystring: UsersigQuery, response: { 200: UsersigReply } },
     handler: async (request) => {
-      if (request.query.userid !== request.user.id) {
-        throw new Refusal(Code.badRequest, '无权获取其他用户的签名')
-      }
+      ensure(canGetImSignature(request.user, request.query.userid), Denials.imSignature)
       return ok(signUser(opts.signingKey, request.user.id, opts.now()))
     },
   })

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { RoleApplicationKind, RoleApplicationRole } from '../../db/types.ts'
 import { ok } from '../../lib/envelope.ts'
-import { reviewsApplicantsOf } from '../../lib/roles.ts'
+import { canReviewApplicants } from '../../lib/authorization.ts'
 import type { CounterName } from '@merivox/domain/schemas/management'
 import { ManageCenterQuery, ManageCenterReply } from '@merivox/domain/schemas/management'
 import { pendingApplications } from './repository.ts'
@@ -19,14 +19,13 @@ const management: FastifyPluginAsyncTypebox = async (app) => {
   for (const [name, kind, role] of APPLICATION_COUNTERS) {
     // a reviewer counts only the applicants its management centre lists under "用户审核"
     app.counters.registerSql(name, 'admin', ({ eb, roleType }) =>
-      reviewsApplicantsOf(roleType, role) ? pendingApplications(eb, kind, role) : eb.lit(0),
+      canReviewApplicants(roleType, role) ? pendingApplications(eb, kind, role) : eb.lit(0),
     )
   }
 
   app.route({
     method: ['GET', 'POST'],
     url: '/manageApi/ManageCenterAPI',
-    config: { auth: true },
     schema: { querystring: ManageCenterQuery, response: { 200: ManageCenterReply } },
     handler: async (request) => ok([await app.counters.compute(request.user)]),
   })

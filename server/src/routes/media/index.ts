@@ -16,6 +16,7 @@ const media: FastifyPluginAsyncTypebox = async (app) => {
   app.route({
     method: ['GET', 'POST'],
     url: '/abutmentAPI/videoResourceAPI',
+    config: { public: true },
     schema: { querystring: VideoResourceQuery, response: { 200: VideoResourceReply } },
     handler: async (request) => ok(await repo.fileIdsOf(request.query.Id)),
   })
@@ -23,6 +24,7 @@ const media: FastifyPluginAsyncTypebox = async (app) => {
   app.route({
     method: ['GET', 'POST'],
     url: '/vod/MediaInfo',
+    config: { public: true },
     schema: { querystring: MediaInfoQuery, response: { 200: MediaInfoReply } },
     handler: async (request) => {
       const file = await repo.file(request.query.FileId)

@@ -7,9 +7,11 @@ const PAGES = ['userAgreement.html', 'privacyAgreement.html', 'agreement.css']
 const pages: FastifyPluginAsync<{ staticDir: string }> = async (app, opts) => {
   const root = path.join(opts.staticDir, 'pages')
   for (const page of PAGES) {
-    app.get(`/${page}`, (_request, reply) => reply.sendFile(page, root, { maxAge: '1h' }))
+    app.get(`/${page}`, { config: { public: true } }, (_request, reply) =>
+      reply.sendFile(page, root, { maxAge: '1h' }),
+    )
   }
-  app.get('/', (_request, reply) => reply.redirect('/h5/'))
+  app.get('/', { config: { public: true } }, (_request, reply) => reply.redirect('/h5/'))
 }
 
 export default pages

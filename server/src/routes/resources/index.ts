@@ -17,7 +17,7 @@ const resources: FastifyPluginAsyncTypebox = async (app) => {
     app.route({
       method: ['GET', 'POST'],
       url: kind.path,
-      config: { listCache: 'resources' },
+      config: { public: true, listCache: 'resources' },
       schema: { querystring: kind.query, response: { 200: kind.reply } },
       handler: async (request) => {
         const query = request.query as SearchQuery
@@ -39,6 +39,7 @@ const resources: FastifyPluginAsyncTypebox = async (app) => {
   app.route({
     method: ['GET', 'POST'],
     url: '/API/_ConferenceSelector',
+    config: { public: true },
     schema: { response: { 200: ConferenceSelectorReply } },
     handler: async () => {
       const rows = await repo.conferences()

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { SessionUser } from '../../db/types.ts'
+import { seesPrivateAccount } from '../../lib/authorization.ts'
 import { Code, Refusal, ok } from '../../lib/envelope.ts'
 import { pictureAddress } from '../../lib/picture.ts'
 import { POINTS_RULES, chinaDay } from '../../lib/points-rules.ts'
@@ -27,12 +28,11 @@ const userspace: FastifyPluginAsyncTypebox<{ now: () => number }> = async (app, 
   app.route({
     method: ['GET', 'POST'],
     url: '/userSpaceAPI/AccountInfoAPI',
-    config: { auth: true },
     schema: { querystring: AccountInfoQuery, response: { 200: AccountInfoReply } },
     handler: async (request) => {
       const me = request.user
       const id = request.query.userId ?? me.id
-      if (id !== me.id) {
+      if (!seesPrivateAccount(me, id)) {
         const other = await repo.publicProfile(id)
         if (!other) throw new Refusal(Code.notFound, '用户不存在')
         return ok({
@@ -61,7 +61,6 @@ const userspace: FastifyPluginAsyncTypebox<{ now: () => number }> = async (app, 
   app.route({
     method: 'POST',
     url: '/abutmentApi/CurrentDateSignInAPI',
-    config: { auth: true },
     schema: { querystring: SignInQuery, response: { 200: SignInReply } },
     handler: async (request) => {
       const earned = await repo.signIn(request.user.id, opts.now())
@@ -72,7 +71,6 @@ const userspace: FastifyPluginAsyncTypebox<{ now: () => number }> = async (app, 
   app.route({
     method: ['GET', 'POST'],
     url: '/userSpaceAPI/MyPointRecordsDemandAPI',
-    config: { auth: true },
     schema: { querystring: PointsQuery, response: { 200: PointsReply } },
     handler: async (request) => {
       const userId = request.user.id
