@@ -1,7 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import { signUser } from '../../im/signature.ts'
-import { Code, Refusal, ok } from '../../lib/envelope.ts'
+import { Code, Messages, Refusal, ok } from '../../lib/envelope.ts'
+import { readToken } from '../../plugins/app/auth.ts'
 import { AppTokenParam, Envelope } from '../../schemas/common.ts'
 
 const UsersigQuery = Type.Object({
@@ -9,11 +10,16 @@ const UsersigQuery = Type.Object({
   AppToken: AppTokenParam,
 })
 
-const signature: FastifyPluginAsyncTypebox<{ signingKey: string; now: () => number }> = async (
-  app,
-  opts,
-) => {
-  // A signature opens the IM service as its user, so it is only ever made for the caller.
+interface SignatureOptions {
+  signingKey: string
+  now: () => number
+  /** the live session of a token */
+  sessionOf(token: string): Promise<{ id: number; user_id: number } | undefined>
+}
+
+const signature: FastifyPluginAsyncTypebox<SignatureOptions> = async (app, opts) => {
+  // A signature opens the IM service as its user, so it is only ever made for the caller, and
+  // lasts no longer than the session it was asked with.
   app.route({
     method: ['GET', 'POST'],
     url: '/Api/GetUsersigAPI',
@@ -23,7 +29,11 @@ const signature: FastifyPluginAsyncTypebox<{ signingKey: string; now: () => numb
       if (request.query.userid !== request.user.id) {
         throw new Refusal(Code.badRequest, '无权获取其他用户的签名')
       }
-      return ok(signUser(opts.signingKey, request.user.id, opts.now()))
+      const session = await opts.sessionOf(readToken(request))
+      if (session?.user_id !== request.user.id)
+        throw new Refusal(Code.signedOut, Messages.signedOut)
+      const who = { userId: request.user.id, sessionId: session.id }
+      return ok(signUser(opts.signingKey, who, opts.now()))
     },
   })
 }
