@@ -429,6 +429,39 @@ describe('IM service', () => {
     })
   })
 
+  describe('ids beyond what the database holds', () => {
+    const huge = '99999999999999'
+    it.each([
+      [
+        'a message to such a user',
+        'sendMessage',
+        { to: huge, message: { type: 'text', payload: { text: 'x' } } },
+        { ok: false, error: '接收方不存在' },
+      ],
+      [
+        'a page of such a conversation',
+        'getMessageList',
+        { conversationID: `C2C${huge}` },
+        { ok: true, data: { messageList: [], isCompleted: true } },
+      ],
+      [
+        'a page before such a message',
+        'getMessageList',
+        { conversationID: 'C2C1', nextReqMessageID: huge },
+        { ok: true, data: { isCompleted: true } },
+      ],
+      [
+        'marking such a conversation read',
+        'setMessageRead',
+        { conversationID: `C2C${huge}` },
+        { ok: true },
+      ],
+    ])('answers %s', async (_, op, args, reply) => {
+      const a = await signedIn('expert')
+      expect(await a.request(op, args)).toMatchObject(reply)
+    })
+  })
+
   describe('garbage', () => {
     it.each([
       ['text that is not JSON', 'hello'],

@@ -8,6 +8,7 @@ import {
   ImRefusal,
   MAX_CONTENT_BYTES,
   MAX_FRAME_BYTES,
+  MAX_ID,
   PAGE_SIZE,
   Refusals,
   type ClientFrame,
@@ -36,7 +37,12 @@ class SessionEnded extends ImRefusal {
 const bytes = (...texts: (string | undefined)[]) =>
   texts.reduce((n, t) => n + Buffer.byteLength(t ?? ''), 0)
 
-const partnerOf = (conversationID: string) => Number(conversationID.slice(3))
+/** the id in the database, or null for one no row can have */
+const rowId = (digits: string): number | null => {
+  const id = Number(digits)
+  return id <= MAX_ID ? id : null
+}
+const partnerOf = (conversationID: string) => rowId(conversationID.slice(3))
 
 /**
  * Serves one client connection, which the waiting room already holds: requests run one after
@@ -101,7 +107,7 @@ export function serveConnection(socket: WebSocket, deps: ImDeps, address: string
 
   async function sendMessage(frame: Extract<ClientFrame, { op: 'sendMessage' }>) {
     const me = await signedIn()
-    const to = Number(frame.to)
+    const to = rowId(frame.to)
     const { type, payload } = frame.message
     const size =
       type === 'text'
@@ -109,7 +115,7 @@ export function serveConnection(socket: WebSocket, deps: ImDeps, address: string
         : bytes(payload.data, payload.description, payload.extension)
     if (size > MAX_CONTENT_BYTES) throw new ImRefusal(Refusals.tooLong)
     if (to === me) throw new ImRefusal(Refusals.toSelf)
-    if (!(await repo.activeUser(to))) throw new ImRefusal(Refusals.noRecipient)
+    if (to === null || !(await repo.activeUser(to))) throw new ImRefusal(Refusals.noRecipient)
     const stored =
       type === 'text'
         ? { text: payload.text }
@@ -127,9 +133,11 @@ export function serveConnection(socket: WebSocket, deps: ImDeps, address: string
 
   async function getMessageList(frame: Extract<ClientFrame, { op: 'getMessageList' }>) {
     const me = await signedIn()
-    const before = frame.nextReqMessageID ? Number(frame.nextReqMessageID) : null
+    // beyond every id: older than all of them
+    const before = frame.nextReqMessageID ? rowId(frame.nextReqMessageID) : null
+    const partner = partnerOf(frame.conversationID)
     // one more than a page tells whether older messages remain
-    const rows = await repo.page(me, partnerOf(frame.conversationID), before, PAGE_SIZE + 1)
+    const rows = partner === null ? [] : await repo.page(me, partner, before, PAGE_SIZE + 1)
     const page = rows.slice(0, PAGE_SIZE).reverse()
     return {
       messageList: page.map((row) => messageRecord(row, me)),
@@ -156,7 +164,9 @@ export function serveConnection(socket: WebSocket, deps: ImDeps, address: string
         return sendMessage(frame)
       case 'setMessageRead': {
         const me = await signedIn()
-        await repo.markRead(me, partnerOf(frame.conversationID))
+        const partner = partnerOf(frame.conversationID)
+        if (partner === null) return {}
+        await repo.markRead(me, partner)
         await pushConversations(me)
         return {}
       }

@@ -9,6 +9,8 @@ export const MAX_FRAME_BYTES = 16 * 1024
 /** the text of one message, or a custom message's fields together, in UTF-8 bytes */
 export const MAX_CONTENT_BYTES = 4 * 1024
 export const PAGE_SIZE = 15
+/** ids are integer columns: a larger one names nothing */
+export const MAX_ID = 2_147_483_647
 
 const Id = Type.Integer({ minimum: 0 })
 const UserId = Type.String({ pattern: '^[1-9][0-9]{0,14}$' })
