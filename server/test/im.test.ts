@@ -2,7 +2,17 @@ import type { AddressInfo } from 'node:net'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
+import {
+  BURST,
+  PER_SECOND,
+  RECHECK_MS,
+  SIGN_IN_MS,
+  SOCKETS_PER_USER,
+  UNSIGNED_PER_ADDRESS,
+} from '../src/im/limits.ts'
+import { safeAvatar } from '../src/im/records.ts'
 import { signUser } from '../src/im/signature.ts'
+import { imDb } from '../src/im/tables.ts'
 import { build, call, loginAs } from './helpers.ts'
 
 interface Frame {
@@ -58,33 +68,26 @@ class Client {
   }
 }
 
-describe('IM service', () => {
-  let app: FastifyInstance
-  let url: string
+/** The app on a port of its own, with a clock the tests may move on, and IM helpers. */
+async function serve() {
+  const clock = { skew: 0, stopped: null as number | null }
+  const now = () => clock.stopped ?? Date.now() + clock.skew
+  const app = await build({ config: { now } })
+  await app.listen({ port: 0, host: '127.0.0.1' })
+  const url = `ws://127.0.0.1:${(app.server.address() as AddressInfo).port}/im/socket`
   const ids = new Map<string, number>()
   const users = new Map<string, { nickname: string; portrait: string }>()
   const clients: Client[] = []
+  const rows = await app.db
+    .selectFrom('users')
+    .select(['id', 'account', 'nickname', 'portrait'])
+    .execute()
+  for (const r of rows) {
+    ids.set(r.account, r.id)
+    users.set(r.account, r)
+  }
 
-  beforeAll(async () => {
-    app = await build()
-    await app.listen({ port: 0, host: '127.0.0.1' })
-    url = `ws://127.0.0.1:${(app.server.address() as AddressInfo).port}/im/socket`
-    const rows = await app.db
-      .selectFrom('users')
-      .select(['id', 'account', 'nickname', 'portrait'])
-      .execute()
-    for (const r of rows) {
-      ids.set(r.account, r.id)
-      users.set(r.account, r)
-    }
-  })
-  afterAll(async () => {
-    clients.forEach((c) => c.ws.terminate())
-    await app.close()
-  })
-
-  const sigOf = async (account: string) => {
-    const token = await loginAs(app, account)
+  const sigFor = async (account: string, token: string) => {
     const reply = await call<string>(app, {
       method: 'GET',
       url: `/Api/GetUsersigAPI?userid=${ids.get(account)}&AppToken=${token}`,
@@ -92,6 +95,7 @@ describe('IM service', () => {
     expect(reply.code).toBe(200)
     return reply.content
   }
+  const sigOf = async (account: string) => sigFor(account, await loginAs(app, account))
 
   const connect = async () => {
     const client = await Client.open(url)
@@ -99,12 +103,12 @@ describe('IM service', () => {
     return client
   }
 
-  const signedIn = async (account: string) => {
+  const login = (client: Client, account: string, userSig: string) =>
+    client.request('login', { userID: String(ids.get(account)), userSig })
+
+  const signedIn = async (account: string, sig?: string) => {
     const client = await connect()
-    const reply = await client.request('login', {
-      userID: String(ids.get(account)),
-      userSig: await sigOf(account),
-    })
+    const reply = await login(client, account, sig ?? (await sigOf(account)))
     expect(reply).toMatchObject({ ok: true, data: { repeatLogin: false } })
     await client.event('conversations')
     return client
@@ -114,6 +118,42 @@ describe('IM service', () => {
     to: String(ids.get(to)),
     message: { type: 'text', payload: { text: body } },
   })
+
+  /** how many messages the account has sent */
+  const sentBy = async (account: string) =>
+    (
+      await imDb(app.db)
+        .selectFrom('im_messages')
+        .select('id')
+        .where('sender_id', '=', ids.get(account)!)
+        .execute()
+    ).length
+
+  const close = async () => {
+    clients.forEach((c) => c.ws.terminate())
+    await app.close()
+  }
+
+  return { app, clock, ids, users, sigFor, sigOf, connect, login, signedIn, text, sentBy, close }
+}
+
+const SESSION_ENDED = 4001
+
+describe('IM service', () => {
+  let ctx: Awaited<ReturnType<typeof serve>>
+  let app: FastifyInstance
+  let ids: Map<string, number>
+  let users: Map<string, { nickname: string; portrait: string }>
+  let sigOf: (account: string) => Promise<string>
+  let connect: () => Promise<Client>
+  let signedIn: (account: string, sig?: string) => Promise<Client>
+  let text: (to: string, body: string) => Record<string, unknown>
+
+  beforeAll(async () => {
+    ctx = await serve()
+    ;({ app, ids, users, sigOf, connect, signedIn, text } = ctx)
+  })
+  afterAll(() => ctx.close())
 
   describe('signature endpoint', () => {
     it("refuses another user's id and a caller without a session", async () => {
@@ -148,7 +188,7 @@ describe('IM service', () => {
         async () =>
           signUser(
             app.config.secrets.imSigningKey,
-            ids.get('common')!,
+            { userId: ids.get('common')!, sessionId: 1 },
             Date.now() - 8 * 86_400_000,
           ),
       ],
@@ -156,10 +196,12 @@ describe('IM service', () => {
       [
         'a signature with its expiry pushed back',
         async () => {
-          const [user, expiry, mac] = Buffer.from(await sigOf('common'), 'base64url')
+          const [user, session, expiry, mac] = Buffer.from(await sigOf('common'), 'base64url')
             .toString()
             .split('.')
-          return Buffer.from(`${user}.${Number(expiry) + 86_400}.${mac}`).toString('base64url')
+          return Buffer.from(`${user}.${session}.${Number(expiry) + 86_400}.${mac}`).toString(
+            'base64url',
+          )
         },
       ],
       ['no signature at all', async () => ''],
@@ -174,6 +216,66 @@ describe('IM service', () => {
         ok: false,
         error: '请先登录IM服务',
       })
+    })
+  })
+
+  describe('the session behind a signature', () => {
+    const SESSION_ENDED_MSG = '登录已失效,请重新登录'
+
+    it('ends with it: sign-out closes its sockets and its signature no longer opens one', async () => {
+      const [signedOut, other] = [await loginAs(app, 'common'), await loginAs(app, 'common')]
+      const oldSig = await ctx.sigFor('common', signedOut)
+      const a = await signedIn('common', oldSig)
+      const b = await signedIn('common', await ctx.sigFor('common', other))
+
+      const reply = await call(app, {
+        method: 'GET',
+        url: `/accountapi/LoginOut?AppToken=${signedOut}`,
+      })
+      expect(reply.code).toBe(200)
+      expect(await a.closed).toBe(SESSION_ENDED)
+      expect(await b.request('ping')).toMatchObject({ ok: true })
+      const again = await connect()
+      expect(await ctx.login(again, 'common', oldSig)).toMatchObject({
+        ok: false,
+        error: SESSION_ENDED_MSG,
+      })
+    })
+
+    it("stops a frozen account's open socket from sending, and its next sign-in", async () => {
+      const sig = await sigOf('admintest')
+      const a = await signedIn('admintest', sig)
+      const frozen = (status: 'frozen' | 'active') =>
+        app.db
+          .updateTable('users')
+          .set({ status })
+          .where('id', '=', ids.get('admintest')!)
+          .execute()
+      await frozen('frozen')
+      try {
+        ctx.clock.skew += RECHECK_MS
+        const sent = await a.request('sendMessage', text('common', '冻结后发出'))
+        expect(sent).toMatchObject({ ok: false, error: SESSION_ENDED_MSG })
+        expect(await a.closed).toBe(SESSION_ENDED)
+        expect(await ctx.sentBy('admintest')).toBe(0)
+        expect(await ctx.login(await connect(), 'admintest', sig)).toMatchObject({
+          ok: false,
+          error: SESSION_ENDED_MSG,
+        })
+      } finally {
+        await frozen('active')
+      }
+    })
+
+    it('closes every socket of a user at once when told', async () => {
+      const sockets = [await signedIn('test'), await signedIn('test')]
+      const bystander = await signedIn('thirdparty')
+      app.im.closeUser(ids.get('test')!)
+      expect(await Promise.all(sockets.map((c) => c.closed))).toEqual([
+        SESSION_ENDED,
+        SESSION_ENDED,
+      ])
+      expect(await bystander.request('ping')).toMatchObject({ ok: true })
     })
   })
 
@@ -238,9 +340,19 @@ describe('IM service', () => {
       expect(page.data.messageList[0].isRead).toBe(true)
     })
 
-    it('puts the newest conversation first and carries the announced profile', async () => {
+    it('puts the newest conversation first and names the sender as its account does', async () => {
+      const portrait = 'Uploads/Portrait/university.png'
+      await app.db
+        .updateTable('users')
+        .set({ portrait })
+        .where('id', '=', ids.get('university')!)
+        .execute()
       const a = await signedIn('university')
-      await a.request('updateMyProfile', { nick: '院校联络人' })
+      const announced = await a.request('updateMyProfile', {
+        nick: '系统管理员',
+        avatar: 'javascript:alert(document.cookie)',
+      })
+      expect(announced.ok).toBe(true)
       await a.request('sendMessage', text('test', '第一条'))
       const custom = await a.request('sendMessage', {
         to: String(ids.get('admintest')),
@@ -249,8 +361,8 @@ describe('IM service', () => {
       expect(custom.data.message).toMatchObject({
         type: 'custom',
         payload: { data: 'chatImg', description: 'http://x/1.png', extension: '' },
-        nick: '院校联络人',
-        avatar: users.get('university')!.portrait,
+        nick: users.get('university')!.nickname,
+        avatar: portrait,
       })
       const { data } = await a.request('getConversationList')
       expect(
@@ -263,7 +375,10 @@ describe('IM service', () => {
 
     it('pages 15 at a time from the newest, each page oldest first', async () => {
       const a = await signedIn('institution')
-      for (let i = 1; i <= 20; i++) await a.request('sendMessage', text('thirdparty', `m${i}`))
+      for (let i = 1; i <= 20; i++) {
+        ctx.clock.skew += 200 // at the steady rate, not in one burst
+        await a.request('sendMessage', text('thirdparty', `m${i}`))
+      }
       const conversationID = `C2C${ids.get('thirdparty')}`
       const texts = (f: Frame) => f.data.messageList.map((m: any) => m.payload.text)
 
@@ -314,6 +429,39 @@ describe('IM service', () => {
     })
   })
 
+  describe('ids beyond what the database holds', () => {
+    const huge = '99999999999999'
+    it.each([
+      [
+        'a message to such a user',
+        'sendMessage',
+        { to: huge, message: { type: 'text', payload: { text: 'x' } } },
+        { ok: false, error: '接收方不存在' },
+      ],
+      [
+        'a page of such a conversation',
+        'getMessageList',
+        { conversationID: `C2C${huge}` },
+        { ok: true, data: { messageList: [], isCompleted: true } },
+      ],
+      [
+        'a page before such a message',
+        'getMessageList',
+        { conversationID: 'C2C1', nextReqMessageID: huge },
+        { ok: true, data: { isCompleted: true } },
+      ],
+      [
+        'marking such a conversation read',
+        'setMessageRead',
+        { conversationID: `C2C${huge}` },
+        { ok: true },
+      ],
+    ])('answers %s', async (_, op, args, reply) => {
+      const a = await signedIn('expert')
+      expect(await a.request(op, args)).toMatchObject(reply)
+    })
+  })
+
   describe('garbage', () => {
     it.each([
       ['text that is not JSON', 'hello'],
@@ -326,4 +474,93 @@ describe('IM service', () => {
       expect([1008, 1009]).toContain(await client.closed)
     })
   })
+})
+
+describe('IM service limits', () => {
+  let ctx: Awaited<ReturnType<typeof serve>>
+  beforeAll(async () => {
+    ctx = await serve()
+  })
+  afterAll(() => ctx.close())
+
+  const TOO_FAST = '操作过于频繁,请稍后再试'
+
+  it('holds only a few sockets per address that have not signed in', async () => {
+    const waiting = await Promise.all(Array.from({ length: UNSIGNED_PER_ADDRESS }, ctx.connect))
+    const turnedAway = await ctx.connect()
+    expect(await turnedAway.closed).toBe(1013)
+    await ctx.login(waiting[0], 'expert', await ctx.sigOf('expert'))
+    const admitted = await ctx.connect()
+    expect(await admitted.request('ping')).toMatchObject({ ok: true })
+    waiting.forEach((c) => c.ws.terminate())
+  })
+
+  it('closes a socket that does not sign in in time, not one that did', async () => {
+    const idle = await ctx.connect()
+    const active = await ctx.signedIn('enterprise')
+    ctx.clock.skew += SIGN_IN_MS
+    expect(await idle.closed).toBe(4002)
+    expect(await active.request('ping')).toMatchObject({ ok: true })
+  })
+
+  it('refuses sends beyond the burst, stores none of them, and refills at the rate', async () => {
+    ctx.clock.stopped = Date.now() + ctx.clock.skew
+    try {
+      const a = await ctx.signedIn('university')
+      const burst = await Promise.all(
+        Array.from({ length: BURST + 5 }, (_, i) =>
+          a.request('sendMessage', ctx.text('test', `第${i}条`)),
+        ),
+      )
+      const refused = burst.filter((r) => !r.ok)
+      // the sign-in took one of the burst
+      expect(burst.filter((r) => r.ok)).toHaveLength(BURST - 1)
+      expect(refused).toHaveLength(6)
+      expect(refused.every((r) => r.error === TOO_FAST)).toBe(true)
+      expect(await ctx.sentBy('university')).toBe(BURST - 1)
+
+      ctx.clock.stopped += 1000
+      const next = await Promise.all(
+        Array.from({ length: PER_SECOND + 1 }, () => a.request('ping')),
+      )
+      expect(next.map((r) => r.ok)).toEqual([...Array(PER_SECOND).fill(true), false])
+    } finally {
+      ctx.clock.stopped = null
+    }
+  })
+
+  it('closes a socket that keeps sending far over the rate', async () => {
+    const flood = await ctx.signedIn('institution')
+    for (let i = 0; i < BURST * 3; i++) flood.ws.send(JSON.stringify({ id: 1000 + i, op: 'ping' }))
+    expect(await flood.closed).toBe(1008)
+  })
+
+  it('refuses a sign-in beyond the sockets one user may have open', async () => {
+    const sig = await ctx.sigOf('common')
+    const open = []
+    for (let i = 0; i < SOCKETS_PER_USER; i++) open.push(await ctx.signedIn('common', sig))
+    const extra = await ctx.connect()
+    expect(await ctx.login(extra, 'common', sig)).toMatchObject({
+      ok: false,
+      error: '同时在线的设备过多,请关闭其他设备上的聊天后再试',
+    })
+    expect(await ctx.login(open[0], 'common', sig)).toMatchObject({
+      ok: true,
+      data: { repeatLogin: true },
+    })
+  })
+})
+
+describe('avatar addresses', () => {
+  it.each([
+    ['https://cdn.example/a.png', 'https://cdn.example/a.png'],
+    ['HTTP://cdn.example/a.png', 'HTTP://cdn.example/a.png'],
+    ['Uploads\\Portrait\\1.png', 'Uploads\\Portrait\\1.png'],
+    ['/Uploads/a:b.png', '/Uploads/a:b.png'],
+    ['javascript:alert(1)', ''],
+    [' JavaScript:alert(1)', ''],
+    ['java\tscript:alert(1)', ''],
+    ['data:image/svg+xml,<svg onload=alert(1)>', ''],
+    ['vbscript:msgbox', ''],
+  ])('%j shows as %j', (given, shown) => expect(safeAvatar(given)).toBe(shown))
 })

@@ -223,6 +223,31 @@ describe('a lost connection', () => {
     await failed
   })
 
+  it('stays away once the service closed it because the sign-in ended', async () => {
+    answers.getMessageList = () => undefined
+    const inFlight = im.getMessageList({ conversationID: 'C2C8' })
+    await flush()
+    doubles.socket.latest!.drop(4001)
+    await expect(inFlight).rejects.toThrow(ImErrors.sessionEnded)
+    await expect(im.getConversationList()).rejects.toThrow(ImErrors.notSignedIn)
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect(doubles.socket.connections).toHaveLength(1)
+
+    await expect(im.login({ userID: '7', userSig: 'sig-7b' })).resolves.toBeTruthy()
+    expect(doubles.socket.connections).toHaveLength(2)
+  })
+
+  it('stays away when the sign-in is refused on coming back', async () => {
+    answers.login = () => ({ error: '登录已失效,请重新登录' })
+    doubles.socket.latest!.drop()
+    const waiting = im.getConversationList()
+    const failed = expect(waiting).rejects.toThrow('登录已失效,请重新登录')
+    await vi.advanceTimersByTimeAsync(1000)
+    await failed
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect(doubles.socket.connections).toHaveLength(2)
+  })
+
   it('is noticed by the heartbeat when pings go unanswered', async () => {
     const first = doubles.socket.latest!
     answers.ping = () => undefined

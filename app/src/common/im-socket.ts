@@ -20,7 +20,11 @@ export const ImErrors = {
   lost: 'IM服务连接已断开',
   timeout: 'IM服务响应超时',
   signedOut: 'IM服务已退出',
+  sessionEnded: 'IM登录已失效,请重新登录',
 } as const
+
+/** The service closed the connection because the sign-in behind it ended: coming back is futile. */
+const CLOSED_SESSION_ENDED = 4001
 
 /** The IM service of the main server: http(s) becomes ws(s). */
 export function imSocketUrl(webUrl: string): string {
@@ -201,7 +205,7 @@ export class SocketIm extends ImBase {
     const conn = services.socket.connect(this.opts.url, {
       open: () => conn === this.conn && this.onOpen(),
       message: (text) => conn === this.conn && this.onFrame(text),
-      close: (code, clean) => this.onClose(conn, clean),
+      close: (code, clean) => this.onClose(conn, clean, code),
     })
     this.conn = conn
   }
@@ -279,7 +283,7 @@ export class SocketIm extends ImBase {
     this.heartbeatTimer = null
   }
 
-  private onClose(conn: SocketConnection, clean: boolean) {
+  private onClose(conn: SocketConnection, clean: boolean, code?: number) {
     if (conn !== this.conn) return
     this.forget()
     const closing = this.closing
@@ -287,6 +291,12 @@ export class SocketIm extends ImBase {
     if (closing) {
       if (clean) closing.resolve({ data: {} })
       else closing.reject(new Error(ImErrors.lost))
+      return
+    }
+    if (code === CLOSED_SESSION_ENDED) {
+      this.creds = null
+      this.established = false
+      this.failAll(new Error(ImErrors.sessionEnded))
       return
     }
     for (const p of this.inFlight.values()) this.settle(p, new Error(ImErrors.lost))

@@ -1,11 +1,14 @@
 import type { FastifyBaseLogger } from 'fastify'
 import type { WebSocket } from 'ws'
-import type { Hub } from './hub.ts'
+import type { Hub, Seat } from './hub.ts'
+import { createLimiter, RECHECK_MS, SOCKETS_PER_USER } from './limits.ts'
 import {
   checkFrame,
+  CloseCodes,
   ImRefusal,
   MAX_CONTENT_BYTES,
   MAX_FRAME_BYTES,
+  MAX_ID,
   PAGE_SIZE,
   Refusals,
   type ClientFrame,
@@ -13,33 +16,48 @@ import {
 import { conversationRecord, messageRecord } from './records.ts'
 import type { ImRepository } from './repository.ts'
 import { verifyUser } from './signature.ts'
+import type { WaitingRoom } from './waiting.ts'
 
 export interface ImDeps {
   repo: ImRepository
   hub: Hub
+  waiting: WaitingRoom
   signingKey: string
   now: () => number
   log: FastifyBaseLogger
 }
 
-/** Policy violation: the peer does not speak the protocol. */
-const CLOSE_GARBAGE = 1008
-const CLOSE_TOO_BIG = 1009
+/** The session behind the sign-in is gone: the reply goes out, then the connection closes. */
+class SessionEnded extends ImRefusal {
+  constructor() {
+    super(Refusals.sessionEnded)
+  }
+}
 
 const bytes = (...texts: (string | undefined)[]) =>
   texts.reduce((n, t) => n + Buffer.byteLength(t ?? ''), 0)
 
-const partnerOf = (conversationID: string) => Number(conversationID.slice(3))
+/** the id in the database, or null for one no row can have */
+const rowId = (digits: string): number | null => {
+  const id = Number(digits)
+  return id <= MAX_ID ? id : null
+}
+const partnerOf = (conversationID: string) => rowId(conversationID.slice(3))
 
-/** Serves one client connection: requests run one after another, in the order they came. */
-export function serveConnection(socket: WebSocket, deps: ImDeps): void {
+/**
+ * Serves one client connection, which the waiting room already holds: requests run one after
+ * another, in the order they came.
+ */
+export function serveConnection(socket: WebSocket, deps: ImDeps, address: string): void {
   const { repo, hub } = deps
-  let userId: number | null = null
+  const limiter = createLimiter(deps.now)
+  let seat: (Seat & { sessionId: number; checkedAt: number }) | null = null
   let queue = Promise.resolve()
 
   const send = (frame: unknown) => {
     if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(frame))
   }
+  const iso = () => new Date(deps.now()).toISOString()
 
   const conversations = async (user: number) =>
     (await repo.conversations(user)).map(conversationRecord)
@@ -52,27 +70,44 @@ export function serveConnection(socket: WebSocket, deps: ImDeps): void {
     }
   }
 
-  const signedIn = (): number => {
-    if (userId === null) throw new ImRefusal(Refusals.signedOut)
-    return userId
+  const signOut = () => {
+    hub.remove(socket)
+    seat = null
+  }
+
+  /** The signed-in user, once its session and account were found alive of late. */
+  const signedIn = async (): Promise<number> => {
+    const current = seat
+    if (current === null) throw new ImRefusal(Refusals.signedOut)
+    if (deps.now() - current.checkedAt >= RECHECK_MS) {
+      const live = await repo.liveSession(current.sessionId, current.userId, iso())
+      if (live === null) throw new SessionEnded()
+      current.checkedAt = deps.now()
+    }
+    return current.userId
   }
 
   async function login(frame: Extract<ClientFrame, { op: 'login' }>) {
     const vouched = verifyUser(deps.signingKey, frame.userSig, deps.now())
-    if (vouched === null || String(vouched) !== frame.userID) {
+    if (vouched === null || String(vouched.userId) !== frame.userID) {
       throw new ImRefusal(Refusals.badSignature)
     }
-    if (!(await repo.activeUser(vouched))) throw new ImRefusal(Refusals.noUser)
-    const repeatLogin = userId === vouched
-    if (userId !== null) hub.remove(userId, socket)
-    userId = vouched
-    hub.add(vouched, socket)
+    const { userId, sessionId } = vouched
+    const session = await repo.liveSession(sessionId, userId, iso())
+    if (session === null) throw new ImRefusal(Refusals.sessionEnded)
+    const repeatLogin = seat?.userId === userId
+    if (!repeatLogin && hub.count(userId) >= SOCKETS_PER_USER) {
+      throw new ImRefusal(Refusals.tooManySockets)
+    }
+    seat = { userId, session, sessionId, checkedAt: deps.now() }
+    hub.add(socket, seat)
+    deps.waiting.leave(socket)
     return { repeatLogin }
   }
 
   async function sendMessage(frame: Extract<ClientFrame, { op: 'sendMessage' }>) {
-    const me = signedIn()
-    const to = Number(frame.to)
+    const me = await signedIn()
+    const to = rowId(frame.to)
     const { type, payload } = frame.message
     const size =
       type === 'text'
@@ -80,7 +115,7 @@ export function serveConnection(socket: WebSocket, deps: ImDeps): void {
         : bytes(payload.data, payload.description, payload.extension)
     if (size > MAX_CONTENT_BYTES) throw new ImRefusal(Refusals.tooLong)
     if (to === me) throw new ImRefusal(Refusals.toSelf)
-    if (!(await repo.activeUser(to))) throw new ImRefusal(Refusals.noRecipient)
+    if (to === null || !(await repo.activeUser(to))) throw new ImRefusal(Refusals.noRecipient)
     const stored =
       type === 'text'
         ? { text: payload.text }
@@ -97,10 +132,12 @@ export function serveConnection(socket: WebSocket, deps: ImDeps): void {
   }
 
   async function getMessageList(frame: Extract<ClientFrame, { op: 'getMessageList' }>) {
-    const me = signedIn()
-    const before = frame.nextReqMessageID ? Number(frame.nextReqMessageID) : null
+    const me = await signedIn()
+    // beyond every id: older than all of them
+    const before = frame.nextReqMessageID ? rowId(frame.nextReqMessageID) : null
+    const partner = partnerOf(frame.conversationID)
     // one more than a page tells whether older messages remain
-    const rows = await repo.page(me, partnerOf(frame.conversationID), before, PAGE_SIZE + 1)
+    const rows = partner === null ? [] : await repo.page(me, partner, before, PAGE_SIZE + 1)
     const page = rows.slice(0, PAGE_SIZE).reverse()
     return {
       messageList: page.map((row) => messageRecord(row, me)),
@@ -116,64 +153,74 @@ export function serveConnection(socket: WebSocket, deps: ImDeps): void {
       case 'login':
         return login(frame)
       case 'logout':
-        if (userId !== null) hub.remove(userId, socket)
-        userId = null
+        signOut()
+        deps.waiting.enter(socket, address, true)
         return {}
       case 'getConversationList':
-        return { conversationList: await conversations(signedIn()) }
+        return { conversationList: await conversations(await signedIn()) }
       case 'getMessageList':
         return getMessageList(frame)
       case 'sendMessage':
         return sendMessage(frame)
       case 'setMessageRead': {
-        const me = signedIn()
-        await repo.markRead(me, partnerOf(frame.conversationID))
+        const me = await signedIn()
+        const partner = partnerOf(frame.conversationID)
+        if (partner === null) return {}
+        await repo.markRead(me, partner)
         await pushConversations(me)
         return {}
       }
-      case 'updateMyProfile': {
-        const { nick, avatar } = frame
-        await repo.saveProfile(signedIn(), { nick, avatar }, new Date(deps.now()).toISOString())
+      // the profile others see is the account's: what a client announces is not taken
+      case 'updateMyProfile':
+        await signedIn()
         return {}
-      }
     }
   }
 
   async function answer(frame: ClientFrame) {
+    // what was still queued when the connection closed is not done
+    if (socket.readyState !== socket.OPEN) return
     try {
       send({ id: frame.id, ok: true, data: await handle(frame) })
     } catch (err) {
       if (!(err instanceof ImRefusal)) deps.log.error({ err, op: frame.op }, 'im request failed')
       const error = err instanceof ImRefusal ? err.message : Refusals.serverError
       send({ id: frame.id, ok: false, error })
+      if (err instanceof SessionEnded) {
+        signOut()
+        socket.close(CloseCodes.sessionEnded, 'session ended')
+      }
     }
   }
 
   async function sendOwnConversations() {
-    if (userId === null) return
+    if (seat === null) return
     try {
-      send({ event: 'conversations', data: await conversations(userId) })
+      send({ event: 'conversations', data: await conversations(seat.userId) })
     } catch (err) {
       deps.log.error({ err }, 'im conversation list failed')
     }
   }
 
   socket.on('message', (data: Buffer, isBinary: boolean) => {
-    if (data.length > MAX_FRAME_BYTES) return socket.close(CLOSE_TOO_BIG, 'frame too large')
+    if (data.length > MAX_FRAME_BYTES) return socket.close(CloseCodes.tooBig, 'frame too large')
     let frame: unknown
     try {
       frame = isBinary ? undefined : JSON.parse(data.toString())
     } catch {
       frame = undefined
     }
-    if (!checkFrame.Check(frame)) return socket.close(CLOSE_GARBAGE, 'bad frame')
+    if (!checkFrame.Check(frame)) return socket.close(CloseCodes.policy, 'bad frame')
+    const allowed = limiter.take()
+    if (allowed === 'close') return socket.close(CloseCodes.policy, 'too many requests')
+    if (allowed === 'refuse') return send({ id: frame.id, ok: false, error: Refusals.tooFast })
     queue = queue.then(() => answer(frame))
     // a client back from a lost connection catches up on what it missed
     if (frame.op === 'login') queue = queue.then(sendOwnConversations)
   })
 
   socket.on('close', () => {
-    if (userId !== null) hub.remove(userId, socket)
-    userId = null
+    signOut()
+    deps.waiting.leave(socket)
   })
 }

@@ -1,27 +1,76 @@
 import type { WebSocket } from 'ws'
+import { CloseCodes } from './protocol.ts'
+
+/** A signed-in connection: its user, and the session (by its stored digest) it came through. */
+export interface Seat {
+  userId: number
+  session: string
+}
+
+/** Sets of connections under a key. */
+function index<K>() {
+  const map = new Map<K, Set<WebSocket>>()
+  return {
+    add(key: K, socket: WebSocket) {
+      let set = map.get(key)
+      if (!set) map.set(key, (set = new Set()))
+      set.add(socket)
+    },
+    delete(key: K, socket: WebSocket) {
+      const set = map.get(key)
+      set?.delete(socket)
+      if (set?.size === 0) map.delete(key)
+    },
+    get: (key: K): ReadonlySet<WebSocket> => map.get(key) ?? new Set(),
+  }
+}
 
 /** The open, signed-in connections of each user in this process. */
 export function createHub() {
-  const byUser = new Map<number, Set<WebSocket>>()
+  const byUser = index<number>()
+  const bySession = index<string>()
+  const seats = new Map<WebSocket, Seat>()
+
+  const remove = (socket: WebSocket) => {
+    const seat = seats.get(socket)
+    if (!seat) return
+    seats.delete(socket)
+    byUser.delete(seat.userId, socket)
+    bySession.delete(seat.session, socket)
+  }
+
+  /** closes as a sign-in that ended; the connection leaves the hub at once */
+  const end = (socket: WebSocket) => {
+    remove(socket)
+    socket.close(CloseCodes.sessionEnded, 'session ended')
+  }
+
   return {
-    add(userId: number, socket: WebSocket) {
-      let set = byUser.get(userId)
-      if (!set) byUser.set(userId, (set = new Set()))
-      set.add(socket)
+    add(socket: WebSocket, seat: Seat) {
+      remove(socket)
+      seats.set(socket, seat)
+      byUser.add(seat.userId, socket)
+      bySession.add(seat.session, socket)
     },
-    remove(userId: number, socket: WebSocket) {
-      const set = byUser.get(userId)
-      set?.delete(socket)
-      if (set?.size === 0) byUser.delete(userId)
-    },
+    remove,
+    end,
+    count: (userId: number) => byUser.get(userId).size,
     /** one frame to every connection of the user, but `except` */
     send(userId: number, frame: unknown, except?: WebSocket) {
       const set = byUser.get(userId)
-      if (!set) return
+      if (set.size === 0) return
       const text = JSON.stringify(frame)
       for (const socket of set) {
         if (socket !== except && socket.readyState === socket.OPEN) socket.send(text)
       }
+    },
+    /** every connection of the user, as when the account is frozen or all its sessions end */
+    closeUser(userId: number) {
+      for (const socket of [...byUser.get(userId)]) end(socket)
+    },
+    /** the connections signed in through one session, as when it is signed out */
+    closeSession(session: string) {
+      for (const socket of [...bySession.get(session)]) end(socket)
     },
   }
 }

@@ -9,6 +9,8 @@ export const MAX_FRAME_BYTES = 16 * 1024
 /** the text of one message, or a custom message's fields together, in UTF-8 bytes */
 export const MAX_CONTENT_BYTES = 4 * 1024
 export const PAGE_SIZE = 15
+/** ids are integer columns: a larger one names nothing */
+export const MAX_ID = 2_147_483_647
 
 const Id = Type.Integer({ minimum: 0 })
 const UserId = Type.String({ pattern: '^[1-9][0-9]{0,14}$' })
@@ -64,7 +66,9 @@ export const checkFrame = Compile(ClientFrame)
 
 export const Refusals = {
   badSignature: 'IM签名无效或已过期,请重新登录',
-  noUser: '用户不存在',
+  sessionEnded: '登录已失效,请重新登录',
+  tooManySockets: '同时在线的设备过多,请关闭其他设备上的聊天后再试',
+  tooFast: '操作过于频繁,请稍后再试',
   signedOut: '请先登录IM服务',
   noRecipient: '接收方不存在',
   toSelf: '不能给自己发送消息',
@@ -74,3 +78,16 @@ export const Refusals = {
 
 /** A refusal the client shows as it stands. */
 export class ImRefusal extends Error {}
+
+/** Why the service closes a connection (4000–4999: this protocol's own). */
+export const CloseCodes = {
+  /** not the protocol, or requests far beyond the rate */
+  policy: 1008,
+  tooBig: 1009,
+  /** too many connections of one address waiting to sign in */
+  tryLater: 1013,
+  /** the session behind the sign-in ended, or the account was frozen: do not come back */
+  sessionEnded: 4001,
+  /** no sign-in in time */
+  signInTimeout: 4002,
+} as const

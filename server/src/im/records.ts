@@ -8,6 +8,15 @@ export const conversationId = (partner: number) => `C2C${partner}`
 
 const seconds = (iso: string) => Math.floor(Date.parse(iso) / 1000)
 
+/**
+ * A picture address the app may show: http(s) or relative, else none. Browsers drop blanks and
+ * control characters before they read a scheme, so they are dropped here too.
+ */
+export function safeAvatar(address: string): string {
+  const bare = [...address].filter((c) => c > ' ').join('')
+  return /^[a-z][a-z0-9+.-]*:/i.test(bare) && !/^https?:/i.test(bare) ? '' : address
+}
+
 function forShow(kind: MessageKind, payload: Record<string, unknown>): string {
   if (kind === 'text') return String(payload.text ?? '')
   if (payload.data === 'chatImg') return '[图片]'
@@ -28,7 +37,7 @@ export function messageRecord(row: MessageRow, viewer: number) {
     payload: JSON.parse(row.payload) as Record<string, unknown>,
     isRead: row.is_read === 1,
     nick: row.nick,
-    avatar: row.avatar,
+    avatar: safeAvatar(row.avatar),
   }
 }
 
@@ -38,7 +47,11 @@ export function conversationRecord(row: ConversationRow) {
     conversationID: conversationId(row.partner_id),
     type: 'C2C',
     unreadCount: row.unread_count,
-    userProfile: { userID: String(row.partner_id), nick: row.nickname, avatar: row.portrait },
+    userProfile: {
+      userID: String(row.partner_id),
+      nick: row.nickname,
+      avatar: safeAvatar(row.portrait),
+    },
     lastMessage: {
       messageForShow: forShow(row.last_kind, payload),
       lastTime: seconds(row.last_at),

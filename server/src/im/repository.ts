@@ -26,13 +26,12 @@ export interface ConversationRow {
 export function createImRepository(base: Db) {
   const db = imDb(base)
 
-  // The sender's own profile as its IM client announced it, else its account's.
+  // The sender as its account shows it: a client never names itself.
   const messages = () =>
     db
       .selectFrom('im_messages as m')
       .innerJoin('users as u', 'u.id', 'm.sender_id')
-      .leftJoin('im_profiles as p', 'p.user_id', 'm.sender_id')
-      .select((eb) => [
+      .select([
         'm.id',
         'm.sender_id',
         'm.receiver_id',
@@ -40,11 +39,35 @@ export function createImRepository(base: Db) {
         'm.payload',
         'm.is_read',
         'm.created_at',
-        eb.fn.coalesce('p.nick', 'u.nickname').as('nick'),
-        eb.fn.coalesce('p.avatar', 'u.portrait').as('avatar'),
+        'u.nickname as nick',
+        'u.portrait as avatar',
       ])
 
   return {
+    /** The session stored under a token's digest, while it lasts. */
+    async sessionOf(digest: string, at: string) {
+      return db
+        .selectFrom('sessions')
+        .select(['id', 'user_id'])
+        .where('token_hash', '=', digest)
+        .where('expires_at', '>', at)
+        .executeTakeFirst()
+    },
+
+    /** The digest of the user's session while it lasts and the account is active, else null. */
+    async liveSession(sessionId: number, userId: number, at: string): Promise<string | null> {
+      const row = await db
+        .selectFrom('sessions')
+        .innerJoin('users', 'users.id', 'sessions.user_id')
+        .select('sessions.token_hash')
+        .where('sessions.id', '=', sessionId)
+        .where('sessions.user_id', '=', userId)
+        .where('sessions.expires_at', '>', at)
+        .where('users.status', '=', 'active')
+        .executeTakeFirst()
+      return row?.token_hash ?? null
+    },
+
     async activeUser(id: number): Promise<boolean> {
       const row = await db
         .selectFrom('users')
@@ -140,20 +163,6 @@ export function createImRepository(base: Db) {
           .where('is_read', '=', 0)
           .execute()
       })
-    },
-
-    /** Only the fields given change. */
-    async saveProfile(userId: number, fields: { nick?: string; avatar?: string }, at: string) {
-      await db
-        .insertInto('im_profiles')
-        .values({
-          user_id: userId,
-          nick: fields.nick ?? null,
-          avatar: fields.avatar ?? null,
-          updated_at: at,
-        })
-        .onConflict((oc) => oc.column('user_id').doUpdateSet({ ...fields, updated_at: at }))
-        .execute()
     },
   }
 }

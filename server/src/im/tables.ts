@@ -29,7 +29,10 @@ export interface ImConversationsTable {
   updated_at: string
 }
 
-/** The nickname and avatar a user's IM client last announced; null: the account's own. */
+/**
+ * The nickname and avatar a user's IM client once announced. No longer read: others see the
+ * account's own, whatever a client announces.
+ */
 export interface ImProfilesTable {
   user_id: number
   nick: string | null

@@ -40,8 +40,12 @@ const USER_COLUMNS = [
 
 type SessionRow = SessionUser & { session_id: number; expires_at: string }
 
+/** What a session is stored under: a keyed hash of its token. */
+export const tokenDigest = (pepper: string, token: string) =>
+  createHmac('sha256', pepper).update(token).digest('base64url')
+
 export function createSessions(db: Db, pepper: string, now: () => number = Date.now): Sessions {
-  const digest = (token: string) => createHmac('sha256', pepper).update(token).digest('base64url')
+  const digest = (token: string) => tokenDigest(pepper, token)
 
   const lookUp = prepared<SessionRow>(db, (slot) =>
     db

@@ -77,7 +77,10 @@ const accounts: FastifyPluginAsyncTypebox<AccountsOptions> = async (app, opts) =
     schema: { querystring: TokenQuery, response: { 200: LoginOutReply } },
     handler: async (request) => {
       const token = readToken(request)
-      if (token) await app.sessions.end(token)
+      if (token) {
+        await app.sessions.end(token)
+        app.im.closeSession(token)
+      }
       return ok(null)
     },
   })
