@@ -51,13 +51,13 @@ describe('media information', () => {
     const [fileId] = (await videoIds('1')).content
     const reply = await call<MediaInfo>(app, {
       url: `/vod/MediaInfo?FileId=${fileId}`,
-      headers: { host: 'media.test:8080' },
+      headers: { host: 'forged.example' },
     })
     expect(reply.code).toBe(200)
     const { MediaUrl, AntiTheftUrl, CoverUrl } = reply.content.BasicInfo
     expect(reply.content.FileId).toBe(fileId)
     expect(AntiTheftUrl).toBe('')
-    expect(MediaUrl).toMatch(/^http:\/\/media\.test:8080\/Uploads\/App\/static\/video\/.+\.mp4$/)
+    expect(MediaUrl).toMatch(/^http:\/\/127\.0\.0\.1:8080\/Uploads\/App\/static\/video\/.+\.mp4$/)
     expect(CoverUrl).toMatch(/\.jpg$/)
 
     for (const url of [MediaUrl, CoverUrl]) {
