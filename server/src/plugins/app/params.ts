@@ -1,4 +1,3 @@
-import { Transform, type Readable, type TransformCallback } from 'node:stream'
 import type { FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
 import { Code, Refusal } from '../../lib/envelope.ts'
@@ -22,55 +21,28 @@ export const ParamMessages = {
   nul: '请求参数含有非法字符',
 } as const
 
-const AMPERSAND = 0x26
-
 /** `a=1&b=2`: one more pair than separators; a few stray separators count as pairs. */
-function pairsIn(text: string): number {
+export function pairsIn(text: string): number {
   if (!text) return 0
   let n = 1
   for (let i = text.indexOf('&'); i !== -1; i = text.indexOf('&', i + 1)) n++
   return n
 }
 
-function tooMany(): Refusal {
+/** How many parameters the route takes. */
+export function paramLimit(request: FastifyRequest): number {
+  return request.routeOptions.config.maxParams ?? MAX_PARAMS
+}
+
+export function tooManyParams(): Refusal {
   return new Refusal(Code.badRequest, ParamMessages.tooMany)
-}
-
-/**
- * Counts the pairs of a form body as it arrives, before it is parsed: parsing 100k keys holds
- * the event loop for half a second. Past the limit the rest is read and dropped, so the
- * connection stays usable for the refusal.
- */
-class PairCounter extends Transform {
-  private left: number
-  private readonly source: Readable
-
-  constructor(source: Readable, limit: number) {
-    super()
-    this.source = source
-    this.left = limit - 1
-  }
-
-  override _transform(chunk: Buffer, _encoding: BufferEncoding, done: TransformCallback) {
-    for (let i = chunk.indexOf(AMPERSAND); i !== -1; i = chunk.indexOf(AMPERSAND, i + 1)) {
-      if (--this.left < 0) {
-        this.source.unpipe(this)
-        this.source.resume()
-        return done(tooMany())
-      }
-    }
-    done(null, chunk)
-  }
-}
-
-function isForm(request: FastifyRequest): boolean {
-  const type = request.headers['content-type']
-  return typeof type === 'string' && /^application\/x-www-form-urlencoded/i.test(type)
 }
 
 function hasNul(value: unknown, depth = 0): boolean {
   if (typeof value === 'string') return value.includes('\0')
-  if (typeof value !== 'object' || value === null || depth > 16) return false
+  if (typeof value !== 'object' || value === null) return false
+  // nothing we take nests this deep; refusing is cheaper than walking on
+  if (depth > 16) return true
   if (Array.isArray(value)) return value.some((v) => hasNul(v, depth + 1))
   if (Buffer.isBuffer(value)) return false
   for (const [key, v] of Object.entries(value)) {
@@ -128,12 +100,13 @@ export function param(request: FastifyRequest, name: string): unknown {
  */
 export default fp(
   async (app) => {
-    // after the rate limit (which runs when the request arrives) and before the body is read
-    app.addHook('preParsing', async (request, _reply, payload) => {
-      const limit = request.routeOptions.config.maxParams ?? MAX_PARAMS
+    // after the rate limit, which runs as the request arrives; a form counts its own
+    app.addHook('preParsing', (request, _reply, payload, done) => {
       const at = request.url.indexOf('?')
-      if (at >= 0 && pairsIn(request.url.slice(at + 1)) > limit) throw tooMany()
-      return isForm(request) ? payload.pipe(new PairCounter(payload, limit)) : payload
+      if (at >= 0 && pairsIn(request.url.slice(at + 1)) > paramLimit(request)) {
+        return done(tooManyParams())
+      }
+      done(null, payload)
     })
 
     app.addHook('preValidation', async (request) => {
