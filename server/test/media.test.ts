@@ -39,6 +39,16 @@ describe('related videos of a resource', () => {
     }
   })
 
+  it('gives nothing of a resource that is not published', async () => {
+    const [id] = await resourceIds(true)
+    expect((await videoIds(String(id))).content).not.toEqual([])
+    for (const status of ['draft', 'pending', 'refused']) {
+      await sql`update resources set status = ${status} where id = ${id}`.execute(app.db)
+      expect((await videoIds(String(id))).content, status).toEqual([])
+    }
+    await sql`update resources set status = 'published' where id = ${id}`.execute(app.db)
+  })
+
   it.each(['abc', "1' or 1=1 --", ''])('refuses the id %j without a server error', async (id) => {
     const reply = await videoIds(encodeURIComponent(id))
     expect(reply.status).toBe(200)
