@@ -1,4 +1,5 @@
 import type { Db } from '../../db/index.ts'
+import { resourceDb } from '../resources/tables.ts'
 
 export function createMediaRepository(db: Db) {
   return {
@@ -7,7 +8,7 @@ export function createMediaRepository(db: Db) {
      * a refused record's videos are no one else's business
      */
     async fileIdsOf(resourceId: number): Promise<string[]> {
-      const rows = await db
+      const rows = await resourceDb(db)
         .selectFrom('video_links as v')
         .innerJoin('resources as r', (join) =>
           join.onRef('r.id', '=', 'v.resource_id').onRef('r.kind', '=', 'v.resource_kind'),
