@@ -345,18 +345,31 @@ describe('behind a proxy', () => {
     await app.close()
   })
 
+  const version = (forwardedFor: string) => ({
+    url: '/accountapi/GetAppVersion',
+    remoteAddress: '10.0.0.2',
+    headers: { 'x-forwarded-for': forwardedFor },
+  })
+
   it('untrusted (the default), is the client, whatever X-Forwarded-For says', async () => {
     const app = await build({ config: { rateLimitMax: 2 } })
     const codes: number[] = []
     for (const client of ['198.51.100.7', '203.0.113.9', '192.0.2.1']) {
-      const reply = await call(app, {
-        url: '/accountapi/GetAppVersion',
-        remoteAddress: '10.0.0.2',
-        headers: { 'x-forwarded-for': client },
-      })
-      codes.push(reply.code)
+      codes.push((await call(app, version(client))).code)
     }
     expect(codes).toEqual([200, 200, 429])
+    await app.close()
+  })
+
+  it('given as a hop count, takes the address the nearest proxy saw', async () => {
+    const app = await build({ config: { rateLimitMax: 2, trustProxy: 1 } })
+    const codes: number[] = []
+    // what a client writes itself stands before what the proxy adds, and is not believed
+    for (const spoofed of ['1.1.1.1', '2.2.2.2', '3.3.3.3']) {
+      codes.push((await call(app, version(`${spoofed}, 198.51.100.7`))).code)
+    }
+    expect(codes).toEqual([200, 200, 429])
+    expect((await call(app, version('203.0.113.9'))).code).toBe(200)
     await app.close()
   })
 })
