@@ -18,7 +18,8 @@ const repoRoot = path.resolve(import.meta.dirname, '../..')
 const pgUrl = process.env.TEST_DATABASE_URL
 const PASSWORD = 'Durable-pass-2026'
 const ACCOUNTS = ['common', 'expert', 'enterprise', 'university', 'institution']
-const IN_FLIGHT = 8
+// enough to have writes in flight at the kill, few enough to leave the other tests room
+const IN_FLIGHT = 4
 const STREAM_MS = 1500
 
 const free = (port: number) =>
@@ -96,8 +97,9 @@ async function signIn(base: string, account: string): Promise<string | null> {
 }
 
 /** Sign-ins from a few clients at once, each acknowledged token kept, until the kill. */
-async function writeUntilKilled(base: string, running: Running): Promise<string[]> {
+async function writeUntilKilled(base: string, running: Running) {
   const acknowledged: string[] = []
+  let cutOff = 0
   let killed = false
   const client = async (n: number) => {
     for (let i = n; !killed; i += IN_FLIGHT) {
@@ -106,6 +108,7 @@ async function writeUntilKilled(base: string, running: Running): Promise<string[
         if (token) acknowledged.push(token)
       } catch {
         // cut off by the kill: never acknowledged
+        cutOff++
       }
     }
   }
@@ -115,7 +118,7 @@ async function writeUntilKilled(base: string, running: Running): Promise<string[
   killed = true
   await Promise.all(clients)
   await exited(running)
-  return acknowledged
+  return { acknowledged, cutOff }
 }
 
 const cleanUps: (() => Promise<void> | void)[] = []
@@ -155,8 +158,9 @@ describe.skipIf(!process.env.DURABILITY)('writes acknowledged before a SIGKILL',
     const first = start(env)
     cleanUps.push(() => kill(first))
     await waitUp(base, first)
-    const acknowledged = await writeUntilKilled(base, first)
+    const { acknowledged, cutOff } = await writeUntilKilled(base, first)
     expect(acknowledged.length).toBeGreaterThan(10)
+    expect(cutOff, 'writes in flight at the kill').toBeGreaterThan(0)
 
     const second = start(env)
     cleanUps.push(() => kill(second))
