@@ -1,4 +1,5 @@
 import querystring from 'node:querystring'
+import { Writable } from 'node:stream'
 import type { FastifyInstance, InjectOptions } from 'fastify'
 import { Type } from 'typebox'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -333,8 +334,18 @@ describe('behind a proxy', () => {
     },
   })
 
-  it('trusted, gives each client behind it its own sign-in limit', async () => {
-    const app = await build({ config: { trustProxy: ['10.0.0.2'] } })
+  it('trusted, gives each client behind it its own sign-in limit and log lines', async () => {
+    const lines: string[] = []
+    const stream = new Writable({
+      write(chunk, _encoding, done) {
+        lines.push(String(chunk))
+        done()
+      },
+    })
+    const app = await build({
+      config: { trustProxy: ['10.0.0.2'] },
+      logger: { level: 'info', stream },
+    })
     for (let i = 0; i < ADDRESS_FAILURES; i++) {
       expect((await call(app, signIn('198.51.100.7', `nobody${i}`))).msg).toBe(SignInMessages.wrong)
     }
@@ -343,6 +354,10 @@ describe('behind a proxy', () => {
     )
     expect((await call(app, signIn('203.0.113.9', 'someone'))).msg).toBe(SignInMessages.wrong)
     await app.close()
+    const addresses = new Set(
+      lines.map((l) => JSON.parse(l).req?.remoteAddress).filter((a) => a !== undefined),
+    )
+    expect(addresses).toEqual(new Set(['198.51.100.7', '203.0.113.9']))
   })
 
   const version = (forwardedFor: string) => ({
