@@ -1,6 +1,6 @@
 import Fastify, { type FastifyInstance } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import type { Config } from './config.ts'
+import type { Config, TrustProxy } from './config.ts'
 import { openDb, type Db } from './db/index.ts'
 import imService from './im/index.ts'
 import { loggerOptions } from './log.ts'
@@ -8,8 +8,13 @@ import authPlugin from './plugins/app/auth.ts'
 import countersPlugin from './plugins/app/counters.ts'
 import dbPlugin from './plugins/app/db.ts'
 import listCachePlugin from './plugins/app/list-cache.ts'
-import envelopePlugin from './plugins/app/envelope.ts'
-import paramsPlugin from './plugins/app/params.ts'
+import envelopePlugin, {
+  MAX_HEADER_SIZE,
+  clientErrorHandler,
+  frameworkErrors,
+  rewriteBadUrl,
+} from './plugins/app/envelope.ts'
+import paramsPlugin, { DEFAULT_BODY_LIMIT } from './plugins/app/params.ts'
 import passwordsPlugin from './plugins/app/passwords.ts'
 import sessionsPlugin from './plugins/app/sessions.ts'
 import corsPlugin from './plugins/external/cors.ts'
@@ -44,17 +49,30 @@ export function openEditionDb(config: Config): Db {
   return openDb({ file: `${config.dataDir}/merivox-${config.edition}.db` })
 }
 
-function baseServer(logger: BuildOptions['logger']) {
+/** Fastify's trustProxy: a hop count becomes "the nearest n hops". */
+function trustProxyOption(setting: TrustProxy | undefined) {
+  if (typeof setting !== 'number') return setting ?? false
+  return (_address: string, hop: number) => hop < setting
+}
+
+function baseServer(config: Config, logger: BuildOptions['logger']) {
   return Fastify({
     logger: loggerOptions(logger ?? false),
     routerOptions: { caseSensitive: false },
-    trustProxy: false,
+    trustProxy: trustProxyOption(config.trustProxy),
+    // a route that takes more says so with its own bodyLimit
+    bodyLimit: DEFAULT_BODY_LIMIT,
+    // room for the longest keyword a schema refuses by name, well past Node's 16 kB
+    http: { maxHeaderSize: MAX_HEADER_SIZE },
+    rewriteUrl: rewriteBadUrl,
+    frameworkErrors,
+    clientErrorHandler,
   }).withTypeProvider<TypeBoxTypeProvider>()
 }
 
 export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const { config } = opts
-  const app = baseServer(opts.logger)
+  const app = baseServer(config, opts.logger)
   app.decorate('config', config)
 
   // first, so that every route, a third-party plugin's too, passes the guard's registration

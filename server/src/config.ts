@@ -30,6 +30,16 @@ export interface Config {
   appLatestVersion: string
   corsOrigins: string[]
   rateLimitMax: number
+  /**
+   * which proxies in front may say who the client is (X-Forwarded-For): none by default, all
+   * (true), the nearest n hops, or these addresses and CIDR ranges
+   */
+  trustProxy?: TrustProxy
+  /**
+   * the address each edition is reached at from outside, which picture addresses start with;
+   * an edition without one is reached at its own http://host:port
+   */
+  publicUrls?: Partial<Record<Edition, string>>
   /** how long a public list's reply is reused, in ms; 0 turns the list cache off */
   listCacheTtlMs: number
   /** the client application key that account requests must carry */
@@ -40,6 +50,8 @@ export interface Config {
   now?: () => number
   secrets: Secrets
 }
+
+export type TrustProxy = boolean | number | string[]
 
 /** The key that the app's build sends unless it is given another one. */
 export const DEFAULT_APP_KEY = '5f3c9a1e7b2d4c6e8a0f1b3d5e7c9a2b'
@@ -56,6 +68,62 @@ function flagSetting(value: string | undefined, fallback: boolean, name: string)
   if (/^(1|true|yes|on)$/i.test(value)) return true
   if (/^(0|false|no|off)$/i.test(value)) return false
   throw new Error(`${name} must be true or false`)
+}
+
+/** TRUST_PROXY: true/false, a hop count, or a comma-separated list of addresses and CIDRs. */
+export function trustProxySetting(value: string | undefined): TrustProxy {
+  if (value === undefined || value.trim() === '') return false
+  const text = value.trim()
+  if (/^(true|yes|on)$/i.test(text)) return true
+  if (/^(false|no|off)$/i.test(text)) return false
+  if (/^\d+$/.test(text)) return Number(text)
+  const list = text
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean)
+  for (const entry of list) {
+    if (
+      !/^[0-9a-f.:]+(\/\d{1,3})?$/i.test(entry) &&
+      !/^(loopback|linklocal|uniquelocal)$/.test(entry)
+    )
+      throw new Error(`TRUST_PROXY: ${entry} is not an address or CIDR range`)
+  }
+  return list
+}
+
+function urlSetting(value: string | undefined, name: string): string | undefined {
+  if (value === undefined || value.trim() === '') return undefined
+  let url: URL
+  try {
+    url = new URL(value.trim())
+  } catch {
+    throw new Error(`${name} must be an http or https address`)
+  }
+  if (!/^https?:$/.test(url.protocol) || url.search || url.hash)
+    throw new Error(`${name} must be an http or https address`)
+  return url.href.replace(/\/+$/, '')
+}
+
+/** PUBLIC_URL for the main server (editions 0 and 1), PUBLIC_URL_2 … PUBLIC_URL_5 for the rest. */
+function publicUrlSettings(env: NodeJS.ProcessEnv): Partial<Record<Edition, string>> {
+  const urls: Partial<Record<Edition, string>> = {}
+  const main = urlSetting(env.PUBLIC_URL, 'PUBLIC_URL')
+  if (main) urls[0] = urls[1] = main
+  for (const n of [2, 3, 4, 5] as const) {
+    const url = urlSetting(env[`PUBLIC_URL_${n}`], `PUBLIC_URL_${n}`)
+    if (url) urls[n] = url
+  }
+  return urls
+}
+
+/** Where this edition is reached from outside: its setting, else its own address. */
+export function publicUrlOf(config: Config): string {
+  const given = config.publicUrls?.[config.edition]
+  if (given) return given
+  // a wildcard listens everywhere but is no address to reach
+  const host = /^(0\.0\.0\.0|::|\[::\])$/.test(config.host) ? '127.0.0.1' : config.host
+  const shown = host.includes(':') && !host.startsWith('[') ? `[${host}]` : host
+  return `http://${shown}:${config.port}`
 }
 
 /** The app's origins: every server's own, plus the native shells. */
@@ -85,6 +153,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       ? env.CORS_ORIGINS.split(',').map((o) => o.trim())
       : defaultCorsOrigins(port),
     rateLimitMax: intSetting(env.RATE_LIMIT_MAX, 600, 'RATE_LIMIT_MAX'),
+    trustProxy: trustProxySetting(env.TRUST_PROXY),
+    publicUrls: publicUrlSettings(env),
     listCacheTtlMs: intSetting(env.LIST_CACHE_TTL_MS, 2000, 'LIST_CACHE_TTL_MS'),
     appKey: env.MERIVOX_APP_KEY || DEFAULT_APP_KEY,
     thirdLoginEnabled: flagSetting(env.THIRD_LOGIN_ENABLED, true, 'THIRD_LOGIN_ENABLED'),

@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
-import { editionConfig, loadConfig } from '../src/config.ts'
+import { editionConfig, loadConfig, publicUrlOf } from '../src/config.ts'
 import { loadSecrets } from '../src/secrets.ts'
 
 const dirs: string[] = []
@@ -56,5 +56,40 @@ describe('settings', () => {
 
   it('refuse a port that is not a number', () => {
     expect(() => loadConfig({ DATA_DIR: tempDir(), PORT: 'eighty' })).toThrow(/PORT/)
+  })
+
+  it.each([
+    [undefined, false],
+    ['', false],
+    ['false', false],
+    ['true', true],
+    ['2', 2],
+    ['10.0.0.2, 192.168.0.0/16,::1', ['10.0.0.2', '192.168.0.0/16', '::1']],
+    ['loopback', ['loopback']],
+  ])('read TRUST_PROXY=%j as %j', (value, expected) => {
+    expect(loadConfig({ DATA_DIR: tempDir(), TRUST_PROXY: value }).trustProxy).toEqual(expected)
+  })
+
+  it.each([
+    ['TRUST_PROXY', 'proxy.example'],
+    ['PUBLIC_URL', 'merivox.example'],
+    ['PUBLIC_URL', 'ftp://merivox.example'],
+    ['PUBLIC_URL_3', 'https://merivox.example/?a=1'],
+  ])('refuse %s=%j', (name, value) => {
+    expect(() => loadConfig({ DATA_DIR: tempDir(), [name]: value })).toThrow(name)
+  })
+
+  it('give each edition its public address, by default its own host and port', () => {
+    const main = loadConfig({
+      DATA_DIR: tempDir(),
+      PORT: '9000',
+      PUBLIC_URL: 'https://merivox.example/',
+      PUBLIC_URL_3: 'https://tassin.merivox.example',
+    })
+    expect(publicUrlOf(main)).toBe('https://merivox.example')
+    expect(publicUrlOf(editionConfig(main, 3))).toBe('https://tassin.merivox.example')
+    expect(publicUrlOf(editionConfig(main, 2))).toBe('http://127.0.0.1:9002')
+    const everywhere = loadConfig({ DATA_DIR: tempDir(), HOST: '0.0.0.0' })
+    expect(publicUrlOf(everywhere)).toBe('http://127.0.0.1:8080')
   })
 })

@@ -1,5 +1,9 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { sql } from 'kysely'
 import { describe, expect, it } from 'vitest'
-import type { Db } from '../src/db/index.ts'
+import { openDb, type Db } from '../src/db/index.ts'
 import { prepareDatabase } from '../src/db/prepare.ts'
 import { verifyPassword } from '../src/plugins/app/passwords.ts'
 import { ROLE_TYPES } from '../src/lib/roles.ts'
@@ -80,5 +84,30 @@ describe('migrations and seed', () => {
       })
     expect(await enterpriseOf(2)).toContain('Olbrin')
     expect(await enterpriseOf(0)).not.toContain('Olbrin')
+  })
+})
+
+describe('the database file', () => {
+  it('is readable by the server alone, with its -wal and -shm, new or from before', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'merivox-db-'))
+    const file = path.join(dir, 'merivox-0.db')
+    const modes = () =>
+      ['', '-wal', '-shm'].map((suffix) => fs.statSync(file + suffix).mode & 0o777)
+    try {
+      const db = openDb({ file })
+      await sql`create table t (x integer)`.execute(db)
+      await sql`insert into t values (1)`.execute(db)
+      expect(modes()).toEqual([0o600, 0o600, 0o600])
+      await db.destroy()
+
+      // an older start left its file readable by all
+      fs.chmodSync(file, 0o644)
+      const again = openDb({ file })
+      await sql`insert into t values (2)`.execute(again)
+      expect(modes()).toEqual([0o600, 0o600, 0o600])
+      await again.destroy()
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true })
+    }
   })
 })

@@ -39,6 +39,16 @@ describe('related videos of a resource', () => {
     }
   })
 
+  it('gives nothing of a resource that is not published', async () => {
+    const [id] = await resourceIds(true)
+    expect((await videoIds(String(id))).content).not.toEqual([])
+    for (const status of ['draft', 'pending', 'refused']) {
+      await sql`update resources set status = ${status} where id = ${id}`.execute(app.db)
+      expect((await videoIds(String(id))).content, status).toEqual([])
+    }
+    await sql`update resources set status = 'published' where id = ${id}`.execute(app.db)
+  })
+
   it.each(['abc', "1' or 1=1 --", ''])('refuses the id %j without a server error', async (id) => {
     const reply = await videoIds(encodeURIComponent(id))
     expect(reply.status).toBe(200)
@@ -51,13 +61,13 @@ describe('media information', () => {
     const [fileId] = (await videoIds('1')).content
     const reply = await call<MediaInfo>(app, {
       url: `/vod/MediaInfo?FileId=${fileId}`,
-      headers: { host: 'media.test:8080' },
+      headers: { host: 'forged.example' },
     })
     expect(reply.code).toBe(200)
     const { MediaUrl, AntiTheftUrl, CoverUrl } = reply.content.BasicInfo
     expect(reply.content.FileId).toBe(fileId)
     expect(AntiTheftUrl).toBe('')
-    expect(MediaUrl).toMatch(/^http:\/\/media\.test:8080\/Uploads\/App\/static\/video\/.+\.mp4$/)
+    expect(MediaUrl).toMatch(/^http:\/\/127\.0\.0\.1:8080\/Uploads\/App\/static\/video\/.+\.mp4$/)
     expect(CoverUrl).toMatch(/\.jpg$/)
 
     for (const url of [MediaUrl, CoverUrl]) {

@@ -111,7 +111,7 @@ describe('records', () => {
     for (const field of [...fields, 'imgpath', 'IsRecommend', 'IsVideoed', 'CreateTime'])
       expect(row, field).toHaveProperty(field)
     expect(row.CreateTime).toMatch(/^\d{4}-\d{2}-\d{2}$/)
-    expect(row.imgpath).toMatch(/^http:\/\/localhost:80\/Uploads\/App\/static\/seed\/.+\.svg$/)
+    expect(row.imgpath).toMatch(/^http:\/\/127\.0\.0\.1:8080\/Uploads\/App\/static\/seed\/.+\.svg$/)
   })
 
   test('names come from the dictionaries and regions from the tree', async () => {

@@ -22,6 +22,11 @@ describe('files and pages', () => {
     write('static/app/logo.png', 'png')
     write('uploads/Avatar/2025/a.jpg', 'jpg')
     write('uploads/.env', 'SECRET=1')
+    write('uploads/Avatar/2025/b.PNG', 'png')
+    write('uploads/Video/clip.mp4', 'mp4')
+    write('uploads/Chat/page.html', '<script>alert(1)</script>')
+    write('uploads/Chat/drawing.svg', '<svg onload="alert(1)"/>')
+    write('uploads/Chat/notes.xyz', 'what')
     fs.cpSync(
       path.resolve(import.meta.dirname, '../static/pages'),
       path.join(root, 'static/pages'),
@@ -93,6 +98,32 @@ describe('files and pages', () => {
   it('serves uploads and the app images', async () => {
     expect((await get('/Uploads/Avatar/2025/a.jpg')).body).toBe('jpg')
     expect((await get('/Uploads/App/static/logo.png')).body).toBe('png')
+  })
+
+  describe('uploads', () => {
+    it.each([
+      ['/Uploads/Avatar/2025/a.jpg', 'image/jpeg'],
+      ['/Uploads/Avatar/2025/b.PNG', 'image/png'],
+      ['/Uploads/Video/clip.mp4', 'video/mp4'],
+    ])('shows the picture or clip %s inline as %s, cached', async (url, type) => {
+      const res = await get(url)
+      expect(res.statusCode).toBe(200)
+      expect(res.headers['content-type']).toBe(type)
+      expect(res.headers['x-content-type-options']).toBe('nosniff')
+      expect(res.headers['content-disposition']).toBeUndefined()
+      expect(res.headers['cache-control']).toContain('max-age=')
+    })
+
+    it.each(['/Uploads/Chat/page.html', '/Uploads/Chat/drawing.svg', '/Uploads/Chat/notes.xyz'])(
+      'sends %s as a download, never as a page of this origin',
+      async (url) => {
+        const res = await get(url)
+        expect(res.statusCode).toBe(200)
+        expect(res.headers['content-disposition']).toBe('attachment')
+        expect(res.headers['content-type']).toBe('application/octet-stream')
+        expect(res.headers['x-content-type-options']).toBe('nosniff')
+      },
+    )
   })
 
   it.each([

@@ -1,3 +1,4 @@
+import fs from 'node:fs'
 import Sqlite from 'better-sqlite3'
 import {
   Kysely,
@@ -39,13 +40,31 @@ export function openDb(opts: DbOptions): Db {
     })
     return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
   }
-  const database = new Sqlite(opts.file ?? ':memory:')
+  const file = opts.file ?? ':memory:'
+  if (file !== ':memory:') keepPrivate(file)
+  const database = new Sqlite(file)
   database.pragma('journal_mode = WAL')
   database.pragma('foreign_keys = ON')
   database.pragma('busy_timeout = 5000')
   return new Kysely<Database>({
     dialect: new SqliteDialect({ database: withStatementCache(database) }),
   })
+}
+
+/**
+ * The database holds password hashes and session hashes: readable by the server's user only,
+ * like the secrets. SQLite gives its -wal and -shm files the mode of the database file, so the
+ * file is made 0600 before SQLite opens it; files of an older start are narrowed too.
+ */
+function keepPrivate(file: string) {
+  fs.closeSync(fs.openSync(file, 'a', 0o600))
+  for (const path of [file, `${file}-wal`, `${file}-shm`]) {
+    try {
+      if ((fs.statSync(path).mode & 0o777) !== 0o600) fs.chmodSync(path, 0o600)
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err
+    }
+  }
 }
 
 const STATEMENT_CACHE_SIZE = 500

@@ -1,5 +1,6 @@
-import type { FastifyRequest } from 'fastify'
+import type { FastifyRequest, onRequestHookHandler, onSendHookHandler } from 'fastify'
 import fp from 'fastify-plugin'
+import { carriesToken } from './params.ts'
 
 // Public lists that everyone sees alike (the catalogue's searches) are answered from a short-
 // lived cache of their serialised replies: a popular first page is asked for by every visitor.
@@ -30,43 +31,63 @@ interface Entry {
   expires: number
 }
 
+/** A route's hooks as a list, whichever form it was given in. */
+function hookList<T>(own: T | T[] | undefined): T[] {
+  return own === undefined ? [] : ([own].flat() as T[])
+}
+
 export default fp<{ ttlMs?: number; now?: () => number }>(
   async (app, opts) => {
     const ttl = opts.ttlMs ?? TTL_MS
     const now = opts.now ?? Date.now
     const entries = new Map<string, Entry>()
-    // replies carry full picture addresses, which depend on the host asked
-    const keyOf = (request: FastifyRequest) => `${request.headers.host ?? ''} ${request.url}`
-    const tagOf = (request: FastifyRequest) =>
-      request.method === 'GET' && ttl > 0 ? request.routeOptions.config.listCache : undefined
+    // picture addresses come from the configured public address, so the URL is the whole key;
+    // a request with a token may be answered for its caller and is never served nor kept
+    const cacheable = (request: FastifyRequest) =>
+      request.method === 'GET' && !carriesToken(request)
 
     app.decorate('listCache', {
       clear(tag: string) {
         for (const [key, entry] of entries) if (entry.tag === tag) entries.delete(key)
       },
     })
+    if (ttl <= 0) return
 
-    app.addHook('onRequest', async (request, reply) => {
-      if (!tagOf(request)) return
-      const key = keyOf(request)
-      const hit = entries.get(key)
-      if (!hit) return
+    const serve: onRequestHookHandler = (request, reply, done) => {
+      if (!cacheable(request)) return done()
+      const hit = entries.get(request.url)
+      if (!hit) return done()
       if (hit.expires <= now()) {
-        entries.delete(key)
-        return
+        entries.delete(request.url)
+        return done()
       }
-      return reply.type('application/json; charset=utf-8').send(hit.payload)
-    })
+      reply.type('application/json; charset=utf-8').send(hit.payload)
+    }
 
-    app.addHook('onSend', async (request, _reply, payload) => {
-      const tag = tagOf(request)
-      // only fresh successful replies; a refusal of bad input is not worth keeping
-      if (!tag || typeof payload !== 'string' || !payload.startsWith('{"code":200')) return
-      const key = keyOf(request)
-      if (entries.has(key)) return
-      if (entries.size >= MAX_ENTRIES) entries.delete(entries.keys().next().value!)
-      entries.set(key, { tag, payload, expires: now() + ttl })
+    const keep =
+      (tag: string): onSendHookHandler =>
+      (request, _reply, payload, done) => {
+        // only fresh successful replies; a refusal of bad input is not worth keeping
+        if (
+          cacheable(request) &&
+          typeof payload === 'string' &&
+          payload.startsWith('{"code":200') &&
+          !entries.has(request.url)
+        ) {
+          if (entries.size >= MAX_ENTRIES) entries.delete(entries.keys().next().value!)
+          entries.set(request.url, { tag, payload, expires: now() + ttl })
+        }
+        done(null, payload)
+      }
+
+    // Joins the route's own hooks after the rate limit's, so that an answer from the cache
+    // still counts against the caller's limit.
+    app.addHook('onRoute', (route) => {
+      const tag = route.config?.listCache
+      if (!tag) return
+      route.onRequest = [...hookList(route.onRequest), serve]
+      route.onSend = [...hookList(route.onSend), keep(tag)]
     })
   },
-  { name: 'list-cache' },
+  { name: 'list-cache', dependencies: ['params'] },
 )

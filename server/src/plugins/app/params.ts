@@ -1,7 +1,55 @@
 import type { FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
+import { Code, Refusal } from '../../lib/envelope.ts'
 
 type Params = Record<string, unknown>
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** parameters this route takes, in its query or its form, past the usual MAX_PARAMS */
+    maxParams?: number
+  }
+}
+
+/** Parameters of one request, in its query or its form; the largest page sends about thirty. */
+export const MAX_PARAMS = 200
+/** Bytes of a request body; a route that takes more sets its own `bodyLimit`. */
+export const DEFAULT_BODY_LIMIT = 64 * 1024
+
+export const ParamMessages = {
+  tooMany: '请求参数过多',
+  nul: '请求参数含有非法字符',
+} as const
+
+/** `a=1&b=2`: one more pair than separators; a few stray separators count as pairs. */
+export function pairsIn(text: string): number {
+  if (!text) return 0
+  let n = 1
+  for (let i = text.indexOf('&'); i !== -1; i = text.indexOf('&', i + 1)) n++
+  return n
+}
+
+/** How many parameters the route takes. */
+export function paramLimit(request: FastifyRequest): number {
+  return request.routeOptions.config.maxParams ?? MAX_PARAMS
+}
+
+export function tooManyParams(): Refusal {
+  return new Refusal(Code.badRequest, ParamMessages.tooMany)
+}
+
+function hasNul(value: unknown, depth = 0): boolean {
+  if (typeof value === 'string') return value.includes('\0')
+  if (typeof value !== 'object' || value === null) return false
+  // nothing we take nests this deep; refusing is cheaper than walking on
+  if (depth > 16) return true
+  if (Array.isArray(value)) return value.some((v) => hasNul(v, depth + 1))
+  if (Buffer.isBuffer(value)) return false
+  for (const [key, v] of Object.entries(value)) {
+    if (key.includes('\0') || hasNul(v, depth + 1)) return true
+  }
+  return false
+}
 
 function isRecord(value: unknown): value is Params {
   return (
@@ -30,6 +78,13 @@ function schemaNames(request: FastifyRequest): string[] {
   return schema?.properties ? Object.keys(schema.properties) : []
 }
 
+/** A `token` header, or an `AppToken` parameter in any spelling. */
+export function carriesToken(request: FastifyRequest): boolean {
+  if (request.headers.token !== undefined) return true
+  const query = request.query
+  return isRecord(query) && Object.keys(query).some((k) => k.toLowerCase() === 'apptoken')
+}
+
 /** Reads a parameter whatever the case of its name. */
 export function param(request: FastifyRequest, name: string): unknown {
   const query = request.query as Params
@@ -45,9 +100,20 @@ export function param(request: FastifyRequest, name: string): unknown {
  */
 export default fp(
   async (app) => {
+    // after the rate limit, which runs as the request arrives; a form counts its own
+    app.addHook('preParsing', (request, _reply, payload, done) => {
+      const at = request.url.indexOf('?')
+      if (at >= 0 && pairsIn(request.url.slice(at + 1)) > paramLimit(request)) {
+        return done(tooManyParams())
+      }
+      done(null, payload)
+    })
+
     app.addHook('preValidation', async (request) => {
       const query = isRecord(request.query) ? request.query : {}
       const merged = isRecord(request.body) ? { ...query, ...request.body } : { ...query }
+      // PostgreSQL refuses NUL in text, and no field of ours has a use for it
+      if (hasNul(merged)) throw new Refusal(Code.badRequest, ParamMessages.nul)
       request.query = canonicalise(merged, schemaNames(request))
     })
   },

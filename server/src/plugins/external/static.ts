@@ -21,6 +21,38 @@ function appCacheHeaders(reply: FastifyReply, file: string) {
   reply.header('cache-control', hashed ? LONG_CACHE : 'no-cache')
 }
 
+/** What an upload may be shown as, on this origin: pictures and media, nothing that runs. */
+const INLINE_TYPES: Record<string, string> = {
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.png': 'image/png',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.bmp': 'image/bmp',
+  '.mp4': 'video/mp4',
+  '.webm': 'video/webm',
+  '.mov': 'video/quicktime',
+  '.mp3': 'audio/mpeg',
+  '.m4a': 'audio/mp4',
+  '.aac': 'audio/aac',
+  '.wav': 'audio/wav',
+}
+
+/**
+ * An uploaded .html or .svg opened from a link would run on the app's origin; every file that
+ * is not a picture or a clip is sent as a download instead, and no type is guessed from bytes.
+ */
+function uploadHeaders(reply: FastifyReply, file: string) {
+  reply.header('x-content-type-options', 'nosniff')
+  const type = INLINE_TYPES[path.extname(file).toLowerCase()]
+  if (type) {
+    reply.header('content-type', type)
+  } else {
+    reply.header('content-type', 'application/octet-stream')
+    reply.header('content-disposition', 'attachment')
+  }
+}
+
 export default fp<StaticOptions>(
   async (app, opts) => {
     fs.mkdirSync(opts.uploadsDir, { recursive: true })
@@ -54,6 +86,7 @@ export default fp<StaticOptions>(
       list: false,
       dotfiles: 'ignore',
       maxAge: '7d',
+      setHeaders: uploadHeaders,
     })
   },
   { name: 'external-static' },

@@ -1,16 +1,24 @@
 import type { Db } from '../../db/index.ts'
+import { resourceDb } from '../resources/tables.ts'
 
 export function createMediaRepository(db: Db) {
   return {
-    /** the file ids linked to a resource id, first link first, each once */
+    /**
+     * the file ids linked to a published resource, first link first, each once; a draft's or
+     * a refused record's videos are no one else's business
+     */
     async fileIdsOf(resourceId: number): Promise<string[]> {
-      const rows = await db
-        .selectFrom('video_links')
-        .select('file_id')
-        .where('resource_id', '=', resourceId)
-        .orderBy('position')
-        .orderBy('resource_kind')
-        .orderBy('id')
+      const rows = await resourceDb(db)
+        .selectFrom('video_links as v')
+        .innerJoin('resources as r', (join) =>
+          join.onRef('r.id', '=', 'v.resource_id').onRef('r.kind', '=', 'v.resource_kind'),
+        )
+        .select('v.file_id')
+        .where('v.resource_id', '=', resourceId)
+        .where('r.status', '=', 'published')
+        .orderBy('v.position')
+        .orderBy('v.resource_kind')
+        .orderBy('v.id')
         .execute()
       return [...new Set(rows.map((r) => r.file_id))]
     },
