@@ -38,7 +38,7 @@ describe('the reply envelope', () => {
           method: 'POST',
           url: '/testApi/Wide',
           bodyLimit: 256 * 1024,
-          config: { maxParams: 1000 },
+          config: { public: true, maxParams: 1000 },
           handler: async (request) => ({
             code: 200,
             msg: '',
