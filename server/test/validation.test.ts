@@ -19,7 +19,7 @@ describe('numbers beyond what their column holds', () => {
     ['/Api/GetUsersigAPI', 'userid', '用户编号'],
     ['/abutmentAPI/videoResourceAPI', 'Id', '资源编号'],
   ]
-  const values = ['2147483648', String(2 ** 53), '1e20', '-2147483649']
+  const values = ['2147483648', String(2 ** 53), '1e20', '-2147483649', '1e309', '-1e309']
 
   test.each(routes)('%s refuses a %s past 32 bits', async (url, key, label) => {
     for (const value of values) {

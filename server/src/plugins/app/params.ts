@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
 import { Code, Refusal } from '../../lib/envelope.ts'
+import { validationMessage } from './envelope.ts'
 
 type Params = Record<string, unknown>
 
@@ -115,6 +116,21 @@ export default fp(
       // PostgreSQL refuses NUL in text, and no field of ours has a use for it
       if (hasNul(merged)) throw new Refusal(Code.badRequest, ParamMessages.nul)
       request.query = canonicalise(merged, schemaNames(request))
+    })
+
+    // the validator coerces "1e309" to Infinity and lets it pass its bounds; no column holds it
+    app.addHook('preHandler', async (request) => {
+      const query = request.query
+      if (!isRecord(query)) return
+      for (const [key, value] of Object.entries(query)) {
+        if (typeof value === 'number' && !Number.isFinite(value)) {
+          const issue = { instancePath: `/${key}`, keyword: 'maximum', params: {} }
+          throw new Refusal(
+            Code.badRequest,
+            validationMessage([issue], request.routeOptions.schema?.querystring),
+          )
+        }
+      }
     })
   },
   { name: 'params' },
