@@ -1,8 +1,10 @@
 import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
+import { accountKey } from '../../lib/account-key.ts'
 import { Code, Refusal } from '../../lib/envelope.ts'
 import type { AccountsRepository } from './repository.ts'
 
+/** The limits count the failures of the last 15 minutes. */
 const WINDOW = 15 * 60_000
 export const ACCOUNT_FAILURES = 5
 export const ADDRESS_FAILURES = 20
@@ -21,40 +23,44 @@ export interface Credentials {
 }
 
 /**
- * Checks a password sign-in and returns the account. The limits are counted in the database,
- * so they hold across server processes; a refusal for the lock or the address limit costs no
- * password check. Two sign-ins racing past the fifth failure may both be checked: the lock is
- * exact enough for guessing, which needs thousands.
+ * Checks a password sign-in and returns the account. Each attempt is counted as a failure
+ * before its password is checked, in the same step as the limits are checked, so that
+ * concurrent guesses cannot outrun the lock; a right password takes the count back. The
+ * limits live in the database and hold across server processes.
  */
 export function createSignIn(app: FastifyInstance, repo: AccountsRepository, now: () => number) {
   // an unknown account costs the same scrypt work as a known one, so timing tells nothing;
   // made now, in the background, so that the first unknown name costs no more than the rest
   const decoy = app.passwords.hash(randomBytes(18).toString('base64url'))
 
-  async function locked(key: string, at: number): Promise<boolean> {
-    const times = await repo.latestFailures(key, ACCOUNT_FAILURES)
-    if (times.length < ACCOUNT_FAILURES) return false
-    const last = Date.parse(times[0])
-    const fifth = Date.parse(times[ACCOUNT_FAILURES - 1])
-    // five failures within the window lock the account for the window after the last of them
-    return last - fifth <= WINDOW && at - last < WINDOW
-  }
-
   return async function signIn({ name, password, ip }: Credentials) {
     const at = now()
-    const key = name.toLowerCase()
-    if ((await repo.failuresFrom(ip, new Date(at - WINDOW).toISOString())) >= ADDRESS_FAILURES) {
-      throw new Refusal(Code.tooMany, SignInMessages.addressLimited)
+    const key = accountKey(name)
+    const attempt = await repo.admit({
+      key,
+      ip,
+      at,
+      since: at - WINDOW,
+      accountMax: ACCOUNT_FAILURES,
+      addressMax: ADDRESS_FAILURES,
+    })
+    if (attempt === undefined) {
+      const fromAddress = await repo.failuresFrom(ip, at - WINDOW, ADDRESS_FAILURES)
+      throw fromAddress >= ADDRESS_FAILURES
+        ? new Refusal(Code.tooMany, SignInMessages.addressLimited)
+        : new Refusal(Code.tooMany, SignInMessages.locked)
     }
-    if (await locked(key, at)) throw new Refusal(Code.tooMany, SignInMessages.locked)
 
-    const user = await repo.findForSignIn(name)
+    const user = await repo.findForSignIn(key)
     const valid = await app.passwords.verify(password, user?.password_hash ?? (await decoy))
     if (!user || !valid) {
-      await repo.recordFailure(key, ip, at)
+      await repo.forgetOld(at)
       throw new Refusal(Code.badRequest, SignInMessages.wrong)
     }
-    if (user.status !== 'active') throw new Refusal(Code.badRequest, SignInMessages.frozen)
+    if (user.status !== 'active') {
+      await repo.withdraw(attempt)
+      throw new Refusal(Code.badRequest, SignInMessages.frozen)
+    }
     await repo.clearFailures(key)
     return user
   }
