@@ -209,6 +209,16 @@ describe('sign-in limits', () => {
     },
   )
 
+  it('let people in who sign in at once from one address with their right passwords', async () => {
+    const names = ['expert', 'common', 'test']
+    const replies = await Promise.all(
+      Array.from({ length: 30 }, (_, i) =>
+        call(app, login({ UserName: names[i % 3], Password: TEST_PASSWORD }, '10.8.8.8')),
+      ),
+    )
+    expect(replies.filter((r) => r.code !== 200)).toEqual([])
+  })
+
   it('lock an account under every spelling of its name', async () => {
     const spellings = [
       'Institution',

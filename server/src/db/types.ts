@@ -42,6 +42,8 @@ export interface LoginFailuresTable {
   /** the key of the account name as typed (lib/account-key.ts): unknown names are limited too */
   account: string
   ip: string
+  /** 1 while its password is being checked */
+  pending: Generated<number>
   created_at: string
 }
 

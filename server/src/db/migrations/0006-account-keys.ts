@@ -30,6 +30,12 @@ export async function up(db: Kysely<any>): Promise<void> {
     .column('account_key')
     .execute()
 
+  // a sign-in attempt is counted before its password is checked, as pending until it is
+  await db.schema
+    .alterTable('login_failures')
+    .addColumn('pending', 'integer', (c) => c.notNull().defaultTo(0))
+    .execute()
+
   // expired sessions are purged in batches, oldest expiry first
   await db.schema.createIndex('sessions_expires').on('sessions').column('expires_at').execute()
 }

@@ -44,16 +44,31 @@ export function createAccountsRepository(db: Db) {
       .select((eb) => eb.fn.countAll().as('n'))
   }
 
+  async function limitReached(column: 'account' | 'ip', value: string, since: string, max: number) {
+    const row = await recent(db, column, value, since, max).executeTakeFirst()
+    if (toCount(row as { n: number }) < max) return undefined
+    const pending = await db
+      .selectFrom('login_failures')
+      .select('id')
+      .where(column, '=', value)
+      .where('created_at', '>', since)
+      .where('pending', '=', 1)
+      .limit(1)
+      .executeTakeFirst()
+    return pending ? 'pending' : 'full'
+  }
+
   async function admitIn(q: Kysely<Database>, a: Attempt): Promise<number | undefined> {
     const since = new Date(a.since).toISOString()
     const row = await q
       .insertInto('login_failures')
-      .columns(['account', 'ip', 'created_at'])
+      .columns(['account', 'ip', 'pending', 'created_at'])
       .expression(
         q
           .selectNoFrom((eb) => [
             eb.val(a.key).as('account'),
             eb.val(a.ip).as('ip'),
+            eb.lit(1).as('pending'),
             eb.val(new Date(a.at).toISOString()).as('created_at'),
           ])
           .where(recent(q, 'ip', a.ip, since, a.addressMax), '<', a.addressMax)
@@ -94,12 +109,25 @@ export function createAccountsRepository(db: Db) {
       })
     },
 
-    async failuresFrom(ip: string, since: number, max: number): Promise<number> {
-      return toCount(
-        (await recent(db, 'ip', ip, new Date(since).toISOString(), max).executeTakeFirst()) as {
-          n: number
-        },
-      )
+    /**
+     * Why an attempt was not admitted: the address's limit or the account's, and whether
+     * attempts still being checked count towards it (their outcome may free a place);
+     * undefined when a place has been freed since.
+     */
+    async refusal(
+      a: Attempt,
+    ): Promise<{ limit: 'address' | 'account'; pending: boolean } | undefined> {
+      const since = new Date(a.since).toISOString()
+      const address = await limitReached('ip', a.ip, since, a.addressMax)
+      if (address) return { limit: 'address', pending: address === 'pending' }
+      const account = await limitReached('account', a.key, since, a.accountMax)
+      if (account) return { limit: 'account', pending: account === 'pending' }
+      return undefined
+    },
+
+    /** A wrong password: the attempt stays as a failure. */
+    async failed(id: number): Promise<void> {
+      await db.updateTable('login_failures').set({ pending: 0 }).where('id', '=', id).execute()
     },
 
     /** Takes back an attempt whose password was right. */
@@ -114,8 +142,13 @@ export function createAccountsRepository(db: Db) {
         .execute()
     },
 
-    async clearFailures(key: string): Promise<void> {
-      await db.deleteFrom('login_failures').where('account', '=', key).execute()
+    /** A right password forgets the account's failures; attempts still being checked stay. */
+    async clearFailures(key: string, id: number): Promise<void> {
+      await db
+        .deleteFrom('login_failures')
+        .where('account', '=', key)
+        .where((eb) => eb.or([eb('pending', '=', 0), eb('id', '=', id)]))
+        .execute()
     },
   }
 }

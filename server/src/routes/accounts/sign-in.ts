@@ -1,11 +1,15 @@
 import { randomBytes } from 'node:crypto'
+import { setTimeout as sleep } from 'node:timers/promises'
 import type { FastifyInstance } from 'fastify'
 import { accountKey } from '../../lib/account-key.ts'
 import { Code, Refusal } from '../../lib/envelope.ts'
-import type { AccountsRepository } from './repository.ts'
+import type { AccountsRepository, Attempt } from './repository.ts'
 
 /** The limits count the failures of the last 15 minutes. */
 const WINDOW = 15 * 60_000
+/** How long an attempt waits for the outcome of attempts that hold the limit. */
+const WAIT_FOR_PENDING = 3_000
+const RETRY_AFTER = 20
 export const ACCOUNT_FAILURES = 5
 export const ADDRESS_FAILURES = 20
 
@@ -25,18 +29,37 @@ export interface Credentials {
 /**
  * Checks a password sign-in and returns the account. Each attempt is counted as a failure
  * before its password is checked, in the same step as the limits are checked, so that
- * concurrent guesses cannot outrun the lock; a right password takes the count back. The
- * limits live in the database and hold across server processes.
+ * concurrent guesses cannot outrun the lock; a right password takes the count back. An
+ * attempt that finds the limit held by attempts still being checked waits for their outcome,
+ * so that people signing in at once from one address are not refused. The limits live in the
+ * database and hold across server processes.
  */
 export function createSignIn(app: FastifyInstance, repo: AccountsRepository, now: () => number) {
   // an unknown account costs the same scrypt work as a known one, so timing tells nothing;
   // made now, in the background, so that the first unknown name costs no more than the rest
   const decoy = app.passwords.hash(randomBytes(18).toString('base64url'))
 
+  /** Counts the attempt, waiting a moment while the limit is held by attempts being checked. */
+  async function admit(attempt: Attempt): Promise<number> {
+    const deadline = Date.now() + WAIT_FOR_PENDING
+    for (;;) {
+      const id = await repo.admit(attempt)
+      if (id !== undefined) return id
+      const refusal = await repo.refusal(attempt)
+      if (Date.now() >= deadline || (refusal && !refusal.pending)) {
+        throw refusal?.limit === 'address'
+          ? new Refusal(Code.tooMany, SignInMessages.addressLimited)
+          : new Refusal(Code.tooMany, SignInMessages.locked)
+      }
+      // without a refusal a place has been freed since: try again at once
+      if (refusal) await sleep(RETRY_AFTER)
+    }
+  }
+
   return async function signIn({ name, password, ip }: Credentials) {
     const at = now()
     const key = accountKey(name)
-    const attempt = await repo.admit({
+    const attempt = await admit({
       key,
       ip,
       at,
@@ -44,16 +67,11 @@ export function createSignIn(app: FastifyInstance, repo: AccountsRepository, now
       accountMax: ACCOUNT_FAILURES,
       addressMax: ADDRESS_FAILURES,
     })
-    if (attempt === undefined) {
-      const fromAddress = await repo.failuresFrom(ip, at - WINDOW, ADDRESS_FAILURES)
-      throw fromAddress >= ADDRESS_FAILURES
-        ? new Refusal(Code.tooMany, SignInMessages.addressLimited)
-        : new Refusal(Code.tooMany, SignInMessages.locked)
-    }
 
     const user = await repo.findForSignIn(key)
     const valid = await app.passwords.verify(password, user?.password_hash ?? (await decoy))
     if (!user || !valid) {
+      await repo.failed(attempt)
       await repo.forgetOld(at)
       throw new Refusal(Code.badRequest, SignInMessages.wrong)
     }
@@ -61,7 +79,7 @@ export function createSignIn(app: FastifyInstance, repo: AccountsRepository, now
       await repo.withdraw(attempt)
       throw new Refusal(Code.badRequest, SignInMessages.frozen)
     }
-    await repo.clearFailures(key)
+    await repo.clearFailures(key, attempt)
     return user
   }
 }
