@@ -159,6 +159,22 @@ describe('expired sessions', () => {
 })
 
 describe('passwords', () => {
+  it('are hashed without keeping files waiting', async () => {
+    const app = await build()
+    try {
+      let hashed = 0
+      const hashes = Array.from({ length: 40 }, () =>
+        app.passwords.hash('Secret-123').then(() => hashed++),
+      )
+      const picture = await app.inject({ url: '/Uploads/App/static/my/xiaoqi.png' })
+      expect(picture.statusCode).toBe(200)
+      expect(hashed).toBeLessThan(20)
+      await Promise.all(hashes)
+    } finally {
+      await app.close()
+    }
+  })
+
   it('verify only the password they were made from', async () => {
     const stored = await hashPassword('Secret-123')
     expect(stored).toMatch(/^scrypt\$16384\$8\$1\$/)

@@ -1,5 +1,4 @@
 import { randomBytes } from 'node:crypto'
-import { setTimeout as sleep } from 'node:timers/promises'
 import type { FastifyInstance } from 'fastify'
 import { accountKey } from '../../lib/account-key.ts'
 import { Code, Refusal } from '../../lib/envelope.ts'
@@ -9,7 +8,7 @@ import type { AccountsRepository, Attempt } from './repository.ts'
 const WINDOW = 15 * 60_000
 /** How long an attempt waits for the outcome of attempts that hold the limit. */
 const WAIT_FOR_PENDING = 3_000
-const RETRY_AFTER = 20
+const RETRY_AFTER = 100
 export const ACCOUNT_FAILURES = 5
 export const ADDRESS_FAILURES = 20
 
@@ -39,9 +38,31 @@ export function createSignIn(app: FastifyInstance, repo: AccountsRepository, now
   // made now, in the background, so that the first unknown name costs no more than the rest
   const decoy = app.passwords.hash(randomBytes(18).toString('base64url'))
 
+  // attempts waiting for a place, woken in turn as attempts of their account or address end;
+  // another process's attempts are seen by looking again now and then
+  const waiting: { key: string; ip: string; wake(): void }[] = []
+  const wait = (key: string, ip: string, first = false) =>
+    new Promise<void>((resolve) => {
+      const waiter = { key, ip, wake: () => (clearTimeout(timer), resolve()) }
+      const timer = setTimeout(() => {
+        waiting.splice(waiting.indexOf(waiter), 1)
+        resolve()
+      }, RETRY_AFTER)
+      if (first) waiting.unshift(waiter)
+      else waiting.push(waiter)
+    })
+  const ended = (key: string, ip: string) => {
+    const next = waiting.findIndex((w) => w.key === key || w.ip === ip)
+    if (next >= 0) waiting.splice(next, 1)[0].wake()
+  }
+
   /** Counts the attempt, waiting a moment while the limit is held by attempts being checked. */
   async function admit(attempt: Attempt): Promise<number> {
     const deadline = Date.now() + WAIT_FOR_PENDING
+    // in turn: behind those already waiting for the same account or address
+    if (waiting.some((w) => w.key === attempt.key || w.ip === attempt.ip)) {
+      await wait(attempt.key, attempt.ip)
+    }
     for (;;) {
       const id = await repo.admit(attempt)
       if (id !== undefined) return id
@@ -52,7 +73,7 @@ export function createSignIn(app: FastifyInstance, repo: AccountsRepository, now
           : new Refusal(Code.tooMany, SignInMessages.locked)
       }
       // without a refusal a place has been freed since: try again at once
-      if (refusal) await sleep(RETRY_AFTER)
+      if (refusal) await wait(attempt.key, attempt.ip, true)
     }
   }
 
@@ -68,18 +89,22 @@ export function createSignIn(app: FastifyInstance, repo: AccountsRepository, now
       addressMax: ADDRESS_FAILURES,
     })
 
-    const user = await repo.findForSignIn(key)
-    const valid = await app.passwords.verify(password, user?.password_hash ?? (await decoy))
-    if (!user || !valid) {
-      await repo.failed(attempt)
-      await repo.forgetOld(at)
-      throw new Refusal(Code.badRequest, SignInMessages.wrong)
+    try {
+      const user = await repo.findForSignIn(key)
+      const valid = await app.passwords.verify(password, user?.password_hash ?? (await decoy))
+      if (!user || !valid) {
+        await repo.failed(attempt)
+        await repo.forgetOld(at)
+        throw new Refusal(Code.badRequest, SignInMessages.wrong)
+      }
+      if (user.status !== 'active') {
+        await repo.withdraw(attempt)
+        throw new Refusal(Code.badRequest, SignInMessages.frozen)
+      }
+      await repo.clearFailures(key, attempt)
+      return user
+    } finally {
+      ended(key, ip)
     }
-    if (user.status !== 'active') {
-      await repo.withdraw(attempt)
-      throw new Refusal(Code.badRequest, SignInMessages.frozen)
-    }
-    await repo.clearFailures(key, attempt)
-    return user
   }
 }
