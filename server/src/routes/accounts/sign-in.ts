@@ -8,7 +8,7 @@ import type { AccountsRepository, Attempt } from './repository.ts'
 const WINDOW = 15 * 60_000
 /** How long an attempt waits for the outcome of attempts that hold the limit. */
 const WAIT_FOR_PENDING = 3_000
-const RETRY_AFTER = 100
+const RETRY_AFTER = 250
 export const ACCOUNT_FAILURES = 5
 export const ADDRESS_FAILURES = 20
 
