@@ -34,7 +34,9 @@ async function freeBase() {
 const port = await freeBase()
 const dataDir = mkdtempSync(join(tmpdir(), 'merivox-e2e-'))
 const password = 'Demo-e2e-2026'
-const server = spawn('npx', ['tsx', 'server/src/main.ts'], {
+// the preload sizes libuv's thread pool before the first module loads
+const serve = ['tsx', '--require', './server/src/thread-pool.cjs', 'server/src/main.ts']
+const server = spawn('npx', serve, {
   cwd: root,
   env: {
     ...process.env,

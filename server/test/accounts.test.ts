@@ -1,9 +1,13 @@
 import { Writable } from 'node:stream'
 import type { FastifyInstance } from 'fastify'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { DEFAULT_APP_KEY } from '../src/config.ts'
 import type { SignedInUser } from '@merivox/domain/schemas/accounts'
-import { TEST_PASSWORD, build, call, form } from './helpers.ts'
+import { ensureSchema } from '../src/db/index.ts'
+import { migrations } from '../src/db/migrations/index.ts'
+import { accountKey } from '../src/lib/account-key.ts'
+import { ACCOUNT_FAILURES, ADDRESS_FAILURES } from '../src/routes/accounts/sign-in.ts'
+import { TEST_PASSWORD, build, call, form, freshDb } from './helpers.ts'
 
 const LOGIN = '/accountapi/login'
 const GUARDED = '/userSpaceAPI/AccountInfoAPI'
@@ -171,6 +175,112 @@ describe('password sign-in', () => {
       url: `${LOGIN}?UserName=expert&Password=${TEST_PASSWORD}&AppKey=${DEFAULT_APP_KEY}`,
     })
     expect(reply.code).not.toBe(200)
+  })
+})
+
+describe('sign-in limits', () => {
+  let app: FastifyInstance
+  beforeAll(async () => {
+    app = await build()
+  })
+  beforeEach(async () => {
+    await app.db.deleteFrom('login_failures').execute()
+    vi.restoreAllMocks()
+  })
+  afterAll(() => app.close())
+
+  it.each([
+    ['one account', () => 'enterprise', ACCOUNT_FAILURES],
+    ['one address, many accounts', (i: number) => `guess${i}`, ADDRESS_FAILURES],
+  ])(
+    'check no more passwords than allowed when guesses at %s arrive at once',
+    async (_case, name, allowed) => {
+      const checks = vi.spyOn(app.passwords, 'verify')
+      const address = '10.7.7.7'
+      const guesses = Array.from({ length: 100 }, (_, i) =>
+        call(app, login({ UserName: name(i), Password: `guess-${i}` }, address)),
+      )
+      const right = call(app, login({ UserName: 'enterprise', Password: TEST_PASSWORD }, address))
+      const replies = await Promise.all(guesses)
+      expect(checks.mock.calls.length).toBe(allowed)
+      expect(replies.filter((r) => r.code === 400)).toHaveLength(checks.mock.calls.length)
+      expect(replies.every((r) => r.code === 400 || r.code === 429)).toBe(true)
+      expect((await right).code).toBe(429)
+    },
+  )
+
+  it('let people in who sign in at once from one address with their right passwords', async () => {
+    const names = ['expert', 'common', 'test']
+    const replies = await Promise.all(
+      Array.from({ length: 30 }, (_, i) =>
+        call(app, login({ UserName: names[i % 3], Password: TEST_PASSWORD }, '10.8.8.8')),
+      ),
+    )
+    expect(replies.filter((r) => r.code !== 200)).toEqual([])
+  })
+
+  it('lock an account under every spelling of its name', async () => {
+    const spellings = [
+      'Institution',
+      'ＩＮＳＴＩＴＵＴＩＯＮ',
+      'institution',
+      'INSTITUTION',
+      'ｉnstitution',
+    ]
+    for (const UserName of spellings) {
+      expect(await call(app, login({ UserName, Password: 'wrong' }))).toMatchObject(WRONG)
+    }
+    for (const UserName of [...spellings, 'İnstitution', 'İNSTITUTION']) {
+      const reply = await call(app, login({ UserName, Password: TEST_PASSWORD }))
+      expect(reply.code, UserName).not.toBe(200)
+    }
+  })
+
+  it('find an account by its name in full-width letters', async () => {
+    const reply = await call(app, login({ UserName: 'ＥＸＰＥＲＴ', Password: TEST_PASSWORD }))
+    expect(reply).toMatchObject({ code: 200, content: { account: 'expert' } })
+  })
+})
+
+describe('account keys', () => {
+  it.each([
+    ['ＥＸＰＥＲＴ', 'Expert'],
+    ['Straße', 'STRASSE'],
+    ['ΟΔΟΣ', 'οδοσ'],
+    ['ﬁle', 'FILE'],
+  ])('give %s and %s one key', (a, b) => {
+    expect(accountKey(a)).toBe(accountKey(b))
+  })
+
+  it('keep the dotted capital I apart from i', () => {
+    expect(accountKey('İnstitution')).not.toBe(accountKey('institution'))
+  })
+
+  it('are filled in for the accounts a database already holds', async () => {
+    const { db, schema, drop } = freshDb()
+    try {
+      if (schema) await ensureSchema(db, schema)
+      const steps = Object.entries(migrations)
+      const at = steps.findIndex(([name]) => name.startsWith('0006'))
+      for (const [, step] of steps.slice(0, at)) await step.up(db)
+      const user = { password_hash: 'x', phone: '', email: '', created_at: '2025-01-01' }
+      for (const account of ['Zhang', 'ｚｈａｎｇ', 'li']) {
+        await db
+          .insertInto('users')
+          .values({ ...user, account } as never)
+          .execute()
+      }
+      for (const [, step] of steps.slice(at, at + 1)) await step.up(db)
+      const rows = await db
+        .selectFrom('users')
+        .select(['id', 'account', 'account_key'])
+        .orderBy('id')
+        .execute()
+      expect(rows.map((r) => r.account_key)).toEqual(['zhang', `zhang#${rows[1].id}`, 'li'])
+    } finally {
+      await drop()
+      await db.destroy()
+    }
   })
 })
 

@@ -1,7 +1,12 @@
+import fs from 'node:fs'
 import type { FastifyInstance } from 'fastify'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { buildApp } from '../src/app.ts'
+import type { Db } from '../src/db/index.ts'
+import { prepareDatabase } from '../src/db/prepare.ts'
 import { hashPassword, verifyPassword } from '../src/plugins/app/passwords.ts'
-import { build, call, form, loginAs } from './helpers.ts'
+import { PURGE_EVERY, PURGE_MOST } from '../src/plugins/app/sessions.ts'
+import { TEST_PASSWORD, build, call, form, freshDb, loginAs, testConfig } from './helpers.ts'
 
 const COUNTERS = '/manageApi/ManageCenterAPI'
 const SIGNED_OUT = { code: 403, msg: '登录已过期,请重新登录', content: null }
@@ -83,7 +88,93 @@ describe('sessions', () => {
   })
 })
 
+describe('expired sessions', () => {
+  const DAY = 86_400_000
+
+  async function addSessions(db: Db, count: number, expiresAt: number, tag: string) {
+    const { id } = await db.selectFrom('users').select('id').executeTakeFirstOrThrow()
+    const rows = Array.from({ length: count }, (_, i) => ({
+      token_hash: `${tag}-${i}`,
+      user_id: id,
+      created_at: new Date(expiresAt - 30 * DAY).toISOString(),
+      expires_at: new Date(expiresAt).toISOString(),
+    }))
+    for (let i = 0; i < rows.length; i += 1000) {
+      await db
+        .insertInto('sessions')
+        .values(rows.slice(i, i + 1000))
+        .execute()
+    }
+  }
+  const left = async (db: Db) =>
+    (await db.selectFrom('sessions').select('token_hash').execute()).map((r) => r.token_hash)
+
+  it('are purged when the server starts', async () => {
+    const { db, schema, drop } = freshDb()
+    await prepareDatabase(db, { edition: 0, demoPassword: TEST_PASSWORD, schema })
+    await addSessions(db, 3, Date.now() - DAY, 'old')
+    await addSessions(db, 1, Date.now() + DAY, 'live')
+    const config = testConfig()
+    const app = await buildApp({ config, db })
+    try {
+      await app.ready()
+      expect(await left(db)).toEqual(['live-0'])
+    } finally {
+      await app.close()
+      await drop()
+      await db.destroy()
+      fs.rmSync(config.dataDir, { recursive: true, force: true })
+    }
+  })
+
+  it('are purged periodically once the clock passes their expiry, until the server closes', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+    let clock = Date.now()
+    const app = await build({ config: { now: () => clock } })
+    try {
+      const old = await loginAs(app, 'expert')
+      clock += 31 * DAY
+      const live = await loginAs(app, 'common')
+      await vi.advanceTimersByTimeAsync(PURGE_EVERY)
+      await vi.waitFor(async () => expect(await left(app.db)).toHaveLength(1))
+      expect(await app.sessions.resolve(live)).toMatchObject({ account: 'common' })
+      expect(await app.sessions.resolve(old)).toBeNull()
+    } finally {
+      await app.close()
+      expect(vi.getTimerCount()).toBe(0)
+      vi.useRealTimers()
+    }
+  })
+
+  it('are purged a bounded number at a time', async () => {
+    const app = await build()
+    try {
+      await addSessions(app.db, PURGE_MOST + 3, Date.now() - DAY, 'old')
+      expect(await app.sessions.purgeExpired()).toBe(PURGE_MOST)
+      expect(await app.sessions.purgeExpired()).toBe(3)
+    } finally {
+      await app.close()
+    }
+  })
+})
+
 describe('passwords', () => {
+  it('are hashed without keeping files waiting', async () => {
+    const app = await build()
+    try {
+      let hashed = 0
+      const hashes = Array.from({ length: 40 }, () =>
+        app.passwords.hash('Secret-123').then(() => hashed++),
+      )
+      const picture = await app.inject({ url: '/Uploads/App/static/my/xiaoqi.png' })
+      expect(picture.statusCode).toBe(200)
+      expect(hashed).toBeLessThan(20)
+      await Promise.all(hashes)
+    } finally {
+      await app.close()
+    }
+  })
+
   it('verify only the password they were made from', async () => {
     const stored = await hashPassword('Secret-123')
     expect(stored).toMatch(/^scrypt\$16384\$8\$1\$/)

@@ -5,6 +5,8 @@ import type { Generated, Insertable, Selectable } from 'kysely'
 export interface UsersTable {
   id: Generated<number>
   account: string
+  /** the account name in its one normal form (lib/account-key.ts), unique */
+  account_key: string
   nickname: string
   portrait: string
   role_type: string
@@ -31,12 +33,17 @@ export interface SessionsTable {
   expires_at: string
 }
 
-/** One wrong password, kept for the sign-in limits per account and per address. */
+/**
+ * One sign-in attempt that did not succeed, kept for the limits per account and per address.
+ * Written before the password is checked and taken back when it was right.
+ */
 export interface LoginFailuresTable {
   id: Generated<number>
-  /** the account name as typed, in lower case: unknown names are limited too */
+  /** the key of the account name as typed (lib/account-key.ts): unknown names are limited too */
   account: string
   ip: string
+  /** 1 while its password is being checked */
+  pending: Generated<number>
   created_at: string
 }
 
@@ -145,5 +152,5 @@ export interface Database {
 
 export type UserRow = Selectable<UsersTable>
 /** The signed-in user as handlers see it: never the password hash. */
-export type SessionUser = Omit<UserRow, 'password_hash'>
+export type SessionUser = Omit<UserRow, 'password_hash' | 'account_key'>
 export type NewUser = Insertable<UsersTable>

@@ -1,4 +1,5 @@
 import { EDITION_NAMES } from '../../config.ts'
+import { accountKey } from '../../lib/account-key.ts'
 import type { NewUser } from '../types.ts'
 import { daysAgo, pick, type SeedContext, type SeedModule } from './context.ts'
 
@@ -46,7 +47,11 @@ function phone(random: () => number): string {
 }
 
 /** One account per role type of the role tree, named after it in lower case. */
-function roleAccounts(ctx: SeedContext): Omit<NewUser, 'phone' | 'password_hash' | 'created_at'>[] {
+type SeedUser = Omit<NewUser, 'account_key'>
+
+function roleAccounts(
+  ctx: SeedContext,
+): Omit<SeedUser, 'phone' | 'password_hash' | 'created_at'>[] {
   const region = ctx.edition === 0 ? 'Ostrel' : EDITION_NAMES[ctx.edition]
   const people = () => personName(ctx.random)
   return [
@@ -94,7 +99,7 @@ const MEMBERS = 8
 export const usersSeed: SeedModule = {
   name: 'users',
   async run(ctx) {
-    const rows: NewUser[] = roleAccounts(ctx).map((u, i) => ({
+    const rows: SeedUser[] = roleAccounts(ctx).map((u, i) => ({
       ...u,
       phone: phone(ctx.random),
       password_hash: ctx.passwordHash,
@@ -119,7 +124,7 @@ export const usersSeed: SeedModule = {
     for (const row of rows) {
       const { id } = await ctx.db
         .insertInto('users')
-        .values(row)
+        .values({ ...row, account_key: accountKey(row.account) })
         .returning('id')
         .executeTakeFirstOrThrow()
       ctx.users.set(row.account, id)

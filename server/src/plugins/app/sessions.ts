@@ -8,6 +8,10 @@ const DAY = 86_400_000
 export const SESSION_DAYS = 30
 /** Sliding expiry, written at most once a day per session. */
 const RENEW_AFTER = DAY
+/** Expired sessions are deleted this often, and at start, a bounded number per run. */
+export const PURGE_EVERY = 10 * 60_000
+const PURGE_BATCH = 500
+export const PURGE_MOST = 10 * PURGE_BATCH
 
 export interface Sessions {
   /** Opens a session and returns its token; only its keyed hash is stored. */
@@ -16,6 +20,8 @@ export interface Sessions {
   resolve(token: string): Promise<SessionUser | null>
   end(token: string): Promise<void>
   endAll(userId: number): Promise<void>
+  /** Deletes expired sessions, at most PURGE_MOST; how many it deleted. */
+  purgeExpired(): Promise<number>
 }
 
 declare module 'fastify' {
@@ -101,12 +107,48 @@ export function createSessions(db: Db, pepper: string, now: () => number = Date.
     async endAll(userId) {
       await db.deleteFrom('sessions').where('user_id', '=', userId).execute()
     },
+
+    async purgeExpired() {
+      const at = new Date(now()).toISOString()
+      let purged = 0
+      // in batches, so that no run holds the database for long
+      while (purged < PURGE_MOST) {
+        const result = await db
+          .deleteFrom('sessions')
+          .where('id', 'in', (eb) =>
+            eb
+              .selectFrom('sessions')
+              .select('id')
+              .where('expires_at', '<=', at)
+              .orderBy('expires_at')
+              .limit(PURGE_BATCH),
+          )
+          .executeTakeFirst()
+        const n = Number(result.numDeletedRows)
+        purged += n
+        if (n < PURGE_BATCH) break
+      }
+      return purged
+    },
   }
 }
 
 export default fp(
   async (app, opts: { pepper: string; now?: () => number }) => {
-    app.decorate('sessions', createSessions(app.db, opts.pepper, opts.now))
+    const sessions = createSessions(app.db, opts.pepper, opts.now ?? Date.now)
+    app.decorate('sessions', sessions)
+
+    // a session that is never presented again would otherwise stay for good
+    const purge = () =>
+      sessions.purgeExpired().catch((err: unknown) => {
+        app.log.warn({ err }, 'expired sessions could not be purged')
+      })
+    let timer: NodeJS.Timeout | undefined
+    app.addHook('onReady', async () => {
+      await purge()
+      timer = setInterval(purge, PURGE_EVERY).unref()
+    })
+    app.addHook('onClose', async () => clearInterval(timer))
   },
   { name: 'sessions', dependencies: ['db'] },
 )

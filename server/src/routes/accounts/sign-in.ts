@@ -1,9 +1,14 @@
 import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
+import { accountKey } from '../../lib/account-key.ts'
 import { Code, Refusal } from '../../lib/envelope.ts'
-import type { AccountsRepository } from './repository.ts'
+import type { AccountsRepository, Attempt } from './repository.ts'
 
+/** The limits count the failures of the last 15 minutes. */
 const WINDOW = 15 * 60_000
+/** How long an attempt waits for the outcome of attempts that hold the limit. */
+const WAIT_FOR_PENDING = 3_000
+const RETRY_AFTER = 250
 export const ACCOUNT_FAILURES = 5
 export const ADDRESS_FAILURES = 20
 
@@ -21,41 +26,85 @@ export interface Credentials {
 }
 
 /**
- * Checks a password sign-in and returns the account. The limits are counted in the database,
- * so they hold across server processes; a refusal for the lock or the address limit costs no
- * password check. Two sign-ins racing past the fifth failure may both be checked: the lock is
- * exact enough for guessing, which needs thousands.
+ * Checks a password sign-in and returns the account. Each attempt is counted as a failure
+ * before its password is checked, in the same step as the limits are checked, so that
+ * concurrent guesses cannot outrun the lock; a right password takes the count back. An
+ * attempt that finds the limit held by attempts still being checked waits for their outcome,
+ * so that people signing in at once from one address are not refused. The limits live in the
+ * database and hold across server processes.
  */
 export function createSignIn(app: FastifyInstance, repo: AccountsRepository, now: () => number) {
   // an unknown account costs the same scrypt work as a known one, so timing tells nothing;
   // made now, in the background, so that the first unknown name costs no more than the rest
   const decoy = app.passwords.hash(randomBytes(18).toString('base64url'))
 
-  async function locked(key: string, at: number): Promise<boolean> {
-    const times = await repo.latestFailures(key, ACCOUNT_FAILURES)
-    if (times.length < ACCOUNT_FAILURES) return false
-    const last = Date.parse(times[0])
-    const fifth = Date.parse(times[ACCOUNT_FAILURES - 1])
-    // five failures within the window lock the account for the window after the last of them
-    return last - fifth <= WINDOW && at - last < WINDOW
+  // attempts waiting for a place, woken in turn as attempts of their account or address end;
+  // another process's attempts are seen by looking again now and then
+  const waiting: { key: string; ip: string; wake(): void }[] = []
+  const wait = (key: string, ip: string, first = false) =>
+    new Promise<void>((resolve) => {
+      const waiter = { key, ip, wake: () => (clearTimeout(timer), resolve()) }
+      const timer = setTimeout(() => {
+        waiting.splice(waiting.indexOf(waiter), 1)
+        resolve()
+      }, RETRY_AFTER)
+      if (first) waiting.unshift(waiter)
+      else waiting.push(waiter)
+    })
+  const ended = (key: string, ip: string) => {
+    const next = waiting.findIndex((w) => w.key === key || w.ip === ip)
+    if (next >= 0) waiting.splice(next, 1)[0].wake()
+  }
+
+  /** Counts the attempt, waiting a moment while the limit is held by attempts being checked. */
+  async function admit(attempt: Attempt): Promise<number> {
+    const deadline = Date.now() + WAIT_FOR_PENDING
+    // in turn: behind those already waiting for the same account or address
+    if (waiting.some((w) => w.key === attempt.key || w.ip === attempt.ip)) {
+      await wait(attempt.key, attempt.ip)
+    }
+    for (;;) {
+      const id = await repo.admit(attempt)
+      if (id !== undefined) return id
+      const refusal = await repo.refusal(attempt)
+      if (Date.now() >= deadline || (refusal && !refusal.pending)) {
+        throw refusal?.limit === 'address'
+          ? new Refusal(Code.tooMany, SignInMessages.addressLimited)
+          : new Refusal(Code.tooMany, SignInMessages.locked)
+      }
+      // without a refusal a place has been freed since: try again at once
+      if (refusal) await wait(attempt.key, attempt.ip, true)
+    }
   }
 
   return async function signIn({ name, password, ip }: Credentials) {
     const at = now()
-    const key = name.toLowerCase()
-    if ((await repo.failuresFrom(ip, new Date(at - WINDOW).toISOString())) >= ADDRESS_FAILURES) {
-      throw new Refusal(Code.tooMany, SignInMessages.addressLimited)
-    }
-    if (await locked(key, at)) throw new Refusal(Code.tooMany, SignInMessages.locked)
+    const key = accountKey(name)
+    const attempt = await admit({
+      key,
+      ip,
+      at,
+      since: at - WINDOW,
+      accountMax: ACCOUNT_FAILURES,
+      addressMax: ADDRESS_FAILURES,
+    })
 
-    const user = await repo.findForSignIn(name)
-    const valid = await app.passwords.verify(password, user?.password_hash ?? (await decoy))
-    if (!user || !valid) {
-      await repo.recordFailure(key, ip, at)
-      throw new Refusal(Code.badRequest, SignInMessages.wrong)
+    try {
+      const user = await repo.findForSignIn(key)
+      const valid = await app.passwords.verify(password, user?.password_hash ?? (await decoy))
+      if (!user || !valid) {
+        await repo.failed(attempt)
+        await repo.forgetOld(at)
+        throw new Refusal(Code.badRequest, SignInMessages.wrong)
+      }
+      if (user.status !== 'active') {
+        await repo.withdraw(attempt)
+        throw new Refusal(Code.badRequest, SignInMessages.frozen)
+      }
+      await repo.clearFailures(key, attempt)
+      return user
+    } finally {
+      ended(key, ip)
     }
-    if (user.status !== 'active') throw new Refusal(Code.badRequest, SignInMessages.frozen)
-    await repo.clearFailures(key)
-    return user
   }
 }
