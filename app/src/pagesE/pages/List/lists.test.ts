@@ -146,6 +146,15 @@ describe('a resource list page', () => {
     expect(header()).toBe(erased)
   })
 
+  it('lets no box hold more than the search accepts', async () => {
+    vi.useFakeTimers()
+    await open('/pagesE/pages/List/requirementList')
+    await openDrawer()
+    const boxes = page().findAll('input[type="search"], .drawer input')
+    expect(boxes.length).toBeGreaterThan(2)
+    for (const box of boxes) expect(box.attributes('maxlength')).toBe('100')
+  })
+
   it('keeps the page size and header keyword of the service page after 重置', async () => {
     vi.useFakeTimers()
     await open('/pagesE/pages/List/serviceList')
