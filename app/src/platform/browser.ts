@@ -110,6 +110,15 @@ export const browserNetwork: NetworkService = {
   },
 }
 
+/** the address the app was loaded from, where there is one */
+export const pageOrigin = (): string | undefined => globalThis.location?.origin
+
+/** whether a box scrolls its own content up and down (then a touch inside it may scroll) */
+export function scrollsOnItsOwn(el: HTMLElement): boolean {
+  const overflow = getComputedStyle(el).overflowY
+  return (overflow === 'auto' || overflow === 'scroll') && el.scrollHeight > el.clientHeight
+}
+
 export const browserUrlOpener: UrlOpener = {
   open: (url) => void window.open(url, '_blank', 'noopener'),
 }
