@@ -156,6 +156,15 @@ describe('usePaginator', () => {
       expect(f.last().page).toBe(2)
     })
 
+    it('asks for no next page of a list whose reload failed', async () => {
+      const { f, p, page } = await scrolled()
+      void p.reload()
+      f.last().reject()
+      await flush()
+      page.emit('reachBottom')
+      expect(f.calls.map((c) => c.page)).toEqual([1, 2, 1])
+    })
+
     it.each([
       ['a next page', 'resolve'],
       ['a failed next page', 'reject'],

@@ -101,7 +101,8 @@ export function usePaginator<Row>(options: PaginatorOptions<Row>) {
 
   function loadMore(): Promise<void> | undefined {
     const at = stateAt(tab.value)
-    if (states[at] !== 'idle' || firstPending[tab.value]) return undefined
+    // a next page follows a first page that came: not an emptied list, answered or not
+    if (states[at] !== 'idle' || firstPending[tab.value] || !rows.value.length) return undefined
     states[at] = 'loading'
     pages[tab.value]!++
     return load()
