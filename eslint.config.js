@@ -3,6 +3,48 @@ import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import globals from 'globals'
 
+// The app's layers: pages and widgets reach the server through the typed functions of src/api/,
+// and the browser through src/platform/, so a native shell or a test can stand in for both.
+const BROWSER_GLOBALS = [
+  'window',
+  'document',
+  'fetch',
+  'XMLHttpRequest',
+  'WebSocket',
+  'localStorage',
+  'sessionStorage',
+  'indexedDB',
+  'navigator',
+  'location',
+  'history',
+  'screen',
+  'caches',
+  'alert',
+  'confirm',
+  'prompt',
+  'open',
+  'close',
+  'matchMedia',
+  'requestAnimationFrame',
+  'cancelAnimationFrame',
+  'getComputedStyle',
+  'innerWidth',
+  'innerHeight',
+  'devicePixelRatio',
+]
+const THROUGH_PLATFORM = 'The browser is reached through src/platform/.'
+
+const REQUEST_CLIENT = {
+  patterns: [
+    {
+      group: ['@/common/request', '**/common/request', './request', '../request'],
+      message: 'The server is reached through the typed functions of src/api/.',
+    },
+  ],
+}
+
+const TESTS = ['**/*.test.ts', '**/__fixtures__/**', 'app/src/shell/testing.ts']
+
 export default tseslint.config(
   {
     ignores: [
@@ -40,5 +82,35 @@ export default tseslint.config(
       'vue/v-on-event-hyphenation': 'off',
       'vue/first-attribute-linebreak': 'off',
     },
+  },
+  {
+    files: ['app/src/**/*.{ts,vue}'],
+    ignores: ['app/src/platform/**', ...TESTS],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        ...BROWSER_GLOBALS.map((name) => ({ name, message: THROUGH_PLATFORM })),
+      ],
+      'no-restricted-properties': [
+        'error',
+        ...['globalThis', 'self'].flatMap((object) =>
+          BROWSER_GLOBALS.map((property) => ({ object, property, message: THROUGH_PLATFORM })),
+        ),
+      ],
+    },
+  },
+  {
+    files: ['app/src/**/*.{ts,vue}'],
+    ignores: [
+      'app/src/api/**',
+      'app/src/common/request.ts',
+      'app/src/shell/install.ts',
+      'app/src/shell/globals.d.ts',
+      // their calls are on their way into src/api/ (media and resources)
+      'app/src/components/common/videoBox.vue',
+      'app/src/components/shaixuan/conferences.ts',
+      ...TESTS,
+    ],
+    rules: { 'no-restricted-imports': ['error', REQUEST_CLIENT] },
   },
 )

@@ -240,6 +240,34 @@ describe('resource list pages', () => {
     await context.close()
   })
 
+  test('requirementList: the keyword box holds what the search accepts and shows what was sent', async () => {
+    const kind = KINDS.find((k) => k.page === 'requirementList')!
+    const { context, page } = await phone({ system: 'android' })
+    const view = page.locator('[data-route="pagesE/pages/List/requirementList"]')
+    const header = view.locator('input[type="search"]')
+    await nextSearch(page, kind, () => page.goto(`${appUrl}#/pagesE/pages/List/requirementList`))
+
+    // a pasted text of 150 characters is held to the 100 the search accepts
+    const long = await nextSearch(page, kind, async () => {
+      await header.fill('储'.repeat(150))
+      await header.press('Enter')
+    })
+    assert.equal(long.Title, '储'.repeat(100))
+    assert.equal(await view.locator('[data-test="toast"]').count(), 0)
+
+    // the drawer keyword is sent, and the box shows it
+    await view.locator('[data-test="open-filter"]').click()
+    const drawer = view.locator('.drawer')
+    await drawer.locator('input').first().fill('电池')
+    const sent = await nextSearch(page, kind, () =>
+      drawer.getByRole('button', { name: '确\u00a0\u00a0\u00a0定' }).click(),
+    )
+    assert.equal(sent.Title, '电池')
+    assert.equal(await header.inputValue(), '电池')
+    await shot(page, 'lists-drawer-keyword')
+    await context.close()
+  })
+
   test('the second service page opens on 推荐 with plain tabs', async () => {
     const kind = KINDS.find((k) => k.page === 'serviceList')!
     const { context, page } = await phone({ system: 'android' })

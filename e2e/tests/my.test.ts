@@ -1,6 +1,7 @@
 // The my tab: tiles per role, the daily sign-in and sign-out.
 import { after, describe, test } from 'node:test'
 import assert from 'node:assert/strict'
+import { fileURLToPath } from 'node:url'
 import type { Page } from 'playwright-core'
 import { apiLogin, appUrl, baseUrl, closeBrowser, phone, shot } from '../support.ts'
 
@@ -139,6 +140,42 @@ describe('my tab actions', () => {
       { headers: { token: String(user.token) } },
     )
     assert.equal(((await r.json()) as { code: number }).code, 403)
+    await context.close()
+  })
+
+  test('sign-out goes on after 3 s when the IM service swallows the sign-out frame', async () => {
+    const user = await apiLogin('expert')
+    const r = await fetch(
+      `${baseUrl}/Api/GetUsersigAPI?userid=${user.userid}&AppToken=${encodeURIComponent(String(user.token))}`,
+    )
+    const sig = ((await r.json()) as { content: string }).content
+    const { context, page } = await phone({
+      system: 'android',
+      storage: { user: JSON.stringify({ ...user, sig }) },
+    })
+    let swallowed = false
+    await page.routeWebSocket('**/im/socket', (ws) => {
+      const server = ws.connectToServer()
+      ws.onMessage((frame) => {
+        if (String(frame).includes('"op":"logout"')) swallowed = true
+        else server.send(frame)
+      })
+    })
+    await page.goto(myUrl)
+    await page.getByRole('button', { name: '退 出' }).click()
+    await page.locator('[data-test="modal-confirm"]').click()
+    const asked = Date.now()
+    await page.getByRole('status').getByText('正在退出').waitFor()
+    // the spinner turns until the end, so the picture is taken without waiting for it
+    await page.screenshot({
+      path: fileURLToPath(new URL('../screenshots/my-sign-out-waiting.png', import.meta.url)),
+    })
+    await page.locator('[data-test="toast"]', { hasText: '退出登录成功' }).waitFor()
+    const waited = Date.now() - asked
+    assert.ok(swallowed, 'the sign-out frame was sent')
+    assert.ok(waited >= 2500 && waited < 5000, `signed out after ${waited} ms`)
+    assert.equal(await page.getByRole('status').count(), 0)
+    await page.waitForFunction(() => location.hash.includes('pages/login/login'))
     await context.close()
   })
 })

@@ -45,11 +45,26 @@ describe('sign-in page', () => {
       JSON.parse(JSON.parse(localStorage.getItem('merivox.user')!)),
     )
     assert.equal(stored.account, 'common')
-    // the password lives in the secure storage only
-    const plain = await page.evaluate(() =>
-      Object.keys(localStorage).filter((k) => /password/i.test(k)),
+    // the password lives sealed in the secure storage only
+    const plain = await page.evaluate(
+      (secret) => Object.entries(localStorage).filter(([, v]) => v.includes(secret)),
+      password,
     )
     assert.deepEqual(plain, [])
+
+    // the saved password fills the sign-in page after a reload
+    await page.reload()
+    await page.getByText('我的角色：').waitFor()
+    await page.evaluate(() => (location.hash = '#/pages/login/login'))
+    await page.getByText('用户登录').waitFor()
+    const box = page.getByPlaceholder('请输入密码')
+    await page.waitForFunction(
+      (secret) =>
+        (document.querySelector('input[type="password"]') as HTMLInputElement)?.value === secret,
+      password,
+      { timeout: 5000 },
+    )
+    assert.equal(await box.inputValue(), password)
     await context.close()
   })
 

@@ -1,5 +1,7 @@
 // Build settings: server address per edition, file server base, client key, IM and store ids.
 
+import { pageOrigin } from '@/platform'
+
 export type Edition = 0 | 1 | 2 | 3 | 4 | 5
 
 export interface AppConfig {
@@ -53,4 +55,4 @@ export function createConfig(env: Env, origin?: string): AppConfig {
   }
 }
 
-export const $C: AppConfig = createConfig(import.meta.env as Env, globalThis.location?.origin)
+export const $C: AppConfig = createConfig(import.meta.env as Env, pageOrigin())

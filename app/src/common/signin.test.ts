@@ -226,8 +226,13 @@ describe('redirectLogin', () => {
 
   it('replaces the sign-in page with the stored route', async () => {
     setStorageSync('redirectPageUrl', '/pagesD/pages/aboutUs/aboutUs')
+    await navigateTo('/pagesC/pages/Detail/newsDetail?detail=1')
     await navigateTo('/pages/login/login')
     await redirectLogin()
-    expect(getCurrentPages().map((p) => p.route)).toEqual([LOGIN, 'pagesD/pages/aboutUs/aboutUs'])
+    expect(getCurrentPages().map((p) => p.route)).toEqual([
+      LOGIN,
+      'pagesC/pages/Detail/newsDetail',
+      'pagesD/pages/aboutUs/aboutUs',
+    ])
   })
 })

@@ -11,7 +11,7 @@ import {
 } from '@/platform'
 import { useStore } from '@/store'
 import { $C } from './config'
-import { $H } from './request'
+import { getLatestAppVersion } from '@/api/version'
 import { isNewerVersion } from './version'
 
 const OFFLINE = '当前处于断网状态,请先连接'
@@ -37,7 +37,7 @@ function update(): void {
   if (useStore().port !== 0) return
   getAppVersion()
     .then(async ({ name }) => {
-      const latest = String(await $H.post<string>('/accountapi/GetAppVersion'))
+      const latest = await getLatestAppVersion()
       if (isNewerVersion(latest, name)) await offerUpdate(latest)
     })
     .catch(() => undefined)

@@ -130,6 +130,64 @@ describe('usePaginator', () => {
     expect(p.pages[0]).toBe(1)
   })
 
+  describe('a reload of a scrolled-down list', () => {
+    async function scrolled() {
+      const f = manualFetch()
+      const { p, page } = setup({ fetch: f.fetch })
+      void p.load()
+      f.last().resolve(10)
+      await flush()
+      void p.loadMore()
+      f.last().resolve(10)
+      await flush()
+      return { f, p, page }
+    }
+
+    it('asks for page 1 only, even when the emptied list reaches the bottom', async () => {
+      const { f, p, page } = await scrolled()
+      void p.reload()
+      expect(p.footer.value).toBe(LOAD_MORE)
+      page.emit('reachBottom')
+      expect(f.calls.map((c) => c.page)).toEqual([1, 2, 1])
+      f.last().resolve(10)
+      await flush()
+      expect(p.rows.value).toEqual(Array.from({ length: 10 }, (_, i) => 100 + i))
+      page.emit('reachBottom')
+      expect(f.last().page).toBe(2)
+    })
+
+    it('asks for no next page of a list whose reload failed', async () => {
+      const { f, p, page } = await scrolled()
+      void p.reload()
+      f.last().reject()
+      await flush()
+      page.emit('reachBottom')
+      expect(f.calls.map((c) => c.page)).toEqual([1, 2, 1])
+    })
+
+    it.each([
+      ['a next page', 'resolve'],
+      ['a failed next page', 'reject'],
+      ['an earlier reload', 'resolve'],
+    ] as const)('drops %s that answers after the reload', async (what, settle) => {
+      const { f, p } = await scrolled()
+      if (what === 'an earlier reload') void p.reload()
+      else void p.loadMore()
+      const stale = f.last()
+      void p.reload()
+      f.last().resolve(10)
+      await flush()
+      if (settle === 'resolve') stale.resolve(3)
+      else stale.reject()
+      await flush()
+      expect(p.rows.value).toHaveLength(10)
+      expect(p.pages[0]).toBe(1)
+      expect(p.footer.value).toBe(LOAD_MORE)
+      void p.loadMore()
+      expect(f.last().page).toBe(2)
+    })
+  })
+
   it('stops the pull-down spinner after 1000 ms whether or not the reply has come', async () => {
     vi.useFakeTimers()
     const f = manualFetch()

@@ -51,6 +51,10 @@ export function usePaginator<Row>(options: PaginatorOptions<Row>) {
   const states = reactive(each<PaginatorState>(() => 'idle'))
   /** set once the first request went out */
   const started = ref(false)
+  // a page-1 request starts a new generation of its tab: replies of older ones are dropped,
+  // and no next page is asked for until it has answered (the emptied list may reach the bottom)
+  const generations = each(() => 0)
+  const firstPending = each(() => false)
 
   const stateAt = (t: number) => (footerPerTab ? t : 0)
   const state = computed(() => states[stateAt(tab.value)]!)
@@ -61,8 +65,16 @@ export function usePaginator<Row>(options: PaginatorOptions<Row>) {
     const t = tab.value
     const page = pages[t]!
     started.value = true
+    if (page === 1) {
+      generations[t]!++
+      firstPending[t] = true
+    }
+    const generation = generations[t]
+    const current = () => generation === generations[t]
     return fetch(page, t).then(
       (reply) => {
+        if (!current()) return
+        if (page === 1) firstPending[t] = false
         const got = Array.isArray(reply) ? reply : []
         lists[t] = page === 1 ? got : [...lists[t]!, ...got]
         states[stateAt(t)] = got.length < threshold ? 'done' : 'idle'
@@ -70,6 +82,8 @@ export function usePaginator<Row>(options: PaginatorOptions<Row>) {
         options.onReply?.()
       },
       () => {
+        if (!current()) return
+        if (page === 1) firstPending[t] = false
         if (page > 1) {
           // the same page is asked for again after the next reload
           pages[t] = page - 1
@@ -87,7 +101,8 @@ export function usePaginator<Row>(options: PaginatorOptions<Row>) {
 
   function loadMore(): Promise<void> | undefined {
     const at = stateAt(tab.value)
-    if (states[at] !== 'idle') return undefined
+    // a next page follows a first page that came: not an emptied list, answered or not
+    if (states[at] !== 'idle' || firstPending[tab.value] || !rows.value.length) return undefined
     states[at] = 'loading'
     pages[tab.value]!++
     return load()

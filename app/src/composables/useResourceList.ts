@@ -19,15 +19,24 @@ export interface PageQuery {
 
 const firstPageQuery = (): PageQuery => ({ pageIndex: 0, pageSize: PAGE_SIZE, Title: '' })
 
+/** research results keep their header keyword as typed */
+const RESEARCH_RESULTS = 1
+
 export function useResourceList(kind: ResourceListKind) {
   const pageQuery = ref<PageQuery>(firstPageQuery())
   const drawer = useFilterDrawer(kind)
   const { filterOption } = drawer
 
-  /** paging fields, then the filter over them (its `Title` wins), then the pickers' keys */
+  /**
+   * paging fields, then the filter over them (its `Title` wins, and the keyword box shows it),
+   * then the pickers' keys
+   */
   function buildQuery(pageIndex: number, tab: number): FilterOption {
     pageQuery.value.pageIndex = pageIndex
     pageQuery.value.sortType = (tab + 1) as SortType
+    if (kind.kind !== RESEARCH_RESULTS && 'Title' in filterOption.value) {
+      pageQuery.value.Title = String(filterOption.value.Title ?? '')
+    }
     return { ...pageQuery.value, ...filterOption.value, ...drawer.pickerKeys() }
   }
 

@@ -13,8 +13,9 @@ import {
   SYSTEM_OVERRIDE_KEY,
   upx2px,
 } from './index'
+import { browserSecureStorage, SEALED_PREFIX, sealedStorage, type SealingKeyStore } from './browser'
 import { restoreBrowserServices } from './services'
-import { resetPlatform } from './testing'
+import { resetPlatform, StorageDouble } from './testing'
 
 function setNavigator(props: Record<string, unknown>) {
   for (const [key, value] of Object.entries(props)) {
@@ -111,5 +112,51 @@ describe('device services', () => {
     expect(getSystemInfoSync().platform).toBe('ios')
     expect(deviceState.quitCalls).toBe(2)
     expect(requireNativePlugin('toString')).toBeUndefined()
+  })
+})
+
+describe('secure storage', () => {
+  // IndexedDB hands back the same CryptoKey at every start; a map does that here
+  function device() {
+    const kept: { key?: CryptoKey } = {}
+    const keys: SealingKeyStore = {
+      load: async () => kept.key,
+      save: async (key) => void (kept.key = key),
+    }
+    const storage = new StorageDouble()
+    return { kept, keys, storage, start: () => sealedStorage(keys, storage, crypto.subtle) }
+  }
+
+  it('reads back after a restart what it sealed, and keeps only ciphertext in storage', async () => {
+    const d = device()
+    await d.start().set('password', '密码 pass-1')
+    expect(d.kept.key?.extractable).toBe(false)
+    const text = d.storage.read(SEALED_PREFIX + 'password')!
+    expect(text).not.toContain('pass-1')
+
+    const again = d.start()
+    expect(await again.get('password')).toBe('密码 pass-1')
+    await again.set('password', '')
+    expect(await d.start().get('password')).toBe('')
+    await again.remove('password')
+    expect(d.storage.read(SEALED_PREFIX + 'password')).toBeNull()
+  })
+
+  it('reads a value sealed under a lost key, a changed text or none as ""', async () => {
+    const d = device()
+    await d.start().set('password', 'pw')
+    d.kept.key = undefined
+    expect(await d.start().get('password')).toBe('')
+    d.storage.write(SEALED_PREFIX + 'password', '"not sealed"')
+    expect(await d.start().get('password')).toBe('')
+    expect(await d.start().get('fingerInfo')).toBe('')
+  })
+
+  it('without IndexedDB keeps the values in memory only', async () => {
+    vi.stubGlobal('indexedDB', undefined)
+    const secure = browserSecureStorage()
+    await secure.set('password', 'pw')
+    expect(await secure.get('password')).toBe('pw')
+    expect(Object.keys(localStorage).filter((k) => k.includes(SEALED_PREFIX))).toEqual([])
   })
 })

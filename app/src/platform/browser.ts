@@ -7,6 +7,7 @@ import type {
   BadgeService,
   NetworkService,
   QuitService,
+  SecureStorageService,
   StorageBackend,
   SystemService,
   UrlOpener,
@@ -109,6 +110,15 @@ export const browserNetwork: NetworkService = {
   },
 }
 
+/** the address the app was loaded from, where there is one */
+export const pageOrigin = (): string | undefined => globalThis.location?.origin
+
+/** whether a box scrolls its own content up and down (then a touch inside it may scroll) */
+export function scrollsOnItsOwn(el: HTMLElement): boolean {
+  const overflow = getComputedStyle(el).overflowY
+  return (overflow === 'auto' || overflow === 'scroll') && el.scrollHeight > el.clientHeight
+}
+
 export const browserUrlOpener: UrlOpener = {
   open: (url) => void window.open(url, '_blank', 'noopener'),
 }
@@ -131,4 +141,127 @@ export const browserQuit: QuitService = {
     // a page the script did not open may not close itself; then nothing happens
     else window.close()
   },
+}
+
+// ---- secure storage ------------------------------------------------------------------------
+
+/** where the one sealing key of the device is kept between starts */
+export interface SealingKeyStore {
+  load(): Promise<CryptoKey | undefined>
+  save(key: CryptoKey): Promise<void>
+}
+
+const SECURE_DB = 'merivox-secure'
+const KEY_STORE = 'secrets'
+const KEY_ID = '__aes-key'
+/** the sealed values sit in the ordinary storage under this prefix */
+export const SEALED_PREFIX = 'secure.'
+
+function settled<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result)
+    req.onerror = () => reject(req.error)
+  })
+}
+
+/** IndexedDB keeps a CryptoKey as it is, so a non-extractable key survives a restart unread */
+export function indexedDbKeyStore(idb: IDBFactory): SealingKeyStore {
+  let db: Promise<IDBDatabase> | undefined
+  const open = () =>
+    (db ??= new Promise((resolve, reject) => {
+      const req = idb.open(SECURE_DB, 1)
+      req.onupgradeneeded = () => req.result.createObjectStore(KEY_STORE)
+      req.onsuccess = () => resolve(req.result)
+      req.onerror = () => reject(req.error)
+    }))
+  const store = async (mode: IDBTransactionMode) =>
+    (await open()).transaction(KEY_STORE, mode).objectStore(KEY_STORE)
+  return {
+    load: async () =>
+      (await settled((await store('readonly')).get(KEY_ID))) as CryptoKey | undefined,
+    save: async (key) => void (await settled((await store('readwrite')).put(key, KEY_ID))),
+  }
+}
+
+interface Sealed {
+  iv: string
+  data: string
+}
+
+const toBase64 = (bytes: Uint8Array) =>
+  btoa(Array.from(bytes, (b) => String.fromCharCode(b)).join(''))
+const fromBase64 = (text: string) => Uint8Array.from(atob(text), (c) => c.charCodeAt(0))
+
+/** AES-GCM under the device's key; only the ciphertext reaches the storage */
+export function sealedStorage(
+  keys: SealingKeyStore,
+  storage: StorageBackend,
+  subtle: SubtleCrypto,
+): SecureStorageService {
+  let aesKey: Promise<CryptoKey> | undefined
+  const key = () =>
+    (aesKey ??= (async () => {
+      const stored = await keys.load()
+      if (stored) return stored
+      const fresh = await subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+        'encrypt',
+        'decrypt',
+      ])
+      await keys.save(fresh)
+      return fresh
+    })().catch((err: unknown) => {
+      // the next call tries again
+      aesKey = undefined
+      throw err
+    }))
+
+  return {
+    async get(name) {
+      const text = storage.read(SEALED_PREFIX + name)
+      if (text === null) return ''
+      try {
+        const sealed = JSON.parse(text) as Sealed
+        const plain = await subtle.decrypt(
+          { name: 'AES-GCM', iv: fromBase64(sealed.iv) },
+          await key(),
+          fromBase64(sealed.data),
+        )
+        return new TextDecoder().decode(plain)
+      } catch {
+        // sealed under a key that is gone (site data cleared), or not ours
+        return ''
+      }
+    },
+    async set(name, value) {
+      const iv = crypto.getRandomValues(new Uint8Array(12))
+      const data = await subtle.encrypt(
+        { name: 'AES-GCM', iv },
+        await key(),
+        new TextEncoder().encode(value),
+      )
+      const sealed: Sealed = { iv: toBase64(iv), data: toBase64(new Uint8Array(data)) }
+      storage.write(SEALED_PREFIX + name, JSON.stringify(sealed))
+    },
+    async remove(name) {
+      storage.remove(SEALED_PREFIX + name)
+    },
+  }
+}
+
+/** without IndexedDB or WebCrypto nothing is written down: the values go with the process */
+export function memorySecureStorage(): SecureStorageService {
+  const values = new Map<string, string>()
+  return {
+    get: async (key) => values.get(key) ?? '',
+    set: async (key, value) => void values.set(key, value),
+    remove: async (key) => void values.delete(key),
+  }
+}
+
+export function browserSecureStorage(): SecureStorageService {
+  const idb = globalThis.indexedDB
+  const subtle = globalThis.crypto?.subtle
+  return idb && subtle
+    ? sealedStorage(indexedDbKeyStore(idb), browserStorage, subtle)
+    : memorySecureStorage()
 }

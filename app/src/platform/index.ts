@@ -48,7 +48,7 @@ export {
   requireNativePlugin,
   setBadgeNumber,
 } from './device'
-export { STORAGE_PREFIX, SYSTEM_OVERRIDE_KEY } from './browser'
+export { pageOrigin, scrollsOnItsOwn, STORAGE_PREFIX, SYSTEM_OVERRIDE_KEY } from './browser'
 export { services } from './services'
 export { configureVod } from './vod'
 export type * from './services'

@@ -15,6 +15,7 @@ import {
   browserBadge,
   browserNetwork,
   browserQuit,
+  browserSecureStorage,
   browserStorage,
   browserSystem,
   browserUrlOpener,
@@ -39,6 +40,14 @@ export interface StorageBackend {
   write(key: string, text: string): void
   remove(key: string): void
   clear(): void
+}
+
+/** values kept sealed on the device (saved passwords), across restarts of the app */
+export interface SecureStorageService {
+  /** the saved value, or "" when there is none or it can no longer be read */
+  get(key: string): Promise<string>
+  set(key: string, value: string): Promise<void>
+  remove(key: string): Promise<void>
 }
 
 export interface SystemService {
@@ -100,6 +109,7 @@ export interface Services {
   http: HttpService
   upload: UploadService
   storage: StorageBackend
+  secure: SecureStorageService
   system: SystemService
   network: NetworkService
   urlOpener: UrlOpener
@@ -115,6 +125,7 @@ function browserServices(): Services {
     http: fetchHttp,
     upload: fetchUpload,
     storage: browserStorage,
+    secure: browserSecureStorage(),
     system: browserSystem,
     network: browserNetwork,
     urlOpener: browserUrlOpener,

@@ -14,6 +14,7 @@ import {
   onAppHide,
 } from './index'
 import type { PageRecord } from './page'
+import { REPEAT_WINDOW_MS } from './stack'
 import { installDoubles, resetPlatform, setAppState, type Doubles } from './testing'
 import { backAnswers, log, registry } from './__fixtures__/registry'
 
@@ -149,6 +150,43 @@ describe('page stack', () => {
     expect(host.find('.mv-tabbar').exists()).toBe(false)
     await reLaunch('/pages/me/me')
     expect(routes()).toEqual(['me'])
+  })
+})
+
+describe('one navigation per tap', () => {
+  afterEach(() => vi.useRealTimers())
+
+  it.each([
+    ['navigateTo', navigateTo, ['home', 'detail']],
+    ['redirectTo', redirectTo, ['detail']],
+  ] as const)(
+    '%s of the page being opened, or just opened, opens it once',
+    async (_, go, after) => {
+      await start()
+      vi.useFakeTimers({ toFake: ['Date'] })
+      const url = '/pages/detail/detail?detail=7'
+      await Promise.all([go(url), go(url)])
+      await go(url)
+      expect(routes()).toEqual(after)
+      expect(log.filter((l) => l === 'detail7 load')).toHaveLength(1)
+
+      // a later tap is a tap of its own
+      vi.advanceTimersByTime(REPEAT_WINDOW_MS)
+      await go(url)
+      expect(log.filter((l) => l === 'detail7 load')).toHaveLength(2)
+    },
+  )
+
+  it('opens another record, and the same one again once its page was left', async () => {
+    await start()
+    await Promise.all([
+      navigateTo('/pages/detail/detail?detail=1'),
+      navigateTo('/pages/detail/detail?detail=2'),
+    ])
+    expect(getCurrentPages().map((p) => p.query.detail)).toEqual([undefined, '1', '2'])
+    navigateBack()
+    await navigateTo('/pages/detail/detail?detail=2')
+    expect(getCurrentPages().map((p) => p.query.detail)).toEqual([undefined, '1', '2'])
   })
 })
 

@@ -134,14 +134,44 @@ async function openAlone(page: PageRecord, ready: Promise<void>): Promise<void> 
   settle(before)
 }
 
+/** a second tap on an opener this soon after its page opened is the same tap */
+export const REPEAT_WINDOW_MS = 500
+
+interface Opening {
+  key: string
+  page: PageRecord
+  done: Promise<void>
+  settled: boolean
+  at: number
+}
+let lastOpening: Opening | null = null
+
+/** the same page asked for again while it is opening, or just opened and still on top */
+function repeated(key: string): Promise<void> | undefined {
+  const last = lastOpening
+  if (!last || last.key !== key) return undefined
+  if (!last.settled) return last.done
+  const fresh = Date.now() - last.at < REPEAT_WINDOW_MS
+  return fresh && top.value === last.page ? Promise.resolve() : undefined
+}
+
 /** Opens a non-tab page on top; `replace` closes the current top page first. */
 function openPage(op: 'navigateTo' | 'redirectTo', url: string, replace: boolean): Promise<void> {
   const t = resolve(url)
   if (!t) return fail(op, url)
   if (t.isTab) return switchTab(url)
+  const key = `${t.route}?${t.search}`
+  const again = repeated(key)
+  if (again) return again
   const page = createPage(t)
   const ready = loadComponent(page)
-  return serial(async () => {
+  const opening: Opening = { key, page, done: Promise.resolve(), settled: false, at: 0 }
+  const finish = () => {
+    opening.settled = true
+    opening.at = Date.now()
+  }
+  lastOpening = opening
+  opening.done = serial(async () => {
     await ready
     const before = top.value
     if (replace) closeAbove(stack.length - 1)
@@ -152,6 +182,8 @@ function openPage(op: 'navigateTo' | 'redirectTo', url: string, replace: boolean
     await nextTick()
     settle(before)
   })
+  opening.done.then(finish, finish)
+  return opening.done
 }
 
 export const navigateTo = (url: string): Promise<void> => openPage('navigateTo', url, false)
@@ -247,6 +279,7 @@ export function resetStack(): void {
   stack.length = 0
   tabPages.length = 0
   newTabs.clear()
+  lastOpening = null
   appVisible = true
   chain = Promise.resolve()
 }

@@ -13,6 +13,7 @@ import type {
 } from './types'
 import {
   services,
+  type SecureStorageService,
   type SocketConnection,
   type SocketHandlers,
   type StorageBackend,
@@ -80,6 +81,20 @@ export class StorageDouble extends Map<string, unknown> implements StorageBacken
   }
   remove(key: string): void {
     this.delete(key)
+  }
+}
+
+/** keeps the values in plain sight, for a test to read and set */
+export class SecureStorageDouble implements SecureStorageService {
+  readonly values = new Map<string, string>()
+  async get(key: string): Promise<string> {
+    return this.values.get(key) ?? ''
+  }
+  async set(key: string, value: string): Promise<void> {
+    this.values.set(key, value)
+  }
+  async remove(key: string): Promise<void> {
+    this.values.delete(key)
   }
 }
 
@@ -187,6 +202,7 @@ export function installDoubles() {
   const http = new ReplyDouble<HttpRequest>()
   const upload = new ReplyDouble<UploadRequest, string>()
   const storage = new StorageDouble()
+  const secure = new SecureStorageDouble()
   const system = new SystemDouble()
   const network = new NetworkDouble()
   const urls: string[] = []
@@ -199,6 +215,7 @@ export function installDoubles() {
     http: { request: (req: HttpRequest) => http.serve(req) },
     upload: { upload: (req: UploadRequest) => upload.serve(req) },
     storage,
+    secure,
     system,
     network,
     urlOpener: { open: (url: string) => void urls.push(url) },
@@ -208,7 +225,20 @@ export function installDoubles() {
     vod,
     socket: { connect: (url: string, h: SocketHandlers) => socket.connect(url, h) },
   } satisfies typeof services)
-  return { http, upload, storage, system, network, urls, appVersion, badge, quit, vod, socket }
+  return {
+    http,
+    upload,
+    storage,
+    secure,
+    system,
+    network,
+    urls,
+    appVersion,
+    badge,
+    quit,
+    vod,
+    socket,
+  }
 }
 
 export type Doubles = ReturnType<typeof installDoubles>

@@ -14,6 +14,7 @@ import serviceList from './serviceList.vue'
 import serviceTabList from './serviceTabList.vue'
 import teamList from './teamList.vue'
 import universityList from './universityList.vue'
+import { placeholderPicture } from './placeholder'
 
 // the global rule widget, drawn as a marker so the order of blocks can be read
 const divider2 = defineComponent(() => () => h('div', { class: 'divider2' }))
@@ -266,13 +267,21 @@ describe('pictures and badges', () => {
     expect(badges(draw(widget, item))).toEqual(shown.map((n) => pic(`common/${n}.png`)))
   })
 
-  it('shows the picture as sent, lazily, and nothing in its place when it is empty', () => {
-    const img = draw(achievementList, rows.achievements[0]).find('.thumb-img')
+  it('shows the picture as sent, lazily, and the kind’s placeholder for a missing or broken one', async () => {
+    const row = draw(achievementList, rows.achievements[0])
+    const img = row.find('.thumb-img')
     expect(img.attributes('src')).toBe(rows.achievements[0].imgpath)
     expect(img.attributes('loading')).toBe('lazy')
-    const blank = draw(expertList, rows.experts[1])
-    expect(blank.find('.thumb').exists()).toBe(true)
-    expect(blank.find('.thumb img').exists()).toBe(false)
+    await img.trigger('error')
+    expect(img.attributes('src')).toBe(placeholderPicture('成果'))
+    expect(decodeURIComponent(img.attributes('src')!)).toContain('>成果</text>')
+    // the next record in the same row shows its own picture again
+    const next = { ...rows.achievements[0], imgpath: `${rows.achievements[0].imgpath}?next` }
+    await row.setProps({ item: next })
+    expect(img.attributes('src')).toBe(next.imgpath)
+
+    const blank = draw(expertList, rows.experts[1]).find('.thumb img')
+    expect(blank.attributes('src')).toBe(placeholderPicture('专家'))
   })
 
   it('services show their picture without badges; requirements have no picture', () => {

@@ -105,6 +105,4 @@ export interface Fact {
   value?: string
   /** money and other figures the eye should find first */
   accent?: boolean
-  /** a long value runs on to further lines instead of being cut */
-  wrap?: boolean
 }

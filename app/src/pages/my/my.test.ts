@@ -199,6 +199,18 @@ describe('sign-out', () => {
     await expectSignedOut(message)
   })
 
+  it('main edition, an IM service that never answers holds the sign-out 3 s under the loading indicator', async () => {
+    await openMy()
+    vi.spyOn(im, 'logout').mockReturnValue(new Promise(() => undefined))
+    await signOut()
+    expect(uiState.loading).not.toBeNull()
+    await vi.advanceTimersByTimeAsync(2999)
+    expect(store.loginStatus).toBe(true)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(uiState.loading).toBeNull()
+    await expectSignedOut('退出登录成功')
+  })
+
   it('a regional edition signs out without a server call or IM', async () => {
     await openMy({ port: 3 })
     await signOut()

@@ -123,6 +123,38 @@ describe('a resource list page', () => {
     expect((page().find('.drawer input').element as HTMLInputElement).value).toBe('')
   })
 
+  it.each([
+    ['requirementList', '储能', ''],
+    ['serviceList', '储能', ''],
+    ['achievementList', '电池', '电池'],
+  ])('%s shows in its keyword box the drawer keyword it sent', async (list, sent, erased) => {
+    vi.useFakeTimers()
+    await open(`/pagesE/pages/List/${list}`)
+    const header = () => (page().find('input[type="search"]').element as HTMLInputElement).value
+    await page().find('input[type="search"]').setValue('电池')
+    await openDrawer()
+    await page().find('.drawer input').setValue('储能')
+    await button('确定').trigger('click')
+    await flush()
+    expect(lastSearch().Title).toBe('储能')
+    expect(header()).toBe(sent)
+
+    await openDrawer()
+    await page().find('.drawer input').setValue('')
+    await button('确定').trigger('click')
+    await flush()
+    expect(header()).toBe(erased)
+  })
+
+  it('lets no box hold more than the search accepts', async () => {
+    vi.useFakeTimers()
+    await open('/pagesE/pages/List/requirementList')
+    await openDrawer()
+    const boxes = page().findAll('input[type="search"], .drawer input')
+    expect(boxes.length).toBeGreaterThan(2)
+    for (const box of boxes) expect(box.attributes('maxlength')).toBe('100')
+  })
+
   it('keeps the page size and header keyword of the service page after 重置', async () => {
     vi.useFakeTimers()
     await open('/pagesE/pages/List/serviceList')
