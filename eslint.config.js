@@ -106,9 +106,6 @@ export default tseslint.config(
       'app/src/common/request.ts',
       'app/src/shell/install.ts',
       'app/src/shell/globals.d.ts',
-      // their calls are on their way into src/api/ (media and resources)
-      'app/src/components/common/videoBox.vue',
-      'app/src/components/shaixuan/conferences.ts',
       ...TESTS,
     ],
     rules: { 'no-restricted-imports': ['error', REQUEST_CLIENT] },

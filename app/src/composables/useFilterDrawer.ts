@@ -4,10 +4,8 @@ import { ref } from 'vue'
 import { navigateTo, type Query } from '@/platform'
 import type { DateKey, ResourceListKind, UniversityPick } from './resourceKinds'
 
-/** the longest keyword the server's searches accept */
-export const KEYWORD_MAX = 100
-/** the longest text of a drawer line (a unit, a person's name) the searches accept */
-export const FILTER_TEXT_MAX = 100
+// the lengths the server's searches accept, so that a box never holds what would be refused
+export { FILTER_TEXT_MAX, KEYWORD_MAX } from '@merivox/domain/limits'
 
 /** a flat object of server query keys */
 export type FilterOption = Record<string, unknown>
