@@ -156,6 +156,8 @@ describe('my tab actions', () => {
     let swallowed = false
     await page.routeWebSocket('**/im/socket', (ws) => {
       const server = ws.connectToServer()
+      // the server closes the session's socket at sign-out; the page must not hear of it either
+      server.onClose(() => {})
       ws.onMessage((frame) => {
         if (String(frame).includes('"op":"logout"')) swallowed = true
         else server.send(frame)
