@@ -4,6 +4,7 @@ import * as accounts from './0002-accounts.ts'
 import * as im from '../../im/migration.ts'
 import * as directory from './0004-directory.ts'
 import * as resources from './0005-resources.ts'
+import * as searchIndex from './0007-search-index.ts'
 
 export interface Migration {
   up(db: Kysely<any>): Promise<void>
@@ -16,4 +17,5 @@ export const migrations: Record<string, Migration> = {
   '0003-im': im,
   '0004-directory': directory,
   '0005-resources': resources,
+  '0007-search-index': searchIndex,
 }

@@ -2,25 +2,45 @@ import type { RegionLookup } from '@merivox/domain/regions'
 import { dictionaryItemsOf } from '@merivox/domain/dictionaries'
 import { decodeMask } from '@merivox/domain/choices'
 import { sql, type RawBuilder, type SqlBool } from 'kysely'
+import type { Dialect } from '../../db/index.ts'
 import { Code, Refusal } from '../../lib/envelope.ts'
 
 // Filters turn one validated parameter into one SQL condition, or into none when the value is
 // empty or "nothing chosen". Column names come from the tables below, never from the request;
-// values always travel as bound parameters.
+// values always travel as bound parameters. A condition keeps its values apart from its SQL so
+// that a search of the same shape reuses the query compiled for it.
 
-export type Condition = RawBuilder<SqlBool>
+export interface Condition {
+  /** conditions of one filter and one variant have the same SQL, whatever their values */
+  variant: string
+  values: unknown[]
+  /** the SQL, with `args` standing in the place of `values` */
+  sql(args: unknown[], dialect: Dialect): RawBuilder<SqlBool>
+  /** whether it reads the kind's own table (`k`) */
+  onKind: boolean
+}
 export interface FilterContext {
   regions: RegionLookup
 }
 export type Filter = (value: string, ctx: FilterContext) => Condition | null
 
-const NOTHING: Condition = sql<SqlBool>`1 = 0`
+function condition(
+  variant: string,
+  values: unknown[],
+  build: Condition['sql'],
+  ...columns: string[]
+): Condition {
+  return { variant, values, sql: build, onKind: columns.some((c) => c.startsWith('k.')) }
+}
+
+const NOTHING: Condition = condition('none', [], () => sql<SqlBool>`1 = 0`)
 
 /** A multi-choice column matches when it shares a bit with the mask; 0 chooses nothing. */
 export function anyBit(column: string): Filter {
   return (value) => {
     const mask = Number(value)
-    return mask > 0 ? sql<SqlBool>`(${sql.ref(column)} & ${mask}) <> 0` : null
+    if (!(mask > 0)) return null
+    return condition('', [mask], ([m]) => sql<SqlBool>`(${sql.ref(column)} & ${m}) <> 0`, column)
   }
 }
 
@@ -28,14 +48,16 @@ export function anyBit(column: string): Filter {
 export function equalsNumber(column: string): Filter {
   return (value) => {
     const n = Number(value)
-    return value !== '' && n > 0 ? sql<SqlBool>`${sql.ref(column)} = ${n}` : null
+    if (value === '' || !(n > 0)) return null
+    return condition('', [n], ([v]) => sql<SqlBool>`${sql.ref(column)} = ${v}`, column)
   }
 }
 
 export function equalsText(column: string): Filter {
   return (value) => {
     const text = value.trim()
-    return text ? sql<SqlBool>`${sql.ref(column)} = ${text}` : null
+    if (!text) return null
+    return condition('', [text], ([v]) => sql<SqlBool>`${sql.ref(column)} = ${v}`, column)
   }
 }
 
@@ -44,16 +66,67 @@ export function likePattern(text: string): string {
   return `%${text.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 }
 
-/** Any of the columns holds the text, whatever the case of its Latin letters. */
+/** The trigram index of each searched table (see the search index migration). */
+const SEARCH_INDEX: Record<string, { id: string; table: string; fields: string[] }> = {
+  r: { id: 'r.id', table: 'resources_search', fields: ['title', 'organisation'] },
+  k: { id: 'k.id', table: 'expert_teams_search', fields: ['leader_name', 'link_man_name'] },
+}
+
+/** A trigram index finds text of three characters or more; shorter keywords are scanned. */
+const TRIGRAM = 3
+
+/** An FTS5 query for the text as one literal phrase in the given fields. */
+function ftsPhrase(text: string, fields: string[], all: string[]): string {
+  const phrase = `"${text.replaceAll('"', '""')}"`
+  return fields.length === all.length ? phrase : `{${fields.join(' ')}} : ${phrase}`
+}
+
+/**
+ * Any of the columns holds the text, whatever the case of its Latin letters. The columns are
+ * of one table. The index narrows the rows down; the test on the text itself decides, so that
+ * both databases and both lengths give exactly the rows of a plain contains-match.
+ */
 export function contains(...columns: string[]): Filter {
-  return (value) => {
-    const text = value.trim()
-    if (!text) return null
-    const pattern = likePattern(text)
-    const tests = columns.map(
-      (column) => sql<SqlBool>`lower(${sql.ref(column)}) like ${pattern} escape '\\'`,
+  const [alias] = columns[0].split('.')
+  const index = SEARCH_INDEX[alias]
+  const fields = columns.map((c) => c.split('.')[1])
+  if (!index || columns.some((c) => !index.fields.includes(c.split('.')[1])))
+    throw new Error(`no search index covers ${columns.join(', ')}`)
+  const held = (needle: unknown, dialect: Dialect) =>
+    sql.join(
+      columns.map((column) =>
+        dialect === 'postgres'
+          ? sql`strpos(lower(${sql.ref(column)}), ${needle}) > 0`
+          : sql`instr(lower(${sql.ref(column)}), ${needle}) > 0`,
+      ),
+      sql` or `,
     )
-    return sql<SqlBool>`(${sql.join(tests, sql` or `)})`
+  return (value) => {
+    const text = value.trim().toLowerCase()
+    if (!text) return null
+    if ([...text].length < TRIGRAM)
+      return condition(
+        'short',
+        [text],
+        ([t], dialect) => sql<SqlBool>`(${held(t, dialect)})`,
+        ...columns,
+      )
+    const phrase = ftsPhrase(text, fields, index.fields)
+    return condition(
+      'trigram',
+      [text, phrase, likePattern(text)],
+      ([t, p, like], dialect) => {
+        if (dialect === 'postgres') {
+          // the pattern lets the planner use the trigram indexes on lower(column)
+          const tests = columns.map((column) => sql`lower(${sql.ref(column)}) like ${like}`)
+          return sql<SqlBool>`(${sql.join(tests, sql` or `)})`
+        }
+        const table = sql.table(index.table)
+        return sql<SqlBool>`${sql.ref(index.id)} in (select rowid from ${table}
+          where ${table} match ${p}) and (${held(t, dialect)})`
+      },
+      ...columns,
+    )
   }
 }
 
@@ -62,7 +135,7 @@ export const inRegion: Filter = (value, { regions }) => {
   if (!value) return null
   const prefix = regions.prefix(value)
   if (!prefix) return NOTHING
-  return sql<SqlBool>`${sql.ref('r.area_code')} like ${`${prefix}%`}`
+  return condition('', [`${prefix}%`], ([p]) => sql<SqlBool>`${sql.ref('r.area_code')} like ${p}`)
 }
 
 const INDUSTRY_FIELDS = dictionaryItemsOf(3)
@@ -75,16 +148,24 @@ export const inIndustryFields: Filter = (value) => {
     .map((place) => INDUSTRY_FIELDS[place]?.Id)
     .filter((id) => id !== undefined)
   if (ids.length === 0) return NOTHING
-  return sql<SqlBool>`exists (select 1 from resource_industry_fields f
-    where f.resource_id = ${sql.ref('r.id')} and f.item_id in (${sql.join(ids)}))`
+  return condition(
+    String(ids.length),
+    ids,
+    (args) => sql<SqlBool>`exists (select 1 from resource_industry_fields f
+    where f.resource_id = ${sql.ref('r.id')} and f.item_id in (${sql.join(args)}))`,
+  )
 }
 
 /** "0" is the picker's row 全部; the quotes of a JSON text id are dropped. */
 export const atConference: Filter = (value) => {
   const id = Number(value.replaceAll('"', ''))
   if (!(id > 0)) return null
-  return sql<SqlBool>`exists (select 1 from resource_conferences c
-    where c.resource_id = ${sql.ref('r.id')} and c.conference_id = ${id})`
+  return condition(
+    '',
+    [id],
+    ([v]) => sql<SqlBool>`exists (select 1 from resource_conferences c
+    where c.resource_id = ${sql.ref('r.id')} and c.conference_id = ${v})`,
+  )
 }
 
 const BAD_DATE = '日期格式不正确'
@@ -108,17 +189,31 @@ function dayStart(value: string, plusDays = 0): string {
 }
 
 export const publishedFrom: Filter = (value) =>
-  value ? sql<SqlBool>`${sql.ref('r.published_at')} >= ${dayStart(value)}` : null
+  value
+    ? condition('', [dayStart(value)], ([t]) => sql<SqlBool>`${sql.ref('r.published_at')} >= ${t}`)
+    : null
 
 /** The end day is included. */
 export const publishedTo: Filter = (value) =>
-  value ? sql<SqlBool>`${sql.ref('r.published_at')} < ${dayStart(value, 1)}` : null
+  value
+    ? condition(
+        '',
+        [dayStart(value, 1)],
+        ([t]) => sql<SqlBool>`${sql.ref('r.published_at')} < ${t}`,
+      )
+    : null
 
 /** A column of YYYY-MM-DD days, compared as text. */
 export function dayColumn(column: string, op: '>=' | '<='): Filter {
   return (value) => {
     if (!value) return null
     const [y, m, d] = parseDay(value)
-    return sql<SqlBool>`${sql.ref(column)} ${sql.raw(op)} ${`${y}-${pad(m)}-${pad(d)}`}`
+    const day = `${y}-${pad(m)}-${pad(d)}`
+    return condition(
+      op,
+      [day],
+      ([v]) => sql<SqlBool>`${sql.ref(column)} ${sql.raw(op)} ${v}`,
+      column,
+    )
   }
 }

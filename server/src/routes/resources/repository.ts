@@ -1,6 +1,8 @@
 import { dictionaryItems } from '@merivox/domain/dictionaries'
 import { sql, type Kysely } from 'kysely'
-import type { Db } from '../../db/index.ts'
+import { dialectOf, type Db } from '../../db/index.ts'
+import { preparedShapes } from '../../db/prepared.ts'
+import { Code, Refusal } from '../../lib/envelope.ts'
 import type { DictionaryEntry, SearchQuery } from '../../schemas/resources.ts'
 import type { Condition, FilterContext } from './filters.ts'
 import type { BaseRow, SearchKind } from './kinds.ts'
@@ -8,6 +10,9 @@ import { resourceDb, type ResourceKind } from './tables.ts'
 
 export const DEFAULT_PAGE_SIZE = 10
 export const MAX_PAGE_SIZE = 50
+/** How far into a list one may page: beyond it a narrower search serves better than paging. */
+export const MAX_LISTED = 10_000
+const TOO_DEEP = `最多可浏览前${MAX_LISTED}条结果，请缩小搜索范围`
 
 export interface Page {
   index: number
@@ -21,17 +26,24 @@ export function pageOf(query: SearchQuery): Page {
   const index = Number(query.pageIndex) || 1
   const size = Math.min(Number(query.pageSize) || DEFAULT_PAGE_SIZE, MAX_PAGE_SIZE)
   const sort = (Number(query.sortType) || 3) as Page['sort']
+  // an offset is walked row by row, so a deep page is refused before it costs anything
+  if ((index - 1) * size >= MAX_LISTED) throw new Refusal(Code.badRequest, TOO_DEEP)
   return { index, size, sort }
+}
+
+export interface KeyedCondition extends Condition {
+  /** the parameter it comes from */
+  key: string
 }
 
 /** The conditions of the parameters this kind knows; the others are ignored. */
 export function conditionsOf(kind: SearchKind, query: SearchQuery, ctx: FilterContext) {
-  const out: Condition[] = []
+  const out: KeyedCondition[] = []
   for (const [key, filter] of Object.entries(kind.filters)) {
     const value = query[key]
     if (typeof value !== 'string') continue
     const condition = filter(value, ctx)
-    if (condition) out.push(condition)
+    if (condition) out.push({ ...condition, key })
   }
   return out
 }
@@ -72,22 +84,52 @@ export function createResourcesRepository(db: Db) {
   const rdb = resourceDb(db)
   // the kind table is picked at run time, which the typed builder cannot follow
   const loose = db as unknown as Kysely<any>
+  const dialect = dialectOf(db)
+  const shapes = preparedShapes<Record<string, unknown>>(loose)
 
   return {
-    /** One page of a kind's published records, in the page's order. */
-    async search(kind: SearchKind, conditions: Condition[], page: Page) {
-      let query = loose
-        .selectFrom('resources as r')
-        .innerJoin(`${kind.table} as k`, 'k.resource_id', 'r.id')
-        .select([...BASE_COLUMNS, ...kind.columns.map((c) => `k.${c}`)])
-        .where('r.kind', '=', kind.kind)
-        .where('r.status', '=', 'published')
-      for (const condition of conditions) query = query.where(condition)
-      for (const [column, direction] of ORDER[page.sort]) query = query.orderBy(column, direction)
-      const rows = await query
-        .limit(page.size)
-        .offset((page.index - 1) * page.size)
-        .execute()
+    /**
+     * One page of a kind's published records, in the page's order. The page's ids are found
+     * first, on the sort index alone where no filter reads the kind's table, and only those
+     * rows are read in full. Each shape of search is compiled once.
+     */
+    async search(kind: SearchKind, conditions: KeyedCondition[], page: Page) {
+      const shape = [kind.kind, page.sort, ...conditions.map((c) => `${c.key}:${c.variant}`)]
+      const values: Record<string, unknown> = {
+        limit: page.size,
+        offset: (page.index - 1) * page.size,
+      }
+      conditions.forEach((c, i) => c.values.forEach((v, j) => (values[`c${i}_${j}`] = v)))
+      const rows = await shapes(
+        shape.join(' '),
+        (slots) => {
+          let ids = loose.selectFrom('resources as r')
+          if (conditions.some((c) => c.onKind))
+            ids = ids.innerJoin(`${kind.table} as k`, 'k.resource_id', 'r.id')
+          let query = ids
+            .select('r.id')
+            .where('r.kind', '=', kind.kind)
+            .where('r.status', '=', 'published')
+          conditions.forEach((c, i) => {
+            query = query.where(
+              c.sql(
+                c.values.map((_, j) => slots[`c${i}_${j}`]),
+                dialect,
+              ),
+            )
+          })
+          for (const [column, direction] of ORDER[page.sort])
+            query = query.orderBy(column, direction)
+          let full = loose
+            .selectFrom(query.limit(slots.limit).offset(slots.offset).as('p'))
+            .innerJoin('resources as r', 'r.id', 'p.id')
+            .innerJoin(`${kind.table} as k`, 'k.resource_id', 'r.id')
+            .select([...BASE_COLUMNS, ...kind.columns.map((c) => `k.${c}`)])
+          for (const [column, direction] of ORDER[page.sort]) full = full.orderBy(column, direction)
+          return full
+        },
+        values,
+      )
       return rows as (BaseRow & Record<string, any>)[]
     },
 
