@@ -56,6 +56,8 @@ export async function up(db: Kysely<any>): Promise<void> {
       await sqliteIndex(db, table, fields)
     return
   }
+  // building the indexes of a large catalogue takes longer than a request may
+  await sql`set local statement_timeout = 0`.execute(db)
   const schema = await trigramSchema(db)
   for (const [table, fields] of Object.entries(SEARCH_FIELDS)) {
     for (const field of fields) {

@@ -14,10 +14,18 @@ export interface Condition {
   /** conditions of one filter and one variant have the same SQL, whatever their values */
   variant: string
   values: unknown[]
-  /** the SQL, with `args` standing in the place of `values` */
-  sql(args: unknown[], dialect: Dialect): RawBuilder<SqlBool>
+  /**
+   * The SQL, with `args` standing in the place of `values`. `probe`: rather than start from
+   * what a text index finds, walk the sort order and look each row up in it.
+   */
+  sql(args: unknown[], dialect: Dialect, probe?: boolean): RawBuilder<SqlBool>
   /** whether it reads the kind's own table (`k`) */
   onKind: boolean
+  /**
+   * For a condition answered through a text index: the same test without the index. A common
+   * keyword is found sooner by walking the first rows of the sort order and testing each.
+   */
+  walk?: Condition['sql']
 }
 export interface FilterContext {
   regions: RegionLookup
@@ -92,41 +100,36 @@ export function contains(...columns: string[]): Filter {
   const fields = columns.map((c) => c.split('.')[1])
   if (!index || columns.some((c) => !index.fields.includes(c.split('.')[1])))
     throw new Error(`no search index covers ${columns.join(', ')}`)
-  const held = (needle: unknown, dialect: Dialect) =>
-    sql.join(
+  // SQLite's like and lower() both fold Latin letters only, so like alone gives the same rows
+  const test: Condition['sql'] = ([pattern], dialect) =>
+    sql<SqlBool>`(${sql.join(
       columns.map((column) =>
         dialect === 'postgres'
-          ? sql`strpos(lower(${sql.ref(column)}), ${needle}) > 0`
-          : sql`instr(lower(${sql.ref(column)}), ${needle}) > 0`,
+          ? sql`lower(${sql.ref(column)}) like ${pattern}`
+          : sql`${sql.ref(column)} like ${pattern} escape '\\'`,
       ),
       sql` or `,
-    )
+    )})`
   return (value) => {
     const text = value.trim().toLowerCase()
     if (!text) return null
-    if ([...text].length < TRIGRAM)
-      return condition(
-        'short',
-        [text],
-        ([t], dialect) => sql<SqlBool>`(${held(t, dialect)})`,
-        ...columns,
-      )
-    const phrase = ftsPhrase(text, fields, index.fields)
-    return condition(
+    const pattern = likePattern(text)
+    if ([...text].length < TRIGRAM) return condition('short', [pattern], test, ...columns)
+    const found = condition(
       'trigram',
-      [text, phrase, likePattern(text)],
-      ([t, p, like], dialect) => {
-        if (dialect === 'postgres') {
-          // the pattern lets the planner use the trigram indexes on lower(column)
-          const tests = columns.map((column) => sql`lower(${sql.ref(column)}) like ${like}`)
-          return sql<SqlBool>`(${sql.join(tests, sql` or `)})`
-        }
+      [pattern, ftsPhrase(text, fields, index.fields)],
+      ([like, phrase], dialect, probe) => {
+        // on PostgreSQL the pattern itself is answered by the trigram indexes on lower(column)
+        if (dialect === 'postgres') return test([like], dialect)
         const table = sql.table(index.table)
-        return sql<SqlBool>`${sql.ref(index.id)} in (select rowid from ${table}
-          where ${table} match ${p}) and (${held(t, dialect)})`
+        // a unary + keeps SQLite from driving the search by the ids the index found
+        const id = probe ? sql`+${sql.ref(index.id)}` : sql.ref(index.id)
+        return sql<SqlBool>`${id} in (select rowid from ${table}
+          where ${table} match ${phrase}) and ${test([like], dialect)}`
       },
       ...columns,
     )
+    return { ...found, walk: test }
   }
 }
 

@@ -80,57 +80,89 @@ const BASE_COLUMNS = [
 
 const ITEM_NAMES = new Map(dictionaryItems.map((item) => [item.Id, item.Name]))
 
+/** How many of the first rows in the sort order a keyword is looked for in before its index. */
+const WALK = 2000
+
 export function createResourcesRepository(db: Db) {
   const rdb = resourceDb(db)
   // the kind table is picked at run time, which the typed builder cannot follow
   const loose = db as unknown as Kysely<any>
   const dialect = dialectOf(db)
-  const shapes = preparedShapes<Record<string, unknown>>(loose)
+  const shapes = preparedShapes<BaseRow & Record<string, any>>(loose)
+
+  /** The page's rows; `walk`: among the window of first rows in the sort order only. */
+  function pageRows(
+    kind: SearchKind,
+    conditions: KeyedCondition[],
+    page: Page,
+    values: Record<string, unknown>,
+    how: 'walk' | 'all' | 'probe',
+  ) {
+    const walk = how === 'walk'
+    const shape: (string | number)[] = [kind.kind, page.sort, how]
+    for (const c of conditions) shape.push(`${c.key}:${c.variant}`)
+    return shapes(
+      shape.join(' '),
+      (slots) => {
+        let from = loose.selectFrom('resources as r')
+        if (walk) {
+          let window = loose
+            .selectFrom('resources')
+            .select('id')
+            .where('kind', '=', kind.kind)
+            .where('status', '=', 'published')
+          for (const [column, direction] of ORDER[page.sort])
+            window = window.orderBy(column.replace('r.', ''), direction)
+          // a cross join keeps the window as the outer loop: SQLite would rather walk the
+          // whole kind in order and look each row up in the window
+          from = loose
+            .selectFrom(window.limit(slots.window).as('w'))
+            .crossJoin('resources as r')
+            .whereRef('r.id', '=', 'w.id')
+        }
+        if (conditions.some((c) => c.onKind))
+          from = from.innerJoin(`${kind.table} as k`, 'k.resource_id', 'r.id')
+        let ids = from
+          .select('r.id')
+          .where('r.kind', '=', kind.kind)
+          .where('r.status', '=', 'published')
+        conditions.forEach((c, i) => {
+          const args = c.values.map((_, j) => slots[`c${i}_${j}`])
+          ids = ids.where((walk && c.walk ? c.walk : c.sql)(args, dialect, how === 'probe'))
+        })
+        for (const [column, direction] of ORDER[page.sort]) ids = ids.orderBy(column, direction)
+        let full = loose
+          .selectFrom(ids.limit(slots.limit).offset(slots.offset).as('p'))
+          .innerJoin('resources as r', 'r.id', 'p.id')
+          .innerJoin(`${kind.table} as k`, 'k.resource_id', 'r.id')
+          .select([...BASE_COLUMNS, ...kind.columns.map((c) => `k.${c}`)])
+        for (const [column, direction] of ORDER[page.sort]) full = full.orderBy(column, direction)
+        return full
+      },
+      values,
+    )
+  }
 
   return {
     /**
      * One page of a kind's published records, in the page's order. The page's ids are found
      * first, on the sort index alone where no filter reads the kind's table, and only those
-     * rows are read in full. Each shape of search is compiled once.
+     * rows are read in full. A keyword held by many records is found in the first rows of the
+     * sort order; only when they do not fill the page is the text index asked.
      */
     async search(kind: SearchKind, conditions: KeyedCondition[], page: Page) {
-      const shape = [kind.kind, page.sort, ...conditions.map((c) => `${c.key}:${c.variant}`)]
       const values: Record<string, unknown> = {
         limit: page.size,
         offset: (page.index - 1) * page.size,
+        window: WALK,
       }
       conditions.forEach((c, i) => c.values.forEach((v, j) => (values[`c${i}_${j}`] = v)))
-      const rows = await shapes(
-        shape.join(' '),
-        (slots) => {
-          let ids = loose.selectFrom('resources as r')
-          if (conditions.some((c) => c.onKind))
-            ids = ids.innerJoin(`${kind.table} as k`, 'k.resource_id', 'r.id')
-          let query = ids
-            .select('r.id')
-            .where('r.kind', '=', kind.kind)
-            .where('r.status', '=', 'published')
-          conditions.forEach((c, i) => {
-            query = query.where(
-              c.sql(
-                c.values.map((_, j) => slots[`c${i}_${j}`]),
-                dialect,
-              ),
-            )
-          })
-          for (const [column, direction] of ORDER[page.sort])
-            query = query.orderBy(column, direction)
-          let full = loose
-            .selectFrom(query.limit(slots.limit).offset(slots.offset).as('p'))
-            .innerJoin('resources as r', 'r.id', 'p.id')
-            .innerJoin(`${kind.table} as k`, 'k.resource_id', 'r.id')
-            .select([...BASE_COLUMNS, ...kind.columns.map((c) => `k.${c}`)])
-          for (const [column, direction] of ORDER[page.sort]) full = full.orderBy(column, direction)
-          return full
-        },
-        values,
-      )
-      return rows as (BaseRow & Record<string, any>)[]
+      if (!conditions.some((c) => c.walk)) return pageRows(kind, conditions, page, values, 'all')
+      const rows = await pageRows(kind, conditions, page, values, 'walk')
+      if (rows.length === page.size) return rows
+      // the first page not filled by the window: few records hold the keyword, so start from
+      // them; a later page: walk the sort order and look the rows up in what the index found
+      return pageRows(kind, conditions, page, values, page.index === 1 ? 'all' : 'probe')
     },
 
     /** The industry fields of the given records, in option order. */
