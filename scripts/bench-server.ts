@@ -9,6 +9,7 @@ import { buildApp, buildBareApp } from '../server/src/app.ts'
 import { loadConfig } from '../server/src/config.ts'
 import { openDb, type Db } from '../server/src/db/index.ts'
 import { prepareDatabase } from '../server/src/db/prepare.ts'
+import { COVERS_PER_KIND, coverPath } from '../server/src/db/seed/resources-covers.ts'
 import {
   ACHIEVEMENT_ENDINGS,
   ACHIEVEMENT_FORMS,
@@ -83,7 +84,7 @@ async function grow(db: Db, count: number) {
               ACHIEVEMENT_ENDINGS[(i >> 3) % 6],
             organisation: PLACES[(i >> 2) % 7] + FIRM_WORDS[i % 9] + FIRM_FORMS[i % 3],
             area_code: '',
-            picture: '',
+            picture: coverPath(kind, (i % COVERS_PER_KIND) + 1),
             is_recommended: i % 10 === 0 ? 1 : 0,
             is_videoed: 0,
             view_count: (i * 7919) % 5000,
@@ -141,6 +142,15 @@ bare.addHook('onRequest', async (_request, reply) => {
 })
 // the servers' memory, for the bench's soak (the same process holds the app)
 bare.get('/rss', async () => ({ rss: process.memoryUsage().rss }))
+// the yardstick of the first render: a static page with the app's frame and tab bar, no script
+const FRAME_PAGE = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<style>body{margin:0;height:100vh;background:#e9ebee}.frame{max-width:480px;height:100%;margin:0 auto;
+background:#f8f8f8;position:relative}.bar{position:absolute;left:0;right:0;bottom:0;height:50px;
+background:#fff;display:flex}.bar span{flex:1;text-align:center;line-height:50px}</style></head>
+<body><div class="frame"><div class="bar"><span>首页</span><span>服务</span><span>对接</span>
+<span>活动</span><span>我的</span></div></div></body></html>`
+bare.get('/frame', async (_req, reply) => reply.type('text/html; charset=utf-8').send(FRAME_PAGE))
 await bare.listen({ port: 0, host: '127.0.0.1' })
 
 const admin = await db
@@ -166,7 +176,9 @@ console.log(
     bare: `${addr(bare)}/bare`,
     rss: `${addr(bare)}/rss`,
     headerBytes: Object.entries(replyHeaders).reduce((n, [k, v]) => n + k.length + v.length + 4, 0),
-    app: addr(app),
+    frame: `${addr(bare)}/frame`,
+    app: `${addr(app)}/h5/`,
+    base: addr(app),
     uncached: addr(uncached),
     token,
     login: { UserName: 'superadministrator', Password: PASSWORD, AppKey: config.appKey },
