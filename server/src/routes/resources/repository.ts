@@ -1,5 +1,5 @@
 import { dictionaryItems } from '@merivox/domain/dictionaries'
-import { sql, type Kysely } from 'kysely'
+import { sql, type Kysely, type SqlBool } from 'kysely'
 import { dialectOf, type Db } from '../../db/index.ts'
 import { preparedShapes } from '../../db/prepared.ts'
 import { Code, Refusal } from '../../lib/envelope.ts'
@@ -81,7 +81,7 @@ const BASE_COLUMNS = [
 const ITEM_NAMES = new Map(dictionaryItems.map((item) => [item.Id, item.Name]))
 
 /** How many of the first rows in the sort order a keyword is looked for in before its index. */
-const WALK = 2000
+const WALK = 1000
 
 export function createResourcesRepository(db: Db) {
   const rdb = resourceDb(db)
@@ -89,6 +89,7 @@ export function createResourcesRepository(db: Db) {
   const loose = db as unknown as Kysely<any>
   const dialect = dialectOf(db)
   const shapes = preparedShapes<BaseRow & Record<string, any>>(loose)
+  const industry = preparedShapes<{ resource_id: number; item_id: number }>(loose)
 
   /** The page's rows; `walk`: among the window of first rows in the sort order only. */
   function pageRows(
@@ -105,27 +106,27 @@ export function createResourcesRepository(db: Db) {
       shape.join(' '),
       (slots) => {
         let from = loose.selectFrom('resources as r')
-        if (walk) {
-          let window = loose
-            .selectFrom('resources')
-            .select('id')
-            .where('kind', '=', kind.kind)
-            .where('status', '=', 'published')
-          for (const [column, direction] of ORDER[page.sort])
-            window = window.orderBy(column.replace('r.', ''), direction)
-          // a cross join keeps the window as the outer loop: SQLite would rather walk the
-          // whole kind in order and look each row up in the window
-          from = loose
-            .selectFrom(window.limit(slots.window).as('w'))
-            .crossJoin('resources as r')
-            .whereRef('r.id', '=', 'w.id')
-        }
         if (conditions.some((c) => c.onKind))
           from = from.innerJoin(`${kind.table} as k`, 'k.resource_id', 'r.id')
         let ids = from
           .select('r.id')
           .where('r.kind', '=', kind.kind)
           .where('r.status', '=', 'published')
+        if (walk) {
+          // the first rows in the sort order are those whose sort key reaches the key of the
+          // window's last row (every order runs downwards): a range of the sort index, walked
+          // in order, that stops early when the page fills
+          const keys = ORDER[page.sort].map(([column]) => column)
+          let edge = loose
+            .selectFrom('resources as e')
+            .select(keys.map((k) => k.replace('r.', 'e.')))
+            .where('e.kind', '=', kind.kind)
+            .where('e.status', '=', 'published')
+          for (const [column, direction] of ORDER[page.sort])
+            edge = edge.orderBy(column.replace('r.', 'e.'), direction)
+          const row = sql.join(keys.map((k) => sql.ref(k)))
+          ids = ids.where(sql<SqlBool>`(${row}) >= (${edge.limit(1).offset(slots.edge)})`)
+        }
         conditions.forEach((c, i) => {
           const args = c.values.map((_, j) => slots[`c${i}_${j}`])
           ids = ids.where((walk && c.walk ? c.walk : c.sql)(args, dialect, how === 'probe'))
@@ -154,7 +155,7 @@ export function createResourcesRepository(db: Db) {
       const values: Record<string, unknown> = {
         limit: page.size,
         offset: (page.index - 1) * page.size,
-        window: WALK,
+        edge: WALK - 1,
       }
       conditions.forEach((c, i) => c.values.forEach((v, j) => (values[`c${i}_${j}`] = v)))
       if (!conditions.some((c) => c.walk)) return pageRows(kind, conditions, page, values, 'all')
@@ -169,12 +170,21 @@ export function createResourcesRepository(db: Db) {
     async industryFields(ids: number[]): Promise<Map<number, DictionaryEntry[]>> {
       const out = new Map<number, DictionaryEntry[]>(ids.map((id) => [id, []]))
       if (ids.length === 0) return out
-      const rows = await rdb
-        .selectFrom('resource_industry_fields')
-        .select(['resource_id', 'item_id'])
-        .where('resource_id', 'in', ids)
-        .orderBy('item_id')
-        .execute()
+      const values = Object.fromEntries(ids.map((id, i) => [`id${i}`, id]))
+      const rows = await industry(
+        `industry ${ids.length}`,
+        (slots) =>
+          rdb
+            .selectFrom('resource_industry_fields')
+            .select(['resource_id', 'item_id'])
+            .where(
+              'resource_id',
+              'in',
+              ids.map((_, i) => slots[`id${i}`]),
+            )
+            .orderBy('item_id'),
+        values,
+      )
       for (const row of rows) {
         const name = ITEM_NAMES.get(row.item_id)
         if (name) out.get(row.resource_id)?.push({ Id: row.item_id, Name: name })
