@@ -83,7 +83,8 @@ const ITEM_NAMES = new Map(dictionaryItems.map((item) => [item.Id, item.Name]))
 /** How many of the first rows in the sort order a keyword is looked for in before its index. */
 const WALK = 1000
 
-export function createResourcesRepository(db: Db) {
+export function createResourcesRepository(db: Db, opts: { walk?: number } = {}) {
+  const walkRows = opts.walk ?? WALK
   const rdb = resourceDb(db)
   // the kind table is picked at run time, which the typed builder cannot follow
   const loose = db as unknown as Kysely<any>
@@ -155,7 +156,7 @@ export function createResourcesRepository(db: Db) {
       const values: Record<string, unknown> = {
         limit: page.size,
         offset: (page.index - 1) * page.size,
-        edge: WALK - 1,
+        edge: walkRows - 1,
       }
       conditions.forEach((c, i) => c.values.forEach((v, j) => (values[`c${i}_${j}`] = v)))
       if (!conditions.some((c) => c.walk)) return pageRows(kind, conditions, page, values, 'all')
