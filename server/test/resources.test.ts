@@ -1,6 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
+import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { COVERS_DIR, allCovers } from '../src/db/seed/resources-covers.ts'
 import { loadRegions, regionLookup } from '@merivox/domain/regions'
@@ -315,6 +316,16 @@ describe('deep pages', () => {
       })
   })
 })
+
+test.runIf(Boolean(process.env.TEST_DATABASE_URL))(
+  'on PostgreSQL no statement may run for more than a few seconds',
+  async () => {
+    const { rows } = await sql<{ statement_timeout: string }>`show statement_timeout`.execute(
+      app.db,
+    )
+    expect(rows[0].statement_timeout).toBe('5s')
+  },
+)
 
 test('the security policy rides only on pages, not on JSON or pictures', async () => {
   const policy = async (url: string) =>

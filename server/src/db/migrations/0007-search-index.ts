@@ -50,14 +50,23 @@ async function trigramSchema(db: Kysely<any>): Promise<string> {
   return (await find()) ?? 'public'
 }
 
+/** Equality filters that pick few records of a kind, so that they need not walk the kind. */
+const FILTER_INDEXES: [table: string, column: string][] = [
+  ['experts', 'university_id'],
+  ['expert_teams', 'university_id'],
+  ['requirements', 'intent_university'],
+]
+
 export async function up(db: Kysely<any>): Promise<void> {
+  // building the indexes of a large catalogue takes longer than a request may
+  if (dialectOf(db) === 'postgres') await sql`set local statement_timeout = 0`.execute(db)
+  for (const [table, column] of FILTER_INDEXES)
+    await db.schema.createIndex(`${table}_${column}`).on(table).column(column).execute()
   if (dialectOf(db) === 'sqlite') {
     for (const [table, fields] of Object.entries(SEARCH_FIELDS))
       await sqliteIndex(db, table, fields)
     return
   }
-  // building the indexes of a large catalogue takes longer than a request may
-  await sql`set local statement_timeout = 0`.execute(db)
   const schema = await trigramSchema(db)
   for (const [table, fields] of Object.entries(SEARCH_FIELDS)) {
     for (const field of fields) {
