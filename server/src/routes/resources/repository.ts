@@ -1,12 +1,14 @@
 import { dictionaryItems } from '@merivox/domain/dictionaries'
-import { sql, type Kysely, type SqlBool } from 'kysely'
-import { dialectOf, type Db } from '../../db/index.ts'
-import { preparedShapes } from '../../db/prepared.ts'
-import { Code, Refusal } from '../../lib/envelope.ts'
+import { sql, type Kysely } from 'kysely'
+import type { Db } from '../../db/index.ts'
 import type { DictionaryEntry, SearchQuery } from '../../schemas/resources.ts'
 import type { Condition, FilterContext } from './filters.ts'
 import type { BaseRow, SearchKind } from './kinds.ts'
 import { resourceDb, type ResourceKind } from './tables.ts'
+import type { SqlBool } from 'kysely'
+import { dialectOf } from '../../db/index.ts'
+import { preparedShapes } from '../../db/prepared.ts'
+import { Code, Refusal } from '../../lib/envelope.ts'
 
 export const DEFAULT_PAGE_SIZE = 10
 export const MAX_PAGE_SIZE = 50
