@@ -94,7 +94,11 @@ export function createResourcesRepository(db: Db, opts: { walk?: number } = {}) 
   const shapes = preparedShapes<BaseRow & Record<string, any>>(loose)
   const industry = preparedShapes<{ resource_id: number; item_id: number }>(loose)
 
-  /** The page's rows; `walk`: among the window of first rows in the sort order only. */
+  /**
+   * The page's rows. `walk`: among the first rows of the sort order only, tested without the
+   * text index; `all`: starting from what the indexes find; `probe`: walking the sort order and
+   * looking each row up in what the text index found.
+   */
   function pageRows(
     kind: SearchKind,
     conditions: KeyedCondition[],
