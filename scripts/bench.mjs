@@ -154,6 +154,16 @@ const churn = setInterval(() => {
 const bareChurn = await load(info.bare)
 clearInterval(churn)
 
+// replies that are HTTP 200 but refuse in their envelope count as errors too
+let refused = 0
+const checked = (request) => ({
+  ...request,
+  onResponse: (status, body) => {
+    if (status !== 200) return
+    if (body.startsWith('{') && JSON.parse(body).code !== 200) refused++
+  },
+})
+
 // sign-ins at 50 at once, and a picture asked for meanwhile
 const loginBody = new URLSearchParams(info.login).toString()
 const firstRows = await (await fetch(info.endpoints[1].url)).json()
@@ -175,22 +185,16 @@ const signIns = await load(
   {
     'content-type': 'application/x-www-form-urlencoded',
   },
-  { method: 'POST', body: loginBody },
+  { method: 'POST', body: loginBody, requests: [checked({ method: 'POST', body: loginBody })] },
 )
+signIns.errors += refused
+refused = 0
 signingIn = false
 await pictures
 pictureTimes.sort((a, b) => a - b)
 const picture99 = pictureTimes[Math.floor(pictureTimes.length * 0.99)] ?? NaN
 
 // a mixed load: every request must answer with the envelope's code 200
-let refused = 0
-const checked = (request) => ({
-  ...request,
-  onResponse: (status, body) => {
-    if (status !== 200) return
-    if (body.startsWith('{') && JSON.parse(body).code !== 200) refused++
-  },
-})
 const search = (params) =>
   `/abutmentAPI/TechnologyAchievementSearchAPI?${new URLSearchParams(params)}`
 const mixed = await autocannon({
