@@ -198,6 +198,8 @@ describe('keywords', () => {
   const cases: [string, (rows: Stored[]) => string][] = [
     ['one character', (rows) => rows[3].title.slice(1, 2)],
     ['two characters', (rows) => rows[5].title.slice(0, 2)],
+    ['the last two characters of a name', (rows) => rows[2].title.slice(-2)],
+    ['the last character of an organisation', (rows) => rows[4].organisation.slice(-1)],
     ['three characters', (rows) => rows[7].title.slice(2, 5)],
     ['a whole name', (rows) => rows[9].title],
     ['Latin letters in another case', (rows) => swapCase(latinIn(rows))],
@@ -244,15 +246,19 @@ describe('keywords', () => {
       .set({ organisation: '甲乙丙丁' })
       .where('id', '=', second.id)
       .execute()
-    expect(await find('乙丙丁')).toEqual([first.id, second.id])
+    // the short ones are found through the trigrams that begin with them, the last one too
+    for (const Title of ['乙丙丁', '丙丁', '丁'])
+      expect(await find(Title), Title).toEqual([first.id, second.id])
     await db
       .updateTable('resources')
       .set({ title: first.title })
       .where('id', '=', first.id)
       .execute()
     expect(await find('乙丙丁')).toEqual([second.id])
+    expect(await find('丁')).toEqual([second.id])
     await db.deleteFrom('resources').where('id', '=', second.id).execute()
     expect(await find('乙丙丁')).toEqual([])
+    expect(await find('丙丁')).toEqual([])
     expect(await find(first.title)).toContain(first.id)
   })
 })
@@ -263,8 +269,9 @@ const swapCase = (text: string) =>
   [...text].map((c) => (c === c.toLowerCase() ? c.toUpperCase() : c.toLowerCase())).join('')
 
 test('a keyword walk of the first rows gives the pages the whole list gives', async () => {
-  // a walk of sixteen rows, so that some pages fill from it and others need the index
-  const repo = createResourcesRepository(app.db, { walk: 16 })
+  // a walk of sixteen rows, so that some pages fill from it and others need the index, and
+  // few trigrams a short keyword is looked up by, so that common characters are tested instead
+  const repo = createResourcesRepository(app.db, { walk: 16, maxTerms: 8 })
   const kind = SEARCH_KINDS.find((k) => k.kind === 1)!
   const ctx = { regions: regionLookup(await loadRegions()) }
   const rows = await published(1)
@@ -273,7 +280,7 @@ test('a keyword walk of the first rows gives the pages the whole list gives', as
     2: (a, b) => b.view_count - a.view_count || b.id - a.id,
     3: () => 0,
   }
-  for (const Title of ['智能化', 'ostrel', '职业技术学院', '材料系统']) {
+  for (const Title of ['智能化', 'ostrel', '职业技术学院', '材料系统', '电池', '能', 'e']) {
     const holds = rows.filter((r) =>
       [r.title, r.organisation].some((t) => t.toLowerCase().includes(Title)),
     )

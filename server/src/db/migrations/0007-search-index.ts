@@ -2,7 +2,7 @@ import { sql, type Kysely } from 'kysely'
 import { dialectOf } from '../index.ts'
 
 // Keyword searches look for a piece of text anywhere in a field, which no ordinary index can
-// answer. Trigram indexes can, for Chinese as well, for keywords of three characters or more.
+// answer. Trigram indexes can, for Chinese as well.
 
 /** The keyword fields of each table, all searched as contained text. */
 export const SEARCH_FIELDS = {
@@ -10,23 +10,29 @@ export const SEARCH_FIELDS = {
   expert_teams: ['leader_name', 'link_man_name'],
 } as const
 
-/** SQLite: an FTS5 table over the fields that follows its table through triggers. */
+/**
+ * SQLite: an FTS5 table over the fields that follows its table through triggers, and the list
+ * of its trigrams. Each value is indexed with two end marks behind it, so that every character
+ * and every pair of characters in it begins a trigram: a keyword of one or two characters is
+ * then found through the trigrams that begin with it. (FTS5's integrity check with a rank of 1
+ * compares the index with the table's plain values, and so would report the marks.)
+ */
 async function sqliteIndex(db: Kysely<any>, table: string, fields: readonly string[]) {
   const fts = `${table}_search`
   const cols = fields.join(', ')
-  const newValues = fields.map((f) => `new.${f}`).join(', ')
-  const oldValues = fields.map((f) => `old.${f}`).join(', ')
+  const marked = (row: string) => fields.map((f) => `${row}${f} || char(1, 1)`).join(', ')
   const statements = [
     `create virtual table ${fts} using fts5(${cols}, content='${table}', content_rowid='id',
       tokenize='trigram')`,
+    `create virtual table ${fts}_terms using fts5vocab(${fts}, 'row')`,
     `create trigger ${fts}_insert after insert on ${table} begin
-      insert into ${fts}(rowid, ${cols}) values (new.id, ${newValues}); end`,
+      insert into ${fts}(rowid, ${cols}) values (new.id, ${marked('new.')}); end`,
     `create trigger ${fts}_delete after delete on ${table} begin
-      insert into ${fts}(${fts}, rowid, ${cols}) values ('delete', old.id, ${oldValues}); end`,
+      insert into ${fts}(${fts}, rowid, ${cols}) values ('delete', old.id, ${marked('old.')}); end`,
     `create trigger ${fts}_update after update of ${cols} on ${table} begin
-      insert into ${fts}(${fts}, rowid, ${cols}) values ('delete', old.id, ${oldValues});
-      insert into ${fts}(rowid, ${cols}) values (new.id, ${newValues}); end`,
-    `insert into ${fts}(${fts}) values ('rebuild')`,
+      insert into ${fts}(${fts}, rowid, ${cols}) values ('delete', old.id, ${marked('old.')});
+      insert into ${fts}(rowid, ${cols}) values (new.id, ${marked('new.')}); end`,
+    `insert into ${fts}(rowid, ${cols}) select id, ${marked('')} from ${table}`,
   ]
   for (const statement of statements) await sql.raw(statement).execute(db)
 }

@@ -26,6 +26,11 @@ export interface Condition {
    * keyword is found sooner by walking the first rows of the sort order and testing each.
    */
   walk?: Condition['sql']
+  /**
+   * For a short keyword: its text index query is only known once the trigrams that begin with
+   * the keyword are looked up; without them the condition is the plain test.
+   */
+  short?: { terms: string; prefix: string; query(terms: string[]): string }
 }
 export interface FilterContext {
   regions: RegionLookup
@@ -80,13 +85,22 @@ const SEARCH_INDEX: Record<string, { id: string; table: string; fields: string[]
   k: { id: 'k.id', table: 'expert_teams_search', fields: ['leader_name', 'link_man_name'] },
 }
 
+/**
+ * Whether the text's lower case is the index's own folding: it holds only ASCII and characters
+ * without case. A short keyword of others is tested row by row rather than looked up.
+ */
+const foldsAlike = (text: string) =>
+  [...text].every((c) => c <= '\x7f' || c.toLowerCase() === c.toUpperCase())
+
 /** A trigram index finds text of three characters or more; shorter keywords are scanned. */
 const TRIGRAM = 3
 
-/** An FTS5 query for the text as one literal phrase in the given fields. */
-function ftsPhrase(text: string, fields: string[], all: string[]): string {
-  const phrase = `"${text.replaceAll('"', '""')}"`
-  return fields.length === all.length ? phrase : `{${fields.join(' ')}} : ${phrase}`
+const quoted = (text: string) => `"${text.replaceAll('"', '""')}"`
+
+/** An FTS5 query for any of the texts, each one literal phrase, in the given fields. */
+function ftsQuery(texts: string[], fields: string[], all: string[]): string {
+  const any = texts.map(quoted).join(' OR ')
+  return fields.length === all.length ? any : `{${fields.join(' ')}} : (${any})`
 }
 
 /**
@@ -114,10 +128,11 @@ export function contains(...columns: string[]): Filter {
     const text = value.trim().toLowerCase()
     if (!text) return null
     const pattern = likePattern(text)
-    if ([...text].length < TRIGRAM) return condition('short', [pattern], test, ...columns)
+    const short = [...text].length < TRIGRAM
+    if (short && !foldsAlike(text)) return condition('short', [pattern], test, ...columns)
     const found = condition(
-      'trigram',
-      [pattern, ftsPhrase(text, fields, index.fields)],
+      short ? 'bigram' : 'trigram',
+      [pattern, short ? '' : ftsQuery([text], fields, index.fields)],
       ([like, phrase], dialect, probe) => {
         // on PostgreSQL the pattern itself is answered by the trigram indexes on lower(column)
         if (dialect === 'postgres') return test([like], dialect)
@@ -129,7 +144,9 @@ export function contains(...columns: string[]): Filter {
       },
       ...columns,
     )
-    return { ...found, walk: test }
+    if (!short) return { ...found, walk: test }
+    const query = (terms: string[]) => ftsQuery(terms, fields, index.fields)
+    return { ...found, walk: test, short: { terms: `${index.table}_terms`, prefix: text, query } }
   }
 }
 

@@ -84,15 +84,49 @@ const ITEM_NAMES = new Map(dictionaryItems.map((item) => [item.Id, item.Name]))
 
 /** How many of the first rows in the sort order a keyword is looked for in before its index. */
 const WALK = 1000
+/** The most trigrams a short keyword is looked up by. */
+const MAX_TERMS = 64
 
-export function createResourcesRepository(db: Db, opts: { walk?: number } = {}) {
+export function createResourcesRepository(db: Db, opts: { walk?: number; maxTerms?: number } = {}) {
   const walkRows = opts.walk ?? WALK
+  const maxTerms = opts.maxTerms ?? MAX_TERMS
   const rdb = resourceDb(db)
   // the kind table is picked at run time, which the typed builder cannot follow
   const loose = db as unknown as Kysely<any>
   const dialect = dialectOf(db)
   const shapes = preparedShapes<BaseRow & Record<string, any>>(loose)
   const industry = preparedShapes<{ resource_id: number; item_id: number }>(loose)
+  const terms = preparedShapes<{ term: string }>(loose)
+
+  /**
+   * Short keywords made into index queries of the trigrams that begin with them; null when no
+   * record can hold one. A keyword that begins too many trigrams is tested row by row.
+   */
+  async function withTerms(conditions: KeyedCondition[]): Promise<KeyedCondition[] | null> {
+    const out: KeyedCondition[] = []
+    for (const c of conditions) {
+      if (!c.short) {
+        out.push(c)
+        continue
+      }
+      const { prefix } = c.short
+      const found = await terms(
+        c.short.terms,
+        (slots) =>
+          loose
+            .selectFrom(c.short!.terms)
+            .select('term')
+            .where('term', '>=', slots.from)
+            .where('term', '<', slots.to)
+            .limit(maxTerms + 1),
+        { from: prefix, to: `${prefix}\u{10FFFF}` },
+      )
+      if (found.length === 0) return null
+      if (found.length > maxTerms) out.push({ ...c, variant: 'scan', sql: c.walk! })
+      else out.push({ ...c, values: [c.values[0], c.short.query(found.map((t) => t.term))] })
+    }
+    return out
+  }
 
   /**
    * The page's rows. `walk`: among the first rows of the sort order only, tested without the
@@ -159,18 +193,25 @@ export function createResourcesRepository(db: Db, opts: { walk?: number } = {}) 
      * sort order; only when they do not fill the page is the text index asked.
      */
     async search(kind: SearchKind, conditions: KeyedCondition[], page: Page) {
-      const values: Record<string, unknown> = {
-        limit: page.size,
-        offset: (page.index - 1) * page.size,
-        edge: walkRows - 1,
+      const valuesOf = (list: KeyedCondition[]) => {
+        const values: Record<string, unknown> = {
+          limit: page.size,
+          offset: (page.index - 1) * page.size,
+          edge: walkRows - 1,
+        }
+        list.forEach((c, i) => c.values.forEach((v, j) => (values[`c${i}_${j}`] = v)))
+        return values
       }
-      conditions.forEach((c, i) => c.values.forEach((v, j) => (values[`c${i}_${j}`] = v)))
-      if (!conditions.some((c) => c.walk)) return pageRows(kind, conditions, page, values, 'all')
-      const rows = await pageRows(kind, conditions, page, values, 'walk')
+      if (!conditions.some((c) => c.walk))
+        return pageRows(kind, conditions, page, valuesOf(conditions), 'all')
+      const rows = await pageRows(kind, conditions, page, valuesOf(conditions), 'walk')
       if (rows.length === page.size) return rows
+      const indexed = dialect === 'sqlite' ? await withTerms(conditions) : conditions
+      if (!indexed) return []
       // the first page not filled by the window: few records hold the keyword, so start from
       // them; a later page: walk the sort order and look the rows up in what the index found
-      return pageRows(kind, conditions, page, values, page.index === 1 ? 'all' : 'probe')
+      const how = page.index === 1 ? 'all' : 'probe'
+      return pageRows(kind, indexed, page, valuesOf(indexed), how)
     },
 
     /** The industry fields of the given records, in option order. */
