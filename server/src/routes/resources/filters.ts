@@ -92,7 +92,7 @@ const SEARCH_INDEX: Record<string, { id: string; table: string; fields: string[]
 const foldsAlike = (text: string) =>
   [...text].every((c) => c <= '\x7f' || c.toLowerCase() === c.toUpperCase())
 
-/** A trigram index finds text of three characters or more; shorter keywords are scanned. */
+/** Trigrams find text of three characters or more; shorter text, the trigrams it begins. */
 const TRIGRAM = 3
 
 const quoted = (text: string) => `"${text.replaceAll('"', '""')}"`
