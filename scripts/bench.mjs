@@ -143,6 +143,8 @@ const randomKeyword = () =>
     { length: 2 + Math.floor(Math.random() * 3) },
     () => CHARS[Math.floor(Math.random() * CHARS.length)],
   ).join('')
+// the yardstick measured just before, so that the machine's other load moves both alike
+const bareQuiet = await load(info.bare)
 let keywordsSent = 0
 const churn = setInterval(() => {
   keywordsSent++
@@ -259,9 +261,9 @@ console.log(`${row('bare Fastify route', bare)}  (${info.headerBytes} B of heade
 for (const r of results) console.log(judged(r))
 console.log('  uncached searches (judged by these, not by the cached row):')
 for (const r of searches) console.log(judged({ ...r, name: `  ${r.name}` }))
-const churnRatio = bareChurn.rps / bare.rps
+const churnRatio = bareChurn.rps / bareQuiet.rps
 console.log(
-  `${row(`bare, ${keywordsSent} new keywords`, bareChurn)}  ratio ${churnRatio.toFixed(2)} (≥ ${BUDGET.churn} ${verdict(churnRatio >= BUDGET.churn)})`,
+  `${row(`bare, ${keywordsSent} new keywords`, bareChurn)}  ratio ${churnRatio.toFixed(2)} to ${bareQuiet.rps.toFixed(0)} just before (≥ ${BUDGET.churn} ${verdict(churnRatio >= BUDGET.churn)})`,
 )
 console.log(
   `${row('sign-ins', signIns)}  a picture meanwhile: p99 ${picture99.toFixed(0)} ms of ${pictureTimes.length} (< ${BUDGET.p99} ms ${verdict(picture99 < BUDGET.p99)})`,
