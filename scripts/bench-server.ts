@@ -1,25 +1,145 @@
-// The servers the bench loads: the real app on a freshly seeded database, and a bare Fastify
-// route beside it. Prints one JSON line with their addresses and a session token.
-import { mkdtempSync } from 'node:fs'
+// The servers the bench loads: the real app on a seeded database grown to BENCH_RECORDS
+// records a kind, and a bare Fastify route beside it with the same headers as the app's
+// replies. Prints one JSON line with their addresses, then serves until it is told to stop.
+import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { buildApp, buildBareApp, openEditionDb } from '../server/src/app.ts'
+import { sql } from 'kysely'
+import { buildApp, buildBareApp } from '../server/src/app.ts'
 import { loadConfig } from '../server/src/config.ts'
+import { openDb, type Db } from '../server/src/db/index.ts'
 import { prepareDatabase } from '../server/src/db/prepare.ts'
+import { COVERS_PER_KIND, coverPath } from '../server/src/db/seed/resources-covers.ts'
+import {
+  ACHIEVEMENT_ENDINGS,
+  ACHIEVEMENT_FORMS,
+  FIRM_FORMS,
+  FIRM_WORDS,
+  PLACES,
+  TOPICS,
+} from '../server/src/db/seed/resources-words.ts'
+import {
+  resourceDb,
+  type KindTable,
+  type ResourceKind,
+} from '../server/src/routes/resources/tables.ts'
+
+const RECORDS = Number(process.env.BENCH_RECORDS ?? 100_000)
+const PASSWORD = 'bench-password'
+const dataDir = mkdtempSync(join(tmpdir(), 'merivox-bench-'))
+const databaseUrl = process.env.BENCH_DATABASE_URL ?? ''
+const schema = `bench_${process.pid}`
 
 const config = loadConfig({
   ...process.env,
-  DATA_DIR: mkdtempSync(join(tmpdir(), 'merivox-bench-')),
-  MERIVOX_DEMO_PASSWORD: 'bench-password',
+  DATA_DIR: dataDir,
+  MERIVOX_DEMO_PASSWORD: PASSWORD,
   RATE_LIMIT_MAX: '0',
-  DATABASE_URL: process.env.BENCH_DATABASE_URL ?? '',
+  DATABASE_URL: databaseUrl,
 })
-const db = openEditionDb(config)
-await prepareDatabase(db, { edition: 0, demoPassword: 'bench-password' })
+const db = databaseUrl
+  ? openDb({ databaseUrl, schema })
+  : openDb({ file: join(dataDir, 'merivox-0.db') })
+await prepareDatabase(db, {
+  edition: 0,
+  demoPassword: PASSWORD,
+  schema: databaseUrl ? schema : undefined,
+})
+
+const KIND_TABLES: Record<ResourceKind, KindTable> = {
+  1: 'achievements',
+  2: 'requirements',
+  3: 'expert_teams',
+  4: 'experts',
+  5: 'enterprises',
+  6: 'university_resources',
+  7: 'technology_services',
+}
+const CHUNK = 500
+
+/** Adds `count` published records to every kind, in bulk: a transaction a kind, rows by chunk. */
+async function grow(db: Db, count: number) {
+  const rdb = resourceDb(db)
+  const owner = (await db.selectFrom('users').select('id').orderBy('id').executeTakeFirstOrThrow())
+    .id
+  const top = await rdb
+    .selectFrom('resources')
+    .select((e) => e.fn.max('id').as('n'))
+    .executeTakeFirst()
+  let id = Number(top?.n ?? 0)
+  const start = Date.parse('2026-01-01T00:00:00Z')
+  for (const kind of [1, 2, 3, 4, 5, 6, 7] as ResourceKind[]) {
+    await rdb.transaction().execute(async (trx) => {
+      for (let from = 0; from < count; from += CHUNK) {
+        const rows = []
+        for (let i = from; i < Math.min(count, from + CHUNK); i++) {
+          rows.push({
+            id: ++id,
+            kind,
+            owner_id: owner,
+            status: 'published' as const,
+            title:
+              ACHIEVEMENT_FORMS[i % 7] +
+              TOPICS[(i * 5 + kind) % TOPICS.length][0] +
+              ACHIEVEMENT_ENDINGS[(i >> 3) % 6],
+            organisation: PLACES[(i >> 2) % 7] + FIRM_WORDS[i % 9] + FIRM_FORMS[i % 3],
+            area_code: '',
+            picture: coverPath(kind, (i % COVERS_PER_KIND) + 1),
+            is_recommended: i % 10 === 0 ? 1 : 0,
+            is_videoed: 0,
+            view_count: (i * 7919) % 5000,
+            published_at: new Date(start - i * 600_000).toISOString(),
+            created_at: new Date(start - i * 600_000).toISOString(),
+          })
+        }
+        await trx.insertInto('resources').values(rows).execute()
+        await trx
+          .insertInto(KIND_TABLES[kind])
+          .values(rows.map((r) => ({ resource_id: r.id })))
+          .execute()
+        await trx
+          .insertInto('resource_industry_fields')
+          .values(
+            rows.flatMap((r) =>
+              r.id % 3 === 0
+                ? [{ resource_id: r.id, item_id: 301 + (r.id % 7) }]
+                : [
+                    { resource_id: r.id, item_id: 301 + (r.id % 7) },
+                    { resource_id: r.id, item_id: 301 + ((r.id + 3) % 7) },
+                  ],
+            ),
+          )
+          .execute()
+      }
+    })
+  }
+  if (databaseUrl) {
+    await sql`select setval(pg_get_serial_sequence('resources', 'id'), ${id})`.execute(db)
+    await sql`analyze`.execute(db)
+  } else await sql`analyze`.execute(db)
+}
+
+const growing = Date.now()
+await grow(db, RECORDS)
+const grownMs = Date.now() - growing
+
 const app = await buildApp({ config, db })
 // the same app without the public list cache, to show what each search costs
 const uncached = await buildApp({ config: { ...config, listCacheTtlMs: 0 }, db })
+await app.listen({ port: 0, host: '127.0.0.1' })
+await uncached.listen({ port: 0, host: '127.0.0.1' })
+
+// the bare route answers with the headers the app's searches carry, so that only the work
+// behind them differs
+const sample = await app.inject({ url: '/abutmentAPI/TechnologyAchievementSearchAPI' })
+const PER_REPLY = new Set(['content-type', 'content-length', 'date', 'connection', 'keep-alive'])
+const replyHeaders = Object.fromEntries(
+  Object.entries(sample.headers).filter(([name]) => !PER_REPLY.has(name)),
+) as Record<string, string>
 const bare = buildBareApp()
+bare.addHook('onRequest', async (_request, reply) => {
+  reply.headers(replyHeaders)
+})
 // the servers' memory, for the bench's soak (the same process holds the app)
 bare.get('/rss', async () => ({ rss: process.memoryUsage().rss }))
 // the yardstick of the first render: a static page with the app's frame and tab bar, no script
@@ -31,8 +151,6 @@ background:#fff;display:flex}.bar span{flex:1;text-align:center;line-height:50px
 <body><div class="frame"><div class="bar"><span>首页</span><span>服务</span><span>对接</span>
 <span>活动</span><span>我的</span></div></div></body></html>`
 bare.get('/frame', async (_req, reply) => reply.type('text/html; charset=utf-8').send(FRAME_PAGE))
-await app.listen({ port: 0, host: '127.0.0.1' })
-await uncached.listen({ port: 0, host: '127.0.0.1' })
 await bare.listen({ port: 0, host: '127.0.0.1' })
 
 const admin = await db
@@ -45,36 +163,54 @@ const addr = (a: typeof app) => {
   const s = a.server.address()
   return typeof s === 'object' && s ? `http://127.0.0.1:${s.port}` : ''
 }
+const ACHIEVEMENTS = '/abutmentAPI/TechnologyAchievementSearchAPI'
+const page = (params: Record<string, string>) =>
+  new URLSearchParams({ pageIndex: '1', pageSize: '10', sortType: '3', ...params }).toString()
 // a list page's first search: 10 rows, newest first, with an industry filter and a keyword
-const search = new URLSearchParams({
-  pageIndex: '1',
-  pageSize: '10',
-  sortType: '3',
-  IndustryField: '3',
-  Title: '技术',
-  StartCreateTime: '',
-  EndCreateTime: '',
-})
+const first = page({ IndustryField: '3', Title: '技术', StartCreateTime: '', EndCreateTime: '' })
+
 console.log(
   JSON.stringify({
+    records: RECORDS,
+    grownMs,
     bare: `${addr(bare)}/bare`,
     rss: `${addr(bare)}/rss`,
+    headerBytes: Object.entries(replyHeaders).reduce((n, [k, v]) => n + k.length + v.length + 4, 0),
     frame: `${addr(bare)}/frame`,
     app: `${addr(app)}/h5/`,
+    base: addr(app),
+    uncached: addr(uncached),
+    token,
+    login: { UserName: 'superadministrator', Password: PASSWORD, AppKey: config.appKey },
     endpoints: [
-      {
-        name: 'research-result search',
-        url: `${addr(app)}/abutmentAPI/TechnologyAchievementSearchAPI?${search}`,
-      },
-      {
-        name: '  the same, uncached',
-        url: `${addr(uncached)}/abutmentAPI/TechnologyAchievementSearchAPI?${search}`,
-      },
+      { name: 'research-result search', url: `${addr(app)}${ACHIEVEMENTS}?${first}` },
+      { name: '  the same, uncached', url: `${addr(uncached)}${ACHIEVEMENTS}?${first}` },
       {
         name: '/manageApi/ManageCenterAPI',
         url: `${addr(app)}/manageApi/ManageCenterAPI`,
         headers: { token },
       },
     ],
+    // uncached searches of the grown catalogue, each a shape the lists send
+    searches: [
+      ['keyword matching many', page({ Title: '智能化' })],
+      ['keyword matching none', page({ Title: '量子纠缠态' })],
+      ['two-character keyword', page({ Title: '系统' })],
+      ['filter and 人气 order', page({ IndustryField: '24', sortType: '2' })],
+      ['deep page (500)', page({ pageIndex: '500' })],
+    ].map(([name, query]) => ({ name, url: `${addr(uncached)}${ACHIEVEMENTS}?${query}` })),
   }),
 )
+
+async function stop() {
+  await Promise.allSettled([app.close(), uncached.close(), bare.close()])
+  if (databaseUrl) {
+    const cleanup = openDb({ databaseUrl })
+    await sql`drop schema if exists ${sql.id(schema)} cascade`.execute(cleanup)
+    await cleanup.destroy()
+  }
+  rmSync(dataDir, { recursive: true, force: true })
+  process.exit(0)
+}
+process.on('SIGTERM', stop)
+process.on('SIGINT', stop)

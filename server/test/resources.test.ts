@@ -1,8 +1,16 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
+import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { COVERS_DIR, allCovers } from '../src/db/seed/resources-covers.ts'
+import { loadRegions, regionLookup } from '@merivox/domain/regions'
+import { KINDS as SEARCH_KINDS } from '../src/routes/resources/kinds.ts'
+import {
+  conditionsOf,
+  createResourcesRepository,
+  pageOf,
+} from '../src/routes/resources/repository.ts'
 import { resourceDb, type ResourceKind } from '../src/routes/resources/tables.ts'
 import { build, call, loginAs } from './helpers.ts'
 import { latestFirst, loadKind, search, type Stored } from './resources-fixture.ts'
@@ -174,12 +182,165 @@ describe('hostile input', () => {
 
   test.each([
     ['a region code outside the tree', PATHS[4], { AreaCode: '99999999' }],
-    ['a page past the end', PATHS[4], { pageIndex: 999999 }],
+    ['a page past the end', PATHS[4], { pageIndex: 1000 }],
     ['a dictionary item that does not exist', PATHS[4], { UserTitle: 299 }],
     ['a mask of options the list does not have', ACHIEVEMENTS, { IndustryField: 1024 }],
   ])('%s gives an empty list', async (_, url, params) => {
     expect(await search(app, url, params)).toMatchObject({ code: 200, content: [] })
   })
+})
+
+describe('keywords', () => {
+  const keyword = (row: Stored, v: string) =>
+    [row.title, row.organisation].some((t) => t.toLowerCase().includes(v.toLowerCase()))
+
+  // each value is taken from a seeded record: short ones are scanned, longer ones indexed
+  const cases: [string, (rows: Stored[]) => string][] = [
+    ['one character', (rows) => rows[3].title.slice(1, 2)],
+    ['two characters', (rows) => rows[5].title.slice(0, 2)],
+    ['the last two characters of a name', (rows) => rows[2].title.slice(-2)],
+    ['the last character of an organisation', (rows) => rows[4].organisation.slice(-1)],
+    ['three characters', (rows) => rows[7].title.slice(2, 5)],
+    ['a whole name', (rows) => rows[9].title],
+    ['Latin letters in another case', (rows) => swapCase(latinIn(rows))],
+    [
+      'text only in the organisation',
+      (rows) =>
+        rows
+          .map((r) => r.organisation.slice(0, 4))
+          .find((t) => !rows.some((r) => r.title.includes(t)))!,
+    ],
+  ]
+
+  test.each(cases)('%s: the published rows that hold it, in order', async (_, pick) => {
+    for (const kind of [1, 7] as const) {
+      const rows = await published(kind)
+      const value = pick(rows)
+      const expected = latestFirst(rows.filter((r) => keyword(r, value))).map((r) => r.id)
+      expect(expected.length, value).toBeGreaterThan(0)
+      const reply = await search(app, PATHS[kind], { Title: value, pageSize: 50 })
+      expect(reply.content.map(idOf), value).toEqual(expected.slice(0, 50))
+    }
+  })
+
+  test('a keyword held by no record finds nothing, short or long', async () => {
+    for (const Title of ['鑫', '鑫鑫', '鑫鑫鑫', '量子纠缠态计算'])
+      expect(await search(app, ACHIEVEMENTS, { Title }), Title).toMatchObject({
+        code: 200,
+        content: [],
+      })
+  })
+
+  test('the index follows new, renamed and removed records', async () => {
+    const db = resourceDb(app.db)
+    const [first, second] = latestFirst(await published(6))
+    const find = async (Title: string) =>
+      (await search(app, PATHS[6], { Title, pageSize: 50 })).content.map(idOf)
+    await db
+      .updateTable('resources')
+      .set({ title: '甲乙丙丁大学' })
+      .where('id', '=', first.id)
+      .execute()
+    await db
+      .updateTable('resources')
+      .set({ organisation: '甲乙丙丁' })
+      .where('id', '=', second.id)
+      .execute()
+    // the short ones are found through the trigrams that begin with them, the last one too
+    for (const Title of ['乙丙丁', '丙丁', '丁'])
+      expect(await find(Title), Title).toEqual([first.id, second.id])
+    await db
+      .updateTable('resources')
+      .set({ title: first.title })
+      .where('id', '=', first.id)
+      .execute()
+    expect(await find('乙丙丁')).toEqual([second.id])
+    expect(await find('丁')).toEqual([second.id])
+    await db.deleteFrom('resources').where('id', '=', second.id).execute()
+    expect(await find('乙丙丁')).toEqual([])
+    expect(await find('丙丁')).toEqual([])
+    expect(await find(first.title)).toContain(first.id)
+  })
+})
+
+const latinIn = (rows: Stored[]) =>
+  rows.map((r) => /[A-Za-z]{4,}/.exec(r.organisation + ' ' + r.title)?.[0]).find(Boolean)!
+const swapCase = (text: string) =>
+  [...text].map((c) => (c === c.toLowerCase() ? c.toUpperCase() : c.toLowerCase())).join('')
+
+test('a keyword walk of the first rows gives the pages the whole list gives', async () => {
+  // a walk of sixteen rows, so that some pages fill from it and others need the index, and
+  // few trigrams a short keyword is looked up by, so that common characters are tested instead
+  const repo = createResourcesRepository(app.db, { walk: 16, maxTerms: 8 })
+  const kind = SEARCH_KINDS.find((k) => k.kind === 1)!
+  const ctx = { regions: regionLookup(await loadRegions()) }
+  const rows = await published(1)
+  const orders: Record<number, (a: Stored, b: Stored) => number> = {
+    1: (a, b) => b.is_recommended - a.is_recommended,
+    2: (a, b) => b.view_count - a.view_count || b.id - a.id,
+    3: () => 0,
+  }
+  for (const Title of ['智能化', 'ostrel', '职业技术学院', '材料系统', '电池', '能', 'e']) {
+    const holds = rows.filter((r) =>
+      [r.title, r.organisation].some((t) => t.toLowerCase().includes(Title)),
+    )
+    for (const sortType of [1, 2, 3] as const) {
+      const expected = [...latestFirst(holds)].sort(orders[sortType]).map((r) => r.id)
+      for (const pageIndex of [1, 2, 3, 6]) {
+        const query = {
+          Title,
+          sortType: String(sortType),
+          pageIndex: String(pageIndex),
+          pageSize: '2',
+        }
+        const page = await repo.search(kind, conditionsOf(kind, query, ctx), pageOf(query))
+        expect(
+          page.map((r) => r.id),
+          `${Title} ${sortType} ${pageIndex}`,
+        ).toEqual(expected.slice((pageIndex - 1) * 2, pageIndex * 2))
+      }
+    }
+  }
+})
+
+describe('deep pages', () => {
+  test('paging stops at a bound with a message; up to it, pages are exact', async () => {
+    const rows = latestFirst(await published(2))
+    const last = await search(app, PATHS[2], { pageIndex: 7, pageSize: 10 })
+    expect(last.content.map(idOf)).toEqual(rows.slice(60, 70).map((r) => r.id))
+    expect(await search(app, PATHS[2], { pageIndex: 200, pageSize: 50 })).toMatchObject({
+      code: 200,
+      content: [],
+    })
+    for (const [pageIndex, pageSize] of [
+      [201, 50],
+      [1001, 10],
+      [999999, 10],
+    ])
+      expect(await search(app, PATHS[2], { pageIndex, pageSize })).toMatchObject({
+        code: 400,
+        msg: '最多可浏览前10000条结果，请缩小搜索范围',
+      })
+  })
+})
+
+test.runIf(Boolean(process.env.TEST_DATABASE_URL))(
+  'on PostgreSQL no statement may run for more than a few seconds',
+  async () => {
+    const { rows } = await sql<{ statement_timeout: string }>`show statement_timeout`.execute(
+      app.db,
+    )
+    expect(rows[0].statement_timeout).toBe('5s')
+  },
+)
+
+test('the security policy rides only on pages, not on JSON or pictures', async () => {
+  const policy = async (url: string) =>
+    (await app.inject({ url })).headers['content-security-policy']
+  expect(await policy(ACHIEVEMENTS)).toBeUndefined()
+  const [row] = (await search(app, PATHS[3], { pageSize: 1 })).content
+  expect(await policy(new URL(row.imgpath).pathname)).toBeUndefined()
+  expect(String(await policy('/userAgreement.html'))).toContain("default-src 'self'")
 })
 
 test('the conference picker lists 全部 and the published fairs, latest first', async () => {

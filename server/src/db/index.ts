@@ -23,6 +23,8 @@ export interface DbOptions {
   file?: string
 }
 
+const STATEMENT_TIMEOUT_MS = 5000
+
 const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/
 
 function assertSchemaName(name: string): string {
@@ -37,6 +39,8 @@ export function openDb(opts: DbOptions): Db {
       connectionString: opts.databaseUrl,
       options: `-c search_path=${schema}`,
       max: 10,
+      // no request's query may hold a connection for long; migrations lift this for themselves
+      statement_timeout: STATEMENT_TIMEOUT_MS,
     })
     return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
   }

@@ -9,6 +9,22 @@ const slots = new Proxy({} as Record<string, Slot>, {
   get: (_, name) => new Slot(String(name)),
 })
 
+async function run<Row>(
+  db: Kysely<any>,
+  compiled: CompiledQuery<Row>,
+  values: Record<string, unknown>,
+): Promise<Row[]> {
+  const parameters = compiled.parameters.map((p) => {
+    if (!(p instanceof Slot)) return p
+    if (!(p.name in values)) throw new Error(`no value for ${p.name}`)
+    return values[p.name]
+  })
+  const result = await db.executeQuery(
+    CompiledQuery.raw(compiled.sql, parameters) as CompiledQuery<Row>,
+  )
+  return result.rows
+}
+
 /**
  * Builds and compiles a query once and runs it with new values each time. Kysely spends far
  * longer building a query than SQLite spends running it, so hot queries are worth preparing.
@@ -21,14 +37,28 @@ export function prepared<Row>(
   let compiled: CompiledQuery<Row> | undefined
   return async (values = {}) => {
     compiled ??= build(slots).compile()
-    const parameters = compiled.parameters.map((p) => {
-      if (!(p instanceof Slot)) return p
-      if (!(p.name in values)) throw new Error(`no value for ${p.name}`)
-      return values[p.name]
-    })
-    const result = await db.executeQuery(
-      CompiledQuery.raw(compiled.sql, parameters) as CompiledQuery<Row>,
-    )
-    return result.rows
+    return run(db, compiled, values)
+  }
+}
+
+/**
+ * `prepared` for a query whose shape varies with the request (which filters, which order):
+ * each shape is compiled the first time it is asked for, under a key that names it. The
+ * number of shapes kept is bounded, the oldest going first.
+ */
+export function preparedShapes<Row>(db: Kysely<any>, max = 500) {
+  const compiled = new Map<string, CompiledQuery<Row>>()
+  return async (
+    shape: string,
+    build: (slots: Record<string, any>) => Compilable<Row>,
+    values: Record<string, unknown>,
+  ): Promise<Row[]> => {
+    let query = compiled.get(shape)
+    if (!query) {
+      query = build(slots).compile()
+      if (compiled.size >= max) compiled.delete(compiled.keys().next().value!)
+      compiled.set(shape, query)
+    }
+    return run(db, query, values)
   }
 }

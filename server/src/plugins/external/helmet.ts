@@ -62,10 +62,16 @@ export default fp<HelmetOptions>(
       crossOriginEmbedderPolicy: false,
     }
     // the headers never change, so work them out once rather than on every reply
-    const headers = fixedHeaders(settings)
+    const { 'content-security-policy': policy, ...headers } = fixedHeaders(settings)
     app.addHook('onRequest', (_request, reply, done) => {
       reply.headers(headers)
       done()
+    })
+    // the policy governs what a page may load: JSON, scripts and pictures need not carry it
+    app.addHook('onSend', (_request, reply, payload, done) => {
+      if (String(reply.getHeader('content-type') ?? '').startsWith('text/html'))
+        reply.header('content-security-policy', policy)
+      done(null, payload)
     })
   },
   { name: 'external-helmet' },

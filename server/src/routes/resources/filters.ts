@@ -2,25 +2,58 @@ import type { RegionLookup } from '@merivox/domain/regions'
 import { dictionaryItemsOf } from '@merivox/domain/dictionaries'
 import { decodeMask } from '@merivox/domain/choices'
 import { sql, type RawBuilder, type SqlBool } from 'kysely'
+import type { Dialect } from '../../db/index.ts'
 import { Code, Refusal } from '../../lib/envelope.ts'
 
 // Filters turn one validated parameter into one SQL condition, or into none when the value is
 // empty or "nothing chosen". Column names come from the tables below, never from the request;
-// values always travel as bound parameters.
+// values always travel as bound parameters. A condition keeps its values apart from its SQL so
+// that a search of the same shape reuses the query compiled for it.
 
-export type Condition = RawBuilder<SqlBool>
+export interface Condition {
+  /** conditions of one filter and one variant have the same SQL, whatever their values */
+  variant: string
+  values: unknown[]
+  /**
+   * The SQL, with `args` standing in the place of `values`. `probe`: rather than start from
+   * what a text index finds, walk the sort order and look each row up in it.
+   */
+  sql(args: unknown[], dialect: Dialect, probe?: boolean): RawBuilder<SqlBool>
+  /** whether it reads the kind's own table (`k`) */
+  onKind: boolean
+  /**
+   * For a condition answered through a text index: the same test without the index. A common
+   * keyword is found sooner by walking the first rows of the sort order and testing each.
+   */
+  walk?: Condition['sql']
+  /**
+   * For a short keyword: its text index query is only known once the trigrams that begin with
+   * the keyword are looked up; without them the condition is the plain test.
+   */
+  short?: { terms: string; prefix: string; query(terms: string[]): string }
+}
 export interface FilterContext {
   regions: RegionLookup
 }
 export type Filter = (value: string, ctx: FilterContext) => Condition | null
 
-const NOTHING: Condition = sql<SqlBool>`1 = 0`
+function condition(
+  variant: string,
+  values: unknown[],
+  build: Condition['sql'],
+  ...columns: string[]
+): Condition {
+  return { variant, values, sql: build, onKind: columns.some((c) => c.startsWith('k.')) }
+}
+
+const NOTHING: Condition = condition('none', [], () => sql<SqlBool>`1 = 0`)
 
 /** A multi-choice column matches when it shares a bit with the mask; 0 chooses nothing. */
 export function anyBit(column: string): Filter {
   return (value) => {
     const mask = Number(value)
-    return mask > 0 ? sql<SqlBool>`(${sql.ref(column)} & ${mask}) <> 0` : null
+    if (!(mask > 0)) return null
+    return condition('', [mask], ([m]) => sql<SqlBool>`(${sql.ref(column)} & ${m}) <> 0`, column)
   }
 }
 
@@ -28,14 +61,16 @@ export function anyBit(column: string): Filter {
 export function equalsNumber(column: string): Filter {
   return (value) => {
     const n = Number(value)
-    return value !== '' && n > 0 ? sql<SqlBool>`${sql.ref(column)} = ${n}` : null
+    if (value === '' || !(n > 0)) return null
+    return condition('', [n], ([v]) => sql<SqlBool>`${sql.ref(column)} = ${v}`, column)
   }
 }
 
 export function equalsText(column: string): Filter {
   return (value) => {
     const text = value.trim()
-    return text ? sql<SqlBool>`${sql.ref(column)} = ${text}` : null
+    if (!text) return null
+    return condition('', [text], ([v]) => sql<SqlBool>`${sql.ref(column)} = ${v}`, column)
   }
 }
 
@@ -44,16 +79,74 @@ export function likePattern(text: string): string {
   return `%${text.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 }
 
-/** Any of the columns holds the text, whatever the case of its Latin letters. */
+/** The trigram index of each searched table (see the search index migration). */
+const SEARCH_INDEX: Record<string, { id: string; table: string; fields: string[] }> = {
+  r: { id: 'r.id', table: 'resources_search', fields: ['title', 'organisation'] },
+  k: { id: 'k.id', table: 'expert_teams_search', fields: ['leader_name', 'link_man_name'] },
+}
+
+/**
+ * Whether the text's lower case is the index's own folding: it holds only ASCII and characters
+ * without case. A short keyword of others is tested row by row rather than looked up.
+ */
+const foldsAlike = (text: string) =>
+  [...text].every((c) => c <= '\x7f' || c.toLowerCase() === c.toUpperCase())
+
+/** Trigrams find text of three characters or more; shorter text, the trigrams it begins. */
+const TRIGRAM = 3
+
+const quoted = (text: string) => `"${text.replaceAll('"', '""')}"`
+
+/** An FTS5 query for any of the texts, each one literal phrase, in the given fields. */
+function ftsQuery(texts: string[], fields: string[], all: string[]): string {
+  const any = texts.map(quoted).join(' OR ')
+  return fields.length === all.length ? any : `{${fields.join(' ')}} : (${any})`
+}
+
+/**
+ * Any of the columns holds the text, whatever the case of its Latin letters. The columns are
+ * of one table. The index narrows the rows down; the test on the text itself decides, so that
+ * both databases and both lengths give exactly the rows of a plain contains-match.
+ */
 export function contains(...columns: string[]): Filter {
+  const [alias] = columns[0].split('.')
+  const index = SEARCH_INDEX[alias]
+  const fields = columns.map((c) => c.split('.')[1])
+  if (!index || columns.some((c) => !index.fields.includes(c.split('.')[1])))
+    throw new Error(`no search index covers ${columns.join(', ')}`)
+  // SQLite's like and lower() both fold Latin letters only, so like alone gives the same rows
+  const test: Condition['sql'] = ([pattern], dialect) =>
+    sql<SqlBool>`(${sql.join(
+      columns.map((column) =>
+        dialect === 'postgres'
+          ? sql`lower(${sql.ref(column)}) like ${pattern}`
+          : sql`${sql.ref(column)} like ${pattern} escape '\\'`,
+      ),
+      sql` or `,
+    )})`
   return (value) => {
-    const text = value.trim()
+    const text = value.trim().toLowerCase()
     if (!text) return null
     const pattern = likePattern(text)
-    const tests = columns.map(
-      (column) => sql<SqlBool>`lower(${sql.ref(column)}) like ${pattern} escape '\\'`,
+    const short = [...text].length < TRIGRAM
+    if (short && !foldsAlike(text)) return condition('short', [pattern], test, ...columns)
+    const found = condition(
+      short ? 'bigram' : 'trigram',
+      [pattern, short ? '' : ftsQuery([text], fields, index.fields)],
+      ([like, phrase], dialect, probe) => {
+        // on PostgreSQL the pattern itself is answered by the trigram indexes on lower(column)
+        if (dialect === 'postgres') return test([like], dialect)
+        const table = sql.table(index.table)
+        // a unary + keeps SQLite from driving the search by the ids the index found
+        const id = probe ? sql`+${sql.ref(index.id)}` : sql.ref(index.id)
+        return sql<SqlBool>`${id} in (select rowid from ${table}
+          where ${table} match ${phrase}) and ${test([like], dialect)}`
+      },
+      ...columns,
     )
-    return sql<SqlBool>`(${sql.join(tests, sql` or `)})`
+    if (!short) return { ...found, walk: test }
+    const query = (terms: string[]) => ftsQuery(terms, fields, index.fields)
+    return { ...found, walk: test, short: { terms: `${index.table}_terms`, prefix: text, query } }
   }
 }
 
@@ -62,7 +155,7 @@ export const inRegion: Filter = (value, { regions }) => {
   if (!value) return null
   const prefix = regions.prefix(value)
   if (!prefix) return NOTHING
-  return sql<SqlBool>`${sql.ref('r.area_code')} like ${`${prefix}%`}`
+  return condition('', [`${prefix}%`], ([p]) => sql<SqlBool>`${sql.ref('r.area_code')} like ${p}`)
 }
 
 const INDUSTRY_FIELDS = dictionaryItemsOf(3)
@@ -75,16 +168,24 @@ export const inIndustryFields: Filter = (value) => {
     .map((place) => INDUSTRY_FIELDS[place]?.Id)
     .filter((id) => id !== undefined)
   if (ids.length === 0) return NOTHING
-  return sql<SqlBool>`exists (select 1 from resource_industry_fields f
-    where f.resource_id = ${sql.ref('r.id')} and f.item_id in (${sql.join(ids)}))`
+  return condition(
+    String(ids.length),
+    ids,
+    (args) => sql<SqlBool>`exists (select 1 from resource_industry_fields f
+    where f.resource_id = ${sql.ref('r.id')} and f.item_id in (${sql.join(args)}))`,
+  )
 }
 
 /** "0" is the picker's row 全部; the quotes of a JSON text id are dropped. */
 export const atConference: Filter = (value) => {
   const id = Number(value.replaceAll('"', ''))
   if (!(id > 0)) return null
-  return sql<SqlBool>`exists (select 1 from resource_conferences c
-    where c.resource_id = ${sql.ref('r.id')} and c.conference_id = ${id})`
+  return condition(
+    '',
+    [id],
+    ([v]) => sql<SqlBool>`exists (select 1 from resource_conferences c
+    where c.resource_id = ${sql.ref('r.id')} and c.conference_id = ${v})`,
+  )
 }
 
 const BAD_DATE = '日期格式不正确'
@@ -108,17 +209,31 @@ function dayStart(value: string, plusDays = 0): string {
 }
 
 export const publishedFrom: Filter = (value) =>
-  value ? sql<SqlBool>`${sql.ref('r.published_at')} >= ${dayStart(value)}` : null
+  value
+    ? condition('', [dayStart(value)], ([t]) => sql<SqlBool>`${sql.ref('r.published_at')} >= ${t}`)
+    : null
 
 /** The end day is included. */
 export const publishedTo: Filter = (value) =>
-  value ? sql<SqlBool>`${sql.ref('r.published_at')} < ${dayStart(value, 1)}` : null
+  value
+    ? condition(
+        '',
+        [dayStart(value, 1)],
+        ([t]) => sql<SqlBool>`${sql.ref('r.published_at')} < ${t}`,
+      )
+    : null
 
 /** A column of YYYY-MM-DD days, compared as text. */
 export function dayColumn(column: string, op: '>=' | '<='): Filter {
   return (value) => {
     if (!value) return null
     const [y, m, d] = parseDay(value)
-    return sql<SqlBool>`${sql.ref(column)} ${sql.raw(op)} ${`${y}-${pad(m)}-${pad(d)}`}`
+    const day = `${y}-${pad(m)}-${pad(d)}`
+    return condition(
+      op,
+      [day],
+      ([v]) => sql<SqlBool>`${sql.ref(column)} ${sql.raw(op)} ${v}`,
+      column,
+    )
   }
 }

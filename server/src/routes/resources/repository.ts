@@ -5,9 +5,16 @@ import type { DictionaryEntry, SearchQuery } from '@merivox/domain/schemas/resou
 import type { Condition, FilterContext } from './filters.ts'
 import type { BaseRow, SearchKind } from './kinds.ts'
 import { resourceDb, type ResourceKind } from './tables.ts'
+import type { SqlBool } from 'kysely'
+import { dialectOf } from '../../db/index.ts'
+import { preparedShapes } from '../../db/prepared.ts'
+import { Code, Refusal } from '../../lib/envelope.ts'
 
 export const DEFAULT_PAGE_SIZE = 10
 export const MAX_PAGE_SIZE = 50
+/** How far into a list one may page: beyond it a narrower search serves better than paging. */
+export const MAX_LISTED = 10_000
+const TOO_DEEP = `最多可浏览前${MAX_LISTED}条结果，请缩小搜索范围`
 
 export interface Page {
   index: number
@@ -21,17 +28,24 @@ export function pageOf(query: SearchQuery): Page {
   const index = Number(query.pageIndex) || 1
   const size = Math.min(Number(query.pageSize) || DEFAULT_PAGE_SIZE, MAX_PAGE_SIZE)
   const sort = (Number(query.sortType) || 3) as Page['sort']
+  // an offset is walked row by row, so a deep page is refused before it costs anything
+  if ((index - 1) * size >= MAX_LISTED) throw new Refusal(Code.badRequest, TOO_DEEP)
   return { index, size, sort }
+}
+
+export interface KeyedCondition extends Condition {
+  /** the parameter it comes from */
+  key: string
 }
 
 /** The conditions of the parameters this kind knows; the others are ignored. */
 export function conditionsOf(kind: SearchKind, query: SearchQuery, ctx: FilterContext) {
-  const out: Condition[] = []
+  const out: KeyedCondition[] = []
   for (const [key, filter] of Object.entries(kind.filters)) {
     const value = query[key]
     if (typeof value !== 'string') continue
     const condition = filter(value, ctx)
-    if (condition) out.push(condition)
+    if (condition) out.push({ ...condition, key })
   }
   return out
 }
@@ -68,39 +82,157 @@ const BASE_COLUMNS = [
 
 const ITEM_NAMES = new Map(dictionaryItems.map((item) => [item.Id, item.Name]))
 
-export function createResourcesRepository(db: Db) {
+/** How many of the first rows in the sort order a keyword is looked for in before its index. */
+const WALK = 1000
+/** The most trigrams a short keyword is looked up by. */
+const MAX_TERMS = 64
+
+export function createResourcesRepository(db: Db, opts: { walk?: number; maxTerms?: number } = {}) {
+  const walkRows = opts.walk ?? WALK
+  const maxTerms = opts.maxTerms ?? MAX_TERMS
   const rdb = resourceDb(db)
   // the kind table is picked at run time, which the typed builder cannot follow
   const loose = db as unknown as Kysely<any>
+  const dialect = dialectOf(db)
+  const shapes = preparedShapes<BaseRow & Record<string, any>>(loose)
+  const industry = preparedShapes<{ resource_id: number; item_id: number }>(loose)
+  const terms = preparedShapes<{ term: string }>(loose)
+
+  /**
+   * Short keywords made into index queries of the trigrams that begin with them; null when no
+   * record can hold one. A keyword that begins too many trigrams is tested row by row.
+   */
+  async function withTerms(conditions: KeyedCondition[]): Promise<KeyedCondition[] | null> {
+    const out: KeyedCondition[] = []
+    for (const c of conditions) {
+      if (!c.short) {
+        out.push(c)
+        continue
+      }
+      const { prefix } = c.short
+      const found = await terms(
+        c.short.terms,
+        (slots) =>
+          loose
+            .selectFrom(c.short!.terms)
+            .select('term')
+            .where('term', '>=', slots.from)
+            .where('term', '<', slots.to)
+            .limit(maxTerms + 1),
+        { from: prefix, to: `${prefix}\u{10FFFF}` },
+      )
+      if (found.length === 0) return null
+      if (found.length > maxTerms) out.push({ ...c, variant: 'scan', sql: c.walk! })
+      else out.push({ ...c, values: [c.values[0], c.short.query(found.map((t) => t.term))] })
+    }
+    return out
+  }
+
+  /**
+   * The page's rows. `walk`: among the first rows of the sort order only, tested without the
+   * text index; `all`: starting from what the indexes find; `probe`: walking the sort order and
+   * looking each row up in what the text index found.
+   */
+  function pageRows(
+    kind: SearchKind,
+    conditions: KeyedCondition[],
+    page: Page,
+    values: Record<string, unknown>,
+    how: 'walk' | 'all' | 'probe',
+  ) {
+    const walk = how === 'walk'
+    const shape: (string | number)[] = [kind.kind, page.sort, how]
+    for (const c of conditions) shape.push(`${c.key}:${c.variant}`)
+    return shapes(
+      shape.join(' '),
+      (slots) => {
+        let from = loose.selectFrom('resources as r')
+        if (conditions.some((c) => c.onKind))
+          from = from.innerJoin(`${kind.table} as k`, 'k.resource_id', 'r.id')
+        let ids = from
+          .select('r.id')
+          .where('r.kind', '=', kind.kind)
+          .where('r.status', '=', 'published')
+        if (walk) {
+          // the first rows in the sort order are those whose sort key reaches the key of the
+          // window's last row (every order runs downwards): a range of the sort index, walked
+          // in order, that stops early when the page fills
+          const keys = ORDER[page.sort].map(([column]) => column)
+          let edge = loose
+            .selectFrom('resources as e')
+            .select(keys.map((k) => k.replace('r.', 'e.')))
+            .where('e.kind', '=', kind.kind)
+            .where('e.status', '=', 'published')
+          for (const [column, direction] of ORDER[page.sort])
+            edge = edge.orderBy(column.replace('r.', 'e.'), direction)
+          const row = sql.join(keys.map((k) => sql.ref(k)))
+          ids = ids.where(sql<SqlBool>`(${row}) >= (${edge.limit(1).offset(slots.edge)})`)
+        }
+        conditions.forEach((c, i) => {
+          const args = c.values.map((_, j) => slots[`c${i}_${j}`])
+          ids = ids.where((walk && c.walk ? c.walk : c.sql)(args, dialect, how === 'probe'))
+        })
+        for (const [column, direction] of ORDER[page.sort]) ids = ids.orderBy(column, direction)
+        let full = loose
+          .selectFrom(ids.limit(slots.limit).offset(slots.offset).as('p'))
+          .innerJoin('resources as r', 'r.id', 'p.id')
+          .innerJoin(`${kind.table} as k`, 'k.resource_id', 'r.id')
+          .select([...BASE_COLUMNS, ...kind.columns.map((c) => `k.${c}`)])
+        for (const [column, direction] of ORDER[page.sort]) full = full.orderBy(column, direction)
+        return full
+      },
+      values,
+    )
+  }
 
   return {
-    /** One page of a kind's published records, in the page's order. */
-    async search(kind: SearchKind, conditions: Condition[], page: Page) {
-      let query = loose
-        .selectFrom('resources as r')
-        .innerJoin(`${kind.table} as k`, 'k.resource_id', 'r.id')
-        .select([...BASE_COLUMNS, ...kind.columns.map((c) => `k.${c}`)])
-        .where('r.kind', '=', kind.kind)
-        .where('r.status', '=', 'published')
-      for (const condition of conditions) query = query.where(condition)
-      for (const [column, direction] of ORDER[page.sort]) query = query.orderBy(column, direction)
-      const rows = await query
-        .limit(page.size)
-        .offset((page.index - 1) * page.size)
-        .execute()
-      return rows as (BaseRow & Record<string, any>)[]
+    /**
+     * One page of a kind's published records, in the page's order. The page's ids are found
+     * first, on the sort index alone where no filter reads the kind's table, and only those
+     * rows are read in full. A keyword held by many records is found in the first rows of the
+     * sort order; only when they do not fill the page is the text index asked.
+     */
+    async search(kind: SearchKind, conditions: KeyedCondition[], page: Page) {
+      const valuesOf = (list: KeyedCondition[]) => {
+        const values: Record<string, unknown> = {
+          limit: page.size,
+          offset: (page.index - 1) * page.size,
+          edge: walkRows - 1,
+        }
+        list.forEach((c, i) => c.values.forEach((v, j) => (values[`c${i}_${j}`] = v)))
+        return values
+      }
+      if (!conditions.some((c) => c.walk))
+        return pageRows(kind, conditions, page, valuesOf(conditions), 'all')
+      const rows = await pageRows(kind, conditions, page, valuesOf(conditions), 'walk')
+      if (rows.length === page.size) return rows
+      const indexed = dialect === 'sqlite' ? await withTerms(conditions) : conditions
+      if (!indexed) return []
+      // the first page not filled by the window: few records hold the keyword, so start from
+      // them; a later page: walk the sort order and look the rows up in what the index found
+      const how = page.index === 1 ? 'all' : 'probe'
+      return pageRows(kind, indexed, page, valuesOf(indexed), how)
     },
 
     /** The industry fields of the given records, in option order. */
     async industryFields(ids: number[]): Promise<Map<number, DictionaryEntry[]>> {
       const out = new Map<number, DictionaryEntry[]>(ids.map((id) => [id, []]))
       if (ids.length === 0) return out
-      const rows = await rdb
-        .selectFrom('resource_industry_fields')
-        .select(['resource_id', 'item_id'])
-        .where('resource_id', 'in', ids)
-        .orderBy('item_id')
-        .execute()
+      const values = Object.fromEntries(ids.map((id, i) => [`id${i}`, id]))
+      const rows = await industry(
+        `industry ${ids.length}`,
+        (slots) =>
+          rdb
+            .selectFrom('resource_industry_fields')
+            .select(['resource_id', 'item_id'])
+            .where(
+              'resource_id',
+              'in',
+              ids.map((_, i) => slots[`id${i}`]),
+            )
+            .orderBy('item_id'),
+        values,
+      )
       for (const row of rows) {
         const name = ITEM_NAMES.get(row.item_id)
         if (name) out.get(row.resource_id)?.push({ Id: row.item_id, Name: name })
