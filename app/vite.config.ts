@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
+import { iconFont, precompressed } from './scripts/build-plugins'
 
 // Sizes are written in rpx (750rpx = the app frame's width); --rpx is set from the frame.
 const RPX = /(-?(?:\d+\.?\d*|\.\d+))rpx\b/g
@@ -42,6 +43,8 @@ export default defineConfig({
     rpxTemplate(),
     vue(),
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
+    iconFont(),
+    precompressed(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpxPostcss()] } },
