@@ -130,3 +130,65 @@ export function precompressed(): Plugin {
     },
   }
 }
+
+/**
+ * Starts the files of the page a link opens while the first script still loads: a small script
+ * in index.html looks the route in the hash up in a table made from the build and adds
+ * modulepreload links for its chunks and the stylesheets they bring. (The CSP takes no inline
+ * script, so it is a file of its own.)
+ */
+export function routePreload(): Plugin {
+  let config: ResolvedConfig
+  let scriptFile: string | null = null
+  return {
+    name: 'merivox-route-preload',
+    apply: 'build',
+    enforce: 'pre',
+    configResolved(resolved) {
+      config = resolved
+    },
+    generateBundle(_options, bundle) {
+      const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
+      const byFile = new Map(chunks.map((c) => [c.fileName, c]))
+      const entry = chunks.find((c) => c.isEntry)
+      // what the entry brings is there already
+      const initial = new Set<string>()
+      const walk = (file: string, into: Set<string>, css: string[]) => {
+        if (into.has(file) || initial.has(file)) return
+        const chunk = byFile.get(file)
+        if (!chunk) return
+        into.add(file)
+        for (const i of chunk.imports) walk(i, into, css)
+        for (const c of chunk.viteMetadata?.importedCss ?? []) if (!css.includes(c)) css.push(c)
+      }
+      if (entry) walk(entry.fileName, initial, [])
+      const src = join(config.root, 'src') + '/'
+      const files: string[] = []
+      const index = (f: string) => (files.includes(f) ? files.indexOf(f) : files.push(f) - 1)
+      const routes: Record<string, number[]> = {}
+      for (const chunk of chunks) {
+        const id = chunk.facadeModuleId
+        if (!chunk.isDynamicEntry || !id?.startsWith(src) || !id.endsWith('.vue')) continue
+        const js = new Set<string>()
+        const css: string[] = []
+        walk(chunk.fileName, js, css)
+        if (js.size) routes[id.slice(src.length, -4)] = [...css, ...js].map(index)
+      }
+      const source =
+        `(function(){var f=${JSON.stringify(files)},r=${JSON.stringify(routes)},` +
+        `p=r[location.hash.replace(/^#\\/?/,'').split('?')[0]];if(!p)return;` +
+        `for(var i=0;i<p.length;i++){var l=document.createElement('link'),n=f[p[i]];` +
+        `l.rel=/\\.css$/.test(n)?'stylesheet':'modulepreload';l.crossOrigin='';` +
+        `l.href=${JSON.stringify(config.base)}+n;document.head.appendChild(l)}})()\n`
+      const ref = this.emitFile({ type: 'asset', name: 'routes.js', source })
+      scriptFile = this.getFileName(ref)
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler() {
+        if (!scriptFile) throw new Error('the route table was not built before index.html')
+        return [{ tag: 'script', attrs: { src: config.base + scriptFile }, injectTo: 'head' }]
+      },
+    },
+  }
+}
