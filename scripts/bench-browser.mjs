@@ -11,6 +11,8 @@ import { join } from 'node:path'
 import { findChromium, root } from './lib.mjs'
 
 const RUNS = Number(process.argv[2] ?? process.env.BENCH_BROWSER_RUNS ?? 5)
+// 'paint' or 'stack' runs only that part
+const ONLY = process.argv[3] ?? ''
 const TARGET = { listLcp: 2500, homeRatio: 1.5 }
 const PHONE = {
   cpu: 4,
@@ -176,6 +178,51 @@ async function measure(url, ready) {
   }
 }
 
+// ---- the page stack: what one root style change costs with 1, 10 and 50 pages open ----------
+async function stackCost(base, depths) {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    locale: 'zh-CN',
+  })
+  try {
+    const page = await context.newPage()
+    await page.goto(`${base}/h5/#/pagesE/pages/List/achievementList`)
+    await page.locator('.rows .list-head').first().waitFor()
+    const costs = {}
+    let open = 1
+    for (const depth of depths) {
+      for (; open < depth; open++) {
+        await page.evaluate((n) => {
+          location.hash = `#/pagesE/pages/List/achievementList?open=${n}`
+        }, open)
+        await page.waitForFunction(
+          (n) => document.querySelectorAll('.mv-page').length >= n,
+          open + 1,
+        )
+      }
+      await page.waitForTimeout(300)
+      costs[depth] = await page.evaluate(() => {
+        // an inherited property on the root: every laid-out page restyles and lays out again
+        const times = []
+        for (let i = 0; i < 11; i++) {
+          const t = performance.now()
+          document.body.style.letterSpacing = i % 2 ? '0.5px' : ''
+          void document.body.offsetHeight
+          times.push(performance.now() - t)
+        }
+        document.body.style.letterSpacing = ''
+        return {
+          ms: times.sort((a, b) => a - b)[5],
+          nodes: document.getElementsByTagName('*').length,
+        }
+      })
+    }
+    return costs
+  } finally {
+    await context.close()
+  }
+}
+
 const median = (xs) => {
   const s = [...xs].sort((a, b) => a - b)
   return s[Math.floor(s.length / 2)]
@@ -198,12 +245,30 @@ try {
     executablePath,
     args: ['--disable-gpu', '--disable-background-networking', '--disable-quic'],
   })
+  if (ONLY !== 'stack') await paintSection(base, frame)
+  if (ONLY !== 'paint') {
+    const costs = await stackCost(base, [1, 10, 50])
+    console.log('\nPage stack: one root style change (restyle and layout), CPU not throttled')
+    for (const [depth, c] of Object.entries(costs))
+      console.log(
+        `  ${String(depth).padStart(2)} pages open  ${c.ms.toFixed(1).padStart(6)} ms  ${c.nodes} elements`,
+      )
+  }
+  await browser.close()
+} catch (err) {
+  console.error('bench-browser:', err instanceof Error ? err.message : err)
+  process.exitCode = 1
+} finally {
+  await browser?.close().catch(() => {})
+}
+process.exit()
+
+async function paintSection(base, frame) {
   const results = {
     frame: await series(frame, '.bar img'),
     home: await series(`${base}/h5/`, '.mv-tabbar__item'),
     list: await series(`${base}/h5/#/pagesE/pages/List/achievementList`, '.rows .list-head'),
   }
-  await browser.close()
 
   const ms = (n) => `${n.toFixed(0)} ms`.padStart(8)
   const kb = (n) => `${(n / 1024).toFixed(0)} kB`.padStart(7)
@@ -228,10 +293,4 @@ try {
     `  list page largest paint ${results.list.lcp.toFixed(0)} ms  (≤ ${TARGET.listLcp} ms ${verdict(results.list.lcp <= TARGET.listLcp)}), ` +
       `${(results.list.lcp / results.frame.lcp).toFixed(2)}× the bare frame`,
   )
-} catch (err) {
-  console.error('bench-browser:', err instanceof Error ? err.message : err)
-  process.exitCode = 1
-} finally {
-  await browser?.close().catch(() => {})
 }
-process.exit()
