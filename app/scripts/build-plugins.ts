@@ -134,10 +134,11 @@ export function precompressed(): Plugin {
 /**
  * Starts the files of the page a link opens while the first script still loads: a small script
  * in index.html looks the route in the hash up in a table made from the build and adds
- * modulepreload links for its chunks and the stylesheets they bring. (The CSP takes no inline
+ * modulepreload links for its chunks and the stylesheets they bring. It also takes the home
+ * tab's frame out of index.html when the link opens another page. (The CSP takes no inline
  * script, so it is a file of its own.)
  */
-export function routePreload(): Plugin {
+export function routePreload(entryRoute: string): Plugin {
   let config: ResolvedConfig
   let scriptFile: string | null = null
   return {
@@ -176,7 +177,9 @@ export function routePreload(): Plugin {
       }
       const source =
         `(function(){var f=${JSON.stringify(files)},r=${JSON.stringify(routes)},` +
-        `p=r[location.hash.replace(/^#\\/?/,'').split('?')[0]];if(!p)return;` +
+        `h=location.hash.replace(/^#\\/?/,'').split('?')[0],p=r[h];` +
+        `if(h&&h!==${JSON.stringify(entryRoute)})document.documentElement.classList.add('mv-linked');` +
+        `if(!p)return;` +
         `for(var i=0;i<p.length;i++){var l=document.createElement('link'),n=f[p[i]];` +
         `l.rel=/\\.css$/.test(n)?'stylesheet':'modulepreload';l.crossOrigin='';` +
         `l.href=${JSON.stringify(config.base)}+n;document.head.appendChild(l)}})()\n`
@@ -185,9 +188,27 @@ export function routePreload(): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      handler() {
+      handler(html) {
         if (!scriptFile) throw new Error('the route table was not built before index.html')
-        return [{ tag: 'script', attrs: { src: config.base + scriptFile }, injectTo: 'head' }]
+        // the app's stylesheet after the frame in the body: the frame paints without waiting
+        // for it, and the app's script still runs only once it is there
+        const links: string[] = []
+        html = html.replace(/\s*<link rel="stylesheet"[^>]*>/g, (link) => {
+          links.push(link.trim())
+          return ''
+        })
+        html = html.replace('</body>', `  ${links.join('\n    ')}\n  </body>`)
+        // async: the frame in index.html paints without waiting for it
+        return {
+          html,
+          tags: [
+            {
+              tag: 'script',
+              attrs: { src: config.base + scriptFile, async: true },
+              injectTo: 'head',
+            },
+          ],
+        }
       },
     },
   }
