@@ -1,7 +1,7 @@
 // Build steps of our own: the UI library's icon font cut down to the glyphs the app shows, and
 // brotli and gzip copies of every text file, which the server sends as they are.
 import { readdir, readFile, stat, writeFile } from 'node:fs/promises'
-import { join } from 'node:path'
+import { join, resolve } from 'node:path'
 import { promisify } from 'node:util'
 import { brotliCompress, constants, gzip } from 'node:zlib'
 // @ts-expect-error no types shipped
@@ -125,7 +125,7 @@ export function precompressed(): Plugin {
       config = resolved
     },
     async closeBundle() {
-      const n = await precompress(join(config.root, config.build.outDir))
+      const n = await precompress(resolve(config.root, config.build.outDir))
       config.logger.info(`precompressed ${n} files (.br, .gz)`)
     },
   }

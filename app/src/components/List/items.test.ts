@@ -18,9 +18,9 @@ import universityList from './universityList.vue'
 // the global rule widget, drawn as a marker so the order of blocks can be read
 const divider2 = defineComponent(() => () => h('div', { class: 'divider2' }))
 
-function draw(widget: Component, item: object) {
+function draw(widget: Component, item: object, index = 0) {
   return mount(widget as Component, {
-    props: { item, index: 0 },
+    props: { item, index },
     global: { components: { divider2 } },
   })
 }
@@ -266,10 +266,12 @@ describe('pictures and badges', () => {
     expect(badges(draw(widget, item))).toEqual(shown.map((n) => pic(`common/${n}.png`)))
   })
 
-  it('shows the picture as sent, lazily, and nothing in its place when it is empty', () => {
+  it('shows the picture as sent, lazily below the first screen, nothing in its place when empty', () => {
     const img = draw(achievementList, rows.achievements[0]).find('.thumb-img')
     expect(img.attributes('src')).toBe(rows.achievements[0].imgpath)
-    expect(img.attributes('loading')).toBe('lazy')
+    expect(img.attributes('loading')).toBe('eager')
+    const below = draw(achievementList, rows.achievements[0], 6).find('.thumb-img')
+    expect(below.attributes('loading')).toBe('lazy')
     const blank = draw(expertList, rows.experts[1])
     expect(blank.find('.thumb').exists()).toBe(true)
     expect(blank.find('.thumb img').exists()).toBe(false)
