@@ -150,17 +150,27 @@ async function measure(url, ready) {
     await cdp.send('Network.enable')
     await cdp.send('Network.emulateNetworkConditions', PHONE.network)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE.cpu })
+    // when the app's own view is up (for the home tab, later than its frame from index.html)
+    await page.addInitScript((selector) => {
+      const seen = () => {
+        if (window.__ready || !document.querySelector(selector)) return
+        window.__ready = performance.now()
+        observer.disconnect()
+      }
+      const observer = new MutationObserver(seen)
+      observer.observe(document, { childList: true, subtree: true })
+    }, ready)
     let requests = 0
     let bytes = 0
     cdp.on('Network.loadingFinished', (e) => {
       requests++
       bytes += e.encodedDataLength
     })
-    await page.goto(url, { waitUntil: 'commit' })
+    // no polling while the page loads: on a 4× slower CPU it would slow the page it watches
+    await page.goto(url, { waitUntil: 'load', timeout: 60000 })
+    await page.waitForTimeout(3000)
     await page.waitForSelector(ready, { timeout: 60000 })
-    // let the last pictures and rows paint before the entries are read
-    await page.waitForLoadState('load')
-    await page.waitForTimeout(1000)
+    await page.waitForTimeout(500)
     const paints = await page.evaluate(
       () =>
         new Promise((resolve) => {
@@ -172,7 +182,8 @@ async function measure(url, ready) {
           setTimeout(() => resolve({ fcp, lcp: NaN }), 2000)
         }),
     )
-    return { ...paints, requests, bytes }
+    const shown = await page.evaluate(() => window.__ready ?? NaN)
+    return { ...paints, shown, requests, bytes }
   } finally {
     await context.close()
   }
@@ -233,6 +244,7 @@ async function series(url, ready) {
   return {
     fcp: median(runs.map((r) => r.fcp)),
     lcp: median(runs.map((r) => r.lcp)),
+    shown: median(runs.map((r) => r.shown)),
     requests: median(runs.map((r) => r.requests)),
     bytes: median(runs.map((r) => r.bytes)),
   }
@@ -277,10 +289,10 @@ async function paintSection(base, frame) {
     `\nBrowser, throttled phone (CPU ${PHONE.cpu}×, ${PHONE.network.latency} ms round trip, ` +
       `1.6 Mbit/s down, 750 kbit/s up), median of ${RUNS} cold loads`,
   )
-  console.log(`  ${''.padEnd(22)} first paint  largest paint  requests  transferred`)
+  console.log(`  ${''.padEnd(22)} first paint  largest paint  app drawn  requests  transferred`)
   const line = (name, r) =>
     console.log(
-      `  ${name.padEnd(22)} ${ms(r.fcp)}     ${ms(r.lcp)}      ${String(r.requests).padStart(4)}    ${kb(r.bytes)}`,
+      `  ${name.padEnd(22)} ${ms(r.fcp)}     ${ms(r.lcp)}   ${ms(r.shown)}      ${String(r.requests).padStart(4)}    ${kb(r.bytes)}`,
     )
   line('bare frame page', results.frame)
   line('home tab', results.home)
