@@ -3,7 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
-import { iconFont, precompressed, routePreload } from './scripts/build-plugins'
+import { iconFont, precompressed, routePreload } from './scripts/build-plugins.ts'
 
 // Sizes are written in rpx (750rpx = the app frame's width); --rpx is set from the frame.
 const RPX = /(-?(?:\d+\.?\d*|\.\d+))rpx\b/g
