@@ -59,7 +59,7 @@ export default defineConfig({
     vue(),
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
     iconFont(),
-    routePreload('pages/index-newest/index-newest'),
+    routePreload(),
     precompressed(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

@@ -134,11 +134,10 @@ export function precompressed(): Plugin {
 /**
  * Starts the files of the page a link opens while the first script still loads: a small script
  * in index.html looks the route in the hash up in a table made from the build and adds
- * modulepreload links for its chunks and the stylesheets they bring. It also takes the home
- * tab's frame out of index.html when the link opens another page. (The CSP takes no inline
+ * modulepreload links for its chunks and the stylesheets they bring. (The CSP takes no inline
  * script, so it is a file of its own.)
  */
-export function routePreload(entryRoute: string): Plugin {
+export function routePreload(): Plugin {
   let config: ResolvedConfig
   let scriptFile: string | null = null
   return {
@@ -177,9 +176,7 @@ export function routePreload(entryRoute: string): Plugin {
       }
       const source =
         `(function(){var f=${JSON.stringify(files)},r=${JSON.stringify(routes)},` +
-        `h=location.hash.replace(/^#\\/?/,'').split('?')[0],p=r[h];` +
-        `if(h&&h!==${JSON.stringify(entryRoute)})document.documentElement.classList.add('mv-linked');` +
-        `if(!p)return;` +
+        `p=r[location.hash.replace(/^#\\/?/,'').split('?')[0]];if(!p)return;` +
         `for(var i=0;i<p.length;i++){var l=document.createElement('link'),n=f[p[i]];` +
         `l.rel=/\\.css$/.test(n)?'stylesheet':'modulepreload';l.crossOrigin='';` +
         `l.href=${JSON.stringify(config.base)}+n;document.head.appendChild(l)}})()\n`

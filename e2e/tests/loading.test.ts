@@ -1,5 +1,5 @@
 // What a phone gets before the first script has run: the home tab's frame, and for a link to
-// another page, that page's files already on their way.
+// another page (opened over the home tab), that page's files already on their way.
 import { after, describe, test } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
@@ -34,7 +34,7 @@ describe('before the first script', () => {
     await context.close()
   })
 
-  test('a link to a list page shows no home frame and fetches the page with the script', async () => {
+  test('a link to a list page fetches that page with the first script', async () => {
     const { context, page } = await phone({ system: 'android' })
     const release = await holdEntryScript(page)
     const early: string[] = []
@@ -42,8 +42,6 @@ describe('before the first script', () => {
     await page.goto(`${appUrl}#/pagesE/pages/List/achievementList`, {
       waitUntil: 'commit',
     })
-    await page.waitForFunction(() => document.documentElement.classList.contains('mv-linked'))
-    assert.equal(await page.locator('.mv-shell__title').isVisible(), false)
     // the page's own chunk and its stylesheet are asked for while the first script is held
     await page.waitForFunction(() =>
       [...document.querySelectorAll('link')].some((l) => /achievementList-/.test(l.href)),
