@@ -9,7 +9,7 @@ import { gzipSync } from 'node:zlib'
 import { join } from 'node:path'
 import { spawn } from 'node:child_process'
 import autocannon from 'autocannon'
-import { ensureInstalled, findChromium, run, root } from './lib.mjs'
+import { ensureInstalled, run, root } from './lib.mjs'
 
 const BUDGET = { js: 120 * 1024, css: 40 * 1024, ratio: 0.5, p99: 50, churn: 0.9 }
 const seconds = Number(process.env.BENCH_SECONDS ?? 10)
@@ -96,39 +96,6 @@ async function load(url, headers = {}, more = {}) {
     errors: r.errors + r.timeouts + r.non2xx,
   }
 }
-
-// first render of the home tab with a 4× slower CPU, against the bare frame page
-async function firstRender() {
-  const executablePath = findChromium()
-  if (!executablePath) return null
-  const { chromium } = await import('playwright-core')
-  const browser = await chromium.launch({
-    executablePath,
-    args: ['--disable-gpu', '--disable-background-networking'],
-  })
-  const time = async (url, selector) => {
-    const times = []
-    for (let i = 0; i < 5; i++) {
-      const context = await browser.newContext({
-        viewport: { width: 390, height: 844 },
-        locale: 'zh-CN',
-      })
-      const page = await context.newPage()
-      const cdp = await context.newCDPSession(page)
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-      await page.goto(url, { waitUntil: 'commit' })
-      await page.waitForSelector(selector)
-      times.push(await page.evaluate(() => performance.now()))
-      await context.close()
-    }
-    return times.sort((a, b) => a - b)[2]
-  }
-  const frame = await time(info.frame, '.bar')
-  const home = await time(info.app, '.mv-tabbar__item')
-  await browser.close()
-  return { frame, home }
-}
-const render = await firstRender()
 
 const bare = await load(info.bare)
 const results = []
@@ -275,10 +242,5 @@ const firstHalf = samples.slice(0, Math.ceil(samples.length / 2))
 const growth = samples.at(-1) / Math.max(...firstHalf) - 1
 const memoryLine = `  memory over ${soakSeconds} s: ${samples.map(mb).join(' → ')}  growth after warm-up ${(growth * 100).toFixed(0)}%  ${verdict(growth < 0.2)}`
 console.log(memoryLine)
-if (render) {
-  const ratio = render.home / render.frame
-  console.log(`\nFirst render, CPU 4× slower (median of 5)`)
-  console.log(
-    `  bare frame page ${render.frame.toFixed(0)} ms, home tab ${render.home.toFixed(0)} ms, ratio ${ratio.toFixed(2)} (≤ 1.5 ${verdict(ratio <= 1.5)})`,
-  )
-} else console.log('\nFirst render: skipped (no Chromium on PATH)')
+// the app in a browser on a throttled phone, once the server bench has let go of the machine
+if ((await run(process.execPath, ['scripts/bench-browser.mjs'])) !== 0) process.exitCode = 1

@@ -1,6 +1,7 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import zlib from 'node:zlib'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { build } from './helpers.ts'
@@ -144,5 +145,78 @@ describe('files and pages', () => {
     const res = await get('/')
     expect(res.statusCode).toBe(302)
     expect(res.headers.location).toBe('/h5/')
+  })
+})
+
+describe('the app files, precompressed', () => {
+  let app: FastifyInstance
+  let root: string
+  const SCRIPT = `export const rows = ${JSON.stringify(Array.from({ length: 200 }, (_, i) => `第${i}行`))}`
+  const PAGE = `<!doctype html><title>Merivox</title>${'<div id="app"></div>'.repeat(80)}`
+
+  beforeAll(async () => {
+    root = fs.mkdtempSync(path.join(os.tmpdir(), 'merivox-h5-'))
+    const dist = path.join(root, 'dist')
+    fs.mkdirSync(path.join(dist, 'assets'), { recursive: true })
+    // what the build writes: each text file with its .br and .gz beside it, small ones alone
+    const write = (file: string, text: string, compressed = true) => {
+      fs.writeFileSync(path.join(dist, file), text)
+      if (!compressed) return
+      fs.writeFileSync(path.join(dist, `${file}.br`), zlib.brotliCompressSync(text))
+      fs.writeFileSync(path.join(dist, `${file}.gz`), zlib.gzipSync(text))
+    }
+    write('index.html', PAGE)
+    write('assets/index-B4xQz9Ka.js', SCRIPT)
+    write('assets/tiny-Cq1w2e3r.js', 'export {}', false)
+    app = await build({
+      config: {
+        appDist: dist,
+        staticDir: path.join(root, 'static'),
+        uploadsDir: path.join(root, 'uploads'),
+      },
+    })
+  })
+  afterAll(async () => {
+    await app.close()
+    fs.rmSync(root, { recursive: true, force: true })
+  })
+
+  const decode: Record<string, (b: Buffer) => Buffer> = {
+    br: zlib.brotliDecompressSync,
+    gzip: zlib.gunzipSync,
+    identity: (b) => b,
+  }
+
+  it.each([
+    ['br, gzip, deflate', 'br'],
+    ['gzip, deflate', 'gzip'],
+    ['gzip;q=0.5, br;q=1', 'br'],
+    ['identity', 'identity'],
+    ['', 'identity'],
+  ])('answers Accept-Encoding "%s" with %s', async (accept, encoding) => {
+    for (const [url, body, type, cache] of [
+      ['/h5/assets/index-B4xQz9Ka.js', SCRIPT, 'javascript', 'immutable'],
+      ['/h5/', PAGE, 'text/html', 'no-cache'],
+      ['/h5', PAGE, 'text/html', 'no-cache'],
+    ]) {
+      const res = await app.inject({ url, headers: { 'accept-encoding': accept } })
+      expect(res.statusCode, url).toBe(200)
+      expect(res.headers['content-encoding'] ?? 'identity', url).toBe(encoding)
+      expect(res.headers['content-type'], url).toContain(type)
+      expect(res.headers.vary, url).toContain('accept-encoding')
+      expect(res.headers['cache-control'], url).toContain(cache)
+      expect(decode[encoding](res.rawPayload).toString(), url).toBe(body)
+    }
+  })
+
+  it('sends a file without compressed copies as it is', async () => {
+    const res = await app.inject({
+      url: '/h5/assets/tiny-Cq1w2e3r.js',
+      headers: { 'accept-encoding': 'br, gzip' },
+    })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-encoding']).toBeUndefined()
+    expect(res.headers.vary).toContain('accept-encoding')
+    expect(res.body).toBe('export {}')
   })
 })

@@ -19,9 +19,9 @@ import { placeholderPicture } from './placeholder'
 // the global rule widget, drawn as a marker so the order of blocks can be read
 const divider2 = defineComponent(() => () => h('div', { class: 'divider2' }))
 
-function draw(widget: Component, item: object) {
+function draw(widget: Component, item: object, index = 0) {
   return mount(widget as Component, {
-    props: { item, index: 0 },
+    props: { item, index },
     global: { components: { divider2 } },
   })
 }
@@ -267,8 +267,10 @@ describe('pictures and badges', () => {
     expect(badges(draw(widget, item))).toEqual(shown.map((n) => pic(`common/${n}.png`)))
   })
 
-  it('shows the picture as sent, lazily, and the kind’s placeholder for a missing or broken one', async () => {
-    const row = draw(achievementList, rows.achievements[0])
+  it('shows the picture as sent, lazily below the first screen, and the kind’s placeholder for a missing or broken one', async () => {
+    const first = draw(achievementList, rows.achievements[0]).find('.thumb-img')
+    expect(first.attributes('loading')).toBe('eager')
+    const row = draw(achievementList, rows.achievements[0], 6)
     const img = row.find('.thumb-img')
     expect(img.attributes('src')).toBe(rows.achievements[0].imgpath)
     expect(img.attributes('loading')).toBe('lazy')

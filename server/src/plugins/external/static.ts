@@ -65,6 +65,8 @@ export default fp<StaticOptions>(
       prefix: '/h5/',
       cacheControl: false,
       setHeaders: appCacheHeaders,
+      // the build writes .br and .gz beside each text file; send the one the client takes
+      preCompressed: true,
     })
     app.get('/h5', { config: { public: true } }, (_request, reply) => {
       reply.header('cache-control', 'no-cache')
