@@ -5,6 +5,7 @@ import * as im from '../../im/migration.ts'
 import * as directory from './0004-directory.ts'
 import * as resources from './0005-resources.ts'
 import * as accountKeys from './0006-account-keys.ts'
+import * as details from './0008-details.ts'
 
 export interface Migration {
   up(db: Kysely<any>): Promise<void>
@@ -18,4 +19,5 @@ export const migrations: Record<string, Migration> = {
   '0004-directory': directory,
   '0005-resources': resources,
   '0006-account-keys': accountKeys,
+  '0008-details': details,
 }
