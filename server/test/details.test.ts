@@ -56,20 +56,42 @@ async function freshRecord(kind: 1 | 7, owner: string, status = 'published' as c
       organisation: '测试单位',
       area_code: '',
       picture: '',
+      is_recommended: 0,
+      is_videoed: 0,
+      view_count: 0,
       published_at: new Date(clock).toISOString(),
       created_at: new Date(clock).toISOString(),
     })
     .returning('id')
     .executeTakeFirstOrThrow()
-  if (kind === 1) await db.insertInto('achievements').values({ resource_id: id }).execute()
-  else await db.insertInto('technology_services').values({ resource_id: id }).execute()
+  if (kind === 1) {
+    await db
+      .insertInto('achievements')
+      .values({
+        resource_id: id,
+        complete_time: '',
+        technology_plan: 0,
+        maturity_mask: 0,
+        company_type_mask: 0,
+        form_mask: 0,
+        compare_mask: 0,
+        apply_patent_count: 0,
+        adopt_patent_count: 0,
+      })
+      .execute()
+  } else {
+    await db
+      .insertInto('technology_services')
+      .values({ resource_id: id, price: 0, service_type_mask: 1 })
+      .execute()
+  }
   return id
 }
 
 const get = <T = unknown>(url: string, params: Record<string, string | number>, token = '') =>
   call<T>(app, {
     method: 'GET',
-    url: `${url}?${new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)]))}`,
+    url: `${url}?${new URLSearchParams(Object.entries(params).map(([k, v]): [string, string] => [k, String(v)]))}`,
     headers: token ? { token } : {},
   })
 
