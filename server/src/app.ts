@@ -115,6 +115,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   await app.register(detailsRoutes, {
     now: config.now ?? Date.now,
     relayEnabled: config.relayEnabled ?? true,
+    cacheTtlMs: config.listCacheTtlMs,
   })
   await app.register(pagesRoutes, { staticDir: config.staticDir })
 

@@ -628,21 +628,43 @@ describe('the share pages', () => {
   })
 })
 
-describe('the relay switched off', () => {
-  it('is neither offered nor connected', async () => {
-    const off = await build({ config: { now: () => MORNING, relayEnabled: false } })
-    try {
-      expect((await call(off, { method: 'GET', url: '/api/isDisplayMobile' })).content).toBe(false)
-      const token = await loginAs(off, 'enterprise')
-      const reply = await call(off, {
-        method: 'GET',
-        url: `${RELAY}?toUserId=1`,
-        headers: { token },
-      })
-      expect(reply.msg).toBe(Denials.relayOff)
-    } finally {
-      await off.close()
-    }
+describe('a server with the relay off and replies reused', () => {
+  let other: FastifyInstance
+  let now = MORNING
+  beforeAll(async () => {
+    other = await build({ config: { now: () => now, relayEnabled: false, listCacheTtlMs: 2000 } })
+  })
+  afterAll(() => other.close())
+
+  it('neither offers nor connects the relay', async () => {
+    expect((await call(other, { method: 'GET', url: '/api/isDisplayMobile' })).content).toBe(false)
+    const token = await loginAs(other, 'enterprise')
+    const reply = await call(other, {
+      method: 'GET',
+      url: `${RELAY}?toUserId=1`,
+      headers: { token },
+    })
+    expect(reply.msg).toBe(Denials.relayOff)
     expect((await get('/api/isDisplayMobile', {})).content).toBe(true)
+  })
+
+  it('reuses a visitor’s detail for a moment, and never a signed-in caller’s', async () => {
+    const token = await loginAs(other, 'enterprise')
+    const url = `${DETAIL}?Id=1&Apptoken=`
+    const read = (headers: Record<string, string> = {}) =>
+      call<AchievementDetail>(other, { method: 'GET', url, headers })
+    const inside = await read({ token })
+    expect(inside.content.completeman.CompleterMobile).not.toBe('')
+    const before = await read()
+    expect(before.content.completeman.CompleterMobile).toBe('')
+    await other.db
+      .updateTable('resources')
+      .set({ title: '改过的标题' })
+      .where('id', '=', 1)
+      .execute()
+    expect((await read()).content.profile.Title).toBe(before.content.profile.Title)
+    expect((await read({ token })).content.profile.Title).toBe('改过的标题')
+    now += 2001
+    expect((await read()).content.profile.Title).toBe('改过的标题')
   })
 })

@@ -28,6 +28,8 @@ import sharePages from './share-pages.ts'
 
 export interface DetailsOptions {
   now: () => number
+  /** how long a signed-out visitor's detail reply is reused, in ms; 0: never */
+  cacheTtlMs: number
   /** whether the phone relay is offered */
   relayEnabled: boolean
 }
@@ -67,7 +69,7 @@ const details: FastifyPluginAsyncTypebox<DetailsOptions> = async (app, opts) => 
     if (!spec || !resource || resource.kind !== kind || !isPublished(resource)) return undefined
     const [kindRow, industry, texts, contacts] = await Promise.all([
       repo.kindRow(spec.table, id),
-      catalogue.industryFields([id]),
+      repo.industry(id),
       repo.texts(id),
       spec.contacts ? repo.contacts(id) : new Map(),
     ])
@@ -75,12 +77,56 @@ const details: FastifyPluginAsyncTypebox<DetailsOptions> = async (app, opts) => 
     const src: DetailSource = {
       resource,
       kindRow,
-      industry: industry.get(id) ?? [],
+      industry,
       texts,
       contacts,
       signedIn,
     }
     return { spec, src }
+  }
+
+  // Every signed-out visitor sees a record alike, and a shared link brings many of them at once.
+  const visitorCache = new Map<string, { content: Record<string, unknown>; expires: number }>()
+  const VISITOR_CACHE_MOST = 1000
+
+  async function detailContent(request: FastifyRequest, kind: number, id: number) {
+    const me = await caller(request)
+    const key = `${kind}:${id}`
+    if (!me && opts.cacheTtlMs > 0) {
+      const hit = visitorCache.get(key)
+      if (hit && hit.expires > opts.now()) return hit.content
+    }
+    const content = await buildDetail(request, kind, id, me)
+    if (!me && opts.cacheTtlMs > 0) {
+      if (visitorCache.size >= VISITOR_CACHE_MOST) visitorCache.clear()
+      visitorCache.set(key, { content, expires: opts.now() + opts.cacheTtlMs })
+    }
+    return content
+  }
+
+  async function buildDetail(
+    request: FastifyRequest,
+    kind: number,
+    id: number,
+    me: SessionUser | null,
+  ) {
+    const found = await detailSource(id, kind, !!me)
+    if (!found) throw notFound()
+    const { spec } = found
+    const { resource } = found.src
+    const flags = me ? await repo.flags(me.id, id, opts.now()) : undefined
+    const mayFile = !!me && canFileOn(me, resource)
+    return {
+      ...spec.record(found.src),
+      imgpath: resource.picture ? [pictureAddress(request, resource.picture)] : [],
+      UserId: resource.owner_id,
+      UserAvatar: pictureAddress(request, resource.owner_portrait),
+      UserName: resource.owner_nickname,
+      IsAbutmented: flags?.filed ? 1 : 0,
+      IsAllowAbutment: mayFile ? 1 : 0,
+      IsCollectted: flags?.favoured ?? false,
+      AccountMobile: me ? masked(resource.owner_phone) : '',
+    }
   }
 
   for (const spec of DETAIL_KINDS) {
@@ -89,26 +135,7 @@ const details: FastifyPluginAsyncTypebox<DetailsOptions> = async (app, opts) => 
       url: spec.path,
       config: { public: true },
       schema: { querystring: S.DetailQuery, response: { 200: spec.reply } },
-      handler: async (request) => {
-        const id = request.query.Id
-        const me = await caller(request)
-        const found = await detailSource(id, spec.kind, !!me)
-        if (!found) throw notFound()
-        const { resource } = found.src
-        const flags = me ? await repo.flags(me.id, id, opts.now()) : undefined
-        const mayFile = !!me && canFileOn(me, resource)
-        return ok({
-          ...spec.record(found.src),
-          imgpath: resource.picture ? [pictureAddress(request, resource.picture)] : [],
-          UserId: resource.owner_id,
-          UserAvatar: pictureAddress(request, resource.owner_portrait),
-          UserName: resource.owner_nickname,
-          IsAbutmented: flags?.filed ? 1 : 0,
-          IsAllowAbutment: mayFile ? 1 : 0,
-          IsCollectted: flags?.favoured ?? false,
-          AccountMobile: me ? masked(resource.owner_phone) : '',
-        })
-      },
+      handler: async (request) => ok(await detailContent(request, spec.kind, request.query.Id)),
     })
   }
 

@@ -4,6 +4,8 @@ import { prepared } from '../../db/prepared.ts'
 import { REFILE_AFTER_MS } from '../../lib/authorization.ts'
 import { chinaDay } from '../../lib/points-rules.ts'
 import { sanitizeRichText } from '../../lib/sanitize.ts'
+import type { DictionaryEntry } from '@merivox/domain/schemas/resources'
+import { entry } from '../resources/kinds.ts'
 import type { KindTable } from '../resources/tables.ts'
 import { awardPoints } from '../userspace/repository.ts'
 import { detailDb, type ContactRole, type ResourceContactsTable } from './tables.ts'
@@ -101,6 +103,13 @@ export function createDetailsRepository(db: Db) {
         and resource_id = ${slot.id})`.as('favoured'),
     ]),
   )
+  const industryQuery = prepared<{ item_id: number }>(db, (slot) =>
+    ddb
+      .selectFrom('resource_industry_fields')
+      .select('item_id')
+      .where('resource_id', '=', slot.id)
+      .orderBy('item_id'),
+  )
   const kindQueries = new Map<KindTable, ReturnType<typeof prepared<Record<string, any>>>>()
 
   return {
@@ -118,6 +127,11 @@ export function createDetailsRepository(db: Db) {
         kindQueries.set(table, query)
       }
       return (await query({ id }))[0]
+    },
+
+    /** The record's industry fields, in option order. */
+    async industry(id: number): Promise<DictionaryEntry[]> {
+      return (await industryQuery({ id })).flatMap(({ item_id }) => entry(item_id) ?? [])
     },
 
     async texts(id: number) {
