@@ -163,12 +163,15 @@ describe('the detail endpoints', () => {
     expect(inside.content.IsAllowAbutment).toBe(1)
   })
 
-  it('refuse an unknown, an unpublished or an out-of-range id', async () => {
+  it('refuse an unknown or out-of-range id, and show an unpublished one to its owner and reviewers only', async () => {
     const pending = await freshRecord(1, 'university', 'pending' as 'published')
-    for (const Id of [999_999, pending]) {
-      expect(await get(DETAIL, { Id }), String(Id)).toMatchObject({ code: 404 })
-    }
+    expect((await get(DETAIL, { Id: 999_999 })).code).toBe(404)
     expect((await get(DETAIL, { Id: 2 ** 31 })).code).toBe(400)
+    expect((await get(DETAIL, { Id: pending })).code).toBe(404)
+    expect((await get(DETAIL, { Id: pending }, tokens.enterprise)).code).toBe(404)
+    expect((await get(DETAIL, { Id: pending }, tokens.university)).code).toBe(200)
+    const reviewer = await loginAs(app, 'superadministrator')
+    expect((await get(DETAIL, { Id: pending }, reviewer)).code).toBe(200)
   })
 
   it('sanitise rich text when it is saved and again when it is shown', async () => {
@@ -657,7 +660,7 @@ describe('a server with the relay off and replies reused', () => {
     expect(inside.content.completeman.CompleterMobile).not.toBe('')
     const before = await read()
     expect(before.content.completeman.CompleterMobile).toBe('')
-    await other.db
+    await detailDb(other.db)
       .updateTable('resources')
       .set({ title: '改过的标题' })
       .where('id', '=', 1)

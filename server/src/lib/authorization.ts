@@ -89,6 +89,18 @@ export function isPublished(resource: Pick<Filed, 'status'> | undefined): boolea
   return resource?.status === 'published'
 }
 
+/**
+ * A record is read by anyone once published; before that by its owner and the reviewers of
+ * the management centre only.
+ */
+export function canSeeResource(
+  user: (Caller & Pick<SessionUser, 'role_type'>) | null,
+  resource: Pick<Filed, 'owner_id' | 'status'>,
+): boolean {
+  if (isPublished(resource)) return true
+  return !!user && (isOwner(user, resource.owner_id) || hasManagementCentre(user.role_type))
+}
+
 /** The endpoint a request came through takes this kind: appointments 7, requests 1 to 6. */
 export function filesThrough(kind: number, appointment: boolean): boolean {
   return appointment ? kind === 7 : kind >= 1 && kind <= 6

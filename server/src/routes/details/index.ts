@@ -8,6 +8,7 @@ import type { SessionUser } from '../../db/types.ts'
 import {
   Denials,
   canFileOn,
+  canSeeResource,
   canUseRelay,
   ensure,
   filesThrough,
@@ -62,11 +63,13 @@ const details: FastifyPluginAsyncTypebox<DetailsOptions> = async (app, opts) => 
     return resource
   }
 
-  /** What a detail page shows of a resource; undefined for an unknown or unpublished one. */
-  async function detailSource(id: number, kind: number, signedIn: boolean) {
+  /** What a detail page shows of a resource; undefined for one the caller may not see. */
+  async function detailSource(id: number, kind: number, me: SessionUser | null) {
     const spec = detailKind(kind)
     const resource = await repo.resource(id)
-    if (!spec || !resource || resource.kind !== kind || !isPublished(resource)) return undefined
+    if (!spec || !resource || resource.kind !== kind || !canSeeResource(me, resource)) {
+      return undefined
+    }
     const [kindRow, industry, texts, contacts] = await Promise.all([
       repo.kindRow(spec.table, id),
       repo.industry(id),
@@ -80,7 +83,7 @@ const details: FastifyPluginAsyncTypebox<DetailsOptions> = async (app, opts) => 
       industry,
       texts,
       contacts,
-      signedIn,
+      signedIn: !!me,
     }
     return { spec, src }
   }
@@ -110,7 +113,7 @@ const details: FastifyPluginAsyncTypebox<DetailsOptions> = async (app, opts) => 
     id: number,
     me: SessionUser | null,
   ) {
-    const found = await detailSource(id, kind, !!me)
+    const found = await detailSource(id, kind, me)
     if (!found) throw notFound()
     const { spec } = found
     const { resource } = found.src
@@ -334,7 +337,7 @@ const details: FastifyPluginAsyncTypebox<DetailsOptions> = async (app, opts) => 
 
   await app.register(sharePages, {
     source: async (kind, id) => {
-      const found = await detailSource(id, kind, false)
+      const found = await detailSource(id, kind, null)
       return found && { ...found.spec.share(found.src), picture: found.src.resource.picture }
     },
   })

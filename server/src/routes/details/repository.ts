@@ -154,9 +154,11 @@ export function createDetailsRepository(db: Db) {
       return ddb
         .selectFrom('resource_questions as q')
         .innerJoin('users as u', 'u.id', 'q.user_id')
+        .innerJoin('resources as r', 'r.id', 'q.resource_id')
         .select(['u.nickname as Consultant', 'q.question as Question', 'q.answer as Answer'])
         .where('q.resource_id', '=', resourceId)
         .where('q.status', '=', 'approved')
+        .where('r.status', '=', 'published')
         .orderBy('q.id', 'desc')
         .limit(limit)
         .offset(offset)
@@ -168,9 +170,11 @@ export function createDetailsRepository(db: Db) {
       return ddb
         .selectFrom('resource_evaluations as e')
         .innerJoin('users as u', 'u.id', 'e.user_id')
+        .innerJoin('resources as r', 'r.id', 'e.resource_id')
         .select(['u.nickname as DisplayName', 'e.score as Score', 'e.body as Evaluation'])
         .where('e.resource_id', '=', resourceId)
         .where('e.status', '=', 'approved')
+        .where('r.status', '=', 'published')
         .orderBy('e.id', 'desc')
         .limit(limit)
         .offset(offset)

@@ -1,5 +1,6 @@
 import { RESOURCE_KINDS } from '@merivox/domain/kinds'
 import type { FastifyPluginAsync } from 'fastify'
+import { publicUrlOf } from '../../config.ts'
 import { pictureAddress } from '../../lib/picture.ts'
 import { plainText } from '../../lib/sanitize.ts'
 
@@ -66,11 +67,13 @@ const sharePages: FastifyPluginAsync<SharePagesOptions> = async (app, opts) => {
       )
       const picture = escapeHtml(pictureAddress(request, found.picture || DEFAULT_SHARE_PICTURE))
       const target = `/h5/#${row.detailRoute}?detail=${id}`
+      const self = `${publicUrlOf(app.config)}${row.sharePath}?Id=${id}`
       const head = `<title>${title}</title>
 <meta property="og:type" content="article">
 <meta property="og:title" content="${title}">
 <meta property="og:description" content="${summary}">
 <meta property="og:image" content="${picture}">
+<meta property="og:url" content="${escapeHtml(self)}">
 <meta name="description" content="${summary}">`
       const body = `<h1>${title}</h1><img src="${picture}" alt="${title}">
 <p>${summary}</p><a class="open" href="${escapeHtml(target)}">查看详情</a>`
