@@ -3,7 +3,6 @@ import { RESOURCE_KINDS } from '@merivox/domain/kinds'
 import { loadRegions, regionLookup } from '@merivox/domain/regions'
 import * as S from '@merivox/domain/schemas/details'
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import { sql, type SqlBool } from 'kysely'
 import type { SessionUser } from '../../db/types.ts'
 import {
   Denials,
@@ -24,7 +23,12 @@ import { readToken } from '../../plugins/app/auth.ts'
 import { KINDS } from '../resources/kinds.ts'
 import { createResourcesRepository } from '../resources/repository.ts'
 import { DETAIL_KINDS, contactNumbers, detailKind, masked, type DetailSource } from './records.ts'
-import { createDetailsRepository, type ResourceRow } from './repository.ts'
+import {
+  createDetailsRepository,
+  notOwnedBy,
+  similarService,
+  type ResourceRow,
+} from './repository.ts'
 import sharePages from './share-pages.ts'
 
 export interface DetailsOptions {
@@ -154,8 +158,8 @@ const details: FastifyPluginAsyncTypebox<DetailsOptions> = async (app, opts) => 
       },
       handler: async (request) => {
         const size = Math.min(request.query.pageSize ?? RELATED_DEFAULT, RELATED_MOST)
-        const notMine = sql<SqlBool>`r.owner_id <> ${request.user.id}`
-        const rows = await catalogue.search(kind, [notMine], { index: 1, size, sort: 1 })
+        const conditions = [notOwnedBy(request.user.id)]
+        const rows = await catalogue.search(kind, conditions, { index: 1, size, sort: 1 })
         return ok(await listed(request, kind, rows))
       },
     })
@@ -184,11 +188,7 @@ const details: FastifyPluginAsyncTypebox<DetailsOptions> = async (app, opts) => 
       const size = Math.min(request.query.pageSize ?? RELATED_DEFAULT, RELATED_MOST)
       const own = await repo.kindRow('technology_services', id)
       if (!own) return ok([])
-      const mask = Number(own.service_type_mask)
-      const conditions = [
-        sql<SqlBool>`r.id <> ${id}`,
-        sql<SqlBool>`(k.service_type_mask & ${mask}) <> 0`,
-      ]
+      const conditions = [similarService(id, Number(own.service_type_mask))]
       const rows = await catalogue.search(serviceKind, conditions, { index: 1, size, sort: 1 })
       return ok(await listed(request, serviceKind, rows))
     },

@@ -1,4 +1,4 @@
-import { sql, type Kysely } from 'kysely'
+import { sql, type Kysely, type SqlBool } from 'kysely'
 import { dialectOf, type Db } from '../../db/index.ts'
 import { prepared } from '../../db/prepared.ts'
 import { REFILE_AFTER_MS } from '../../lib/authorization.ts'
@@ -289,6 +289,16 @@ export function createDetailsRepository(db: Db) {
         .executeTakeFirst()
     },
   }
+}
+
+/** A catalogue search's condition: records someone else publishes. */
+export function notOwnedBy(userId: number) {
+  return sql<SqlBool>`r.owner_id <> ${userId}`
+}
+
+/** A catalogue search's condition: other services sharing a service type with this one. */
+export function similarService(id: number, typeMask: number) {
+  return sql<SqlBool>`(r.id <> ${id} and (k.service_type_mask & ${typeMask}) <> 0)`
 }
 
 /** Stores a resource's rich texts through the sanitiser. */
