@@ -9,8 +9,13 @@ const ALLOWED_TAGS = [
 ]
 const ALLOWED_ATTR = ['href', 'src', 'alt', 'title', 'colspan', 'rowspan', 'width', 'height']
 
+const escape = (text: string) =>
+  text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
+
 export function sanitize(html: string | null | undefined): string {
   if (!html) return ''
+  // without a DOM able to parse it, the markup shows as text rather than unchecked
+  if (!DOMPurify.isSupported) return escape(html)
   return DOMPurify.sanitize(html, {
     ALLOWED_TAGS,
     ALLOWED_ATTR,
