@@ -2,7 +2,7 @@ import type { AchievementDetail, EvaluateRow, QARow } from '@merivox/domain/sche
 import { RESOURCE_KINDS } from '@merivox/domain/kinds'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { Denials } from '../src/lib/authorization.ts'
+import { Denials, RELAY_OWNERS_PER_DAY } from '../src/lib/authorization.ts'
 import { createDetailsRepository, saveTexts } from '../src/routes/details/repository.ts'
 import { detailDb } from '../src/routes/details/tables.ts'
 import { build, call, form, loginAs } from './helpers.ts'
@@ -85,6 +85,27 @@ async function freshRecord(kind: 1 | 7, owner: string, status = 'published' as c
       .values({ resource_id: id, price: 0, service_type_mask: 1 })
       .execute()
   }
+  return id
+}
+
+/** An account of no role and no number; its id. */
+async function newUser(account: string) {
+  const { id } = await app.db
+    .insertInto('users')
+    .values({
+      account,
+      account_key: account,
+      nickname: account,
+      portrait: '',
+      role_type: 'Common',
+      role_name: '普通用户',
+      phone: '',
+      email: '',
+      password_hash: '',
+      created_at: new Date(clock).toISOString(),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
   return id
 }
 
@@ -520,17 +541,20 @@ describe('the phone relay', () => {
   })
 
   it('falls back to the contact people, and says when there is no number', async () => {
-    const { id, owner_id } = await firstOf(1)
-    await app.db.updateTable('users').set({ phone: '' }).where('id', '=', owner_id).execute()
-    const contact = await detailDb(app.db)
-      .selectFrom('resource_contacts')
-      .select('mobile')
-      .where('resource_id', '=', id)
-      .where('role', '=', 'completer')
-      .executeTakeFirstOrThrow()
-    const params = { toUserId: owner_id, ResourceId: id }
+    const owner = await newUser('nophone')
+    const id = await freshRecord(1, 'nophone')
+    const person = { name: '', department: '', title_item: 0, duties: '', phone: '', email: '' }
+    const more = { fax: '', address: '', zipcode: '' }
+    await detailDb(app.db)
+      .insertInto('resource_contacts')
+      .values([
+        { resource_id: id, role: 'completer', mobile: '', ...person, ...more },
+        { resource_id: id, role: 'linkman', mobile: '13900000001', ...person, ...more },
+      ])
+      .execute()
+    const params = { toUserId: owner, ResourceId: id }
     expect((await get<{ Mobile: string }>(RELAY, params, tokens.enterprise)).content.Mobile).toBe(
-      `+86${contact.mobile}`,
+      '+8613900000001',
     )
     await detailDb(app.db)
       .updateTable('resource_contacts')
@@ -538,6 +562,40 @@ describe('the phone relay', () => {
       .where('resource_id', '=', id)
       .execute()
     expect((await get(RELAY, params, tokens.enterprise)).msg).toBe(Denials.noContact)
+  })
+
+  it('reaches a limited number of owners a day, the ones already reached again', async () => {
+    const { id, owner_id } = await firstOf(1)
+    const params = { toUserId: owner_id, ResourceId: id }
+    const caller = await loginAs(app, 'thirdparty')
+    for (let i = 0; i < 3; i++) await newUser(`relay${i}`)
+    const next = await firstOf(4)
+    const others = await app.db
+      .selectFrom('users')
+      .select('id')
+      .where('id', 'not in', [owner_id, next.owner_id])
+      .execute()
+    const day = '2026-12-28'
+    await detailDb(app.db)
+      .insertInto('relay_calls')
+      .values(
+        others.slice(0, RELAY_OWNERS_PER_DAY - 1).map((o) => ({
+          user_id: ids.thirdparty,
+          owner_id: o.id,
+          day,
+          created_at: new Date(clock).toISOString(),
+        })),
+      )
+      .execute()
+    // the last place of the day, then the same owner again
+    expect((await get(RELAY, params, caller)).code).toBe(200)
+    expect((await get(RELAY, params, caller)).code).toBe(200)
+    const refused = await get(RELAY, { toUserId: next.owner_id, ResourceId: next.id }, caller)
+    expect(refused.msg).toBe(Denials.relayCap)
+    clock += DAY
+    expect((await get(RELAY, { toUserId: next.owner_id, ResourceId: next.id }, caller)).code).toBe(
+      200,
+    )
   })
 })
 

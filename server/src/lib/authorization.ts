@@ -20,6 +20,7 @@ export const Denials = {
   relayHours: '对不起，电话直拨不在时间范围内',
   relayOff: '电话直拨暂未开放',
   noContact: '此资源暂无联系人',
+  relayCap: '今日电话直拨次数已达上限，请明天再试',
 } as const
 
 /** Refuses the request with `msg` unless the check passed. */
@@ -127,6 +128,9 @@ export function inOfficeHours(at: number): boolean {
   const minute = local.getUTCHours() * 60 + local.getUTCMinutes()
   return minute > 9 * 60 && minute < 18 * 60
 }
+
+/** Distinct owners one user may reach through the relay in a China day. */
+export const RELAY_OWNERS_PER_DAY = 20
 
 /** Every role but Common may call through the relay. */
 export function canUseRelay(user: Pick<SessionUser, 'role_type'>): boolean {

@@ -311,6 +311,8 @@ const details: FastifyPluginAsyncTypebox<DetailsOptions> = async (app, opts) => 
       }
       const number = numbers.find((n) => n.trim() !== '')
       ensure(number !== undefined, Denials.noContact)
+      // numbers are handed out one owner at a time, not harvested
+      ensure(await repo.admitRelay(me.id, q.toUserId, opts.now()), Denials.relayCap)
       return ok({ Mobile: number.startsWith('+') ? number : `+86${number}` })
     },
   })

@@ -1,7 +1,7 @@
 import { sql, type Kysely, type SqlBool } from 'kysely'
 import { dialectOf, type Db } from '../../db/index.ts'
 import { prepared } from '../../db/prepared.ts'
-import { REFILE_AFTER_MS } from '../../lib/authorization.ts'
+import { REFILE_AFTER_MS, RELAY_OWNERS_PER_DAY } from '../../lib/authorization.ts'
 import { chinaDay } from '../../lib/points-rules.ts'
 import { sanitizeRichText } from '../../lib/sanitize.ts'
 import type { DictionaryEntry } from '@merivox/domain/schemas/resources'
@@ -44,6 +44,7 @@ function limits(page: RowsPage): { limit: number; offset: number } {
 
 /** PostgreSQL takes one request at a time per sender and resource; SQLite writes one at a time. */
 const FILING_LOCK = 0x4d52_0001
+const RELAY_LOCK = 0x4d52_0002
 
 export function createDetailsRepository(db: Db) {
   const ddb = detailDb(db)
@@ -268,6 +269,38 @@ export function createDetailsRepository(db: Db) {
           .executeTakeFirst()
         if (!result.numInsertedOrUpdatedRows) return 0
         return awardPoints(trx, userId, 'share', at)
+      })
+    },
+
+    /**
+     * Counts a relay call to an owner, unless the user has reached the day's number of owners:
+     * false then. Calling an owner reached today again costs nothing.
+     */
+    async admitRelay(userId: number, ownerId: number, at: number): Promise<boolean> {
+      return db.transaction().execute(async (trx) => {
+        if (postgres) {
+          await sql`select pg_advisory_xact_lock(${sql.lit(RELAY_LOCK)}, ${userId})`.execute(trx)
+        }
+        const tdb = detailDb(trx)
+        const day = chinaDay(at).day
+        const reached = await tdb
+          .selectFrom('relay_calls')
+          .select('owner_id')
+          .where('user_id', '=', userId)
+          .where('day', '=', day)
+          .execute()
+        if (reached.some((r) => r.owner_id === ownerId)) return true
+        if (reached.length >= RELAY_OWNERS_PER_DAY) return false
+        await tdb
+          .insertInto('relay_calls')
+          .values({
+            user_id: userId,
+            owner_id: ownerId,
+            day,
+            created_at: new Date(at).toISOString(),
+          })
+          .execute()
+        return true
       })
     },
 

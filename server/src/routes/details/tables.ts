@@ -89,6 +89,14 @@ export interface ShareAwardsTable {
   created_at: string
 }
 
+/** One owner a user reached through the relay on a China day. */
+export interface RelayCallsTable {
+  user_id: number
+  owner_id: number
+  day: string
+  created_at: string
+}
+
 export interface AchievementExtras {
   apply_patent_count: number
   adopt_patent_count: number
@@ -103,6 +111,7 @@ export type DetailTables = Omit<ResourceTables, 'achievements'> & {
   resource_evaluations: ResourceEvaluationsTable
   favourites: FavouritesTable
   share_awards: ShareAwardsTable
+  relay_calls: RelayCallsTable
 }
 
 export function detailDb(db: Db) {
