@@ -179,6 +179,17 @@ describe('the research-result detail page', () => {
     await toast(page, '您没有对接此资源的权限')
     assert.equal(await v.locator('[data-test="abutment-popup"]').count(), 0)
     await shot(page, 'details-common-refused')
+
+    // inside the office hours the relay offers a Common user the role application instead
+    await page.clock.setFixedTime(new Date(2026, 2, 2, 10, 30))
+    await v.getByRole('button', { name: '电话交流' }).click()
+    const modal = page.locator('[data-test="modal"]')
+    await modal.getByText('您没有此权限，您可申请一个新角色来拥有此权限。').waitFor()
+    await shot(page, 'details-common-relay')
+    await modal.getByRole('button', { name: '前往' }).click()
+    await page.waitForFunction(() =>
+      location.hash.includes('pagesA/pages/user/roleApply/roleApply'),
+    )
     await context.close()
   })
 
