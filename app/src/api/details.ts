@@ -40,10 +40,6 @@ export function getResourceDetail(
   return $H.get<DetailRecord>(resourceKind(kind).detailPath, sent)
 }
 
-export function getServiceIntroduction(id: number): Promise<unknown> {
-  return $H.get('/abutmentAPI/TechnologyIntroductionAPI', { Id: id })
-}
-
 export function getConsultations(resourceId: number): Promise<ConsultationRow[]> {
   const sent: Sent<typeof S.ResourceQAQuery> = { ResourceId: resourceId }
   return $H.get<ConsultationRow[]>('/abutmentapi/ResourceQAAPI', sent)

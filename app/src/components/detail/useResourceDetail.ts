@@ -19,7 +19,6 @@ export function useResourceDetail(kind: ResourceKind) {
   const evaluate = shallowRef<api.EvaluationRow[] | null>(null)
   const QA = shallowRef<api.ConsultationRow[] | null>(null)
   const related = shallowRef<unknown[] | null>(null)
-  const introduction = shallowRef<unknown>(null)
   const signedIn = ref(false)
 
   const rows = <T>(reply: unknown): T[] => (Array.isArray(reply) ? (reply as T[]) : [])
@@ -47,7 +46,6 @@ export function useResourceDetail(kind: ResourceKind) {
       },
       () => (state.value = 'failed'),
     )
-    if (kind === 7) api.getServiceIntroduction(id).then((r) => (introduction.value = r), noop)
     api.getConsultations(id).then((r) => (QA.value = rows(r)), noop)
     api.getEvaluations(id).then((r) => (evaluate.value = rows(r)), noop)
     if (signedIn.value) api.getRelated(kind, id, token).then((r) => (related.value = rows(r)), noop)
@@ -55,7 +53,7 @@ export function useResourceDetail(kind: ResourceKind) {
 
   onLoad(load)
 
-  return { ResourceID, detail, state, toUserInfo, evaluate, QA, related, introduction, load }
+  return { ResourceID, detail, state, toUserInfo, evaluate, QA, related, load }
 }
 
 // the request client has shown the failure; the block stays as it was
