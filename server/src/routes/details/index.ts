@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { RESOURCE_KINDS } from '@merivox/domain/kinds'
 import { loadRegions, regionLookup } from '@merivox/domain/regions'
 import * as S from '@merivox/domain/schemas/details'
-import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyReply, FastifyRequest, onRequestHookHandler, onSendHookHandler } from 'fastify'
 import type { SessionUser } from '../../db/types.ts'
 import {
   Denials,
@@ -92,23 +92,28 @@ const details: FastifyPluginAsyncTypebox<DetailsOptions> = async (app, opts) => 
     return { spec, src }
   }
 
-  // Every signed-out visitor sees a record alike, and a shared link brings many of them at once.
-  const visitorCache = new Map<string, { content: Record<string, unknown>; expires: number }>()
-  const VISITOR_CACHE_MOST = 1000
-
-  async function detailContent(request: FastifyRequest, kind: number, id: number) {
-    const me = await caller(request)
-    const key = `${kind}:${id}`
-    if (!me && opts.cacheTtlMs > 0) {
-      const hit = visitorCache.get(key)
-      if (hit && hit.expires > opts.now()) return hit.content
+  // Every signed-out visitor sees a record alike, and a shared link brings many of them at
+  // once: their replies are kept, serialised, for the list cache's moment.
+  const visitorReplies = new Map<string, { payload: string; expires: number }>()
+  const VISITOR_REPLIES_MOST = 1000
+  const isVisitor = (request: FastifyRequest) =>
+    opts.cacheTtlMs > 0 &&
+    request.method === 'GET' &&
+    request.headers.token === undefined &&
+    Object.entries(request.query as Record<string, unknown>).every(
+      ([key, value]) => key.toLowerCase() !== 'apptoken' || value === '',
+    )
+  const serveVisitor: onRequestHookHandler = (request, reply, done) => {
+    const hit = isVisitor(request) ? visitorReplies.get(request.url) : undefined
+    if (!hit || hit.expires <= opts.now()) return done()
+    reply.type('application/json; charset=utf-8').send(hit.payload)
+  }
+  const keepVisitor: onSendHookHandler = (request, _reply, payload, done) => {
+    if (isVisitor(request) && typeof payload === 'string' && payload.startsWith('{"code":200')) {
+      if (visitorReplies.size >= VISITOR_REPLIES_MOST) visitorReplies.clear()
+      visitorReplies.set(request.url, { payload, expires: opts.now() + opts.cacheTtlMs })
     }
-    const content = await buildDetail(request, kind, id, me)
-    if (!me && opts.cacheTtlMs > 0) {
-      if (visitorCache.size >= VISITOR_CACHE_MOST) visitorCache.clear()
-      visitorCache.set(key, { content, expires: opts.now() + opts.cacheTtlMs })
-    }
-    return content
+    done(null, payload)
   }
 
   async function buildDetail(
@@ -142,7 +147,12 @@ const details: FastifyPluginAsyncTypebox<DetailsOptions> = async (app, opts) => 
       url: spec.path,
       config: { public: true },
       schema: { querystring: S.DetailQuery, response: { 200: spec.reply } },
-      handler: async (request) => ok(await detailContent(request, spec.kind, request.query.Id)),
+      onRequest: serveVisitor,
+      onSend: keepVisitor,
+      handler: async (request) => {
+        const me = await caller(request)
+        return ok(await buildDetail(request, spec.kind, request.query.Id, me))
+      },
     })
   }
 
