@@ -13,7 +13,15 @@ const QA = '/abutmentapi/ResourceQAAPI'
 const EVALUATE = '/abutmentapi/ResourceEvaluateAPI'
 
 let shell: ReturnType<typeof detailShell>
-beforeAll(() => registry.loadPage('pagesC/pages/Detail/achievementDetail')(), 60000)
+beforeAll(
+  () =>
+    Promise.all(
+      ['achievementDetail', 'serviceDetail', 'requirementDetail'].map((p) =>
+        registry.loadPage(`pagesC/pages/Detail/${p}`)(),
+      ),
+    ),
+  60000,
+)
 afterEach(() => shell?.unmount())
 
 describe('the detail id of the route', () => {
@@ -141,5 +149,41 @@ describe('loading a detail page', () => {
     expect(shell.doubles.previews).toEqual([
       { urls: achievementRecord().imgpath, current: 1, loop: true },
     ])
+  })
+
+  it('a service asks for similar services by its id and hides the heading without rows', async () => {
+    shell = detailShell({ signedIn: true })
+    shell.answers['/abutmentAPI/TechnologyServiceDetailAPI'] = ok({ profile: { Title: '检测' } })
+    shell.answers['/abutmentAPI/SimilarityTechnologyService'] = ok([])
+    await shell.open('/pagesC/pages/Detail/serviceDetail?detail=5')
+    expect(shell.sent('/abutmentAPI/SimilarityTechnologyService')[0].data).toEqual({
+      technologyServiceId: 5,
+      AppToken: 'tok-3',
+    })
+    expect(shell.page().find('[data-test="action-bar"]').exists()).toBe(true)
+    expect(shell.page().find('[data-test="related"]').exists()).toBe(false)
+  })
+
+  it('a requirement shows its title bar before the record, and the share icon does nothing yet', async () => {
+    shell = detailShell()
+    shell.doubles.http.reply((req) =>
+      pathOf(req) === '/abutmentAPI/SkillRequirementDetailAPI'
+        ? new Promise(() => undefined)
+        : ok([]),
+    )
+    await shell.open('/pagesC/pages/Detail/requirementDetail?detail=3')
+    expect(shell.page().find('.page-title-bar').text()).toContain('详情')
+    await shell.page().find('.header-share').trigger('click')
+    await new Promise((r) => setTimeout(r, 60))
+    expect(shell.page().find('[data-test="share-sheet"]').exists()).toBe(false)
+  })
+
+  it('signed out, "更多" of the consultations asks for a sign-in', async () => {
+    shell = detailShell()
+    shell.answers[DETAIL] = ok(achievementRecord())
+    shell.answers[QA] = ok([{ Consultant: '丙', Question: '价格？', Answer: '面议' }])
+    await shell.open('/pagesC/pages/Detail/achievementDetail?detail=42')
+    await shell.page().find('[data-test="consultations"] .more').trigger('click')
+    expect(uiState.toast?.title).toBe('请登录,即将跳转至登录页面')
   })
 })
