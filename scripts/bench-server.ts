@@ -159,6 +159,15 @@ const admin = await db
   .where('account', '=', 'superadministrator')
   .executeTakeFirstOrThrow()
 const token = await app.sessions.create(admin.id)
+// a research result's detail page as a signed-out visitor opens it
+const achievement = await db
+  .withTables<{ resources: { id: number; kind: number; status: string } }>()
+  .selectFrom('resources')
+  .select('id')
+  .where('kind', '=', 1)
+  .where('status', '=', 'published')
+  .orderBy('id')
+  .executeTakeFirstOrThrow()
 const addr = (a: typeof app) => {
   const s = a.server.address()
   return typeof s === 'object' && s ? `http://127.0.0.1:${s.port}` : ''
@@ -185,6 +194,10 @@ console.log(
     endpoints: [
       { name: 'research-result search', url: `${addr(app)}${ACHIEVEMENTS}?${first}` },
       { name: '  the same, uncached', url: `${addr(uncached)}${ACHIEVEMENTS}?${first}` },
+      {
+        name: 'research-result detail',
+        url: `${addr(app)}/abutmentAPI/TechnologyAchievementDetailAPI?Id=${achievement.id}&Apptoken=`,
+      },
       {
         name: '/manageApi/ManageCenterAPI',
         url: `${addr(app)}/manageApi/ManageCenterAPI`,

@@ -11,7 +11,15 @@ describe('the resource kinds', () => {
   it('name each counter, route and search once, the counter after the server name', () => {
     expect(RESOURCE_KINDS.map((k) => k.counter).sort()).toEqual([...RESOURCE_COUNTS].sort())
     for (const row of RESOURCE_KINDS) expect(row.counter).toBe(`${row.serverName}Count`)
-    for (const key of ['listRoute', 'detailRoute', 'searchPath', 'label'] as const) {
+    for (const key of [
+      'listRoute',
+      'detailRoute',
+      'searchPath',
+      'label',
+      'detailPath',
+      'relatedPath',
+      'sharePath',
+    ] as const) {
       expect(new Set(RESOURCE_KINDS.map((k) => k[key])).size, key).toBe(7)
     }
   })

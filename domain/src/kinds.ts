@@ -20,6 +20,12 @@ export interface ResourceKindRow {
   idKey: 'ResourceID' | 'ResourceId'
   /** the management centre's count of records waiting for review */
   counter: CounterName
+  /** the detail record, asked with `Id` */
+  detailPath: string
+  /** the related list of the detail page */
+  relatedPath: string
+  /** the server page a share link opens, followed by "?Id=" and the id */
+  sharePath: `/abutment/${string}` | `/abutmentExtend/${string}`
 }
 
 export const RESOURCE_KINDS = [
@@ -32,6 +38,9 @@ export const RESOURCE_KINDS = [
     detailRoute: '/pagesC/pages/Detail/achievementDetail',
     idKey: 'ResourceID',
     counter: 'TechnologyAchievementCount',
+    detailPath: '/abutmentAPI/TechnologyAchievementDetailAPI',
+    relatedPath: '/abutmentAPI/RecommendTechnologyAchievementAPI',
+    sharePath: '/abutment/TechnologyAchievementDetail',
   },
   {
     kind: 2,
@@ -42,6 +51,9 @@ export const RESOURCE_KINDS = [
     detailRoute: '/pagesC/pages/Detail/requirementDetail',
     idKey: 'ResourceId',
     counter: 'SkillRequirementCount',
+    detailPath: '/abutmentAPI/SkillRequirementDetailAPI',
+    relatedPath: '/abutmentAPI/RecommendSkillRequirementAPI',
+    sharePath: '/abutment/SkillRequirementDetail',
   },
   {
     kind: 3,
@@ -52,6 +64,9 @@ export const RESOURCE_KINDS = [
     detailRoute: '/pagesC/pages/Detail/teamlistDetail',
     idKey: 'ResourceId',
     counter: 'ExpertTeamCount',
+    detailPath: '/abutmentAPI/ExpertTeamDetailAPI',
+    relatedPath: '/abutmentAPI/RecommendExpertTeamAPI',
+    sharePath: '/abutment/ExpertTeamDetail',
   },
   {
     kind: 4,
@@ -62,6 +77,9 @@ export const RESOURCE_KINDS = [
     detailRoute: '/pagesC/pages/Detail/expertlistDetail',
     idKey: 'ResourceId',
     counter: 'ExpertResourceCount',
+    detailPath: '/abutmentExtendAPI/ExpertResourceDetailAPI',
+    relatedPath: '/abutmentExtendAPI/RecommendExpertResourceAPI',
+    sharePath: '/abutmentExtend/thirdexpertresourcedetail',
   },
   {
     kind: 5,
@@ -72,6 +90,9 @@ export const RESOURCE_KINDS = [
     detailRoute: '/pagesC/pages/Detail/enterpriseDetail',
     idKey: 'ResourceId',
     counter: 'EnterpriseResourceCount',
+    detailPath: '/abutmentExtendAPI/EnterpriseResourceDetailAPI',
+    relatedPath: '/abutmentExtendAPI/RecommendEnterpriseResourceAPI',
+    sharePath: '/abutmentExtend/EnterpriseResourceDetail',
   },
   {
     kind: 6,
@@ -82,6 +103,9 @@ export const RESOURCE_KINDS = [
     detailRoute: '/pagesC/pages/Detail/universityDetail',
     idKey: 'ResourceId',
     counter: 'UniversityResourceCount',
+    detailPath: '/abutmentExtendAPI/UniversityResourceDetailAPI',
+    relatedPath: '/abutmentExtendAPI/RecommendUniversityResourceAPI',
+    sharePath: '/abutmentExtend/UniversityResourceDetail',
   },
   {
     kind: 7,
@@ -92,6 +116,9 @@ export const RESOURCE_KINDS = [
     detailRoute: '/pagesC/pages/Detail/serviceDetail',
     idKey: 'ResourceID',
     counter: 'TechnologyServiceCount',
+    detailPath: '/abutmentAPI/TechnologyServiceDetailAPI',
+    relatedPath: '/abutmentAPI/SimilarityTechnologyService',
+    sharePath: '/abutment/TechnologyServiceDetail',
   },
 ] as const satisfies readonly ResourceKindRow[]
 

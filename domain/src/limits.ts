@@ -12,3 +12,7 @@ export const FILTER_TEXT_MAX = 100
 /** the sign-in form */
 export const USER_NAME_MAX = 64
 export const PASSWORD_MAX = 128
+
+/** the matching request popup's two texts */
+export const REASON_MAX = 500
+export const SUPPLEMENT_MAX = 1000

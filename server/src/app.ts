@@ -25,6 +25,7 @@ import rateLimitPlugin from './plugins/external/rate-limit.ts'
 import staticPlugin from './plugins/external/static.ts'
 import websocketPlugin from './plugins/external/websocket.ts'
 import accountsRoutes from './routes/accounts/index.ts'
+import detailsRoutes from './routes/details/index.ts'
 import directoryRoutes from './routes/directory/index.ts'
 import friendsRoutes from './routes/friends/index.ts'
 import managementRoutes from './routes/management/index.ts'
@@ -111,6 +112,11 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   await app.register(directoryRoutes)
   await app.register(mediaRoutes)
   await app.register(resourcesRoutes)
+  await app.register(detailsRoutes, {
+    now: config.now ?? Date.now,
+    relayEnabled: config.relayEnabled ?? true,
+    cacheTtlMs: config.listCacheTtlMs,
+  })
   await app.register(pagesRoutes, { staticDir: config.staticDir })
 
   return app

@@ -46,6 +46,8 @@ export interface Config {
   appKey: string
   /** registration and social sign-in offered from the app */
   thirdLoginEnabled: boolean
+  /** whether detail pages offer the phone relay (RELAY_ENABLED); on unless set off */
+  relayEnabled?: boolean
   /** the clock behind days and time windows; tests move it */
   now?: () => number
   secrets: Secrets
@@ -158,6 +160,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     listCacheTtlMs: intSetting(env.LIST_CACHE_TTL_MS, 2000, 'LIST_CACHE_TTL_MS'),
     appKey: env.MERIVOX_APP_KEY || DEFAULT_APP_KEY,
     thirdLoginEnabled: flagSetting(env.THIRD_LOGIN_ENABLED, true, 'THIRD_LOGIN_ENABLED'),
+    relayEnabled: flagSetting(env.RELAY_ENABLED, true, 'RELAY_ENABLED'),
     secrets: loadSecrets(dataDir, env),
   }
 }

@@ -12,9 +12,9 @@ import { build, loginAs } from './helpers.ts'
 const SEED = Number(process.env.FUZZ_SEED ?? 20261228)
 const RUNS = Number(process.env.FUZZ_RUNS ?? 30)
 
-/** Routes that answer with files or pages rather than the envelope. */
+/** Routes that answer with files or pages rather than the envelope (share pages included). */
 const FILE_ROUTES =
-  /^\/(h5|uploads|useragreement\.html|privacyagreement\.html|agreement\.css)?(\/|$)/i
+  /^\/(h5|uploads|useragreement\.html|privacyagreement\.html|agreement\.css|abutment|abutmentextend)?(\/|$)/i
 
 const app = await build({ config: { rateLimitMax: 0 } })
 afterAll(() => app.close())

@@ -12,6 +12,9 @@ import SearchItemCheckbox from './common/search-item-checkbox.vue'
 import SearchItemCheckboxItem from './common/SearchItemCheckboxItem.vue'
 import SearchItemChecksingle from './common/search-item-checksingle.vue'
 import type VideoBox from './common/videoBox.vue'
+import type MoreShare from './common/moreShare.vue'
+import type NavButton from './common/navButton.vue'
+import type RichText from './common/rich-text.vue'
 import type UniCollapse from './plugins/uni-collapse.vue'
 import type UniCollapseItem from './plugins/uni-collapse-item.vue'
 import UniPopup from './plugins/uni-popup.vue'
@@ -32,6 +35,9 @@ export const globalWidgets: Record<string, Component> = {
   SearchItemCheckboxItem,
   'header-top': HeaderTop,
   videoBox: lazy(() => import('./common/videoBox.vue')),
+  moreShare: lazy(() => import('./common/moreShare.vue')),
+  navButton: lazy(() => import('./common/navButton.vue')),
+  richText: lazy(() => import('./common/rich-text.vue')),
   downLoad: DownLoad,
   // ready-made controls
   uniRate: lazy(() => import('./plugins/uni-rate.vue')),
@@ -57,6 +63,9 @@ declare module 'vue' {
     SearchItemCheckboxItem: typeof SearchItemCheckboxItem
     'header-top': typeof HeaderTop
     videoBox: typeof VideoBox
+    moreShare: typeof MoreShare
+    navButton: typeof NavButton
+    richText: typeof RichText
     downLoad: typeof DownLoad
     uniRate: typeof UniRate
     uniCollapse: typeof UniCollapse

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { AppVersion, NativePlugin } from './types'
-import { services } from './services'
+import { services, type PreviewRequest, type ShareRequest } from './services'
 
 export { APP_VERSION } from './browser'
 
@@ -31,4 +31,21 @@ const plugins: Record<string, NativePlugin> = {
 
 export function requireNativePlugin(name: string): NativePlugin | undefined {
   return Object.hasOwn(plugins, name) ? plugins[name] : undefined
+}
+
+/** full-screen preview of pictures, starting at `current` */
+export function previewImage(req: PreviewRequest): void {
+  services.preview.show(req)
+}
+
+export function makePhoneCall(number: string): Promise<void> {
+  return services.dialer.dial(number)
+}
+
+export function getShareProviders(): Promise<string[]> {
+  return services.share.providers()
+}
+
+export function share(req: ShareRequest) {
+  return services.share.share(req)
 }

@@ -43,10 +43,14 @@ export {
   APP_VERSION,
   deviceState,
   getAppVersion,
+  getShareProviders,
+  makePhoneCall,
   openURL,
+  previewImage,
   quitApp,
   requireNativePlugin,
   setBadgeNumber,
+  share,
 } from './device'
 export { pageOrigin, scrollsOnItsOwn, STORAGE_PREFIX, SYSTEM_OVERRIDE_KEY } from './browser'
 export { services } from './services'

@@ -22,8 +22,26 @@ import {
 } from './browser'
 import { fetchHttp, fetchUpload } from './fetch'
 import { createHttpVod, type VodService } from './vod'
+import {
+  browserDialer,
+  browserPreview,
+  browserShare,
+  type DialerService,
+  type PreviewService,
+  type ShareService,
+} from './share'
 
 export type { VodBasicInfo, VodMediaInfo, VodService } from './vod'
+export type {
+  DialerService,
+  PreviewRequest,
+  PreviewService,
+  ShareContentType,
+  ShareOutcome,
+  ShareRequest,
+  ShareScene,
+  ShareService,
+} from './share'
 
 export interface HttpService {
   /** resolves for every HTTP status; rejects with an HttpFailure on transport failure */
@@ -118,6 +136,9 @@ export interface Services {
   quit: QuitService
   vod: VodService
   socket: SocketService
+  share: ShareService
+  preview: PreviewService
+  dialer: DialerService
 }
 
 function browserServices(): Services {
@@ -134,6 +155,9 @@ function browserServices(): Services {
     quit: browserQuit,
     vod: createHttpVod(() => services.http),
     socket: browserSocket,
+    share: browserShare,
+    preview: browserPreview,
+    dialer: browserDialer,
   }
 }
 

@@ -22,10 +22,12 @@ import { APP_VERSION } from './browser'
 import { deviceState } from './device'
 import { resetStack, getRegistry } from './stack'
 import { resetUi } from './ui'
+import { closePreview } from './share'
 import { resetTabBar } from './tabbar'
 import { resetAppState } from './lifecycle'
 import { setSystemInfoOverride } from './system'
 import type { VodMediaInfo, VodService } from './vod'
+import type { PreviewRequest, ShareOutcome, ShareRequest } from './share'
 
 export { answerModal } from './ui'
 /** the app going to the background (false) or coming back (true) */
@@ -198,6 +200,24 @@ export class SocketDouble {
   }
 }
 
+/** offers `offered`; each share gets `outcome`, or fails when it is an Error */
+export class ShareDouble {
+  offered: string[] = ['weixin', 'qq', 'sinaweibo']
+  /** the providers cannot be listed */
+  listing: 'ok' | 'fails' = 'ok'
+  outcome: ShareOutcome | Error = 'shared'
+  readonly shared: ShareRequest[] = []
+  async providers(): Promise<string[]> {
+    if (this.listing === 'fails') throw new Error('share service unavailable')
+    return [...this.offered]
+  }
+  async share(req: ShareRequest): Promise<ShareOutcome> {
+    this.shared.push(req)
+    if (this.outcome instanceof Error) throw this.outcome
+    return this.outcome
+  }
+}
+
 export function installDoubles() {
   const http = new ReplyDouble<HttpRequest>()
   const upload = new ReplyDouble<UploadRequest, string>()
@@ -211,6 +231,10 @@ export function installDoubles() {
   const quit = { calls: 0 }
   const vod = new VodDouble()
   const socket = new SocketDouble()
+  const share = new ShareDouble()
+  const previews: PreviewRequest[] = []
+  const dialled: string[] = []
+  const dialer = { failing: false }
   Object.assign(services, {
     http: { request: (req: HttpRequest) => http.serve(req) },
     upload: { upload: (req: UploadRequest) => upload.serve(req) },
@@ -224,6 +248,14 @@ export function installDoubles() {
     quit: { quit: () => void quit.calls++ },
     vod,
     socket: { connect: (url: string, h: SocketHandlers) => socket.connect(url, h) },
+    share,
+    preview: { show: (req: PreviewRequest) => void previews.push(req) },
+    dialer: {
+      dial: async (number: string) => {
+        if (dialer.failing) throw new Error('no dialer')
+        dialled.push(number)
+      },
+    },
   } satisfies typeof services)
   return {
     http,
@@ -238,6 +270,10 @@ export function installDoubles() {
     quit,
     vod,
     socket,
+    share,
+    previews,
+    dialled,
+    dialer,
   }
 }
 
@@ -247,6 +283,7 @@ export type Doubles = ReturnType<typeof installDoubles>
 export function resetPlatform(): void {
   resetStack()
   resetUi()
+  closePreview()
   resetTabBar(getRegistry()?.tabBar.list.length ?? 5)
   resetAppState()
   setSystemInfoOverride(null)

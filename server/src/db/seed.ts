@@ -1,5 +1,6 @@
 import type { Edition } from '../config.ts'
 import type { Db } from './index.ts'
+import { detailsSeed } from './seed/details.ts'
 import { directorySeed } from './seed/directory.ts'
 import { friendRequestsSeed } from './seed/friend-requests.ts'
 import { noticesSeed } from './seed/notices.ts'
@@ -20,6 +21,7 @@ export const seedModules: SeedModule[] = [
   directorySeed,
   resourcesCatalogueSeed,
   videosSeed,
+  detailsSeed,
 ]
 
 const SEED = 20250601

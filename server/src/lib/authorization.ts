@@ -1,6 +1,6 @@
 import type { RoleApplicationRole, SessionUser } from '../db/types.ts'
 import { Code, Refusal } from './envelope.ts'
-import { REVIEWERS, ROLE_TYPES, type RoleType } from './roles.ts'
+import { REVIEWERS, ROLE_TYPES, SENT_KINDS, type RoleType } from './roles.ts'
 
 // Who may do what, by name: routes ask here rather than compare ids and role types themselves.
 
@@ -10,6 +10,17 @@ export const Denials = {
   role: '当前账号的角色无权使用该功能',
   friendRequests: '无权查看',
   imSignature: '无权获取其他用户的签名',
+  notSelf: '无权以其他用户的身份操作',
+  noResource: '资源不存在',
+  wrongKind: '资源类型不符',
+  fileRole: '您没有对接此资源的权限',
+  ownResource: '不能对接自己发布的资源',
+  tooSoon: '您已发起过对接申请，请一周后再尝试',
+  relayRole: '您没有此权限，您可申请一个新角色来拥有此权限。',
+  relayHours: '对不起，电话直拨不在时间范围内',
+  relayOff: '电话直拨暂未开放',
+  noContact: '此资源暂无联系人',
+  relayCap: '今日电话直拨次数已达上限，请明天再试',
 } as const
 
 /** Refuses the request with `msg` unless the check passed. */
@@ -61,4 +72,67 @@ export function canGetImSignature(user: Caller, userId: number): boolean {
 /** Phone, e-mail and security levels of an account are shown to its owner alone. */
 export function seesPrivateAccount(user: Caller, userId: number): boolean {
   return isOwner(user, userId)
+}
+
+/** A user id the client names is the caller's own, or none is named. */
+export function isSelf(user: Caller, claimed: number | undefined): boolean {
+  return claimed === undefined || isOwner(user, claimed)
+}
+
+interface Filed {
+  kind: number
+  owner_id: number
+  status: string
+}
+
+/** Only published resources are read, favoured, filed on or called about. */
+export function isPublished(resource: Pick<Filed, 'status'> | undefined): boolean {
+  return resource?.status === 'published'
+}
+
+/**
+ * A record is read by anyone once published; before that by its owner and the reviewers of
+ * the management centre only.
+ */
+export function canSeeResource(
+  user: (Caller & Pick<SessionUser, 'role_type'>) | null,
+  resource: Pick<Filed, 'owner_id' | 'status'>,
+): boolean {
+  if (isPublished(resource)) return true
+  return !!user && (isOwner(user, resource.owner_id) || hasManagementCentre(user.role_type))
+}
+
+/** The endpoint a request came through takes this kind: appointments 7, requests 1 to 6. */
+export function filesThrough(kind: number, appointment: boolean): boolean {
+  return appointment ? kind === 7 : kind >= 1 && kind <= 6
+}
+
+/** The caller's role sends to this kind, by the role tree. */
+export function sendsTo(user: Pick<SessionUser, 'role_type'>, kind: number): boolean {
+  return SENT_KINDS[roleOf(user)].includes(kind)
+}
+
+/** A matching request or appointment on someone else's resource, by a role that sends to it. */
+export function canFileOn(user: Caller, resource: Filed): boolean {
+  return isPublished(resource) && !isOwner(user, resource.owner_id) && sendsTo(user, resource.kind)
+}
+
+/** A second request on the same resource waits this long after the first. */
+export const REFILE_AFTER_MS = 7 * 86_400_000
+
+const CHINA_OFFSET_MS = 8 * 3_600_000
+
+/** The phone relay's hours in China, strictly between 9:00 and 18:00: 9:01 to 17:59. */
+export function inOfficeHours(at: number): boolean {
+  const local = new Date(at + CHINA_OFFSET_MS)
+  const minute = local.getUTCHours() * 60 + local.getUTCMinutes()
+  return minute > 9 * 60 && minute < 18 * 60
+}
+
+/** Distinct owners one user may reach through the relay in a China day. */
+export const RELAY_OWNERS_PER_DAY = 20
+
+/** Every role but Common may call through the relay. */
+export function canUseRelay(user: Pick<SessionUser, 'role_type'>): boolean {
+  return roleOf(user) !== 'Common'
 }

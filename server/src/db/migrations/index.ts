@@ -6,6 +6,8 @@ import * as directory from './0004-directory.ts'
 import * as resources from './0005-resources.ts'
 import * as accountKeys from './0006-account-keys.ts'
 import * as searchIndex from './0007-search-index.ts'
+import * as details from './0008-details.ts'
+import * as relayCalls from './0009-relay-calls.ts'
 
 export interface Migration {
   up(db: Kysely<any>): Promise<void>
@@ -20,4 +22,6 @@ export const migrations: Record<string, Migration> = {
   '0005-resources': resources,
   '0006-account-keys': accountKeys,
   '0007-search-index': searchIndex,
+  '0008-details': details,
+  '0009-relay-calls': relayCalls,
 }

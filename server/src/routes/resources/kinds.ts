@@ -62,12 +62,12 @@ export interface SearchKind {
 
 const ITEMS = new Map(dictionaryItems.map((item) => [item.Id, item]))
 
-function entry(itemId: number): DictionaryEntry | null {
+export function entry(itemId: number): DictionaryEntry | null {
   const item = ITEMS.get(itemId)
   return item ? { Id: item.Id, Name: item.Name } : null
 }
 
-function entriesOf(typeId: number, mask: number): DictionaryEntry[] {
+export function entriesOf(typeId: number, mask: number): DictionaryEntry[] {
   const items = dictionaryItemsOf(typeId)
   return decodeMask(mask).flatMap((i) =>
     items[i] ? [{ Id: items[i].Id, Name: items[i].Name }] : [],

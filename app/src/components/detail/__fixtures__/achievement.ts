@@ -1,0 +1,60 @@
+// A research result as the detail endpoint sends it, and the page's other replies.
+import type { AchievementDetail } from '@/api/details'
+
+export function achievementRecord(over: Partial<AchievementDetail> = {}): AchievementDetail {
+  return {
+    profile: {
+      Id: 42,
+      Title: '石墨烯导热膜',
+      IndustryField: ['新材料', '电子信息', '节能环保', '先进制造', '生物医药', '现代农业'].map(
+        (Name) => ({ Id: 1, Name }),
+      ),
+      CompleteTime: '2018',
+      Developping: null,
+      CompleteCompany: '',
+      CompleteCompanyType: [],
+    },
+    completeman: {
+      CompleterName: '王工',
+      CompleterDepartment: '材料学院',
+      CompleterTitle: null,
+      CompleterDuties: '',
+      CompleterMobile: '13800000000',
+      CompleterPhone: '0571-8888',
+      CompleterEmail: 'w@example.cn',
+      CompleterFax: '',
+      CompleterAddress: '',
+      CompleterZipcode: '',
+      CompleterMobileApp: '1',
+    },
+    linkman: {
+      LinkManName: '李工',
+      LinkManDepartment: '',
+      LinkManTitle: { Id: 2, Name: '教授' },
+      LinkManDuties: '',
+      LinkManMobile: '',
+      LinkManPhone: '',
+      LinkManEmail: '',
+      LinkManFax: '',
+      LinkManAddress: '',
+      LinkManZipcode: '',
+      LinkManMobileApp: '',
+    },
+    AchievementForm: [],
+    CompareType: [{ Id: 1, Name: '技术转让' }],
+    ApplyPatentCount: 0,
+    AdoptPatentCount: 3,
+    Introduction: '<p>导热<script>alert(1)</script><img src="x" onerror="alert(2)"></p>',
+    Innovation: '<b>创新</b>',
+    Quota: '',
+    imgpath: ['http://127.0.0.1:8080/Uploads/a.png', 'http://127.0.0.1:8080/Uploads/b.png'],
+    UserId: 7,
+    UserAvatar: 'avatar.png',
+    UserName: '王工',
+    IsAbutmented: 0,
+    IsAllowAbutment: 1,
+    IsCollectted: false,
+    AccountMobile: '1',
+    ...over,
+  }
+}

@@ -1,0 +1,60 @@
+// How the research-result page shows its fields: empty values as "-", years, lists and the
+// rows of its two contact lists.
+import { prefixInteger } from '@/components/List/format'
+import type { ContactRow } from './DetailContactPopup.vue'
+
+export const EMPTY = '-'
+
+type Named = { Name?: unknown } | null | undefined
+
+const isEmpty = (v: unknown) => v === undefined || v === null || v === '' || v === 0
+
+export const orDash = (v: unknown) => (isEmpty(v) ? EMPTY : String(v))
+
+/** "2019 年"; an unset year ("0001") or none shows the mark alone */
+export function yearText(v: unknown): string {
+  return isEmpty(v) || String(v) === '0001' ? EMPTY : `${v} 年`
+}
+
+export function nameOf(v: unknown): string {
+  const name = v && typeof v === 'object' ? (v as Named)?.Name : undefined
+  return orDash(name)
+}
+
+/** the names of a list, or the mark alone for an empty one */
+export function namesOf(list: unknown, limit = Infinity): string[] {
+  const names = Array.isArray(list)
+    ? list.slice(0, limit).flatMap((e: Named) => (e?.Name ? [String(e.Name)] : []))
+    : []
+  return names
+}
+
+/** the result's number: six digits, zero-padded */
+export function resultNumber(id: unknown): string {
+  const n = Number(id)
+  return isEmpty(id) || !Number.isFinite(n) ? EMPTY : prefixInteger(n)
+}
+
+/** a count shown as sent, 0 included; none leaves nothing between the texts */
+export const countText = (v: unknown) => (v === undefined || v === null ? '' : String(v))
+
+type Group = Record<string, unknown> | null | undefined
+
+/** the ten rows of a contact; 职称 only when the record has the title */
+export function contactRows(group: Group, prefix: 'Completer' | 'LinkMan'): ContactRow[] {
+  const g = group ?? {}
+  const title = g[`${prefix}Title`] as Named
+  const rows: (ContactRow | null)[] = [
+    { label: '姓名', value: g[`${prefix}Name`] },
+    { label: '部门', value: g[`${prefix}Department`] },
+    title && typeof title === 'object' && title.Name ? { label: '职称', value: title.Name } : null,
+    { label: '职务', value: g[`${prefix}Duties`] },
+    { label: '手机', value: g[`${prefix}Mobile`] },
+    { label: '电话', value: g[`${prefix}Phone`] },
+    { label: 'E-mail', value: g[`${prefix}Email`] },
+    { label: '传真', value: g[`${prefix}Fax`] },
+    { label: '通讯地址', value: g[`${prefix}Address`] },
+    { label: '邮编', value: g[`${prefix}Zipcode`] },
+  ]
+  return rows.filter((r): r is ContactRow => r !== null)
+}

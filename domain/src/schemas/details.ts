@@ -1,0 +1,273 @@
+import { Type, type Static, type TSchema } from 'typebox'
+import { REASON_MAX, SUPPLEMENT_MAX } from '../limits'
+import { AppTokenParam, Envelope, IdParam } from './common'
+import {
+  AchievementRecord,
+  DictionaryEntry,
+  EnterpriseRecord,
+  ExpertRecord,
+  ExpertTeamRecord,
+  RequirementRecord,
+  ServiceRecord,
+  UniversityRecord,
+} from './resources'
+
+// The detail pages of the seven kinds and the actions on one resource. Identity always comes
+// from the token: a `userId` or `fromUserId` that names someone else is refused.
+
+const ResourceId = IdParam('资源编号')
+const Self = (title: string) => Type.Optional(IdParam(title))
+const Paging = {
+  pageIndex: Type.Optional(IdParam('页码')),
+  pageSize: Type.Optional(IdParam('每页条数')),
+}
+
+/** Every detail endpoint; signed out, `Apptoken` is empty text. */
+export const DetailQuery = Type.Object({ Id: ResourceId, Apptoken: AppTokenParam })
+
+const Entry = Type.Union([DictionaryEntry, Type.Null()])
+const Entries = Type.Array(DictionaryEntry)
+
+/**
+ * What every kind's record carries. `AccountMobile` and the `…MobileApp` fields only say
+ * whether a number is on file (masked, never the number itself; empty when signed out): the
+ * relay looks the number up on the server.
+ */
+const Shared = {
+  /** complete addresses; the first is the share picture */
+  imgpath: Type.Array(Type.String()),
+  UserId: Type.Integer(),
+  UserAvatar: Type.String(),
+  UserName: Type.String(),
+  /** 1: the caller filed a request on it within the last week */
+  IsAbutmented: Type.Integer(),
+  /** 0: the caller may not file one (signed out, the owner, or a role that does not send it) */
+  IsAllowAbutment: Type.Integer(),
+  IsCollectted: Type.Boolean(),
+  AccountMobile: Type.String(),
+}
+
+/** The completer and the contact person of a research result. */
+export const CompleterContact = Type.Object({
+  CompleterName: Type.String(),
+  CompleterDepartment: Type.String(),
+  CompleterTitle: Entry,
+  CompleterDuties: Type.String(),
+  /** empty when signed out */
+  CompleterMobile: Type.String(),
+  CompleterPhone: Type.String(),
+  /** empty when signed out */
+  CompleterEmail: Type.String(),
+  CompleterFax: Type.String(),
+  CompleterAddress: Type.String(),
+  CompleterZipcode: Type.String(),
+  /** masked: only whether the relay has a number to try */
+  CompleterMobileApp: Type.String(),
+})
+
+export const LinkManContact = Type.Object({
+  LinkManName: Type.String(),
+  LinkManDepartment: Type.String(),
+  LinkManTitle: Entry,
+  LinkManDuties: Type.String(),
+  /** empty when signed out */
+  LinkManMobile: Type.String(),
+  LinkManPhone: Type.String(),
+  /** empty when signed out */
+  LinkManEmail: Type.String(),
+  LinkManFax: Type.String(),
+  LinkManAddress: Type.String(),
+  LinkManZipcode: Type.String(),
+  /** masked: only whether the relay has a number to try */
+  LinkManMobileApp: Type.String(),
+})
+
+export const AchievementDetail = Type.Object({
+  profile: Type.Object({
+    Id: Type.Integer(),
+    Title: Type.String(),
+    IndustryField: Entries,
+    /** the year; "0001" when not set */
+    CompleteTime: Type.String(),
+    Developping: Entry,
+    CompleteCompany: Type.String(),
+    CompleteCompanyType: Entries,
+  }),
+  completeman: CompleterContact,
+  linkman: LinkManContact,
+  AchievementForm: Entries,
+  CompareType: Entries,
+  ApplyPatentCount: Type.Integer(),
+  AdoptPatentCount: Type.Integer(),
+  /** HTML, sanitised */
+  Introduction: Type.String(),
+  Innovation: Type.String(),
+  Quota: Type.String(),
+  ...Shared,
+})
+export type AchievementDetail = Static<typeof AchievementDetail>
+
+export const RequirementDetail = Type.Object({
+  profile: Type.Object({
+    Id: Type.Integer(),
+    Title: Type.String(),
+    IndustryField: Entries,
+    /** 万元; 0 is 面议 */
+    Price: Type.Number(),
+  }),
+  Introduction: Type.String(),
+  ...Shared,
+})
+
+export const ExpertTeamDetail = Type.Object({
+  profile: Type.Object({
+    Id: Type.Integer(),
+    Title: Type.String(),
+    IndustryField: Entries,
+    UniversityName: Type.String(),
+  }),
+  Introduction: Type.String(),
+  ...Shared,
+})
+
+export const ExpertDetail = Type.Object({
+  profile: Type.Object({
+    Id: Type.Integer(),
+    RealName: Type.String(),
+    IndustryField: Entries,
+    UniversityName: Type.String(),
+    Title: Entry,
+  }),
+  introduction: Type.Object({
+    ExpertUniversityName: Type.String(),
+    ExpertDepartment: Type.String(),
+  }),
+  ...Shared,
+})
+
+export const EnterpriseDetail = Type.Object({
+  profile: Type.Object({ Id: Type.Integer(), name: Type.String(), IndustryField: Entries }),
+  introduction: Type.Object({ Introduction: Type.String() }),
+  ...Shared,
+})
+
+export const UniversityDetail = Type.Object({
+  profile: Type.Object({ Id: Type.Integer(), UniversityName: Type.String() }),
+  ito: Type.Object({ Introduction: Type.String() }),
+  ...Shared,
+})
+
+export const ServiceDetail = Type.Object({
+  profile: Type.Object({
+    Id: Type.Integer(),
+    Title: Type.String(),
+    Facilitator: Type.String(),
+    ServiceType: Entries,
+    Price: Type.Number(),
+  }),
+  ...Shared,
+})
+
+export const AchievementDetailReply = Envelope(AchievementDetail)
+export const RequirementDetailReply = Envelope(RequirementDetail)
+export const ExpertTeamDetailReply = Envelope(ExpertTeamDetail)
+export const ExpertDetailReply = Envelope(ExpertDetail)
+export const EnterpriseDetailReply = Envelope(EnterpriseDetail)
+export const UniversityDetailReply = Envelope(UniversityDetail)
+export const ServiceDetailReply = Envelope(ServiceDetail)
+
+/** Related lists of kinds 1 to 6: what the server recommends to the caller, of that kind. */
+export const RelatedQuery = Type.Object({
+  pageSize: Type.Optional(IdParam('每页条数')),
+  AppToken: AppTokenParam,
+})
+/** The services like this one. */
+export const SimilarServiceQuery = Type.Object({
+  technologyServiceId: ResourceId,
+  pageSize: Type.Optional(IdParam('每页条数')),
+  AppToken: AppTokenParam,
+})
+
+const Related = <T extends TSchema>(record: T) => Envelope(Type.Array(record))
+export const RelatedAchievementReply = Related(AchievementRecord)
+export const RelatedRequirementReply = Related(RequirementRecord)
+export const RelatedExpertTeamReply = Related(ExpertTeamRecord)
+export const RelatedExpertReply = Related(ExpertRecord)
+export const RelatedEnterpriseReply = Related(EnterpriseRecord)
+export const RelatedUniversityReply = Related(UniversityRecord)
+export const RelatedServiceReply = Related(ServiceRecord)
+
+/** Consultations and evaluations: without `pageIndex` the latest rows, at most 50. */
+export const ResourceQAQuery = Type.Object({ ResourceId, ...Paging })
+export const ResourceEvaluateQuery = Type.Object({ ResourceId, ...Paging })
+
+export const QARow = Type.Object({
+  Consultant: Type.String(),
+  Question: Type.String(),
+  /** empty while unanswered */
+  Answer: Type.String(),
+})
+export type QARow = Static<typeof QARow>
+export const EvaluateRow = Type.Object({
+  DisplayName: Type.String(),
+  /** 1 to 5 stars */
+  Score: Type.Integer(),
+  Evaluation: Type.String(),
+})
+export type EvaluateRow = Static<typeof EvaluateRow>
+
+export const ResourceQAReply = Envelope(Type.Array(QARow))
+export const ResourceEvaluateReply = Envelope(Type.Array(EvaluateRow))
+
+/** Whether the phone relay is offered at all. */
+export const DisplayMobileReply = Envelope(Type.Boolean())
+
+/** A matching request (kinds 1 to 6) or a service appointment (kind 7). */
+export const FilingQuery = Type.Object({
+  ResourceID: ResourceId,
+  /** a reason of spaces only is accepted */
+  Reason: Type.String({ minLength: 1, maxLength: REASON_MAX, title: '对接缘由' }),
+  Supplement: Type.Optional(Type.String({ maxLength: SUPPLEMENT_MAX, title: '补充说明' })),
+  ResourceType: Type.Integer({ minimum: 1, maximum: 7, title: '资源类型' }),
+  Apptoken: AppTokenParam,
+  userId: Self('用户编号'),
+})
+export type FilingQuery = Static<typeof FilingQuery>
+/** the new request's id */
+export const FilingReply = Envelope(Type.Object({ Id: Type.Integer() }))
+
+export const FavouriteQuery = Type.Object({
+  ResourceId,
+  Apptoken: AppTokenParam,
+  userId: Self('用户编号'),
+})
+/** true: among the caller's favourites now */
+export const FavouriteReply = Envelope(Type.Boolean())
+
+/**
+ * The phone relay. The number dialled is the server's: `relatedMainMobile` is read by no one.
+ * Send `ResourceId` so that the resource's contact people are tried after the owner's account.
+ */
+export const BindMobileQuery = Type.Object({
+  relatedMainMobile: Type.Optional(Type.String({ maxLength: 32, title: '联系电话' })),
+  Apptoken: AppTokenParam,
+  fromUserId: Self('用户编号'),
+  toUserId: IdParam('对方编号'),
+  ResourceId: Type.Optional(ResourceId),
+})
+export const BindMobileReply = Envelope(Type.Object({ Mobile: Type.String() }))
+
+/**
+ * Share points, to the caller only, once per resource and China day. Send `ResourceId` and
+ * `ResourceType` with a resource's share; without them the title and kind word stand for it.
+ */
+export const SharePointQuery = Type.Object({
+  title: Type.Optional(Type.String({ maxLength: 200, title: '分享标题' })),
+  ownerName: Type.Optional(Type.String({ maxLength: 64, title: '分享人' })),
+  shareTypeName: Type.Optional(Type.String({ maxLength: 16, title: '分享类型' })),
+  Apptoken: AppTokenParam,
+  ResourceId: Type.Optional(ResourceId),
+  ResourceType: Type.Optional(Type.Integer({ minimum: 1, maximum: 99, title: '资源类型' })),
+})
+/** the points earned: 0 when this share was already counted today */
+export const SharePointReply = Envelope(Type.Integer())

@@ -1,0 +1,228 @@
+import { dictionaryItemId } from '@merivox/domain/dictionaries'
+import { sanitizeRichText } from '../../lib/sanitize.ts'
+import type { Insertable } from 'kysely'
+import {
+  detailDb,
+  type ContactRole,
+  type ResourceEvaluationsTable,
+} from '../../routes/details/tables.ts'
+import type { ResourceKind } from '../../routes/resources/tables.ts'
+import { daysAgo, pick, userId, type SeedContext, type SeedModule } from './context.ts'
+import * as W from './resources-words.ts'
+
+// What the detail pages show beyond the catalogue: texts and contact people, questions,
+// evaluations, favourites and matching requests. All of them lie well over a week back, so no
+// seeded request keeps anyone from filing today.
+
+const DUTIES = ['主任', '副主任', '项目负责人', '技术总监', '科研秘书']
+const DEPARTMENTS = ['科技处', '技术转移中心', '研发中心', '成果转化办公室', '重点实验室']
+const QUESTIONS: [string, string][] = [
+  ['这项成果目前是否已有中试线？', '已在合作企业完成中试，可提供现场考察。'],
+  ['技术许可和转让两种方式的费用大概是多少？', '视合作规模面议，可先签保密协议再详谈。'],
+  ['是否支持联合申报省级科技项目？', ''],
+  ['成果能否适配我们现有的生产设备？', '需要了解设备型号，一般改造量不大。'],
+]
+const EVALUATIONS: [number, string][] = [
+  [5, '对接响应很快，技术团队专业，合作顺利。'],
+  [4, '成果成熟度较高，后续还需一些工艺调整。'],
+  [5, '沟通顺畅，现场指导非常到位。'],
+]
+
+function person(random: () => number): string {
+  const given = pick(random, [...W.GIVEN]) + (random() < 0.6 ? pick(random, [...W.GIVEN]) : '')
+  return pick(random, [...W.SURNAMES]) + given
+}
+
+function mobile(random: () => number): string {
+  return '139' + String(Math.floor(random() * 1e8)).padStart(8, '0')
+}
+
+function contact(ctx: SeedContext, resource_id: number, role: ContactRole, org: string) {
+  const { random } = ctx
+  const name = person(random)
+  return {
+    resource_id,
+    role,
+    name,
+    department: pick(random, DEPARTMENTS),
+    title_item: random() < 0.8 ? dictionaryItemId(2, 1 + Math.floor(random() * 10)) : 0,
+    duties: pick(random, DUTIES),
+    mobile: mobile(random),
+    phone: `025-${String(Math.floor(random() * 1e8)).padStart(8, '0')}`,
+    email:
+      random() < 0.9 ? `contact${resource_id}${role === 'linkman' ? 'b' : 'a'}@example.com` : '',
+    fax: random() < 0.5 ? `025-${String(Math.floor(random() * 1e8)).padStart(8, '0')}` : '',
+    address: `${org}${pick(random, ['东区', '西区', '科技园'])}${1 + Math.floor(random() * 20)}号`,
+    zipcode: random() < 0.7 ? `21${String(Math.floor(random() * 1e4)).padStart(4, '0')}` : '',
+  }
+}
+
+function introduction(title: string, org: string): string {
+  return `<p><strong>${title}</strong>由${org}研发完成，面向产业化应用。</p>
+<p>项目围绕关键工艺开展攻关，已形成可复制的技术方案，可为企业提供技术许可、合作开发和现场指导。</p>`
+}
+
+async function published(ctx: SeedContext, kind: ResourceKind) {
+  return detailDb(ctx.db)
+    .selectFrom('resources')
+    .select(['id', 'title', 'organisation', 'owner_id'])
+    .where('kind', '=', kind)
+    .where('status', '=', 'published')
+    .orderBy('id')
+    .execute()
+}
+
+export const detailsSeed: SeedModule = {
+  name: 'details',
+  async run(ctx) {
+    const db = detailDb(ctx.db)
+    const { random } = ctx
+    const achievements = await published(ctx, 1)
+
+    for (const r of achievements) {
+      await db
+        .updateTable('achievements')
+        .set({
+          apply_patent_count: Math.floor(random() * 6),
+          adopt_patent_count: Math.floor(random() * 4),
+        })
+        .where('resource_id', '=', r.id)
+        .execute()
+    }
+    await db
+      .insertInto('resource_contacts')
+      .values(
+        achievements.flatMap((r) => [
+          contact(ctx, r.id, 'completer', r.organisation),
+          contact(ctx, r.id, 'linkman', r.organisation),
+        ]),
+      )
+      .execute()
+
+    const texts = []
+    for (const kind of [1, 2, 3, 5, 6] as const) {
+      for (const r of kind === 1 ? achievements : await published(ctx, kind)) {
+        const org = r.organisation || r.title
+        texts.push({
+          resource_id: r.id,
+          introduction: sanitizeRichText(introduction(r.title, org)),
+          innovation:
+            kind === 1
+              ? sanitizeRichText('<ul><li>工艺流程缩短约30%</li><li>关键部件实现国产化</li></ul>')
+              : '',
+          quota:
+            kind === 1 && random() < 0.8
+              ? sanitizeRichText('<p>主要指标达到国内领先水平，连续运行稳定性超过2000小时。</p>')
+              : '',
+        })
+      }
+    }
+    for (let i = 0; i < texts.length; i += 100) {
+      await db
+        .insertInto('resource_texts')
+        .values(texts.slice(i, i + 100))
+        .execute()
+    }
+
+    const askers = ['member01', 'member02', 'enterprise', 'member03'].map((a) => userId(ctx, a))
+    const questions = achievements.slice(0, 12).flatMap((r, i) =>
+      QUESTIONS.slice(0, 1 + (i % 3)).map(([question, answer], j) => ({
+        resource_id: r.id,
+        user_id: askers[(i + j) % askers.length],
+        question,
+        answer,
+        // the last of a resource's questions now and then still waits for review
+        status: j === 2 && i % 2 === 0 ? ('pending' as const) : ('approved' as const),
+        created_at: daysAgo(30 + i * 3 + j),
+      })),
+    )
+    await db.insertInto('resource_questions').values(questions).execute()
+
+    // matching requests from the enterprise on research results, in every state
+    const enterprise = userId(ctx, 'enterprise')
+    const requests = achievements.slice(0, 8).map((r, i) => ({
+      resource_id: r.id,
+      kind: 1,
+      sender_id: enterprise,
+      owner_id: r.owner_id,
+      reason: '我司有相关产线改造需求，希望就该成果开展技术合作。',
+      supplement: i % 2 === 0 ? '可安排技术人员上门交流。' : '',
+      status: ((i % 4) + 1) as 1 | 2 | 3 | 4,
+      dispose_advice: i % 4 === 2 ? '该成果已与其他单位签约。' : '',
+      disposed_at: i % 4 === 0 ? null : daysAgo(20 + i),
+      created_at: daysAgo(25 + i),
+    }))
+    const expert = userId(ctx, 'expert')
+    for (const [i, r] of (await published(ctx, 2)).slice(0, 3).entries()) {
+      requests.push({
+        resource_id: r.id,
+        kind: 2,
+        sender_id: expert,
+        owner_id: r.owner_id,
+        reason: '团队在该方向有成熟积累，愿意承接技术攻关。',
+        supplement: '',
+        status: (i === 0 ? 2 : 1) as 1 | 2,
+        dispose_advice: '',
+        disposed_at: i === 0 ? daysAgo(15) : null,
+        created_at: daysAgo(18 + i),
+      })
+    }
+    const booker = userId(ctx, 'test')
+    for (const [i, r] of (await published(ctx, 7)).slice(0, 2).entries()) {
+      requests.push({
+        resource_id: r.id,
+        kind: 7,
+        sender_id: booker,
+        owner_id: r.owner_id,
+        reason: '希望预约该服务，了解具体流程和周期。',
+        supplement: '',
+        status: (i + 1) as 1 | 2,
+        dispose_advice: '',
+        disposed_at: i === 1 ? daysAgo(10) : null,
+        created_at: daysAgo(12 + i),
+      })
+    }
+    const matched = await db
+      .insertInto('matching_requests')
+      .values(requests)
+      .returning(['id', 'resource_id', 'sender_id', 'status'])
+      .execute()
+
+    const evaluations: Insertable<ResourceEvaluationsTable>[] = matched
+      .filter((m) => m.status === 2)
+      .map((m, i) => ({
+        resource_id: m.resource_id,
+        user_id: m.sender_id,
+        matching_id: m.id,
+        score: EVALUATIONS[i % EVALUATIONS.length][0],
+        body: EVALUATIONS[i % EVALUATIONS.length][1],
+        status: 'approved',
+        created_at: daysAgo(9 - i),
+      }))
+    evaluations.push({
+      resource_id: achievements[0].id,
+      user_id: userId(ctx, 'member04'),
+      matching_id: null,
+      score: 3,
+      body: '这条评价还在等待审核。',
+      status: 'pending',
+      created_at: daysAgo(8),
+    })
+    await db.insertInto('resource_evaluations').values(evaluations).execute()
+
+    const favourites = [
+      ...achievements.slice(2, 6).map((r) => [enterprise, r.id] as const),
+      ...achievements.slice(0, 3).map((r) => [userId(ctx, 'member01'), r.id] as const),
+    ]
+    await db
+      .insertInto('favourites')
+      .values(
+        favourites.map(([user_id, resource_id], i) => ({
+          user_id,
+          resource_id,
+          created_at: daysAgo(40 + i),
+        })),
+      )
+      .execute()
+  },
+}

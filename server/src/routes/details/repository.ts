@@ -1,0 +1,368 @@
+import { sql, type Kysely, type SqlBool } from 'kysely'
+import { dialectOf, type Db } from '../../db/index.ts'
+import { prepared } from '../../db/prepared.ts'
+import { REFILE_AFTER_MS, RELAY_OWNERS_PER_DAY } from '../../lib/authorization.ts'
+import { chinaDay } from '../../lib/points-rules.ts'
+import { sanitizeRichText } from '../../lib/sanitize.ts'
+import type { DictionaryEntry } from '@merivox/domain/schemas/resources'
+import { entry } from '../resources/kinds.ts'
+import type { KindTable } from '../resources/tables.ts'
+import type { KeyedCondition } from '../resources/repository.ts'
+import { awardPoints } from '../userspace/repository.ts'
+import { detailDb, type ContactRole, type ResourceContactsTable } from './tables.ts'
+
+/** The resource with its owner, as every detail and action reads it. */
+export interface ResourceRow {
+  id: number
+  kind: number
+  owner_id: number
+  status: string
+  title: string
+  organisation: string
+  area_code: string
+  picture: string
+  owner_nickname: string
+  owner_portrait: string
+  owner_phone: string
+}
+
+export type Contact = Omit<ResourceContactsTable, 'id' | 'resource_id'>
+
+/** An absent page asks for the latest rows, at most this many. */
+export const UNPAGED_MOST = 50
+export const PAGE_MOST = 50
+
+export interface RowsPage {
+  index?: number
+  size?: number
+}
+
+function limits(page: RowsPage): { limit: number; offset: number } {
+  if (page.index === undefined) return { limit: UNPAGED_MOST, offset: 0 }
+  const size = Math.min(page.size ?? 12, PAGE_MOST)
+  return { limit: size, offset: (page.index - 1) * size }
+}
+
+/** PostgreSQL takes one request at a time per sender and resource; SQLite writes one at a time. */
+const FILING_LOCK = 0x4d52_0001
+const RELAY_LOCK = 0x4d52_0002
+
+export function createDetailsRepository(db: Db) {
+  const ddb = detailDb(db)
+  const loose = db as unknown as Kysely<any>
+  const postgres = dialectOf(db) === 'postgres'
+
+  const resourceQuery = prepared<ResourceRow>(db, (slot) =>
+    loose
+      .selectFrom('resources as r')
+      .innerJoin('users as u', 'u.id', 'r.owner_id')
+      .select([
+        'r.id',
+        'r.kind',
+        'r.owner_id',
+        'r.status',
+        'r.title',
+        'r.organisation',
+        'r.area_code',
+        'r.picture',
+        'u.nickname as owner_nickname',
+        'u.portrait as owner_portrait',
+        'u.phone as owner_phone',
+      ])
+      .where('r.id', '=', slot.id),
+  )
+  const textsQuery = prepared<{ introduction: string; innovation: string; quota: string }>(
+    db,
+    (slot) =>
+      ddb
+        .selectFrom('resource_texts')
+        .select(['introduction', 'innovation', 'quota'])
+        .where('resource_id', '=', slot.id),
+  )
+  const contactsQuery = prepared<Contact>(db, (slot) =>
+    ddb
+      .selectFrom('resource_contacts')
+      .select([
+        'role',
+        'name',
+        'department',
+        'title_item',
+        'duties',
+        'mobile',
+        'phone',
+        'email',
+        'fax',
+        'address',
+        'zipcode',
+      ])
+      .where('resource_id', '=', slot.id),
+  )
+  const flagsQuery = prepared<{ filed: number | string; favoured: number | string }>(db, (slot) =>
+    loose.selectNoFrom([
+      sql<number>`(select count(*) from matching_requests where sender_id = ${slot.userId}
+        and resource_id = ${slot.id} and created_at > ${slot.since})`.as('filed'),
+      sql<number>`(select count(*) from favourites where user_id = ${slot.userId}
+        and resource_id = ${slot.id})`.as('favoured'),
+    ]),
+  )
+  const industryQuery = prepared<{ item_id: number }>(db, (slot) =>
+    ddb
+      .selectFrom('resource_industry_fields')
+      .select('item_id')
+      .where('resource_id', '=', slot.id)
+      .orderBy('item_id'),
+  )
+  const kindQueries = new Map<KindTable, ReturnType<typeof prepared<Record<string, any>>>>()
+
+  return {
+    async resource(id: number): Promise<ResourceRow | undefined> {
+      return (await resourceQuery({ id }))[0]
+    },
+
+    /** The kind table's row of the resource, every column. */
+    async kindRow(table: KindTable, id: number): Promise<Record<string, any> | undefined> {
+      let query = kindQueries.get(table)
+      if (!query) {
+        query = prepared<Record<string, any>>(db, (slot) =>
+          loose.selectFrom(table).selectAll().where('resource_id', '=', slot.id),
+        )
+        kindQueries.set(table, query)
+      }
+      return (await query({ id }))[0]
+    },
+
+    /** The record's industry fields, in option order. */
+    async industry(id: number): Promise<DictionaryEntry[]> {
+      return (await industryQuery({ id })).flatMap(({ item_id }) => entry(item_id) ?? [])
+    },
+
+    async texts(id: number) {
+      return (await textsQuery({ id }))[0] ?? { introduction: '', innovation: '', quota: '' }
+    },
+
+    async contacts(id: number): Promise<Map<ContactRole, Contact>> {
+      return new Map((await contactsQuery({ id })).map((c) => [c.role, c]))
+    },
+
+    /** Whether the user filed on it within the week, and keeps it among the favourites. */
+    async flags(userId: number, id: number, at: number) {
+      const since = new Date(at - REFILE_AFTER_MS).toISOString()
+      const [row] = await flagsQuery({ userId, id, since })
+      return { filed: Number(row?.filed) > 0, favoured: Number(row?.favoured) > 0 }
+    },
+
+    async questions(resourceId: number, page: RowsPage) {
+      const { limit, offset } = limits(page)
+      return ddb
+        .selectFrom('resource_questions as q')
+        .innerJoin('users as u', 'u.id', 'q.user_id')
+        .innerJoin('resources as r', 'r.id', 'q.resource_id')
+        .select(['u.nickname as Consultant', 'q.question as Question', 'q.answer as Answer'])
+        .where('q.resource_id', '=', resourceId)
+        .where('q.status', '=', 'approved')
+        .where('r.status', '=', 'published')
+        .orderBy('q.id', 'desc')
+        .limit(limit)
+        .offset(offset)
+        .execute()
+    },
+
+    async evaluations(resourceId: number, page: RowsPage) {
+      const { limit, offset } = limits(page)
+      return ddb
+        .selectFrom('resource_evaluations as e')
+        .innerJoin('users as u', 'u.id', 'e.user_id')
+        .innerJoin('resources as r', 'r.id', 'e.resource_id')
+        .select(['u.nickname as DisplayName', 'e.score as Score', 'e.body as Evaluation'])
+        .where('e.resource_id', '=', resourceId)
+        .where('e.status', '=', 'approved')
+        .where('r.status', '=', 'published')
+        .orderBy('e.id', 'desc')
+        .limit(limit)
+        .offset(offset)
+        .execute()
+    },
+
+    /**
+     * Files a matching request or appointment unless the sender filed on the same resource in
+     * the week before: the new id, or null. The check and the insert are one step for every
+     * process on the database.
+     */
+    async file(f: {
+      sender: number
+      resource: ResourceRow
+      reason: string
+      supplement: string
+      at: number
+    }): Promise<number | null> {
+      return db.transaction().execute(async (trx) => {
+        if (postgres) {
+          const key = `${f.sender}:${f.resource.id}`
+          await sql`select pg_advisory_xact_lock(${sql.lit(FILING_LOCK)}, hashtext(${key}))`.execute(
+            trx,
+          )
+        }
+        const tdb = detailDb(trx)
+        const since = new Date(f.at - REFILE_AFTER_MS).toISOString()
+        const recent = await tdb
+          .selectFrom('matching_requests')
+          .select('id')
+          .where('sender_id', '=', f.sender)
+          .where('resource_id', '=', f.resource.id)
+          .where('created_at', '>', since)
+          .executeTakeFirst()
+        if (recent) return null
+        const { id } = await tdb
+          .insertInto('matching_requests')
+          .values({
+            resource_id: f.resource.id,
+            kind: f.resource.kind,
+            sender_id: f.sender,
+            owner_id: f.resource.owner_id,
+            reason: f.reason,
+            supplement: f.supplement,
+            status: 1,
+            created_at: new Date(f.at).toISOString(),
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+        await awardPoints(trx, f.sender, 'start_matching', f.at)
+        return id
+      })
+    },
+
+    /** Adds the favourite once; points only for the first time. */
+    async addFavourite(userId: number, resourceId: number, at: number): Promise<void> {
+      await db.transaction().execute(async (trx) => {
+        const result = await detailDb(trx)
+          .insertInto('favourites')
+          .values({
+            user_id: userId,
+            resource_id: resourceId,
+            created_at: new Date(at).toISOString(),
+          })
+          .onConflict((oc) => oc.columns(['user_id', 'resource_id']).doNothing())
+          .executeTakeFirst()
+        if (result.numInsertedOrUpdatedRows) await awardPoints(trx, userId, 'follow_resource', at)
+      })
+    },
+
+    async removeFavourite(userId: number, resourceId: number): Promise<void> {
+      await ddb
+        .deleteFrom('favourites')
+        .where('user_id', '=', userId)
+        .where('resource_id', '=', resourceId)
+        .execute()
+    },
+
+    /** Counts a share once per key and China day: the points it earned. */
+    async shareAward(userId: number, key: string, at: number): Promise<number> {
+      return db.transaction().execute(async (trx) => {
+        const result = await detailDb(trx)
+          .insertInto('share_awards')
+          .values({
+            user_id: userId,
+            share_key: key,
+            day: chinaDay(at).day,
+            created_at: new Date(at).toISOString(),
+          })
+          .onConflict((oc) => oc.columns(['user_id', 'share_key', 'day']).doNothing())
+          .executeTakeFirst()
+        if (!result.numInsertedOrUpdatedRows) return 0
+        return awardPoints(trx, userId, 'share', at)
+      })
+    },
+
+    /**
+     * Counts a relay call to an owner, unless the user has reached the day's number of owners:
+     * false then. Calling an owner reached today again costs nothing.
+     */
+    async admitRelay(userId: number, ownerId: number, at: number): Promise<boolean> {
+      return db.transaction().execute(async (trx) => {
+        if (postgres) {
+          await sql`select pg_advisory_xact_lock(${sql.lit(RELAY_LOCK)}, ${userId})`.execute(trx)
+        }
+        const tdb = detailDb(trx)
+        const day = chinaDay(at).day
+        const reached = await tdb
+          .selectFrom('relay_calls')
+          .select('owner_id')
+          .where('user_id', '=', userId)
+          .where('day', '=', day)
+          .execute()
+        if (reached.some((r) => r.owner_id === ownerId)) return true
+        if (reached.length >= RELAY_OWNERS_PER_DAY) return false
+        await tdb
+          .insertInto('relay_calls')
+          .values({
+            user_id: userId,
+            owner_id: ownerId,
+            day,
+            created_at: new Date(at).toISOString(),
+          })
+          .execute()
+        return true
+      })
+    },
+
+    /** Whether the user publishes anything: the relay calls only publishers. */
+    async publishes(userId: number): Promise<{ phone: string } | undefined> {
+      return ddb
+        .selectFrom('users as u')
+        .select('u.phone')
+        .where('u.id', '=', userId)
+        .where((eb) =>
+          eb.exists(
+            eb
+              .selectFrom('resources as r')
+              .select('r.id')
+              .whereRef('r.owner_id', '=', 'u.id')
+              .where('r.status', '=', 'published'),
+          ),
+        )
+        .executeTakeFirst()
+    },
+  }
+}
+
+/** A catalogue search's condition: records someone else publishes. */
+export function notOwnedBy(userId: number): KeyedCondition {
+  return {
+    key: 'notOwnedBy',
+    variant: '',
+    values: [userId],
+    sql: ([id]) => sql<SqlBool>`r.owner_id <> ${id}`,
+    onKind: false,
+  }
+}
+
+/** A catalogue search's condition: other services sharing a service type with this one. */
+export function similarService(id: number, typeMask: number): KeyedCondition {
+  return {
+    key: 'similarService',
+    variant: '',
+    values: [id, typeMask],
+    sql: ([own, mask]) => sql<SqlBool>`(r.id <> ${own} and (k.service_type_mask & ${mask}) <> 0)`,
+    onKind: true,
+  }
+}
+
+/** Stores a resource's rich texts through the sanitiser. */
+export async function saveTexts(
+  db: Db,
+  resourceId: number,
+  texts: { introduction?: string; innovation?: string; quota?: string },
+): Promise<void> {
+  const row = {
+    introduction: sanitizeRichText(texts.introduction ?? ''),
+    innovation: sanitizeRichText(texts.innovation ?? ''),
+    quota: sanitizeRichText(texts.quota ?? ''),
+  }
+  await detailDb(db)
+    .insertInto('resource_texts')
+    .values({ resource_id: resourceId, ...row })
+    .onConflict((oc) => oc.column('resource_id').doUpdateSet(row))
+    .execute()
+}
+
+export type DetailsRepository = ReturnType<typeof createDetailsRepository>
