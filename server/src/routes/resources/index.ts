@@ -1,5 +1,7 @@
 import { loadRegions, regionLookup } from '@merivox/domain/regions'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { sqliteFileOf, READ_PRAGMAS } from '../../db/index.ts'
+import { createReaders } from '../../db/readers.ts'
 import { ok } from '../../lib/envelope.ts'
 import { pictureAddress } from '../../lib/picture.ts'
 import { ConferenceSelectorReply, type SearchQuery } from '@merivox/domain/schemas/resources'
@@ -9,7 +11,12 @@ import { conditionsOf, createResourcesRepository, pageOf, pendingCount } from '.
 const ALL_CONFERENCES = { Selected: true, Text: '全部', Value: '0' }
 
 const resources: FastifyPluginAsyncTypebox = async (app) => {
-  const repo = createResourcesRepository(app.db)
+  // a database file's searches run on reader threads; in memory there is only the one connection
+  const file = sqliteFileOf(app.db)
+  const size = app.config.searchReaders ?? 0
+  const readers = file && size > 0 ? createReaders(file, size, READ_PRAGMAS) : undefined
+  if (readers) app.addHook('onClose', () => readers.close())
+  const repo = createResourcesRepository(app.db, { read: readers?.all })
   const ctx = { regions: regionLookup(await loadRegions()) }
 
   // The searches need no sign-in: signed-out users get the same lists.

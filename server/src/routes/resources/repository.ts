@@ -7,7 +7,7 @@ import type { BaseRow, SearchKind } from './kinds.ts'
 import { resourceDb, type ResourceKind } from './tables.ts'
 import type { SqlBool } from 'kysely'
 import { dialectOf } from '../../db/index.ts'
-import { preparedShapes } from '../../db/prepared.ts'
+import { preparedShapes, type Execute } from '../../db/prepared.ts'
 import { Code, Refusal } from '../../lib/envelope.ts'
 
 export const DEFAULT_PAGE_SIZE = 10
@@ -87,16 +87,23 @@ const WALK = 1000
 /** The most trigrams a short keyword is looked up by. */
 const MAX_TERMS = 64
 
-export function createResourcesRepository(db: Db, opts: { walk?: number; maxTerms?: number } = {}) {
+export interface RepositoryOptions {
+  walk?: number
+  maxTerms?: number
+  /** where the searches' read-only statements run, if not on the database's own connection */
+  read?: Execute
+}
+
+export function createResourcesRepository(db: Db, opts: RepositoryOptions = {}) {
   const walkRows = opts.walk ?? WALK
   const maxTerms = opts.maxTerms ?? MAX_TERMS
   const rdb = resourceDb(db)
   // the kind table is picked at run time, which the typed builder cannot follow
   const loose = db as unknown as Kysely<any>
   const dialect = dialectOf(db)
-  const shapes = preparedShapes<BaseRow & Record<string, any>>(loose)
-  const industry = preparedShapes<{ resource_id: number; item_id: number }>(loose)
-  const terms = preparedShapes<{ term: string }>(loose)
+  const shapes = preparedShapes<BaseRow & Record<string, any>>(loose, 500, opts.read)
+  const industry = preparedShapes<{ resource_id: number; item_id: number }>(loose, 500, opts.read)
+  const terms = preparedShapes<{ term: string }>(loose, 500, opts.read)
 
   /**
    * Short keywords made into index queries of the trigrams that begin with them; null when no
