@@ -35,13 +35,13 @@ export interface BaseRow {
   published_at: string
   /** the kind table's own id, as `k.id` */
   kind_id: number
+  /** on the kinds that list them: the industry field ids, comma-separated */
+  industry?: string | null
 }
 
 export interface RecordContext {
   picture(stored: string): string
   regions: RegionLookup
-  /** the row's industry fields, on the kinds that list them */
-  industry: DictionaryEntry[]
 }
 
 export interface SearchKind {
@@ -62,6 +62,17 @@ export interface SearchKind {
 
 const ITEMS = new Map(dictionaryItems.map((item) => [item.Id, item]))
 
+/** The entries of a row's `industry` list, in its order. */
+export function industryEntries(list: string | null | undefined): DictionaryEntry[] {
+  if (!list) return []
+  const out: DictionaryEntry[] = []
+  for (const id of list.split(',')) {
+    const name = ITEMS.get(Number(id))?.Name
+    if (name) out.push({ Id: Number(id), Name: name })
+  }
+  return out
+}
+
 function entry(itemId: number): DictionaryEntry | null {
   const item = ITEMS.get(itemId)
   return item ? { Id: item.Id, Name: item.Name } : null
@@ -81,13 +92,27 @@ const COMMON: Record<string, Filter> = {
   EndCreateTime: publishedTo,
 }
 
+/** Publication times by the hour they begin with: China's offset is whole hours. */
+const daysByHour = new Map<string, string>()
+
+function publicationDay(published: string): string {
+  const hour = published.slice(0, 13)
+  let day = daysByHour.get(hour)
+  if (day === undefined) {
+    day = chinaDate(Date.parse(published))
+    if (daysByHour.size >= 10_000) daysByHour.clear()
+    daysByHour.set(hour, day)
+  }
+  return day
+}
+
 function listed(row: BaseRow, ctx: RecordContext) {
   return {
     imgpath: ctx.picture(row.picture),
     IsRecommend: row.is_recommended === 1,
     IsVideoed: row.is_videoed === 1,
     ViewCount: row.view_count,
-    CreateTime: chinaDate(Date.parse(row.published_at)),
+    CreateTime: publicationDay(row.published_at),
   }
 }
 
@@ -126,7 +151,7 @@ export const KINDS: SearchKind[] = [
       CompleteCompany: row.organisation,
       CompleteTime: row.complete_time,
       ...listed(row, ctx),
-      IndustryField: ctx.industry,
+      IndustryField: industryEntries(row.industry),
     }),
   },
   {
@@ -160,7 +185,7 @@ export const KINDS: SearchKind[] = [
           .join('、'),
         ...base,
         Creatime: base.CreateTime,
-        IndustryField: ctx.industry,
+        IndustryField: industryEntries(row.industry),
       }
     },
   },
@@ -188,7 +213,7 @@ export const KINDS: SearchKind[] = [
       LeaderTitle: entry(row.leader_title_item),
       UniversityName: row.organisation,
       ...listed(row, ctx),
-      IndustryField: ctx.industry,
+      IndustryField: industryEntries(row.industry),
     }),
   },
   {
@@ -213,7 +238,7 @@ export const KINDS: SearchKind[] = [
       ExpertType: entry(row.expert_type_item),
       UniversityName: row.organisation,
       ...listed(row, ctx),
-      IndustryField: ctx.industry,
+      IndustryField: industryEntries(row.industry),
     }),
   },
   {
@@ -236,7 +261,7 @@ export const KINDS: SearchKind[] = [
       AreaCode: ctx.regions.label(row.area_code),
       Scale: row.scale,
       ...listed(row, ctx),
-      IndustryField: ctx.industry,
+      IndustryField: industryEntries(row.industry),
     }),
   },
   {
