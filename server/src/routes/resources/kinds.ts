@@ -62,15 +62,24 @@ export interface SearchKind {
 
 const ITEMS = new Map(dictionaryItems.map((item) => [item.Id, item]))
 
+/** The few lists of industry fields that occur, each worked out once; replies only read them. */
+const industryLists = new Map<string, readonly DictionaryEntry[]>()
+
 /** The entries of a row's `industry` list, in its order. */
-export function industryEntries(list: string | null | undefined): DictionaryEntry[] {
+export function industryEntries(list: string | null | undefined): readonly DictionaryEntry[] {
   if (!list) return []
-  const out: DictionaryEntry[] = []
-  for (const id of list.split(',')) {
-    const name = ITEMS.get(Number(id))?.Name
-    if (name) out.push({ Id: Number(id), Name: name })
+  let entries = industryLists.get(list)
+  if (entries === undefined) {
+    const out: DictionaryEntry[] = []
+    for (const id of list.split(',')) {
+      const name = ITEMS.get(Number(id))?.Name
+      if (name) out.push(Object.freeze({ Id: Number(id), Name: name }))
+    }
+    entries = Object.freeze(out)
+    if (industryLists.size >= 10_000) industryLists.clear()
+    industryLists.set(list, entries)
   }
-  return out
+  return entries
 }
 
 function entry(itemId: number): DictionaryEntry | null {
