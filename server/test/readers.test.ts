@@ -73,7 +73,8 @@ describe.runIf(onSqlite)('searches on reader threads', () => {
       await expect(readers.all('delete from resources returning id', [])).rejects.toThrow(
         /readonly/,
       )
-      await expect(readers.all('select nope from resources', [])).rejects.toThrow(/nope/)
+      for (let i = 0; i < 2; i++)
+        await expect(readers.all('select nope from resources', [])).rejects.toThrow(/nope/)
       const rows = await readers.all<{ n: number }>('select count(*) as n from resources', [])
       expect(rows[0].n).toBeGreaterThan(0)
     } finally {

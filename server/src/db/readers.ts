@@ -11,13 +11,13 @@ const db = new Sqlite(workerData.file, { readonly: true, fileMustExist: true })
 db.pragma('busy_timeout = 5000')
 for (const pragma of workerData.pragmas) db.pragma(pragma)
 const statements = new Map()
-parentPort.on('message', ({ id, sql, parameters }) => {
+parentPort.on('message', ({ forget, id, key, sql, parameters }) => {
+  if (forget) return statements.clear()
   try {
-    let statement = statements.get(sql)
+    let statement = statements.get(key)
     if (!statement) {
       statement = db.prepare(sql)
-      if (statements.size >= 500) statements.delete(statements.keys().next().value)
-      statements.set(sql, statement)
+      statements.set(key, statement)
     }
     parentPort.postMessage({ id, rows: statement.all(parameters) })
   } catch (err) {
@@ -27,6 +27,7 @@ parentPort.on('message', ({ id, sql, parameters }) => {
 `
 
 interface Pending {
+  key: number
   resolve(rows: unknown[]): void
   reject(err: Error): void
 }
@@ -34,7 +35,12 @@ interface Pending {
 interface Reader {
   worker: Worker
   pending: Map<number, Pending>
+  /** the statements it has been sent, by key: their text need not travel again */
+  known: Set<number>
 }
+
+/** Statements get a key each, so that a thread is sent a statement's text once. */
+const MAX_STATEMENTS = 2000
 
 export interface Readers {
   /** the rows of one read-only statement, run on the least busy thread */
@@ -47,10 +53,11 @@ export function createReaders(file: string, size: number, pragmas: string[] = []
   const readers: Reader[] = []
   let nextId = 0
   let closing = false
+  const keys = new Map<string, number>()
 
   function start(): Reader {
     const worker = new Worker(WORKER_SOURCE, { eval: true, workerData: { file, driver, pragmas } })
-    const reader: Reader = { worker, pending: new Map() }
+    const reader: Reader = { worker, pending: new Map(), known: new Set() }
     worker.unref()
     worker.on(
       'message',
@@ -58,8 +65,11 @@ export function createReaders(file: string, size: number, pragmas: string[] = []
         const job = reader.pending.get(id)
         reader.pending.delete(id)
         if (reader.pending.size === 0) worker.unref()
-        if (error !== undefined) job?.reject(new Error(error))
-        else job?.resolve(rows!)
+        if (error !== undefined) {
+          // a statement that failed is sent in full again next time
+          if (job) reader.known.delete(job.key)
+          job?.reject(new Error(error))
+        } else job?.resolve(rows!)
       },
     )
     const lost = (err: Error) => {
@@ -80,11 +90,26 @@ export function createReaders(file: string, size: number, pragmas: string[] = []
       let reader = readers[0]
       if (!reader) return Promise.reject(new Error('database readers closed'))
       for (const r of readers) if (r.pending.size < reader.pending.size) reader = r
+      let key = keys.get(sql)
+      if (key === undefined) {
+        // past the bound, a new key space: the threads' statements of old keys are dropped
+        if (keys.size >= MAX_STATEMENTS) {
+          keys.clear()
+          for (const r of readers) {
+            r.known.clear()
+            r.worker.postMessage({ forget: true })
+          }
+        }
+        key = keys.size
+        keys.set(sql, key)
+      }
+      const known = reader.known.has(key)
+      if (!known) reader.known.add(key)
       const id = nextId++
       return new Promise<Row[]>((resolve, reject) => {
-        reader.pending.set(id, { resolve: resolve as Pending['resolve'], reject })
+        reader.pending.set(id, { key: key!, resolve: resolve as Pending['resolve'], reject })
         reader.worker.ref()
-        reader.worker.postMessage({ id, sql, parameters })
+        reader.worker.postMessage({ id, key, sql: known ? undefined : sql, parameters })
       })
     },
     async close() {
