@@ -37,10 +37,17 @@ export interface KeyedCondition extends Condition {
   key: string
 }
 
+const filterLists = new WeakMap<SearchKind, [string, SearchKind['filters'][string]][]>()
+const filtersOf = (kind: SearchKind) => {
+  let list = filterLists.get(kind)
+  if (!list) filterLists.set(kind, (list = Object.entries(kind.filters)))
+  return list
+}
+
 /** The conditions of the parameters this kind knows; the others are ignored. */
 export function conditionsOf(kind: SearchKind, query: SearchQuery, ctx: FilterContext) {
   const out: KeyedCondition[] = []
-  for (const [key, filter] of Object.entries(kind.filters)) {
+  for (const [key, filter] of filtersOf(kind)) {
     const value = query[key]
     if (typeof value !== 'string') continue
     const condition = filter(value, ctx)
