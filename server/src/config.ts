@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { loadSecrets, type Secrets } from './secrets.ts'
@@ -42,6 +43,8 @@ export interface Config {
   publicUrls?: Partial<Record<Edition, string>>
   /** how long a public list's reply is reused, in ms; 0 turns the list cache off */
   listCacheTtlMs: number
+  /** threads that run the catalogue's searches on a SQLite file; 0 runs them on the event loop */
+  searchReaders?: number
   /** the client application key that account requests must carry */
   appKey: string
   /** registration and social sign-in offered from the app */
@@ -57,6 +60,11 @@ export type TrustProxy = boolean | number | string[]
 
 /** The key that the app's build sends unless it is given another one. */
 export const DEFAULT_APP_KEY = '5f3c9a1e7b2d4c6e8a0f1b3d5e7c9a2b'
+
+/** A few threads, leaving the event loop and the file threads a core each. */
+function defaultReaders(): number {
+  return Math.min(4, Math.max(1, Math.floor(availableParallelism() / 3)))
+}
 
 function intSetting(value: string | undefined, fallback: number, name: string): number {
   if (value === undefined || value === '') return fallback
@@ -158,6 +166,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     trustProxy: trustProxySetting(env.TRUST_PROXY),
     publicUrls: publicUrlSettings(env),
     listCacheTtlMs: intSetting(env.LIST_CACHE_TTL_MS, 2000, 'LIST_CACHE_TTL_MS'),
+    searchReaders: intSetting(env.SEARCH_READERS, defaultReaders(), 'SEARCH_READERS'),
     appKey: env.MERIVOX_APP_KEY || DEFAULT_APP_KEY,
     thirdLoginEnabled: flagSetting(env.THIRD_LOGIN_ENABLED, true, 'THIRD_LOGIN_ENABLED'),
     relayEnabled: flagSetting(env.RELAY_ENABLED, true, 'RELAY_ENABLED'),

@@ -3,6 +3,7 @@ import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { dictionaryItems } from '@merivox/domain/dictionaries'
 import { COVERS_DIR, allCovers } from '../src/db/seed/resources-covers.ts'
 import { loadRegions, regionLookup } from '@merivox/domain/regions'
 import { KINDS as SEARCH_KINDS } from '../src/routes/resources/kinds.ts'
@@ -26,6 +27,7 @@ const PATHS: Record<ResourceKind, string> = {
 }
 const KINDS = [1, 2, 3, 4, 5, 6, 7] as const
 const ACHIEVEMENTS = PATHS[1]
+const ITEM_NAMES = new Map(dictionaryItems.map((item) => [item.Id, item.Name]))
 const idOf = (row: Record<string, any>) => row.ResourceID ?? row.ResourceId
 
 let app: FastifyInstance
@@ -121,6 +123,19 @@ describe('records', () => {
     expect(row.CreateTime).toMatch(/^\d{4}-\d{2}-\d{2}$/)
     expect(row.imgpath).toMatch(/^http:\/\/127\.0\.0\.1:8080\/Uploads\/App\/static\/seed\/.+\.svg$/)
   })
+
+  test.each([1, 2, 3, 4, 5] as const)(
+    'kind %i lists the industry fields of each record in option order',
+    async (kind) => {
+      const stored = new Map((await published(kind)).map((r) => [r.id, r.industry]))
+      const rows = (await search(app, PATHS[kind], { pageSize: 50 })).content
+      expect(rows.some((r: any) => r.IndustryField.length > 1)).toBe(true)
+      for (const row of rows) {
+        const ids = [...stored.get(idOf(row))!].sort((a, b) => a - b)
+        expect(row.IndustryField).toEqual(ids.map((Id) => ({ Id, Name: ITEM_NAMES.get(Id) })))
+      }
+    },
+  )
 
   test('names come from the dictionaries and regions from the tree', async () => {
     const [expert] = (await search(app, PATHS[4], { UserTitle: 202, ExpertType: 1301 })).content

@@ -50,9 +50,22 @@ export function openDb(opts: DbOptions): Db {
   database.pragma('journal_mode = WAL')
   database.pragma('foreign_keys = ON')
   database.pragma('busy_timeout = 5000')
-  return new Kysely<Database>({
+  for (const pragma of READ_PRAGMAS) database.pragma(pragma)
+  const db = new Kysely<Database>({
     dialect: new SqliteDialect({ database: withStatementCache(database) }),
   })
+  if (file !== ':memory:') sqliteFiles.set(db, file)
+  return db
+}
+
+/** What makes reads of a large catalogue cheap: pages kept in memory, the file mapped. */
+export const READ_PRAGMAS = ['cache_size = -65536', 'mmap_size = 1073741824', 'temp_store = memory']
+
+const sqliteFiles = new WeakMap<Kysely<any>, string>()
+
+/** The file of a SQLite database opened by `openDb`; none in memory or on PostgreSQL. */
+export function sqliteFileOf(db: Kysely<any>): string | undefined {
+  return sqliteFiles.get(db)
 }
 
 /**

@@ -9,16 +9,21 @@ const slots = new Proxy({} as Record<string, Slot>, {
   get: (_, name) => new Slot(String(name)),
 })
 
+/** Runs a compiled statement elsewhere than on the query builder's connection. */
+export type Execute = <Row>(sql: string, parameters: readonly unknown[]) => Promise<Row[]>
+
 async function run<Row>(
   db: Kysely<any>,
   compiled: CompiledQuery<Row>,
   values: Record<string, unknown>,
+  execute?: Execute,
 ): Promise<Row[]> {
   const parameters = compiled.parameters.map((p) => {
     if (!(p instanceof Slot)) return p
     if (!(p.name in values)) throw new Error(`no value for ${p.name}`)
     return values[p.name]
   })
+  if (execute) return execute<Row>(compiled.sql, parameters)
   const result = await db.executeQuery(
     CompiledQuery.raw(compiled.sql, parameters) as CompiledQuery<Row>,
   )
@@ -46,7 +51,7 @@ export function prepared<Row>(
  * each shape is compiled the first time it is asked for, under a key that names it. The
  * number of shapes kept is bounded, the oldest going first.
  */
-export function preparedShapes<Row>(db: Kysely<any>, max = 500) {
+export function preparedShapes<Row>(db: Kysely<any>, max = 500, execute?: Execute) {
   const compiled = new Map<string, CompiledQuery<Row>>()
   return async (
     shape: string,
@@ -59,6 +64,6 @@ export function preparedShapes<Row>(db: Kysely<any>, max = 500) {
       if (compiled.size >= max) compiled.delete(compiled.keys().next().value!)
       compiled.set(shape, query)
     }
-    return run(db, query, values)
+    return run(db, query, values, execute)
   }
 }

@@ -8,9 +8,14 @@ import { publicUrlOf } from '../config.ts'
  * the host: a forged Host header must not put another site's address into a reply.
  */
 export function pictureAddress(request: FastifyRequest, stored: string): string {
+  return pictureUrl(publicUrlOf(request.server.config), stored)
+}
+
+/** `pictureAddress` under a public address worked out once. */
+export function pictureUrl(base: string, stored: string): string {
   if (!stored) return ''
   if (/^https?:\/\//i.test(stored)) return stored
   const path = stored.replaceAll('\\', '/').replace(/^\/+/, '')
   const inUploads = /^uploads\//i.test(path) ? path : `Uploads/${path}`
-  return `${publicUrlOf(request.server.config)}/${inUploads}`
+  return `${base}/${inUploads}`
 }

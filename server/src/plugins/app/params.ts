@@ -62,8 +62,8 @@ function isRecord(value: unknown): value is Params {
  * Gives the route's schema names to keys that differ only in case: the app sends `Apptoken`
  * to some paths and `AppToken` to others, `APPkey` and `AppKey`. An exact name always wins.
  */
-export function canonicalise(input: Params, names: string[]): Params {
-  const byLower = new Map(names.map((n) => [n.toLowerCase(), n]))
+export function canonicalise(input: Params, names: string[] | Map<string, string>): Params {
+  const byLower = Array.isArray(names) ? namesByLower(names) : names
   const out: Params = {}
   for (const [key, value] of Object.entries(input)) {
     if (key === '__proto__') continue
@@ -74,9 +74,21 @@ export function canonicalise(input: Params, names: string[]): Params {
   return out
 }
 
-function schemaNames(request: FastifyRequest): string[] {
+const namesByLower = (names: string[]) => new Map(names.map((n) => [n.toLowerCase(), n]))
+
+const NO_NAMES = new Map<string, string>()
+/** A schema's names by their lower case, worked out once a schema. */
+const schemaNamesOf = new WeakMap<object, Map<string, string>>()
+
+function schemaNames(request: FastifyRequest): Map<string, string> {
   const schema = request.routeOptions.schema?.querystring as { properties?: Params } | undefined
-  return schema?.properties ? Object.keys(schema.properties) : []
+  if (!schema?.properties) return NO_NAMES
+  let names = schemaNamesOf.get(schema)
+  if (!names) {
+    names = namesByLower(Object.keys(schema.properties))
+    schemaNamesOf.set(schema, names)
+  }
+  return names
 }
 
 /** A `token` header, or an `AppToken` parameter in any spelling. */

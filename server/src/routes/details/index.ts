@@ -180,11 +180,8 @@ const details: FastifyPluginAsyncTypebox<DetailsOptions> = async (app, opts) => 
     kind: (typeof KINDS)[number],
     rows: Awaited<ReturnType<typeof catalogue.search>>,
   ) {
-    const industry = kind.listsIndustry
-      ? await catalogue.industryFields(rows.map((r) => r.id))
-      : new Map()
     const picture = (stored: string) => pictureAddress(request, stored)
-    return rows.map((r) => kind.record(r, { regions, picture, industry: industry.get(r.id) ?? [] }))
+    return rows.map((r) => kind.record(r, { regions, picture }))
   }
 
   // Services sharing a service type with this one.

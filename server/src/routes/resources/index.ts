@@ -1,7 +1,10 @@
 import { loadRegions, regionLookup } from '@merivox/domain/regions'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { sqliteFileOf, READ_PRAGMAS } from '../../db/index.ts'
+import { createReaders } from '../../db/readers.ts'
 import { ok } from '../../lib/envelope.ts'
-import { pictureAddress } from '../../lib/picture.ts'
+import { pictureUrl } from '../../lib/picture.ts'
+import { publicUrlOf } from '../../config.ts'
 import { ConferenceSelectorReply, type SearchQuery } from '@merivox/domain/schemas/resources'
 import { KINDS } from './kinds.ts'
 import { conditionsOf, createResourcesRepository, pageOf, pendingCount } from './repository.ts'
@@ -9,8 +12,27 @@ import { conditionsOf, createResourcesRepository, pageOf, pendingCount } from '.
 const ALL_CONFERENCES = { Selected: true, Text: '全部', Value: '0' }
 
 const resources: FastifyPluginAsyncTypebox = async (app) => {
-  const repo = createResourcesRepository(app.db)
+  // a database file's searches run on reader threads; in memory there is only the one connection
+  const file = sqliteFileOf(app.db)
+  const size = app.config.searchReaders ?? 0
+  const readers = file && size > 0 ? createReaders(file, size, READ_PRAGMAS) : undefined
+  if (readers) app.addHook('onClose', () => readers.close())
+  const repo = createResourcesRepository(app.db, { read: readers?.all })
+  // picture addresses start with the configured public address, the same for every request;
+  // the covers repeat from row to row
+  const base = publicUrlOf(app.config)
+  const pictures = new Map<string, string>()
+  const picture = (stored: string) => {
+    let url = pictures.get(stored)
+    if (url === undefined) {
+      url = pictureUrl(base, stored)
+      if (pictures.size >= 10_000) pictures.clear()
+      pictures.set(stored, url)
+    }
+    return url
+  }
   const ctx = { regions: regionLookup(await loadRegions()) }
+  const records = { ...ctx, picture }
 
   // The searches need no sign-in: signed-out users get the same lists.
   for (const kind of KINDS) {
@@ -22,15 +44,7 @@ const resources: FastifyPluginAsyncTypebox = async (app) => {
       handler: async (request) => {
         const query = request.query as SearchQuery
         const rows = await repo.search(kind, conditionsOf(kind, query, ctx), pageOf(query))
-        const industry = kind.listsIndustry
-          ? await repo.industryFields(rows.map((r) => r.id))
-          : new Map()
-        const picture = (stored: string) => pictureAddress(request, stored)
-        return ok(
-          rows.map((row) =>
-            kind.record(row, { ...ctx, picture, industry: industry.get(row.id) ?? [] }),
-          ),
-        )
+        return ok(rows.map((row) => kind.record(row, records)))
       },
     })
     app.counters.registerSql(kind.counter, 'admin', () => pendingCount(kind.kind))

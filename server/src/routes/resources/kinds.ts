@@ -35,13 +35,13 @@ export interface BaseRow {
   published_at: string
   /** the kind table's own id, as `k.id` */
   kind_id: number
+  /** on the kinds that list them: the industry field ids, comma-separated */
+  industry?: string | null
 }
 
 export interface RecordContext {
   picture(stored: string): string
   regions: RegionLookup
-  /** the row's industry fields, on the kinds that list them */
-  industry: DictionaryEntry[]
 }
 
 export interface SearchKind {
@@ -62,6 +62,26 @@ export interface SearchKind {
 
 const ITEMS = new Map(dictionaryItems.map((item) => [item.Id, item]))
 
+/** The few lists of industry fields that occur, each worked out once; replies only read them. */
+const industryLists = new Map<string, readonly DictionaryEntry[]>()
+
+/** The entries of a row's `industry` list, in its order. */
+export function industryEntries(list: string | null | undefined): readonly DictionaryEntry[] {
+  if (!list) return []
+  let entries = industryLists.get(list)
+  if (entries === undefined) {
+    const out: DictionaryEntry[] = []
+    for (const id of list.split(',')) {
+      const name = ITEMS.get(Number(id))?.Name
+      if (name) out.push(Object.freeze({ Id: Number(id), Name: name }))
+    }
+    entries = Object.freeze(out)
+    if (industryLists.size >= 10_000) industryLists.clear()
+    industryLists.set(list, entries)
+  }
+  return entries
+}
+
 export function entry(itemId: number): DictionaryEntry | null {
   const item = ITEMS.get(itemId)
   return item ? { Id: item.Id, Name: item.Name } : null
@@ -81,13 +101,27 @@ const COMMON: Record<string, Filter> = {
   EndCreateTime: publishedTo,
 }
 
+/** Publication times by the hour they begin with: China's offset is whole hours. */
+const daysByHour = new Map<string, string>()
+
+function publicationDay(published: string): string {
+  const hour = published.slice(0, 13)
+  let day = daysByHour.get(hour)
+  if (day === undefined) {
+    day = chinaDate(Date.parse(published))
+    if (daysByHour.size >= 10_000) daysByHour.clear()
+    daysByHour.set(hour, day)
+  }
+  return day
+}
+
 function listed(row: BaseRow, ctx: RecordContext) {
   return {
     imgpath: ctx.picture(row.picture),
     IsRecommend: row.is_recommended === 1,
     IsVideoed: row.is_videoed === 1,
     ViewCount: row.view_count,
-    CreateTime: chinaDate(Date.parse(row.published_at)),
+    CreateTime: publicationDay(row.published_at),
   }
 }
 
@@ -126,7 +160,7 @@ export const KINDS: SearchKind[] = [
       CompleteCompany: row.organisation,
       CompleteTime: row.complete_time,
       ...listed(row, ctx),
-      IndustryField: ctx.industry,
+      IndustryField: industryEntries(row.industry),
     }),
   },
   {
@@ -160,7 +194,7 @@ export const KINDS: SearchKind[] = [
           .join('、'),
         ...base,
         Creatime: base.CreateTime,
-        IndustryField: ctx.industry,
+        IndustryField: industryEntries(row.industry),
       }
     },
   },
@@ -188,7 +222,7 @@ export const KINDS: SearchKind[] = [
       LeaderTitle: entry(row.leader_title_item),
       UniversityName: row.organisation,
       ...listed(row, ctx),
-      IndustryField: ctx.industry,
+      IndustryField: industryEntries(row.industry),
     }),
   },
   {
@@ -213,7 +247,7 @@ export const KINDS: SearchKind[] = [
       ExpertType: entry(row.expert_type_item),
       UniversityName: row.organisation,
       ...listed(row, ctx),
-      IndustryField: ctx.industry,
+      IndustryField: industryEntries(row.industry),
     }),
   },
   {
@@ -236,7 +270,7 @@ export const KINDS: SearchKind[] = [
       AreaCode: ctx.regions.label(row.area_code),
       Scale: row.scale,
       ...listed(row, ctx),
-      IndustryField: ctx.industry,
+      IndustryField: industryEntries(row.industry),
     }),
   },
   {

@@ -1,13 +1,12 @@
-import { dictionaryItems } from '@merivox/domain/dictionaries'
 import { sql, type Kysely } from 'kysely'
 import type { Db } from '../../db/index.ts'
-import type { DictionaryEntry, SearchQuery } from '@merivox/domain/schemas/resources'
+import type { SearchQuery } from '@merivox/domain/schemas/resources'
 import type { Condition, FilterContext } from './filters.ts'
 import type { BaseRow, SearchKind } from './kinds.ts'
 import { resourceDb, type ResourceKind } from './tables.ts'
 import type { SqlBool } from 'kysely'
-import { dialectOf } from '../../db/index.ts'
-import { preparedShapes } from '../../db/prepared.ts'
+import { dialectOf, type Dialect } from '../../db/index.ts'
+import { preparedShapes, type Execute } from '../../db/prepared.ts'
 import { Code, Refusal } from '../../lib/envelope.ts'
 
 export const DEFAULT_PAGE_SIZE = 10
@@ -38,10 +37,17 @@ export interface KeyedCondition extends Condition {
   key: string
 }
 
+const filterLists = new WeakMap<SearchKind, [string, SearchKind['filters'][string]][]>()
+const filtersOf = (kind: SearchKind) => {
+  let list = filterLists.get(kind)
+  if (!list) filterLists.set(kind, (list = Object.entries(kind.filters)))
+  return list
+}
+
 /** The conditions of the parameters this kind knows; the others are ignored. */
 export function conditionsOf(kind: SearchKind, query: SearchQuery, ctx: FilterContext) {
   const out: KeyedCondition[] = []
-  for (const [key, filter] of Object.entries(kind.filters)) {
+  for (const [key, filter] of filtersOf(kind)) {
     const value = query[key]
     if (typeof value !== 'string') continue
     const condition = filter(value, ctx)
@@ -80,23 +86,36 @@ const BASE_COLUMNS = [
   'k.id as kind_id',
 ]
 
-const ITEM_NAMES = new Map(dictionaryItems.map((item) => [item.Id, item.Name]))
+/** A row's industry field ids, in option order, as one comma-separated text ('' or null: none). */
+function industryList(dialect: Dialect) {
+  return dialect === 'postgres'
+    ? sql<string | null>`(select string_agg(f.item_id::text, ',' order by f.item_id)
+        from resource_industry_fields f where f.resource_id = r.id)`
+    : sql<string | null>`(select group_concat(f.item_id, ',' order by f.item_id)
+        from resource_industry_fields f where f.resource_id = r.id)`
+}
 
 /** How many of the first rows in the sort order a keyword is looked for in before its index. */
 const WALK = 1000
 /** The most trigrams a short keyword is looked up by. */
 const MAX_TERMS = 64
 
-export function createResourcesRepository(db: Db, opts: { walk?: number; maxTerms?: number } = {}) {
+export interface RepositoryOptions {
+  walk?: number
+  maxTerms?: number
+  /** where the searches' read-only statements run, if not on the database's own connection */
+  read?: Execute
+}
+
+export function createResourcesRepository(db: Db, opts: RepositoryOptions = {}) {
   const walkRows = opts.walk ?? WALK
   const maxTerms = opts.maxTerms ?? MAX_TERMS
   const rdb = resourceDb(db)
   // the kind table is picked at run time, which the typed builder cannot follow
   const loose = db as unknown as Kysely<any>
   const dialect = dialectOf(db)
-  const shapes = preparedShapes<BaseRow & Record<string, any>>(loose)
-  const industry = preparedShapes<{ resource_id: number; item_id: number }>(loose)
-  const terms = preparedShapes<{ term: string }>(loose)
+  const shapes = preparedShapes<BaseRow & Record<string, any>>(loose, 500, opts.read)
+  const terms = preparedShapes<{ term: string }>(loose, 500, opts.read)
 
   /**
    * Short keywords made into index queries of the trigrams that begin with them; null when no
@@ -178,6 +197,8 @@ export function createResourcesRepository(db: Db, opts: { walk?: number; maxTerm
           .innerJoin('resources as r', 'r.id', 'p.id')
           .innerJoin(`${kind.table} as k`, 'k.resource_id', 'r.id')
           .select([...BASE_COLUMNS, ...kind.columns.map((c) => `k.${c}`)])
+        // the industry fields in the same statement, rather than a second one for the page
+        if (kind.listsIndustry) full = full.select(industryList(dialect).as('industry'))
         for (const [column, direction] of ORDER[page.sort]) full = full.orderBy(column, direction)
         return full
       },
@@ -212,32 +233,6 @@ export function createResourcesRepository(db: Db, opts: { walk?: number; maxTerm
       // them; a later page: walk the sort order and look the rows up in what the index found
       const how = page.index === 1 ? 'all' : 'probe'
       return pageRows(kind, indexed, page, valuesOf(indexed), how)
-    },
-
-    /** The industry fields of the given records, in option order. */
-    async industryFields(ids: number[]): Promise<Map<number, DictionaryEntry[]>> {
-      const out = new Map<number, DictionaryEntry[]>(ids.map((id) => [id, []]))
-      if (ids.length === 0) return out
-      const values = Object.fromEntries(ids.map((id, i) => [`id${i}`, id]))
-      const rows = await industry(
-        `industry ${ids.length}`,
-        (slots) =>
-          rdb
-            .selectFrom('resource_industry_fields')
-            .select(['resource_id', 'item_id'])
-            .where(
-              'resource_id',
-              'in',
-              ids.map((_, i) => slots[`id${i}`]),
-            )
-            .orderBy('item_id'),
-        values,
-      )
-      for (const row of rows) {
-        const name = ITEM_NAMES.get(row.item_id)
-        if (name) out.get(row.resource_id)?.push({ Id: row.item_id, Name: name })
-      }
-      return out
     },
 
     /** Published fair conferences, the latest first. */

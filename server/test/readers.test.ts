@@ -1,0 +1,85 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { buildApp } from '../src/app.ts'
+import { openDb, sqliteFileOf, type Db } from '../src/db/index.ts'
+import { prepareDatabase } from '../src/db/prepare.ts'
+import { createReaders } from '../src/db/readers.ts'
+import { resourceDb } from '../src/routes/resources/tables.ts'
+import { TEST_PASSWORD, testConfig } from './helpers.ts'
+
+// Reader threads need a database file; the PostgreSQL run has none.
+const onSqlite = !process.env.TEST_DATABASE_URL
+
+describe.runIf(onSqlite)('searches on reader threads', () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'merivox-readers-'))
+  const file = path.join(dir, 'merivox-0.db')
+  let db: Db
+  let threaded: FastifyInstance
+  let inline: FastifyInstance
+
+  beforeAll(async () => {
+    db = openDb({ file })
+    await prepareDatabase(db, { edition: 0, demoPassword: TEST_PASSWORD })
+    const config = testConfig({ dataDir: dir })
+    threaded = await buildApp({ config: { ...config, searchReaders: 2 }, db })
+    inline = await buildApp({ config: { ...config, searchReaders: 0 }, db })
+  })
+  afterAll(async () => {
+    await threaded.close()
+    await inline.close()
+    await db.destroy()
+    fs.rmSync(dir, { recursive: true, force: true })
+  })
+
+  const A = '/abutmentAPI/TechnologyAchievementSearchAPI'
+  test.each([
+    `${A}?pageIndex=1`,
+    `${A}?Title=技术&IndustryField=3`,
+    `${A}?Title=系统&pageIndex=2&pageSize=3`,
+    `${A}?Title=量子纠缠态`,
+    `${A}?Title=a`,
+    `${A}?sortType=2&IndustryField=24`,
+    `${A}?sortType=1&pageIndex=3&pageSize=5`,
+    '/abutmentAPI/ExpertTeamSearchAPI?LeaderName=王',
+    '/abutmentExtendAPI/UniversityResourceSearchAPI?pageSize=50',
+    `${A}?pageIndex=2000`,
+  ])('%s answers as on the event loop', async (url) => {
+    const [a, b] = await Promise.all([threaded.inject(url), inline.inject(url)])
+    expect(a.json()).toEqual(b.json())
+    expect(a.json().code).toBeDefined()
+  })
+
+  test('a write is seen by the next search', async () => {
+    const first = (await threaded.inject(`${A}?pageSize=1`)).json().content[0]
+    await resourceDb(db)
+      .updateTable('resources')
+      .set({ title: '刚刚改过的标题' })
+      .where('id', '=', first.ResourceID)
+      .execute()
+    const again = (await threaded.inject(`${A}?pageSize=1`)).json().content[0]
+    expect(again.Title).toBe('刚刚改过的标题')
+    const found = (await threaded.inject(`${A}?Title=${encodeURIComponent('刚刚改过')}`)).json()
+    expect(found.content.map((r: { ResourceID: number }) => r.ResourceID)).toEqual([
+      first.ResourceID,
+    ])
+  })
+
+  test('readers only read, and a failed statement rejects with its error', async () => {
+    const readers = createReaders(sqliteFileOf(db)!, 1)
+    try {
+      await expect(readers.all('delete from resources returning id', [])).rejects.toThrow(
+        /readonly/,
+      )
+      for (let i = 0; i < 2; i++)
+        await expect(readers.all('select nope from resources', [])).rejects.toThrow(/nope/)
+      const rows = await readers.all<{ n: number }>('select count(*) as n from resources', [])
+      expect(rows[0].n).toBeGreaterThan(0)
+    } finally {
+      await readers.close()
+    }
+    await expect(readers.all('select 1', [])).rejects.toThrow()
+  })
+})
