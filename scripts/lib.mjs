@@ -1,7 +1,7 @@
 // Small helpers shared by the start, test and bench scripts (node built-ins only, so they run
 // before the first install).
 import { spawn, spawnSync } from 'node:child_process'
-import { existsSync } from 'node:fs'
+import { existsSync, statSync } from 'node:fs'
 import { join, dirname } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -15,8 +15,12 @@ export function run(cmd, args, opts = {}) {
 }
 
 export async function ensureInstalled() {
-  if (existsSync(join(root, 'node_modules', '.package-lock.json'))) return
-  console.log('> installing dependencies (first run)')
+  // npm keeps its own copy of the lock in node_modules: an older one means the lock has changed
+  // since the last install (a pull that brings a new package), so install again
+  const installed = join(root, 'node_modules', '.package-lock.json')
+  const lock = join(root, 'package-lock.json')
+  if (existsSync(installed) && statSync(installed).mtimeMs >= statSync(lock).mtimeMs) return
+  console.log('> installing dependencies')
   const code = await run('npm', ['ci', '--no-audit', '--no-fund'])
   if (code !== 0) throw new Error('npm ci failed')
 }
