@@ -69,7 +69,8 @@ export default fp<HelmetOptions>(
     })
     // the policy governs what a page may load: JSON, scripts and pictures need not carry it
     app.addHook('onSend', (_request, reply, payload, done) => {
-      if (String(reply.getHeader('content-type') ?? '').startsWith('text/html'))
+      const type = reply.getHeader('content-type')
+      if (typeof type === 'string' && type.startsWith('text/html'))
         reply.header('content-security-policy', policy)
       done(null, payload)
     })
