@@ -182,7 +182,6 @@ export function clientErrorHandler(
  */
 function privateByDefault(request: FastifyRequest, reply: FastifyReply) {
   if (reply.hasHeader('cache-control')) return
-  if (!String(reply.getHeader('content-type') ?? '').startsWith('application/json')) return
   if (request.routeOptions.config.listCache && !carriesToken(request)) return
   reply.header('cache-control', 'no-store')
 }
@@ -190,8 +189,14 @@ function privateByDefault(request: FastifyRequest, reply: FastifyReply) {
 export default fp(
   async (app) => {
     app.setErrorHandler(handleError)
+    const policy = app.hasDecorator('pagePolicy') ? app.pagePolicy : undefined
     app.addHook('onSend', (request, reply, payload, done) => {
-      privateByDefault(request, reply)
+      const type = reply.getHeader('content-type')
+      if (typeof type === 'string') {
+        if (type.startsWith('application/json')) privateByDefault(request, reply)
+        else if (policy !== undefined && type.startsWith('text/html'))
+          reply.header('content-security-policy', policy)
+      }
       done(null, payload)
     })
     app.setNotFoundHandler((request, reply) => {

@@ -95,7 +95,9 @@ function schemaNames(request: FastifyRequest): Map<string, string> {
 export function carriesToken(request: FastifyRequest): boolean {
   if (request.headers.token !== undefined) return true
   const query = request.query
-  return isRecord(query) && Object.keys(query).some((k) => k.toLowerCase() === 'apptoken')
+  if (!isRecord(query)) return false
+  for (const key in query) if (key.length === 8 && key.toLowerCase() === 'apptoken') return true
+  return false
 }
 
 /** Reads a parameter whatever the case of its name. */
@@ -122,27 +124,45 @@ export default fp(
       done(null, payload)
     })
 
-    app.addHook('preValidation', async (request) => {
+    // callback hooks: an async one costs a promise and a turn of the microtask queue a request
+    app.addHook('preValidation', (request, _reply, done) => {
       const query = isRecord(request.query) ? request.query : {}
-      const merged = isRecord(request.body) ? { ...query, ...request.body } : { ...query }
-      // PostgreSQL refuses NUL in text, and no field of ours has a use for it
-      if (hasNul(merged)) throw new Refusal(Code.badRequest, ParamMessages.nul)
-      request.query = canonicalise(merged, schemaNames(request))
+      const merged = isRecord(request.body) ? { ...query, ...request.body } : query
+      const names = schemaNames(request)
+      const out: Params = {}
+      // one walk both refuses NUL, which PostgreSQL refuses in text, and gives schema names
+      for (const key of Object.keys(merged)) {
+        const value = merged[key]
+        if (key.includes('\0') || hasNul(value, 1)) {
+          return done(new Refusal(Code.badRequest, ParamMessages.nul))
+        }
+        if (key === '__proto__') continue
+        const name = names.get(key.toLowerCase()) ?? key
+        if (name !== key && Object.hasOwn(merged, name)) continue
+        out[name] = value
+      }
+      request.query = out
+      done()
     })
 
     // the validator coerces "1e309" to Infinity and lets it pass its bounds; no column holds it
-    app.addHook('preHandler', async (request) => {
+    app.addHook('preHandler', (request, _reply, done) => {
       const query = request.query
-      if (!isRecord(query)) return
-      for (const [key, value] of Object.entries(query)) {
-        if (typeof value === 'number' && !Number.isFinite(value)) {
-          const issue = { instancePath: `/${key}`, keyword: 'maximum', params: {} }
-          throw new Refusal(
-            Code.badRequest,
-            validationMessage([issue], request.routeOptions.schema?.querystring),
-          )
+      if (isRecord(query)) {
+        for (const key in query) {
+          const value = query[key]
+          if (typeof value === 'number' && !Number.isFinite(value)) {
+            const issue = { instancePath: `/${key}`, keyword: 'maximum', params: {} }
+            return done(
+              new Refusal(
+                Code.badRequest,
+                validationMessage([issue], request.routeOptions.schema?.querystring),
+              ),
+            )
+          }
         }
       }
+      done()
     })
   },
   { name: 'params' },

@@ -2,6 +2,13 @@ import type { IncomingMessage, ServerResponse } from 'node:http'
 import fp from 'fastify-plugin'
 import helmet, { type HelmetOptions as HelmetSettings } from 'helmet'
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** the content security policy of HTML replies; the envelope's onSend sets it */
+    pagePolicy: string
+  }
+}
+
 export interface HelmetOptions {
   /** the other servers the app at /h5/ talks to (the regional editions, the native shells) */
   appOrigins: string[]
@@ -67,12 +74,9 @@ export default fp<HelmetOptions>(
       reply.headers(headers)
       done()
     })
-    // the policy governs what a page may load: JSON, scripts and pictures need not carry it
-    app.addHook('onSend', (_request, reply, payload, done) => {
-      if (String(reply.getHeader('content-type') ?? '').startsWith('text/html'))
-        reply.header('content-security-policy', policy)
-      done(null, payload)
-    })
+    // the policy governs what a page may load: JSON, scripts and pictures need not carry it;
+    // the envelope's one onSend looks at the content type for this and for caching alike
+    app.decorate('pagePolicy', policy)
   },
   { name: 'external-helmet' },
 )
