@@ -58,3 +58,11 @@ export function contactRows(group: Group, prefix: 'Completer' | 'LinkMan'): Cont
   ]
   return rows.filter((r): r is ContactRow => r !== null)
 }
+
+/** a price in 万元: "面议" when it is 0 or less or absent */
+export function money(price: unknown): string {
+  const n = typeof price === 'number' ? price : Number(price)
+  return price === null || price === undefined || price === '' || !Number.isFinite(n) || n <= 0
+    ? '面议'
+    : `${n}万元`
+}

@@ -4,6 +4,7 @@ import { registry } from '@/pages'
 import { uiState } from '@/platform/ui'
 import { achievementRecord } from './__fixtures__/achievement'
 import { parseDetailId, resourceShare } from './detailShare'
+import { money } from './achievementFormat'
 import { detailShell, settle } from './testing'
 import { $C } from '@/common/config'
 
@@ -186,4 +187,16 @@ describe('loading a detail page', () => {
     await shell.page().find('[data-test="consultations"] .more').trigger('click')
     expect(uiState.toast?.title).toBe('请登录,即将跳转至登录页面')
   })
+})
+
+describe('the price text', () => {
+  it.each([
+    [0, '面议'],
+    [-3, '面议'],
+    [undefined, '面议'],
+    [null, '面议'],
+    [50, '50万元'],
+    [12.5, '12.5万元'],
+    ['30', '30万元'],
+  ])('%s shows %s', (price, text) => expect(money(price)).toBe(text))
 })
