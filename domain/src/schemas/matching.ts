@@ -5,6 +5,68 @@ import { AppTokenParam, Envelope, IdParam } from './common'
 // The user's matching requests (kinds 1 to 6) and service appointments (kind 7), in both
 // directions, and what the two sides do with a request. Who the caller is comes from the token.
 
+/**
+ * The matching kinds by the title of their tab (高校 is kind 6): each kind's list of the
+ * requests received and sent, and the owner's answer.
+ */
+export const MATCHING_KINDS = [
+  {
+    kind: 1,
+    title: '成果',
+    received: '/abutmentAPI/TechnologyAchievementAbutmentApplyInquiryAPI',
+    sent: '/abutmentAPI/TechnologyAchievementAbutmentSendInquiryAPI',
+    dispose: '/abutmentAPI/TechnologyAchievementAbutmentApplyDisposeAPI',
+  },
+  {
+    kind: 4,
+    title: '专家',
+    received: '/abutmentExtendAPI/ExpertResourceAbutmentApplyInquiryAPI',
+    sent: '/abutmentExtendAPI/ExpertResourceAbutmentSendInquiryAPI',
+    dispose: '/abutmentExtendAPI/ExpertResourceAbutmentApplyDisposeAPI',
+  },
+  {
+    kind: 3,
+    title: '团队',
+    received: '/abutmentAPI/ExpertTeamAbutmentApplyInquiryAPI',
+    sent: '/abutmentAPI/ExpertTeamAbutmentSendInquiryAPI',
+    dispose: '/abutmentAPI/ExpertTeamAbutmentApplyDisposeAPI',
+  },
+  {
+    kind: 2,
+    title: '需求',
+    received: '/abutmentAPI/SkillRequirementAbutmentApplyInquiryAPI',
+    sent: '/abutmentAPI/SkillRequirementAbutmentSendInquiryAPI',
+    dispose: '/abutmentAPI/SkillRequirementAbutmentApplyDisposeAPI',
+  },
+  {
+    kind: 5,
+    title: '企业',
+    received: '/abutmentExtendAPI/EnterpriseResourceAbutmentApplyInquiryAPI',
+    sent: '/abutmentExtendAPI/EnterpriseResourceAbutmentSendInquiryAPI',
+    dispose: '/abutmentExtendAPI/EnterpriseResourceAbutmentApplyDisposeAPI',
+  },
+  {
+    kind: 6,
+    title: '高校',
+    received: '/abutmentExtendAPI/UniversityResourceAbutmentApplyInquiryAPI',
+    sent: '/abutmentExtendAPI/UniversityResourceAbutmentSendInquiryAPI',
+    dispose: '/abutmentExtendAPI/UniversityResourceAbutmentApplyDisposeAPI',
+  },
+] as const
+
+export type MatchingKindTitle = (typeof MATCHING_KINDS)[number]['title']
+
+/** The paths of matching that are the same for every kind, and the appointments' lists. */
+export const MATCHING_PATHS = {
+  cancel: '/abutmentExtendAPI/CancelUniversityResourceAbutment',
+  evaluate: '/abutmentApi/AbutmentEvaluateSaveAPI',
+  appointmentsReceived: '/abutmentAPI/TechnologyServiceAbutmentApplyInquiryAPI',
+  appointmentsSent: '/abutmentAPI/TechnologyServiceAbutmentSendInquiryAPI',
+  /** one request or appointment as it stands now, of either kind */
+  receivedDetail: '/abutmentAPI/AbutmentApplyDetailAPI',
+  sentDetail: '/abutmentAPI/AbutmentSendDetailAPI',
+} as const
+
 /** the date picker's year-month-day; empty while none is picked */
 const Day = (title: string) =>
   Type.Optional(Type.String({ pattern: '^([0-9]{4}[-/][0-9]{1,2}[-/][0-9]{1,2})?$', title }))
