@@ -1,18 +1,17 @@
 import { randomBytes } from 'node:crypto'
 import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
 import type { SignedInUser } from '@merivox/domain/schemas/accounts'
 import type { ContentItem } from '@merivox/domain/schemas/home'
 import type { FastifyInstance } from 'fastify'
 import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { buildApp } from '../src/app.ts'
+import { buildApp, openEditionDb } from '../src/app.ts'
 import { localDb } from '../src/db/accounts.ts'
 import { DEFAULT_APP_KEY, type Edition } from '../src/config.ts'
 import { openDb, type Db } from '../src/db/index.ts'
 import { prepareDatabase } from '../src/db/prepare.ts'
 import { accountKey } from '../src/lib/account-key.ts'
+import { ACCOUNT_FAILURES, SignInMessages } from '../src/routes/accounts/sign-in.ts'
 import { Messages } from '../src/lib/envelope.ts'
 import { hashPassword } from '../src/plugins/app/passwords.ts'
 import { call, form, TEST_PASSWORD, testConfig } from './helpers.ts'
@@ -23,29 +22,24 @@ const pgUrl = process.env.TEST_DATABASE_URL
 const INFO = '/userSpaceAPI/AccountInfoAPI'
 const SIGNED_OUT = { code: 403, msg: Messages.signedOut }
 
-const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'merivox-shared-'))
 const tag = randomBytes(4).toString('hex')
-const mainPlace = pgUrl ? `test_${tag}_main` : path.join(dir, 'main.db')
+const base = testConfig()
+const schemaOf = (edition: Edition) => `test_${tag}_e${edition}`
 
+/** On SQLite the editions' files in one data folder, exactly as `npm start` opens them. */
 function open(edition: Edition): Db {
-  const accounts = edition === 0 ? undefined : mainPlace
-  if (pgUrl)
-    return openDb({
-      databaseUrl: pgUrl,
-      schema: edition ? `test_${tag}_r${edition}` : mainPlace,
-      accounts,
-    })
-  return openDb({ file: edition ? path.join(dir, `r${edition}.db`) : mainPlace, accounts })
+  if (!pgUrl) return openEditionDb({ ...base, edition })
+  const accounts = edition === 0 ? undefined : schemaOf(0)
+  return openDb({ databaseUrl: pgUrl, schema: schemaOf(edition), accounts })
 }
 
-const base = testConfig()
 const apps: Partial<Record<Edition, FastifyInstance>> = {}
 const dbs: Db[] = []
 
 async function start(edition: Edition) {
   const db = open(edition)
   dbs.push(db)
-  const schema = pgUrl ? (edition ? `test_${tag}_r${edition}` : mainPlace) : undefined
+  const schema = pgUrl ? schemaOf(edition) : undefined
   await prepareDatabase(db, { edition, demoPassword: TEST_PASSWORD, schema })
   const app = await buildApp({ config: { ...base, edition }, db })
   await app.ready()
@@ -63,12 +57,12 @@ beforeAll(async () => {
 afterAll(async () => {
   for (const app of Object.values(apps)) await app.close()
   if (pgUrl) {
-    for (const schema of [`test_${tag}_r2`, `test_${tag}_r3`, mainPlace]) {
+    for (const schema of [schemaOf(2), schemaOf(3), schemaOf(0)]) {
       await sql`drop schema if exists ${sql.id(schema)} cascade`.execute(dbs[0])
     }
   }
   for (const db of dbs) await db.destroy()
-  fs.rmSync(dir, { recursive: true, force: true })
+  fs.rmSync(base.dataDir, { recursive: true, force: true })
 })
 
 const signIn = async (app: FastifyInstance, account: string) => {
@@ -115,6 +109,29 @@ describe('one account on every edition', () => {
       expect(await info(to, user)).toMatchObject(SIGNED_OUT)
       expect(await info(from, user)).toMatchObject(SIGNED_OUT)
     }
+  })
+
+  it('counts failed sign-ins of one account on every edition together', async () => {
+    const wrong = (app: FastifyInstance) =>
+      call(
+        app,
+        form('/accountapi/login', {
+          UserName: 'member06',
+          Password: 'wrong',
+          AppKey: DEFAULT_APP_KEY,
+        }),
+      )
+    const editions = [main, olbrin, apps[3]!]
+    for (let i = 0; i < ACCOUNT_FAILURES; i++) await wrong(editions[i % editions.length])
+    const right = await call(
+      main,
+      form('/accountapi/login', {
+        UserName: 'member06',
+        Password: TEST_PASSWORD,
+        AppKey: DEFAULT_APP_KEY,
+      }),
+    )
+    expect(right).toMatchObject({ code: 429, msg: SignInMessages.locked })
   })
 
   it('frozen on the main platform, is refused everywhere', async () => {
