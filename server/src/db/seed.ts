@@ -1,9 +1,11 @@
 import type { Edition } from '../config.ts'
+import { localDb } from './accounts.ts'
 import type { Db } from './index.ts'
 import { detailsSeed } from './seed/details.ts'
 import { directorySeed } from './seed/directory.ts'
 import { friendRequestsSeed } from './seed/friend-requests.ts'
 import { matchingSeed } from './seed/matching.ts'
+import { homeSeed } from './seed/home.ts'
 import { noticesSeed } from './seed/notices.ts'
 import { pointsSeed } from './seed/points.ts'
 import { prng, type SeedModule } from './seed/context.ts'
@@ -24,6 +26,7 @@ export const seedModules: SeedModule[] = [
   videosSeed,
   detailsSeed,
   matchingSeed,
+  homeSeed,
 ]
 
 const SEED = 20250601
@@ -34,8 +37,9 @@ export interface SeedOptions {
   passwordLevel: number
 }
 
+/** Whether this database was seeded: a regional one has its copies of the shared accounts. */
 export async function hasAccounts(db: Db): Promise<boolean> {
-  return !!(await db.selectFrom('users').select('id').limit(1).executeTakeFirst())
+  return !!(await localDb(db).selectFrom('users').select('id').limit(1).executeTakeFirst())
 }
 
 /** Fills an empty database; a database that already has accounts is left as it is. */
