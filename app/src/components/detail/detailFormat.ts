@@ -1,0 +1,53 @@
+// Shared forms of the team, requirement and expert pages: numbers, months, word lists and the
+// rows of their contact lists.
+import { EMPTY, orDash } from './achievementFormat'
+import type { ContactRow } from './DetailContactPopup.vue'
+
+type Group = Record<string, unknown> | null | undefined
+
+/** a field of a group that may be missing or not an object */
+export function groupOf(record: Record<string, unknown> | null | undefined, name: string) {
+  const g = record?.[name]
+  return (g && typeof g === 'object' && !Array.isArray(g) ? g : {}) as Record<string, unknown>
+}
+
+const nameText = (v: unknown) =>
+  v && typeof v === 'object' && 'Name' in v && v.Name ? String(v.Name) : ''
+
+/** the team's number: a 0 before the whole id, however long */
+export function teamNumber(id: unknown): string {
+  return orDash(id) === EMPTY ? EMPTY : `0${id}`
+}
+
+/** a year and month as sent; the server's unset month ("0001-01") shows the mark */
+export function monthText(v: unknown): string {
+  return orDash(v) === EMPTY || String(v).startsWith('0001') ? EMPTY : String(v)
+}
+
+/** the names of a list as words, or the mark alone for an empty one */
+export function wordsOf(list: unknown): string[] {
+  const names = Array.isArray(list) ? list.map(nameText).filter(Boolean) : []
+  return names.length ? names : [EMPTY]
+}
+
+/** the name of a dictionary item, or nothing: for values that never show the mark */
+export const nameOrNothing = nameText
+
+/** a text as sent, or nothing */
+export const plain = (v: unknown) => (v === undefined || v === null ? '' : String(v))
+
+/**
+ * Popup rows in order, one per [label, field]. A field marked 'title' is a dictionary item:
+ * its row is there only when the item is, and shows its name.
+ */
+export function popupRows(
+  group: Group,
+  rows: readonly (readonly [string, string] | readonly [string, string, 'title'])[],
+): ContactRow[] {
+  const g = group ?? {}
+  return rows.flatMap(([label, field, form]) => {
+    if (form !== 'title') return [{ label, value: g[field] }]
+    const name = nameText(g[field])
+    return name ? [{ label, value: name }] : []
+  })
+}
