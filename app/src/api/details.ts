@@ -99,3 +99,26 @@ export type SharePointsReport = Sent<typeof S.SharePointQuery>
 export function reportShare(report: SharePointsReport) {
   return $H.post('/abutmentAPI/SharePagePointChangeAPI', { ...report }, { native: true })
 }
+
+/** the evaluation list asks for 12 rows a page */
+export const EVALUATION_PAGE_SIZE = 12
+
+/** One page of a resource's evaluations. Opened without an id, the page asks with empty text. */
+export function getEvaluationPage(resourceId: number | null, pageIndex: number) {
+  const sent: Omit<Sent<typeof S.ResourceEvaluateQuery>, 'ResourceId'> & {
+    ResourceId: number | ''
+  } = { ResourceId: resourceId ?? '', pageIndex, pageSize: EVALUATION_PAGE_SIZE }
+  return $H.get<EvaluationRow[]>('/abutmentapi/ResourceEvaluateAPI', sent)
+}
+
+/** the introductions of a service and of the unit that provides it (HTML) */
+export interface ServiceIntroduction {
+  Content?: string
+  CompanyIntroduction?: string
+}
+
+/** asked for apart from the record, without the token */
+export function getServiceIntroduction(id: number): Promise<ServiceIntroduction> {
+  const sent: { Id: number } = { Id: id }
+  return $H.get<ServiceIntroduction>('/abutmentAPI/TechnologyIntroductionAPI', sent)
+}

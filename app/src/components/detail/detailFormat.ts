@@ -1,4 +1,4 @@
-// Shared forms of the team, requirement and expert pages: numbers, months, word lists and the
+// Shared forms of the detail pages: numbers, months, figures with units, word lists and the
 // rows of their contact lists.
 import { EMPTY, orDash } from './achievementFormat'
 import type { ContactRow } from './DetailContactPopup.vue'
@@ -51,3 +51,13 @@ export function popupRows(
     return name ? [{ label, value: name }] : []
   })
 }
+
+/** "120人", "2010 年": the figure with its unit, or the mark alone */
+export const unitText = (v: unknown, unit: string) =>
+  orDash(v) === EMPTY ? EMPTY : `${String(v)}${unit}`
+
+/** the name of a list's first entry only, or nothing */
+export const firstName = (list: unknown) => (Array.isArray(list) ? nameText(list[0]) : '')
+
+/** only the boolean true is "是": 1, "true" or nothing are not */
+export const yesNo = (v: unknown) => (v === true ? '是' : '否')
