@@ -18,8 +18,8 @@ export function inOrder(text: string, parts: string[]): boolean {
   return true
 }
 
-/** opens the contact popup under `heading`; its labels and values, row by row */
-export async function popupRows(page: Page, heading: string) {
+/** opens the contact popup of the row `heading`; its labels and values, row by row */
+export async function popupRows(page: Page, heading: string, popupHeading = heading) {
   const row = page
     .findAll('[data-test="contact-row"]')
     .find((r) => r.find('.heading').text() === heading)
@@ -28,8 +28,8 @@ export async function popupRows(page: Page, heading: string) {
   await new Promise((r) => setTimeout(r, 60))
   const popup = page
     .findAll('[data-test="contact-popup"]')
-    .find((p) => p.find('.popup-heading').text() === heading)
-  if (!popup) throw new Error(`popup ${heading} did not open`)
+    .find((p) => p.find('.popup-heading').text() === popupHeading)
+  if (!popup) throw new Error(`popup ${popupHeading} did not open`)
   return popup.findAll('.row').map((r) => [r.find('.label').text(), r.find('.value').text()])
 }
 
