@@ -220,8 +220,13 @@ const details: FastifyPluginAsyncTypebox<DetailsOptions> = async (app, opts) => 
     url: '/abutmentapi/ResourceEvaluateAPI',
     config: { public: true },
     schema: { querystring: S.ResourceEvaluateQuery, response: { 200: S.ResourceEvaluateReply } },
-    handler: async (request) =>
-      ok(await repo.evaluations(request.query.ResourceId, pageOf(request.query))),
+    handler: async (request) => {
+      const { rows, total } = await repo.evaluations(
+        request.query.ResourceId,
+        pageOf(request.query),
+      )
+      return { ...ok(rows), total }
+    },
   })
 
   app.route({

@@ -167,20 +167,26 @@ export function createDetailsRepository(db: Db) {
         .execute()
     },
 
+    /** A page of the approved evaluations of a published resource, and how many there are. */
     async evaluations(resourceId: number, page: RowsPage) {
       const { limit, offset } = limits(page)
-      return ddb
+      const approved = ddb
         .selectFrom('resource_evaluations as e')
-        .innerJoin('users as u', 'u.id', 'e.user_id')
         .innerJoin('resources as r', 'r.id', 'e.resource_id')
-        .select(['u.nickname as DisplayName', 'e.score as Score', 'e.body as Evaluation'])
         .where('e.resource_id', '=', resourceId)
         .where('e.status', '=', 'approved')
         .where('r.status', '=', 'published')
-        .orderBy('e.id', 'desc')
-        .limit(limit)
-        .offset(offset)
-        .execute()
+      const [rows, count] = await Promise.all([
+        approved
+          .innerJoin('users as u', 'u.id', 'e.user_id')
+          .select(['u.nickname as DisplayName', 'e.score as Score', 'e.body as Evaluation'])
+          .orderBy('e.id', 'desc')
+          .limit(limit)
+          .offset(offset)
+          .execute(),
+        approved.select((eb) => eb.fn.countAll().as('n')).executeTakeFirst(),
+      ])
+      return { rows, total: Number(count?.n ?? 0) }
     },
 
     /**

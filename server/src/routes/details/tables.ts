@@ -1,6 +1,6 @@
 import type { Generated } from 'kysely'
 import type { Db } from '../../db/index.ts'
-import type { ResourceTables } from '../resources/tables.ts'
+import type { KindTable, ResourceTables } from '../resources/tables.ts'
 
 // What a detail page shows beyond the catalogue's columns, and what users do on a resource.
 
@@ -12,7 +12,12 @@ export interface ResourceTextsTable {
   quota: string
 }
 
-export type ContactRole = 'completer' | 'linkman'
+/**
+ * completer: a research result's completer; leader: the person in charge (of a requirement,
+ * team or university; an enterprise's leader); linkman: the contact person (an expert's own
+ * contact details).
+ */
+export type ContactRole = 'completer' | 'leader' | 'linkman'
 
 export interface ResourceContactsTable {
   id: Generated<number>
@@ -102,8 +107,146 @@ export interface AchievementExtras {
   adopt_patent_count: number
 }
 
-export type DetailTables = Omit<ResourceTables, 'achievements'> & {
+/** Columns the migration gives a default, so that an insert may leave them out. */
+type Defaulted<T> = { [K in keyof T]: Generated<T[K]> }
+
+export interface RequirementExtras {
+  enterprise_activity: string
+  enterprise_website: string
+  enterprise_address: string
+  enterprise_zipcode: string
+}
+
+export interface TeamExtras {
+  direction: string
+  /** HTML: the results shown at fairs */
+  achievement: string
+}
+
+export interface ExpertExtras {
+  direction: string
+  /** YYYY-MM, '' when not given */
+  birth_month: string
+  sex: string
+  /** the school graduated from */
+  graduation: string
+  /** position in DEGREES, 0 none */
+  degree_item: number
+  duties: string
+  department: string
+  platform: string
+  address: string
+  zipcode: string
+  recommendation: string
+  /** HTML: research record */
+  achievement: string
+  /** HTML: consulting specialties */
+  specialty: string
+}
+
+export interface EnterpriseExtras {
+  /** the year of registration */
+  register_year: string
+  /** registered capital, as written */
+  funds: string
+  institution: string
+  zipcode: string
+  website: string
+  address: string
+  /** HTML */
+  prize: string
+  business: string
+  compare: string
+}
+
+export interface UniversityExtras {
+  address: string
+  zipcode: string
+  department: string
+  department_site: string
+  /** HTML */
+  platform: string
+  compare_situation: string
+}
+
+export interface ServiceExtras {
+  /** HTML: the service's introduction */
+  content: string
+  /** HTML: the providing unit's */
+  company_introduction: string
+}
+
+export interface TeamMembersTable {
+  id: Generated<number>
+  resource_id: number
+  name: string
+  /** position or professional title, as written */
+  title: string
+  direction: string
+}
+
+export interface TeamTopicsTable {
+  id: Generated<number>
+  resource_id: number
+  name: string
+  /** the science-and-technology plan it belongs to */
+  plan: string
+}
+
+export interface TeamResultsTable {
+  id: Generated<number>
+  resource_id: number
+  name: string
+  /** the awards won */
+  prize: string
+}
+
+export interface UniversitySubjectsTable {
+  id: Generated<number>
+  resource_id: number
+  title: string
+  /** mask over SUBJECT_NATURES */
+  nature_mask: number
+  /** mask over 产业领域 */
+  industry_mask: number
+  platform: string
+  /** position in PLATFORM_NATURES, 0 none */
+  platform_nature: number
+  doctor_grant: 0 | 1
+}
+
+/** The rich-text columns of each kind's table: sanitised when saved and when sent. */
+export const RICH_COLUMNS = {
+  achievements: [],
+  requirements: [],
+  expert_teams: ['achievement'],
+  experts: ['achievement', 'specialty'],
+  enterprises: ['prize', 'business', 'compare'],
+  university_resources: ['platform', 'compare_situation'],
+  technology_services: ['content', 'company_introduction'],
+} as const satisfies Record<KindTable, readonly string[]>
+
+export type DetailTables = Omit<
+  ResourceTables,
+  | 'achievements'
+  | 'requirements'
+  | 'expert_teams'
+  | 'experts'
+  | 'enterprises'
+  | 'university_resources'
+  | 'technology_services'
+> & {
   achievements: ResourceTables['achievements'] & AchievementExtras
+  requirements: ResourceTables['requirements'] & Defaulted<RequirementExtras>
+  expert_teams: ResourceTables['expert_teams'] & Defaulted<TeamExtras>
+  experts: ResourceTables['experts'] & Defaulted<ExpertExtras>
+  enterprises: ResourceTables['enterprises'] & Defaulted<EnterpriseExtras>
+  university_resources: ResourceTables['university_resources'] & Defaulted<UniversityExtras>
+  technology_services: ResourceTables['technology_services'] & Defaulted<ServiceExtras>
+  team_members: TeamMembersTable
+  team_topics: TeamTopicsTable
+  team_results: TeamResultsTable
+  university_subjects: UniversitySubjectsTable
   resource_texts: ResourceTextsTable
   resource_contacts: ResourceContactsTable
   resource_questions: ResourceQuestionsTable
