@@ -27,6 +27,9 @@ export interface DetailRecord {
 }
 
 export type AchievementDetail = Static<typeof S.AchievementDetail>
+export type EnterpriseDetail = S.EnterpriseDetail
+export type UniversityDetail = S.UniversityDetail
+export type ServiceDetail = S.ServiceDetail
 export type EvaluationRow = Partial<S.EvaluateRow>
 export type ConsultationRow = Partial<S.QARow>
 
@@ -112,13 +115,10 @@ export function getEvaluationPage(resourceId: number | null, pageIndex: number) 
 }
 
 /** the introductions of a service and of the unit that provides it (HTML) */
-export interface ServiceIntroduction {
-  Content?: string
-  CompanyIntroduction?: string
-}
+export type ServiceIntroduction = Partial<S.ServiceIntroduction>
 
 /** asked for apart from the record, without the token */
 export function getServiceIntroduction(id: number): Promise<ServiceIntroduction> {
-  const sent: { Id: number } = { Id: id }
+  const sent: Sent<typeof S.ServiceIntroductionQuery> = { Id: id }
   return $H.get<ServiceIntroduction>('/abutmentAPI/TechnologyIntroductionAPI', sent)
 }

@@ -5,10 +5,16 @@ import type { ContactRow } from './DetailContactPopup.vue'
 
 type Group = Record<string, unknown> | null | undefined
 
-/** a field of a group that may be missing or not an object */
-export function groupOf(record: Record<string, unknown> | null | undefined, name: string) {
-  const g = record?.[name]
-  return (g && typeof g === 'object' && !Array.isArray(g) ? g : {}) as Record<string, unknown>
+/**
+ * A group of the record that may be missing or not an object; typed as the schema says, with
+ * every field possibly missing.
+ */
+export function groupOf<T extends object = Record<string, unknown>>(
+  record: object | null | undefined,
+  name: string,
+): Partial<T> {
+  const g = (record as Record<string, unknown> | null | undefined)?.[name]
+  return (g && typeof g === 'object' && !Array.isArray(g) ? g : {}) as Partial<T>
 }
 
 const nameText = (v: unknown) =>
