@@ -22,13 +22,13 @@ async function ints(db: Kysely<any>, table: string, columns: string[]) {
 }
 
 // The detail records of requirements, teams, experts, enterprises, universities and services:
-// their own columns, the person in charge beside the completer and the contact person, and the
-// rows of teams (members, topics, results) and universities (advantage subjects).
+// their own columns, the person in charge beside the completer and the contact person, the
+// rows of teams (members, topics, results) and universities (advantage subjects), and the
+// pictures a record shows after its cover.
 export async function up(db: Kysely<any>): Promise<void> {
   await widenContactRoles(db)
 
   await texts(db, 'requirements', [
-    'enterprise_activity',
     'enterprise_website',
     'enterprise_address',
     'enterprise_zipcode',
@@ -69,7 +69,8 @@ export async function up(db: Kysely<any>): Promise<void> {
     'platform',
     'compare_situation',
   ])
-  await texts(db, 'technology_services', ['content', 'company_introduction'])
+  // the service's own introduction is its resource_texts row, like every kind's
+  await texts(db, 'technology_services', ['company_introduction'])
 
   // rows are shown in the order they were written: by id
   await tableWithId(db, 'team_members')
@@ -98,7 +99,18 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('doctor_grant', 'integer', int)
     .addCheckConstraint('university_subjects_doctor_grant', sql`doctor_grant in (0, 1)`)
     .execute()
-  for (const table of ['team_members', 'team_topics', 'team_results', 'university_subjects']) {
+  // stored paths under the uploads folder, never an address from elsewhere
+  await tableWithId(db, 'resource_pictures')
+    .addColumn('resource_id', 'integer', resourceRef)
+    .addColumn('path', 'text', (c) => c.notNull())
+    .execute()
+  for (const table of [
+    'team_members',
+    'team_topics',
+    'team_results',
+    'university_subjects',
+    'resource_pictures',
+  ]) {
     await db.schema
       .createIndex(`${table}_resource`)
       .on(table)

@@ -1,6 +1,6 @@
 import type { Generated } from 'kysely'
 import type { Db } from '../../db/index.ts'
-import type { KindTable, ResourceTables } from '../resources/tables.ts'
+import type { ResourceTables } from '../resources/tables.ts'
 
 // What a detail page shows beyond the catalogue's columns, and what users do on a resource.
 
@@ -110,8 +110,8 @@ export interface AchievementExtras {
 /** Columns the migration gives a default, so that an insert may leave them out. */
 type Defaulted<T> = { [K in keyof T]: Generated<T[K]> }
 
+/** The enterprise behind a requirement is its `organisation`; the rest of its card is here. */
 export interface RequirementExtras {
-  enterprise_activity: string
   enterprise_website: string
   enterprise_address: string
   enterprise_zipcode: string
@@ -130,7 +130,7 @@ export interface ExpertExtras {
   sex: string
   /** the school graduated from */
   graduation: string
-  /** position in DEGREES, 0 none */
+  /** item Id of 学历 (901 to 909), 0 none */
   degree_item: number
   duties: string
   department: string
@@ -169,9 +169,8 @@ export interface UniversityExtras {
   compare_situation: string
 }
 
+/** The service's own introduction is its `resource_texts` row. */
 export interface ServiceExtras {
-  /** HTML: the service's introduction */
-  content: string
   /** HTML: the providing unit's */
   company_introduction: string
 }
@@ -205,26 +204,23 @@ export interface UniversitySubjectsTable {
   id: Generated<number>
   resource_id: number
   title: string
-  /** mask over SUBJECT_NATURES */
+  /** mask over SUBJECT_NATURES (records.ts) */
   nature_mask: number
   /** mask over 产业领域 */
   industry_mask: number
   platform: string
-  /** position in PLATFORM_NATURES, 0 none */
+  /** 1-based place in PLATFORM_NATURES (records.ts), 0 none */
   platform_nature: number
   doctor_grant: 0 | 1
 }
 
-/** The rich-text columns of each kind's table: sanitised when saved and when sent. */
-export const RICH_COLUMNS = {
-  achievements: [],
-  requirements: [],
-  expert_teams: ['achievement'],
-  experts: ['achievement', 'specialty'],
-  enterprises: ['prize', 'business', 'compare'],
-  university_resources: ['platform', 'compare_situation'],
-  technology_services: ['content', 'company_introduction'],
-} as const satisfies Record<KindTable, readonly string[]>
+/** Pictures a record shows after its cover, in the order they were added. */
+export interface ResourcePicturesTable {
+  id: Generated<number>
+  resource_id: number
+  /** stored path under the uploads folder */
+  path: string
+}
 
 export type DetailTables = Omit<
   ResourceTables,
@@ -247,6 +243,7 @@ export type DetailTables = Omit<
   team_topics: TeamTopicsTable
   team_results: TeamResultsTable
   university_subjects: UniversitySubjectsTable
+  resource_pictures: ResourcePicturesTable
   resource_texts: ResourceTextsTable
   resource_contacts: ResourceContactsTable
   resource_questions: ResourceQuestionsTable
