@@ -263,6 +263,7 @@ describe('the evaluation list', () => {
     await v.locator('.mv-page__scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight))
     await footer.getByText('没有更多了').waitFor()
     assert.equal(await rows.count(), 30)
+    await v.locator('.mv-page__scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight))
     await shot(page, 'details-evaluations-end')
     await context.close()
   })
