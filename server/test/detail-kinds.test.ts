@@ -63,7 +63,8 @@ const key = (path: string) =>
     .pop() ?? ''
 
 beforeAll(async () => {
-  app = await build()
+  // 10:00 on a Monday in China: inside the relay's office hours
+  app = await build({ config: { now: () => Date.UTC(2026, 11, 28, 2, 0) } })
   // neither an owner nor a reviewer of any record
   token = await loginAs(app, 'common')
   base = publicUrlOf(app.config)
@@ -264,5 +265,82 @@ describe('picture addresses', () => {
     expect(reply.content.imgpath.every((a) => a.startsWith(`${base}/Uploads/`))).toBe(true)
     expect(reply.content.imgpath.at(-1)).toBe(`${base}/Uploads/2025/06/mine.png`)
     expect(JSON.stringify(reply.content)).not.toContain('evil.example')
+
+    const share = await app.inject({ url: `/abutmentExtend/EnterpriseResourceDetail?Id=${id}` })
+    expect(share.body).not.toContain('evil.example')
+    expect(share.body).toMatch(new RegExp(`og:image" content="${base}/Uploads/`))
+  })
+})
+
+describe('the contact people of a kind', () => {
+  it('lead the phone relay to the person in charge when the owner has no number', async () => {
+    const db = detailDb(app.db)
+    const { id: owner } = await db
+      .insertInto('users')
+      .values({
+        account: 'nophone2',
+        account_key: 'nophone2',
+        nickname: '无号码企业',
+        portrait: '',
+        role_type: 'Enterprise',
+        role_name: '企业',
+        phone: '',
+        email: '',
+        password_hash: '',
+        created_at: new Date().toISOString(),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    const { id } = await db
+      .insertInto('resources')
+      .values({
+        kind: 2,
+        owner_id: owner,
+        status: 'published',
+        title: '无号码需求',
+        organisation: '测试企业',
+        area_code: '',
+        picture: '',
+        is_recommended: 0,
+        is_videoed: 0,
+        view_count: 0,
+        published_at: new Date().toISOString(),
+        created_at: new Date().toISOString(),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    await db
+      .insertInto('requirements')
+      .values({
+        resource_id: id,
+        price: 0,
+        stage_item: 0,
+        nature_mask: 0,
+        reason_mask: 0,
+        compare_mask: 0,
+        intent_university: '',
+      })
+      .execute()
+    const none = { name: '', department: '', title_item: 0, duties: '', phone: '', email: '' }
+    const more = { fax: '', address: '', zipcode: '' }
+    await db
+      .insertInto('resource_contacts')
+      .values([
+        { resource_id: id, role: 'leader', mobile: '13900000002', ...none, ...more },
+        { resource_id: id, role: 'linkman', mobile: '13900000003', ...none, ...more },
+      ])
+      .execute()
+    const expert = await loginAs(app, 'expert')
+    const relay = await get<{ Mobile: string }>(
+      '/api/BindMobileByMobile',
+      { toUserId: owner, ResourceId: id },
+      expert,
+    )
+    expect(relay.content).toEqual({ Mobile: '+8613900000002' })
+    const detail = await get<{ leader: Record<string, string> }>(RESOURCE_KINDS[1].detailPath, {
+      Id: id,
+      Apptoken: expert,
+    })
+    expect(detail.content.leader.LeaderMobileApp).toBe('139****0002')
   })
 })
