@@ -135,7 +135,7 @@ describe('the organisation detail pages', () => {
     await v.locator('[data-test="contact-row"]').click()
     const popup = v.locator('[data-test="contact-popup"]')
     await popup.getByText('联系人信息').waitFor()
-    await popup.getByText('单位领导').waitFor()
+    await popup.getByText('单位领导', { exact: true }).waitFor()
     await shot(page, 'details-enterprise-contacts')
     await page.goBack()
 
@@ -184,7 +184,7 @@ describe('the organisation detail pages', () => {
     assert.ok((await firstCell.boundingBox())!.x < before, 'the header moved to the left')
     await shot(page, 'details-university-table')
     await v.locator('[data-test="contact-row"]').click()
-    await v.locator('[data-test="contact-popup"]').getByText('负责人').waitFor()
+    await v.locator('[data-test="contact-popup"]').getByText('负责人', { exact: true }).waitFor()
     await shot(page, 'details-university-contacts')
     await page.goBack()
 
