@@ -91,6 +91,23 @@ describe('the expert page', () => {
     expect(values.every((v) => v === '-')).toBe(true)
   })
 
+  it('asks for the expert alone: no research result and no team of the expert', async () => {
+    shell = detailShell({ signedIn: true })
+    shell.answers[DETAIL] = ok(expertRecord())
+    shell.answers['/abutmentExtendAPI/RecommendExpertResourceAPI'] = ok([])
+    await shell.open('/pagesC/pages/Detail/expertlistDetail?detail=9')
+    expect(new Set(shell.paths())).toEqual(
+      new Set([
+        DETAIL,
+        '/abutmentapi/ResourceQAAPI',
+        '/abutmentapi/ResourceEvaluateAPI',
+        '/abutmentExtendAPI/RecommendExpertResourceAPI',
+        '/abutmentAPI/videoResourceAPI',
+        '/api/isDisplayMobile',
+      ]),
+    )
+  })
+
   it('lists the contact in four rows, empty values without the mark', async () => {
     expect(await popupRows(await open(expertRecord()), '联系方式')).toEqual([
       ['办公电话', '0571-87950001'],
