@@ -1,7 +1,7 @@
 import { dictionaryItemId } from '@merivox/domain/dictionaries'
 import type { Insertable } from 'kysely'
 import { sanitizeRichText } from '../../lib/sanitize.ts'
-import { PLATFORM_NATURES, SUBJECT_NATURES } from '../../routes/details/records.ts'
+import { DETAIL_KINDS, PLATFORM_NATURES, SUBJECT_NATURES } from '../../routes/details/records.ts'
 import {
   detailDb,
   type ContactRole,
@@ -31,15 +31,7 @@ export const SHOWCASE = {
   evaluated12: 2,
 } as const
 
-const TABLES: Record<ResourceKind, KindTable> = {
-  1: 'achievements',
-  2: 'requirements',
-  3: 'expert_teams',
-  4: 'experts',
-  5: 'enterprises',
-  6: 'university_resources',
-  7: 'technology_services',
-}
+const table = (kind: ResourceKind): KindTable => DETAIL_KINDS[kind - 1].table
 
 /** Who, of each kind, has a person in charge beside the contact person. */
 const ROLES: Record<ResourceKind, ContactRole[]> = {
@@ -128,8 +120,27 @@ const EMPTY_ROWS: Record<ResourceKind, Record<string, unknown>> = {
   7: { service_type_mask: 0, price: 0, company_introduction: '' },
 }
 
-const DUTIES = ['主任', '副主任', '项目负责人', '技术总监', '科研秘书', '总经理', '副总经理']
-const DEPARTMENTS = ['科技处', '技术转移中心', '研发中心', '成果转化办公室', '重点实验室', '市场部']
+/** Duties and departments of a university's or institute's people, and of a firm's. */
+const ACADEMIC = {
+  duties: ['主任', '副主任', '项目负责人', '科研秘书', '副院长'],
+  departments: ['科技处', '技术转移中心', '成果转化办公室', '重点实验室', '产学研合作处'],
+}
+const BUSINESS = {
+  duties: ['总经理', '副总经理', '技术总监', '研发经理', '项目经理'],
+  departments: ['研发中心', '技术部', '市场部', '总经理办公室', '质量管理部'],
+}
+const SUBJECTS = [
+  '材料科学与工程',
+  '机械工程',
+  '控制科学与工程',
+  '化学工程与技术',
+  '生物医学工程',
+  '环境科学与工程',
+  '作物学',
+  '船舶与海洋工程',
+  '信息与通信工程',
+  '电气工程',
+]
 const MEMBER_TITLES = ['教授', '副教授', '研究员', '副研究员', '高级工程师', '讲师', '博士后']
 const PLANS = [
   '国家重点研发计划',
@@ -145,6 +156,7 @@ const PRIZES = [
   'Ostrel省科学技术奖二等奖',
   'Drennet市科技进步奖一等奖',
 ]
+const FAIRS = W.CONFERENCES.filter(([, , , listed]) => listed).map(([title]) => title)
 const SCHOOLS = ['清华大学', '浙江大学', '东南大学', '南京大学', '哈尔滨工业大学', '华中科技大学']
 const INSTITUTIONS = ['省级企业技术中心', '市级工程技术研究中心', '博士后科研工作站', '企业研究院']
 const EVALUATIONS: [number, string][] = [
@@ -176,15 +188,17 @@ export function contact(
   org: string,
   full: boolean,
   name = person(random),
+  business = false,
 ): NewContact {
   const some = (p: number) => full || random() < p
+  const { duties, departments } = business ? BUSINESS : ACADEMIC
   return {
     resource_id,
     role,
     name,
-    department: pick(random, DEPARTMENTS),
+    department: pick(random, departments),
     title_item: some(0.8) ? dictionaryItemId(2, 1 + Math.floor(random() * 10)) : 0,
-    duties: pick(random, DUTIES),
+    duties: pick(random, duties),
     mobile: '139' + digits(random, 8),
     phone: `025-${digits(random, 8)}`,
     email: some(0.9) ? `contact${resource_id}${role.slice(0, 2)}@example.com` : '',
@@ -222,14 +236,15 @@ function kindFields(
       return {
         direction: some(0.9) ? `${a}、${subjectOf(random)}` : '',
         achievement: some(0.7)
-          ? html([`在${pick(random, W.CONFERENCES)[0]}上展出${a}样机及成套技术方案。`])
+          ? html([`在${pick(random, FAIRS)}上展出${a}样机及成套技术方案。`])
           : '',
       }
     }
     case 4: {
       const year = 1960 + Math.floor(random() * 28)
+      const direction = subjectOf(random)
       return {
-        direction: `${subjectOf(random)}`,
+        direction,
         birth_month: some(0.85)
           ? `${year}-${String(1 + Math.floor(random() * 12)).padStart(2, '0')}`
           : '',
@@ -243,11 +258,11 @@ function kindFields(
         zipcode: some(0.8) ? `21${digits(random, 4)}` : '',
         recommendation: some(0.5) ? '由Ostrel省科学技术厅推荐，入选省级科技专家库。' : '',
         achievement: html([
-          `长期从事${subjectOf(random)}研究，主持国家及省部级项目${3 + Math.floor(random() * 9)}项。`,
+          `长期从事${direction}研究，主持国家及省部级项目${3 + Math.floor(random() * 9)}项。`,
           `发表学术论文${20 + Math.floor(random() * 80)}篇，授权发明专利${2 + Math.floor(random() * 20)}项。`,
         ]),
         specialty: some(0.7)
-          ? html([`可为企业提供${subjectOf(random)}方面的工艺诊断、技术路线论证和人才培训。`])
+          ? html([`可为企业提供${direction}方面的工艺诊断、技术路线论证和人才培训。`])
           : '',
       }
     }
@@ -343,9 +358,10 @@ function teamRows(random: Random, resource_id: number, full: boolean) {
 }
 
 function subjects(random: Random, resource_id: number, full: boolean) {
+  const first = Math.floor(random() * SUBJECTS.length)
   return Array.from({ length: 2 + Math.floor(random() * 3) + (full ? 1 : 0) }, (_, i) => ({
     resource_id,
-    title: pick(random, W.COLLEGES).replace(/学院$/, ''),
+    title: SUBJECTS[(first + i * 3) % SUBJECTS.length],
     // the filled record's first subject has two natures, of which the page shows one
     nature_mask: full && i === 0 ? 0b11 : 2 ** Math.floor(random() * SUBJECT_NATURES.length),
     industry_mask:
@@ -366,17 +382,13 @@ async function emptyRecord(ctx: SeedContext, kind: ResourceKind, id: number) {
     .set({ organisation: '', area_code: '', picture: '' })
     .where('id', '=', id)
     .execute()
-  await loose
-    .updateTable(TABLES[kind])
-    .set(EMPTY_ROWS[kind])
-    .where('resource_id', '=', id)
-    .execute()
+  await loose.updateTable(table(kind)).set(EMPTY_ROWS[kind]).where('resource_id', '=', id).execute()
   await db
     .updateTable('resource_texts')
     .set({ introduction: '', innovation: '', quota: '' })
     .where('resource_id', '=', id)
     .execute()
-  for (const table of [
+  for (const rows of [
     'resource_contacts',
     'resource_industry_fields',
     'resource_conferences',
@@ -386,12 +398,12 @@ async function emptyRecord(ctx: SeedContext, kind: ResourceKind, id: number) {
     'team_results',
     'university_subjects',
   ]) {
-    await loose.deleteFrom(table).where('resource_id', '=', id).execute()
+    await loose.deleteFrom(rows).where('resource_id', '=', id).execute()
   }
 }
 
 /** Gives the filled record what the catalogue left to chance: every choice and list. */
-async function fillRecord(ctx: SeedContext, kind: ResourceKind, id: number) {
+async function fillRecord(ctx: SeedContext, kind: ResourceKind, { id, organisation }: Published) {
   const loose = ctx.db.withTables<Record<string, Record<string, unknown>>>()
   const full: Record<ResourceKind, Record<string, unknown>> = {
     1: {
@@ -410,7 +422,7 @@ async function fillRecord(ctx: SeedContext, kind: ResourceKind, id: number) {
     6: { type_mask: 0b1000011 },
     7: { service_type_mask: 0b1100111, price: 8.5 },
   }
-  await loose.updateTable(TABLES[kind]).set(full[kind]).where('resource_id', '=', id).execute()
+  await loose.updateTable(table(kind)).set(full[kind]).where('resource_id', '=', id).execute()
   // six industry fields: the pages show four chips
   await loose.deleteFrom('resource_industry_fields').where('resource_id', '=', id).execute()
   await insertAll(
@@ -424,7 +436,7 @@ async function fillRecord(ctx: SeedContext, kind: ResourceKind, id: number) {
     await insertAll(
       ctx,
       'resource_contacts',
-      ROLES[1].map((role) => contact(random, id, role, '', true)),
+      ROLES[1].map((role) => contact(random, id, role, organisation, true)),
     )
     await detailDb(ctx.db)
       .updateTable('resource_texts')
@@ -511,29 +523,32 @@ export async function seedKindDetails(ctx: SeedContext): Promise<void> {
           : undefined
       const contacts: NewContact[] = []
       const rows: Record<string, Record<string, unknown>[]> = {}
-      const more = (table: string, list: Record<string, unknown>[]) =>
-        (rows[table] ??= []).push(...list)
+      const more = (into: string, list: Record<string, unknown>[]) =>
+        (rows[into] ??= []).push(...list)
       for (const r of records) {
         const full = r === filled
         await loose
-          .updateTable(TABLES[kind])
+          .updateTable(table(kind))
           .set(kindFields(kind, random, r, full))
           .where('resource_id', '=', r.id)
           .execute()
         for (const role of ROLES[kind]) {
           const team = teams?.get(r.id)
           const name = role === 'leader' ? team?.leader_name : team?.link_man_name
-          contacts.push(contact(random, r.id, role, r.organisation, full, name || undefined))
+          const business = kind === 2 || kind === 5 || kind === 7
+          contacts.push(
+            contact(random, r.id, role, r.organisation, full, name || undefined, business),
+          )
         }
         if (kind === 3) {
-          for (const [table, list] of Object.entries(teamRows(random, r.id, full))) {
-            more(table, list)
+          for (const [name, list] of Object.entries(teamRows(random, r.id, full))) {
+            more(name, list)
           }
         }
         if (kind === 6) more('university_subjects', subjects(random, r.id, full))
       }
       await insertAll(ctx, 'resource_contacts', contacts)
-      for (const [table, list] of Object.entries(rows)) await insertAll(ctx, table, list)
+      for (const [name, list] of Object.entries(rows)) await insertAll(ctx, name, list)
     }
 
     // further pictures: other covers of the kind, three for the filled record
@@ -546,7 +561,7 @@ export async function seedKindDetails(ctx: SeedContext): Promise<void> {
     })
     await insertAll(ctx, 'resource_pictures', pictures)
 
-    await fillRecord(ctx, kind, filled.id)
+    await fillRecord(ctx, kind, filled)
     await emptyRecord(ctx, kind, empty.id)
     if (kind === 1) {
       await evaluate(ctx, random, records[SHOWCASE.evaluated30].id, 30)

@@ -21,14 +21,36 @@ const EVALUATIONS: [number, string][] = [
   [5, '沟通顺畅，现场指导非常到位。'],
 ]
 
-function introduction(title: string, org: string): string {
-  return `<p><strong>${title}</strong>由${org}研发完成，面向产业化应用。</p>
-<p>项目围绕关键工艺开展攻关，已形成可复制的技术方案，可为企业提供技术许可、合作开发和现场指导。</p>`
-}
-
-function serviceIntroduction(title: string, org: string): string {
-  return `<p><strong>${title}</strong>由${org}提供，面向园区及中小科技企业。</p>
-<p>服务流程：需求受理、方案制定、组织实施、跟踪反馈，一般周期为2至6周。</p>`
+/** A record's introduction, as its kind would word it. */
+function introduction(kind: ResourceKind, title: string, org: string): string {
+  const paragraphs: Record<ResourceKind, string[]> = {
+    1: [
+      `<strong>${title}</strong>由${org}研发完成，面向产业化应用。`,
+      '项目围绕关键工艺开展攻关，已形成可复制的技术方案，可为企业提供技术许可、合作开发和现场指导。',
+    ],
+    2: [
+      `${org}在<strong>${title.replace(/(开发|攻关|需求|研究)$/, '')}</strong>方面遇到技术瓶颈，现面向高校院所寻求合作。`,
+      '主要技术参数：关键指标较现有水平提升20%以上，设备连续运行不少于1000小时，成本可控。',
+    ],
+    3: [
+      `<strong>${title}</strong>依托${org}组建，长期从事相关方向的基础研究与应用开发。`,
+      '团队现有固定研究人员二十余名，承担多项国家及省部级科研项目，与数十家企业建立了稳定的合作关系。',
+    ],
+    4: [],
+    5: [
+      `<strong>${title}</strong>是一家集研发、生产、销售于一体的科技型企业。`,
+      '公司拥有一支高素质的研发团队，产品广泛应用于制造、能源、交通等领域，多项技术获得发明专利授权。',
+    ],
+    6: [
+      `<strong>${title}</strong>隶属${org}，设有多个本科专业和硕士、博士学位授权点。`,
+      '学校坚持服务地方经济发展，积极推进科技成果转化，与省内各市共建了一批产业技术研究院。',
+    ],
+    7: [
+      `<strong>${title}</strong>由${org}提供，面向园区及中小科技企业。`,
+      '服务流程：需求受理、方案制定、组织实施、跟踪反馈，一般周期为2至6周。',
+    ],
+  }
+  return paragraphs[kind].map((p) => `<p>${p}</p>`).join('\n')
 }
 
 async function published(ctx: SeedContext, kind: ResourceKind) {
@@ -74,9 +96,7 @@ export const detailsSeed: SeedModule = {
         const org = r.organisation || r.title
         texts.push({
           resource_id: r.id,
-          introduction: sanitizeRichText(
-            (kind === 7 ? serviceIntroduction : introduction)(r.title, org),
-          ),
+          introduction: sanitizeRichText(introduction(kind, r.title, org)),
           innovation:
             kind === 1
               ? sanitizeRichText('<ul><li>工艺流程缩短约30%</li><li>关键部件实现国产化</li></ul>')
