@@ -27,9 +27,19 @@ export interface DetailRecord {
 }
 
 export type AchievementDetail = Static<typeof S.AchievementDetail>
-export type EnterpriseDetail = S.EnterpriseDetail
-export type UniversityDetail = S.UniversityDetail
-export type ServiceDetail = S.ServiceDetail
+export type ExpertTeamDetail = Static<typeof S.ExpertTeamDetail>
+export type RequirementDetail = Static<typeof S.RequirementDetail>
+export type ExpertDetail = Static<typeof S.ExpertDetail>
+export type EnterpriseDetail = Static<typeof S.EnterpriseDetail>
+export type UniversityDetail = Static<typeof S.UniversityDetail>
+export type ServiceDetail = Static<typeof S.ServiceDetail>
+
+/** A record as a page reads it: a group or a field may be missing from what arrives. */
+export type Received<T> = {
+  [K in keyof T]?: T[K] extends unknown[] ? T[K] : T[K] extends object ? Partial<T[K]> : T[K]
+}
+/** the field names of one group of a record */
+export type FieldOf<G> = Extract<keyof NonNullable<G>, string>
 export type EvaluationRow = Partial<S.EvaluateRow>
 export type ConsultationRow = Partial<S.QARow>
 

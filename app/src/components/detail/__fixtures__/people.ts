@@ -1,9 +1,14 @@
 // Team, requirement and expert records as their detail endpoints send them: one with every
-// field filled and one whose optional fields are all empty.
-import type { DetailRecord } from '@/api/details'
+// field filled and one whose optional fields are all empty, as the server leaves them ('' for
+// a text, [] for a list, null for a dictionary item).
+import type { ExpertDetail, ExpertTeamDetail, RequirementDetail } from '@/api/details'
 
 const entries = (...names: string[]) => names.map((Name, i) => ({ Id: i + 1, Name }))
 const SIX_FIELDS = entries('新材料', '电子信息', '节能环保', '先进制造', '生物医药', '现代农业')
+
+/** the named text fields, all empty */
+const blank = <K extends string>(...keys: K[]) =>
+  Object.fromEntries(keys.map((k) => [k, ''])) as Record<K, string>
 
 const owner = {
   imgpath: ['http://127.0.0.1:8080/Uploads/t1.png', 'http://127.0.0.1:8080/Uploads/t2.png'],
@@ -16,7 +21,7 @@ const owner = {
   AccountMobile: '1',
 }
 
-export function teamRecord(): DetailRecord {
+export function teamRecord(): ExpertTeamDetail {
   return {
     ...owner,
     profile: {
@@ -62,7 +67,7 @@ export function teamRecord(): DetailRecord {
   }
 }
 
-export function emptyTeamRecord(): DetailRecord {
+export function emptyTeamRecord(): ExpertTeamDetail {
   return {
     ...owner,
     imgpath: [],
@@ -75,24 +80,26 @@ export function emptyTeamRecord(): DetailRecord {
       Direction: '',
     },
     leader: {
+      ...blank('LeaderDepartment', 'LeaderDuties', 'LeaderMobile', 'LeaderPhone', 'LeaderEmail'),
+      ...blank('LeaderFax', 'LeaderMobileApp'),
       LeaderName: '赵工',
-      LeaderDepartment: '',
       LeaderTitle: null,
-      LeaderDuties: '',
-      LeaderMobile: '',
-      LeaderPhone: '',
-      LeaderEmail: '',
-      LeaderFax: '',
     },
-    linkman: { LinkManName: '', LinkManTitle: null },
+    linkman: {
+      ...blank('LinkManName', 'LinkManDepartment', 'LinkManDuties', 'LinkManMobile'),
+      ...blank('LinkManPhone', 'LinkManEmail', 'LinkManFax', 'LinkManAddress', 'LinkManZipcode'),
+      LinkManMobileApp: '',
+      LinkManTitle: null,
+    },
     Introduction: '',
     Achievement: '',
     keystaff: [],
     topic: [],
+    success: [],
   }
 }
 
-export function requirementRecord(): DetailRecord {
+export function requirementRecord(): RequirementDetail {
   return {
     ...owner,
     profile: {
@@ -109,7 +116,7 @@ export function requirementRecord(): DetailRecord {
       EnterpriseActivity: '2026 科洽会',
       EnterpriseName: '杭州光能科技有限公司',
       EnterpriseWebsite: 'www.example.cn',
-      EnterpriseAreaCode: '33000000',
+      EnterpriseAreaCode: '浙江省杭州市滨江区',
       EnterpriseNatureName: '民营企业',
       EnterpriseAddress: '杭州市滨江区江南大道100号',
       EnterpriseZipcode: '310051',
@@ -138,7 +145,7 @@ export function requirementRecord(): DetailRecord {
   }
 }
 
-export function emptyRequirementRecord(): DetailRecord {
+export function emptyRequirementRecord(): RequirementDetail {
   return {
     ...owner,
     profile: {
@@ -151,12 +158,24 @@ export function emptyRequirementRecord(): DetailRecord {
       Compare: [],
       Reason: [],
     },
-    enterprise: { EnterpriseActivity: '', EnterpriseName: '杭州某公司' },
+    enterprise: {
+      ...blank('EnterpriseActivity', 'EnterpriseWebsite', 'EnterpriseAreaCode'),
+      ...blank('EnterpriseNatureName', 'EnterpriseAddress', 'EnterpriseZipcode'),
+      EnterpriseName: '杭州某公司',
+    },
+    leader: {
+      ...blank('LeaderName', 'LeaderDuties', 'LeaderDepartment', 'LeaderMobile', 'LeaderPhone'),
+      ...blank('LeaderEmail', 'LeaderFax', 'LeaderMobileApp'),
+    },
+    linkman: {
+      ...blank('LinkManName', 'LinkManDepartment', 'LinkManDuties', 'LinkManMobile'),
+      ...blank('LinkManPhone', 'LinkManEmail', 'LinkManFax', 'LinkManMobileApp'),
+    },
     Introduction: '',
   }
 }
 
-export function expertRecord(): DetailRecord {
+export function expertRecord(): ExpertDetail {
   return {
     ...owner,
     profile: {
@@ -184,7 +203,7 @@ export function expertRecord(): DetailRecord {
       ExpertUniversityName: '浙江大学',
       ExpertDepartment: '化学系',
       ExpertExpertType: { Id: 4, Name: '技术专家' },
-      ExpertAreaCode: '33010000',
+      ExpertAreaCode: '浙江省杭州市西湖区',
       ExpertPlatform: '国家重点实验室',
       ExpertDirection: '功能高分子',
       ExpertAddress: '杭州市西湖区浙大路38号',
@@ -196,12 +215,34 @@ export function expertRecord(): DetailRecord {
   }
 }
 
-export function emptyExpertRecord(): DetailRecord {
+export function emptyExpertRecord(): ExpertDetail {
   return {
     ...owner,
     imgpath: [],
-    profile: { Id: 10, RealName: '李专家', IndustryField: [], UniversityName: '', Title: null },
-    contact: { ExpertTelephone: '', ExpertMobile: '', ExpertEmail: '', ExpertFax: '' },
-    introduction: { ExpertBirthday: '0001-01', ExpertDegree: null, ExpertTitle: null },
+    profile: {
+      Id: 10,
+      RealName: '李专家',
+      IndustryField: [],
+      UniversityName: '',
+      Title: null,
+      Direction: '',
+    },
+    contact: blank(
+      'ExpertTelephone',
+      'ExpertMobile',
+      'ExpertEmail',
+      'ExpertFax',
+      'ExpertMobileApp',
+    ),
+    introduction: {
+      ...blank('ExpertSex', 'ExpertGraduation', 'ExpertDuties', 'ExpertUniversityName'),
+      ...blank('ExpertDepartment', 'ExpertAreaCode', 'ExpertPlatform', 'ExpertDirection'),
+      ...blank('ExpertAddress', 'ExpertZipcode', 'ExpertRecommendDetail'),
+      ...blank('ExpertAchievement', 'ExpertSpecialty'),
+      ExpertBirthday: '0001-01',
+      ExpertDegree: null,
+      ExpertTitle: null,
+      ExpertExpertType: null,
+    },
   }
 }

@@ -51,7 +51,7 @@ describe('the expert page', () => {
       工作单位: '浙江大学',
       工作部门: '化学系',
       专家类别: '技术专家',
-      所在地区: '33010000',
+      所在地区: '浙江省杭州市西湖区',
       依托平台: '国家重点实验室',
       详细地址: '杭州市西湖区浙大路38号',
       邮政编码: '310027',
@@ -89,6 +89,23 @@ describe('the expert page', () => {
     // five pairs, six lines and the two rich texts
     expect(values).toHaveLength(18)
     expect(values.every((v) => v === '-')).toBe(true)
+  })
+
+  it('asks for the expert alone: no research result and no team of the expert', async () => {
+    shell = detailShell({ signedIn: true })
+    shell.answers[DETAIL] = ok(expertRecord())
+    shell.answers['/abutmentExtendAPI/RecommendExpertResourceAPI'] = ok([])
+    await shell.open('/pagesC/pages/Detail/expertlistDetail?detail=9')
+    expect(new Set(shell.paths())).toEqual(
+      new Set([
+        DETAIL,
+        '/abutmentapi/ResourceQAAPI',
+        '/abutmentapi/ResourceEvaluateAPI',
+        '/abutmentExtendAPI/RecommendExpertResourceAPI',
+        '/abutmentAPI/videoResourceAPI',
+        '/api/isDisplayMobile',
+      ]),
+    )
   })
 
   it('lists the contact in four rows, empty values without the mark', async () => {

@@ -68,7 +68,7 @@ describe('the requirement page', () => {
     expect(await popupRows(page, '企业信息')).toEqual([
       ['企业名称', '杭州光能科技有限公司'],
       ['网址', 'www.example.cn'],
-      ['所在地区', '33000000'],
+      ['所在地区', '浙江省杭州市滨江区'],
       ['企业类型', '民营企业'],
       ['详细地址', '杭州市滨江区江南大道100号'],
       ['邮编', '310051'],
@@ -94,11 +94,11 @@ describe('the requirement page', () => {
   })
 
   it('keeps every popup row, blank, for a record without contacts', async () => {
-    const page = await open(emptyRequirementRecord())
+    // a reply that lacks the two groups altogether shows the same as empty ones
+    const page = await open({ ...emptyRequirementRecord(), leader: null, linkman: undefined })
     const company = await popupRows(page, '企业信息')
     expect(company).toHaveLength(6)
     expect(company.slice(1).every(([, v]) => v === '')).toBe(true)
-    // the record has no leader and no contact group at all
     for (const heading of ['负责人信息', '联系人信息']) {
       const rows = await popupRows(page, heading)
       expect(rows, heading).toHaveLength(7)

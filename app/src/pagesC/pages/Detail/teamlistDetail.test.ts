@@ -75,7 +75,8 @@ describe('the team page', () => {
   })
 
   it('marks the empty fields, drops the chips and keeps the tables to their header rows', async () => {
-    const page = await open(emptyTeamRecord())
+    // a reply without the `success` list shows it as an empty one
+    const page = await open({ ...emptyTeamRecord(), success: undefined })
     expect(page.text()).not.toContain('服务产业领域')
     expect(page.findAll('.chip')).toHaveLength(0)
     expect(valueOf(page, '工作单位')).toBe('-')
@@ -83,7 +84,6 @@ describe('the team page', () => {
     expect(valueOf(page, '单位类别')).toBe('-')
     expect(valueOf(page, '研究方向')).toBe('-')
     expect(page.find('[data-test="shown-at"]').text()).toBe('参展成果：')
-    // `success` is missing from this record altogether
     for (const [name, header] of [
       ['骨干成员', ['姓名', '职位/职称', '方向']],
       ['在研课题', ['课题名称', '科技计划名称']],
@@ -131,7 +131,7 @@ describe('the team page', () => {
       '传真',
     ])
     expect(leader.slice(1).every(([, v]) => v === '')).toBe(true)
-    // a contact group missing its fields keeps every row, still without "-"
+    // every row of the contact person stays, still without "-"
     const linkman = await popupRows(page, '联系方式')
     expect(linkman).toHaveLength(9)
     expect(linkman.map(([, v]) => v).join('')).toBe('')
