@@ -1,9 +1,8 @@
 // Shared forms of the detail pages: numbers, months, figures with units, word lists and the
 // rows of their contact lists.
 import { EMPTY, orDash } from './achievementFormat'
+import type { FieldOf } from '@/api/details'
 import type { ContactRow } from './DetailContactPopup.vue'
-
-type Group = Record<string, unknown> | null | undefined
 
 /**
  * A group of the record that may be missing or not an object; typed as the schema says, with
@@ -42,15 +41,19 @@ export const nameOrNothing = nameText
 /** a text as sent, or nothing */
 export const plain = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 
+/** one popup row: its label and the group's field; 'title' marks a dictionary item */
+export type PopupRow<G> = readonly [string, FieldOf<G>] | readonly [string, FieldOf<G>, 'title']
+
 /**
- * Popup rows in order, one per [label, field]. A field marked 'title' is a dictionary item:
- * its row is there only when the item is, and shows its name.
+ * Popup rows in order, one per [label, field], the fields checked against the group's type. A
+ * field marked 'title' is a dictionary item: its row is there only when the item is, and shows
+ * its name.
  */
-export function popupRows(
-  group: Group,
-  rows: readonly (readonly [string, string] | readonly [string, string, 'title'])[],
+export function popupRows<G extends object>(
+  group: G | null | undefined,
+  rows: readonly PopupRow<G>[],
 ): ContactRow[] {
-  const g = group ?? {}
+  const g = (group ?? {}) as Record<string, unknown>
   return rows.flatMap(([label, field, form]) => {
     if (form !== 'title') return [{ label, value: g[field] }]
     const name = nameText(g[field])
