@@ -17,8 +17,8 @@ import * as W from './resources-words.ts'
 // fields, its contact people, a team's members, topics and results, a university's advantage
 // subjects and further pictures. Among the newest records of each kind, one has every field
 // filled and one has every optional field empty; two new research results carry many
-// evaluations. This part draws from a generator of its own, so that what the modules before
-// it seeded stays as it was.
+// evaluations. This part draws from a generator of its own, so that changing it leaves every
+// other seeded row as it was.
 
 type Random = () => number
 
@@ -311,13 +311,14 @@ interface Published {
   id: number
   title: string
   organisation: string
+  picture: string
 }
 
 /** A kind's published records, the newest first, as the lists' 最新 order has them. */
 async function newest(ctx: SeedContext, kind: ResourceKind): Promise<Published[]> {
   return detailDb(ctx.db)
     .selectFrom('resources')
-    .select(['id', 'title', 'organisation'])
+    .select(['id', 'title', 'organisation', 'picture'])
     .where('kind', '=', kind)
     .where('status', '=', 'published')
     .orderBy('published_at', 'desc')
@@ -551,13 +552,13 @@ export async function seedKindDetails(ctx: SeedContext): Promise<void> {
       for (const [name, list] of Object.entries(rows)) await insertAll(ctx, name, list)
     }
 
-    // further pictures: other covers of the kind, three for the filled record
+    // further pictures: the kind's other covers, three for the filled record
     const pictures = records.flatMap((r) => {
+      const others = Array.from({ length: COVERS_PER_KIND }, (_, i) =>
+        coverPath(kind, ((r.id + i) % COVERS_PER_KIND) + 1),
+      ).filter((path) => path !== r.picture)
       const n = r === filled ? 3 : Math.floor(random() * 3)
-      return Array.from({ length: n }, (_, i) => ({
-        resource_id: r.id,
-        path: coverPath(kind, ((r.id + i) % COVERS_PER_KIND) + 1),
-      }))
+      return others.slice(0, n).map((path) => ({ resource_id: r.id, path }))
     })
     await insertAll(ctx, 'resource_pictures', pictures)
 
