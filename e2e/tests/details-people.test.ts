@@ -195,8 +195,8 @@ async function records(kind: Kind, token: string) {
   )
   const full = details.find((r) => kind.full(r.d))
   const empty = details.find((r) => kind.empty(r.d))
-  assert.ok(full, `a ${kind.name} with every field filled among the ten newest`)
-  assert.ok(empty, `a ${kind.name} with its optional fields empty among the ten newest`)
+  assert.ok(full, `one ${kind.name} with every field filled among the ten newest`)
+  assert.ok(empty, `one ${kind.name} with its optional fields empty among the ten newest`)
   return { full, empty }
 }
 
@@ -227,7 +227,7 @@ function assertInOrder(text: string, parts: string[]) {
 
 describe('the team, requirement and expert detail pages', () => {
   for (const kind of kinds) {
-    test(`a ${kind.name}: the full record and the empty one`, async () => {
+    test(`the ${kind.name} page: the full record and the empty one`, async () => {
       const user = (await apiLogin('enterprise')) as Json & { token: string }
       const { full: f, empty: e } = await records(kind, user.token)
       const [full, empty] = [f.d, e.d]
