@@ -108,6 +108,24 @@ describe('the evaluation list', () => {
     expect(rows()).toHaveLength(24)
   })
 
+  it('a failed first page is asked for again by a tap', async () => {
+    const serve = evaluations(30) as (req: HttpRequest) => unknown
+    let fail = true
+    await open(((req: HttpRequest) => {
+      if (fail) {
+        fail = false
+        return refused('服务繁忙')
+      }
+      return serve(req)
+    }) as unknown as Answer)
+    expect(rows()).toHaveLength(0)
+    expect(footer().text()).toBe('点击加载更多')
+    await footer().trigger('click')
+    await settle()
+    expect(pagesAsked()).toEqual([1, 1])
+    expect(rows()).toHaveLength(12)
+  })
+
   it('opened without an id asks for the empty id and shows the footer alone', async () => {
     await open(ok([]), '')
     expect(shell.sent(EVALUATE)[0].data?.ResourceId).toBe('')
