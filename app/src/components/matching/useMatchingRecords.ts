@@ -48,7 +48,9 @@ export function useMatchingRecords() {
     },
     threshold: RECORDS_THRESHOLD,
     tabs: KIND_TABS,
-    footerPerTab: false,
+    // every kind tap reloads, so the shown kind's footer is the page's footer; a late reply
+    // of another kind cannot overwrite it
+    footerPerTab: true,
     onReply: () => void (drawerOpen.value = false),
   })
   const kind = computed(() => kinds.value[list.tab.value])
