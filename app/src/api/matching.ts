@@ -1,43 +1,31 @@
 // The user's matching requests and appointments: the lists of both sides, the answer, the
 // cancel and the evaluation.
+import type { Static } from 'typebox'
+import type { Sent } from '@merivox/domain/schemas/common'
+import type * as S from '@merivox/domain/schemas/matching'
 import { $H } from '@/common/request'
 
-/** A matching request or an appointment, as the lists give it; every field may be missing. */
-export interface MatchingRecord {
-  Id?: number
-  Title?: string
-  ResourceId?: number
-  UserRealName?: string
-  UserMobile?: string
-  DisplayName?: string
-  Reason?: string
-  CreateTime?: string
-  check?: number
-  DisposeTime?: string
-  DisposeAdvice?: string
-  [field: string]: unknown
-}
+/** A matching request or an appointment, as the lists give it; read as if any field may lack. */
+export type MatchingRecord = Partial<Static<typeof S.MatchingRecord>>
 
 export type Direction = 'received' | 'sent'
 
 /** the kind titles of the role tree that have matching lists */
-export type MatchingKindTitle = '成果' | '专家' | '团队' | '需求' | '企业' | '高校'
+export type MatchingKindTitle = S.MatchingKindTitle
 
-interface KindPaths {
-  received: string
-  sent: string
-  answer: string
-}
+type KindRow = (typeof S.MATCHING_KINDS)[number]
+type KindPaths = { [K in KindRow as K['title']]: Pick<K, Direction | 'dispose'> }
 
 const A = '/abutmentAPI/'
 const X = '/abutmentExtendAPI/'
-const paths = (prefix: string, name: string): KindPaths => ({
-  received: `${prefix}${name}AbutmentApplyInquiryAPI`,
-  sent: `${prefix}${name}AbutmentSendInquiryAPI`,
-  answer: `${prefix}${name}AbutmentApplyDisposeAPI`,
+const paths = <P extends string, N extends string>(prefix: P, name: N) => ({
+  received: `${prefix}${name}AbutmentApplyInquiryAPI` as const,
+  sent: `${prefix}${name}AbutmentSendInquiryAPI` as const,
+  dispose: `${prefix}${name}AbutmentApplyDisposeAPI` as const,
 })
 
-export const MATCHING_PATHS: Record<MatchingKindTitle, KindPaths> = {
+// the wire types name every path: a path that differs from the server's does not compile
+const KIND_PATHS: KindPaths = {
   成果: paths(A, 'TechnologyAchievement'),
   专家: paths(X, 'ExpertResource'),
   团队: paths(A, 'ExpertTeam'),
@@ -46,81 +34,72 @@ export const MATCHING_PATHS: Record<MatchingKindTitle, KindPaths> = {
   高校: paths(X, 'UniversityResource'),
 }
 
+const PATHS = {
+  cancel: '/abutmentExtendAPI/CancelUniversityResourceAbutment',
+  evaluate: '/abutmentApi/AbutmentEvaluateSaveAPI',
+  appointmentsReceived: '/abutmentAPI/TechnologyServiceAbutmentApplyInquiryAPI',
+  appointmentsSent: '/abutmentAPI/TechnologyServiceAbutmentSendInquiryAPI',
+} as const satisfies Partial<typeof S.MATCHING_PATHS>
+
 export const isMatchingKind = (title: unknown): title is MatchingKindTitle =>
-  typeof title === 'string' && Object.hasOwn(MATCHING_PATHS, title)
+  typeof title === 'string' && Object.hasOwn(KIND_PATHS, title)
+
+type ListQuery = Sent<typeof S.MatchingListQuery>
 
 /** The records list's query; the keyword and the dates are left out until they are set. */
-export interface MatchingListQuery {
-  AppToken: string
-  pageIndex: number
-  /** empty text for every status */
-  DisposeStatus: number | ''
-  Title?: string
-  CreateStartTime?: string
-  CreateEndTime?: string
-}
+export type MatchingListQuery = Pick<
+  ListQuery,
+  'AppToken' | 'pageIndex' | 'DisposeStatus' | 'Title' | 'CreateStartTime' | 'CreateEndTime'
+>
 
 export function getMatchingRecords(
   kind: MatchingKindTitle,
   direction: Direction,
   query: MatchingListQuery,
 ): Promise<MatchingRecord[]> {
-  return $H.get<MatchingRecord[]>(MATCHING_PATHS[kind][direction], { ...query }, { token: true })
+  return $H.get<MatchingRecord[]>(KIND_PATHS[kind][direction], { ...query }, { token: true })
 }
 
-export interface CancelQuery {
-  Ids: number
-  Apptoken: string
-}
+export type CancelQuery = Sent<typeof S.CancelQuery>
 
 /** one endpoint cancels a pending sent request of any kind */
 export function cancelMatching(query: CancelQuery): Promise<unknown> {
-  return $H.get('/abutmentExtendAPI/CancelUniversityResourceAbutment', { ...query }, { token: true })
+  return $H.get(PATHS.cancel, { ...query }, { token: true })
 }
 
 export const AGREE = 2
 export const REFUSE = 3
 
-export interface AnswerQuery {
-  State: typeof AGREE | typeof REFUSE
-  Apptoken: string
-  Id: number
-  mes: string
-}
+export type AnswerQuery = Sent<typeof S.DisposeQuery> & { State: typeof AGREE | typeof REFUSE }
 
 export function answerMatching(kind: MatchingKindTitle, query: AnswerQuery): Promise<unknown> {
-  return $H.get(MATCHING_PATHS[kind].answer, { ...query }, { token: true })
+  return $H.get(KIND_PATHS[kind].dispose, { ...query }, { token: true })
 }
 
-/** sent in this order; `AbutmentId` is empty text when the page was opened without one */
-export interface EvaluationQuery {
-  Evaluation: string
-  userId: number
-  AppToken: string
-  score: number
-  AbutmentId: number | ''
+/**
+ * Sent in this order. `AbutmentId` is empty text when the page was opened without one: the
+ * server refuses it with its reason.
+ */
+export type EvaluationQuery = Omit<Sent<typeof S.EvaluateSaveQuery>, 'AbutmentId'> & {
+  AbutmentId: Sent<typeof S.EvaluateSaveQuery>['AbutmentId'] | ''
 }
 
 export function saveEvaluation(query: EvaluationQuery): Promise<unknown> {
-  return $H.get('/abutmentApi/AbutmentEvaluateSaveAPI', { ...query }, { token: true })
+  return $H.get(PATHS.evaluate, { ...query }, { token: true })
 }
 
-export type AppointmentDirection = Direction
+export type AppointmentListQuery = Pick<
+  ListQuery,
+  'AppToken' | 'pageIndex' | 'CreateStartTime' | 'CreateEndTime'
+>
 
-export interface AppointmentListQuery {
-  AppToken: string
-  pageIndex: number
-  CreateStartTime?: string
-  CreateEndTime?: string
-}
-
-const APPOINTMENT_PATHS: Record<AppointmentDirection, string> = {
-  received: '/abutmentAPI/TechnologyServiceAbutmentApplyInquiryAPI',
-  sent: '/abutmentAPI/TechnologyServiceAbutmentSendInquiryAPI',
+const APPOINTMENT_PATHS: Record<Direction, string> = {
+  received: PATHS.appointmentsReceived,
+  sent: PATHS.appointmentsSent,
 }
 
 export function getAppointments(
-  direction: AppointmentDirection,
+  direction: Direction,
   query: AppointmentListQuery,
 ): Promise<MatchingRecord[]> {
   return $H.get<MatchingRecord[]>(APPOINTMENT_PATHS[direction], { ...query }, { token: true })

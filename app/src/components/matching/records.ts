@@ -2,6 +2,7 @@
 // tabs, the status labels and the resource page a request is about.
 import { resourceKind, type ResourceKind } from '@merivox/domain/kinds'
 import { findAuthFor } from '@/mixin/findAuth'
+import type { MATCHING_KINDS } from '@merivox/domain/schemas/matching'
 import { isMatchingKind, type Direction, type MatchingKindTitle } from '@/api/matching'
 
 export interface DirectionTab {
@@ -53,8 +54,10 @@ export const appointmentStatus = (check: unknown) => labelOf(APPOINTMENT_STATUS,
 export const PENDING = 1
 export const MATCHED = 2
 
+type KindRow = (typeof MATCHING_KINDS)[number]
+
 /** the role tree names universities 高校 where the catalogue says 院校 */
-const KIND_OF_TITLE: Record<MatchingKindTitle, ResourceKind> = {
+const KIND_OF_TITLE: { [K in KindRow as K['title']]: K['kind'] & ResourceKind } = {
   成果: 1,
   需求: 2,
   团队: 3,
