@@ -29,6 +29,7 @@ import detailsRoutes from './routes/details/index.ts'
 import directoryRoutes from './routes/directory/index.ts'
 import friendsRoutes from './routes/friends/index.ts'
 import managementRoutes from './routes/management/index.ts'
+import matchingRoutes from './routes/matching/index.ts'
 import mediaRoutes from './routes/media/index.ts'
 import messagingRoutes from './routes/messaging/index.ts'
 import pagesRoutes from './routes/pages/index.ts'
@@ -117,6 +118,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     relayEnabled: config.relayEnabled ?? true,
     cacheTtlMs: config.listCacheTtlMs,
   })
+  await app.register(matchingRoutes, { now: config.now ?? Date.now })
   await app.register(pagesRoutes, { staticDir: config.staticDir })
 
   return app
