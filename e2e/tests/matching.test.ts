@@ -64,23 +64,27 @@ async function file(user: User, resourceId: number, reason: string): Promise<voi
   assert.equal(body.code, 200, body.msg)
 }
 
+/** the next reply of a matching list */
+const listed = (page: Page) =>
+  page.waitForResponse((r) => /Abutment(Apply|Send)InquiryAPI/.test(r.url()))
+
 /** opens the records page on a direction, narrowed to one title by the drawer's keyword */
 async function records(page: Page, direction: '收到的对接' | '发起的对接', title: string) {
   await page.goto(`${appUrl}#/${RECORDS}`)
   const v = view(page, RECORDS)
   await v.locator('[data-test="directions"]').waitFor()
-  if (direction === '发起的对接')
+  if (direction === '发起的对接') {
+    const turned = listed(page)
     await v.locator('[data-test="directions"]').getByRole('tab', { name: direction }).click()
+    await turned
+  }
   await v.locator('[data-test="open-filter"]').click()
   const drawer = page.locator('[data-test="matching-drawer"]')
   await drawer.locator('[data-test="keyword"]').fill(title)
-  const listed = page.waitForResponse(
-    (r) =>
-      r.url().includes('AbutmentSendInquiryAPI') || r.url().includes('AbutmentApplyInquiryAPI'),
-  )
+  const reply = listed(page)
   // 确   定, written with no-break spaces
   await drawer.locator('button.confirm').click()
-  await listed
+  await reply
   await drawer.waitFor({ state: 'hidden' })
   return v.locator('[data-test="matching-row"]', { hasText: title }).first()
 }
@@ -224,6 +228,58 @@ describe('the matching records', () => {
     assert.equal(await view(exp.page, 'pagesA/pages/user/applyDetail').count(), 1)
     await shot(exp.page, 'matching-answer-cancelled')
     await exp.context.close()
+  })
+
+  test('a kind tab pages by tap past its first eight requests', async () => {
+    const { context, page } = await signedIn('expert')
+    await page.goto(`${appUrl}#/${RECORDS}`)
+    const v = view(page, RECORDS)
+    await v.locator('[data-test="matching-row"]').first().waitFor()
+    let reply = listed(page)
+    await v.locator('[data-test="kind-bar"]').getByRole('tab', { name: '专家' }).click()
+    await reply
+    const rows = v.locator('[data-test="matching-row"]')
+    const footer = v.locator('.load-more')
+    await footer.getByText('点击加载更多').waitFor()
+    assert.equal(await rows.count(), 8)
+    await shot(page, 'matching-expert-kind')
+    await footer.click()
+    await footer.getByText('没有更多了').waitFor()
+    assert.ok((await rows.count()) > 8)
+    reply = listed(page)
+    await v.locator('[data-test="statuses"]').getByRole('tab', { name: '拒绝对接' }).click()
+    await reply
+    await footer.getByText('没有更多了').waitFor()
+    assert.ok((await rows.count()) > 0)
+    for (const status of await rows.locator('[data-test="status"]').allInnerTexts())
+      assert.equal(status, '拒绝对接')
+    await context.close()
+  })
+
+  test('appointments are listed by direction and opened read-only', async () => {
+    const { context, page } = await signedIn('thirdparty')
+    await page.goto(`${appUrl}#/pagesA/pages/user/userService`)
+    const v = view(page, 'pagesA/pages/user/userService')
+    const rows = v.locator('[data-test="matching-row"]')
+    await rows.first().waitFor()
+    assert.deepEqual(await v.locator('[data-test="directions"] [role="tab"]').allInnerTexts(), [
+      '收到的预约',
+      '发起的预约',
+    ])
+    assert.equal(await rows.count(), 12)
+    assert.equal(await v.locator('.load-more').innerText(), '点击加载更多')
+    assert.match(await rows.first().innerText(), /发出预约请求/)
+    assert.equal(await v.locator('.action').count(), 0)
+    await shot(page, 'matching-appointments')
+    const title = await rows.first().locator('.title').innerText()
+    await rows.first().click()
+    const d = view(page, 'pagesA/pages/user/userServiceDetail')
+    assert.equal(await d.locator('[data-label="对接项目"]').innerText(), title)
+    assert.equal(await d.locator('textarea').count(), 0)
+    await shot(page, 'matching-appointment-detail')
+    await d.locator('[data-test="resource"]').click()
+    await view(page, 'pagesC/pages/Detail/serviceDetail').getByText(title).first().waitFor()
+    await context.close()
   })
 
   test('a role without matching tabs sees the title bar over an empty page', async () => {
