@@ -5,7 +5,7 @@ import { after, describe, test } from 'node:test'
 import assert from 'node:assert/strict'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
-import type { Page } from 'playwright-core'
+import type { Locator, Page } from 'playwright-core'
 import { apiLogin, appUrl, baseUrl, closeBrowser, phone, shot } from '../support.ts'
 
 // the main edition's database, for what no page does yet (the review of an evaluation)
@@ -70,9 +70,10 @@ const listed = (page: Page) =>
 
 /** opens the records page on a direction, narrowed to one title by the drawer's keyword */
 async function records(page: Page, direction: '收到的对接' | '发起的对接', title: string) {
+  const opened = listed(page)
   await page.goto(`${appUrl}#/${RECORDS}`)
+  await opened
   const v = view(page, RECORDS)
-  await v.locator('[data-test="directions"]').waitFor()
   if (direction === '发起的对接') {
     const turned = listed(page)
     await v.locator('[data-test="directions"]').getByRole('tab', { name: direction }).click()
@@ -89,8 +90,14 @@ async function records(page: Page, direction: '收到的对接' | '发起的对�
   return v.locator('[data-test="matching-row"]', { hasText: title }).first()
 }
 
-async function answer(page: Page, title: string, reason: string, button: '同意' | '拒绝') {
-  const row = await records(page, '收到的对接', title)
+/** opens a received request from its row and types the reason, once refused without one */
+async function answer(
+  page: Page,
+  row: Locator,
+  title: string,
+  reason: string,
+  button: '同意' | '拒绝',
+) {
   await row.click()
   const detail = view(page, 'pagesA/pages/user/applyDetail')
   await detail.locator('[data-label="对接项目"]', { hasText: title }).waitFor()
@@ -121,7 +128,7 @@ describe('the matching records', () => {
     assert.equal(await row.locator('[data-test="status"]').innerText(), '待处理')
     assert.match(await row.innerText(), /请求与您对接/)
     await shot(exp.page, 'matching-received')
-    const request = await answer(exp.page, result.title, '欢迎合作，请联系我安排面谈', '同意')
+    const request = await answer(exp.page, row, result.title, '欢迎合作，请联系我安排面谈', '同意')
     assert.equal(await request.locator('[data-label="申请人"]').innerText(), ent.user.nickname)
     await shot(exp.page, 'matching-apply-detail')
     await request.getByRole('button', { name: '同意' }).click()
@@ -187,7 +194,8 @@ describe('the matching records', () => {
     await file(ent.user, result.id, '想了解该成果的授权方式')
 
     const exp = await signedIn('expert')
-    const request = await answer(exp.page, result.title, '该成果已独家授权', '拒绝')
+    const received = await records(exp.page, '收到的对接', result.title)
+    const request = await answer(exp.page, received, result.title, '该成果已独家授权', '拒绝')
     await request.getByRole('button', { name: '拒绝' }).click()
     await view(exp.page, RECORDS).waitFor()
     await exp.context.close()
@@ -221,7 +229,8 @@ describe('the matching records', () => {
 
     // the owner still sees it, and the server turns an answer away
     const exp = await signedIn('expert')
-    const request = await answer(exp.page, result.title, '好的', '同意')
+    const received = await records(exp.page, '收到的对接', result.title)
+    const request = await answer(exp.page, received, result.title, '好的', '同意')
     assert.equal(await request.locator('[data-label="对接状态"]').innerText(), '已取消')
     await request.getByRole('button', { name: '同意' }).click()
     await toast(exp.page, '该对接请求已取消，不能处理')
