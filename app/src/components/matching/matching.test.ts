@@ -303,6 +303,15 @@ describe('the request pages', () => {
     expect(route()).toBe('pagesA/pages/user/userAbutment')
   })
 
+  it('says so when the link lacks the request or its kind', async () => {
+    shell = detailShell({ signedIn: true, roletype: 'Expert' })
+    await shell.open(url('applyDetail', record(9, 1), '服务'))
+    await shell.page().find('[data-test="mes"]').setValue('好')
+    await tap('button', '同意')
+    expect(uiState.toast?.title).toBe('对接请求信息不完整，请从我的对接重新打开')
+    expect(shell.paths().filter((p) => p.includes('Dispose'))).toEqual([])
+  })
+
   it('shows a sent request without a phone, and opens its resource above it', async () => {
     shell = detailShell({ signedIn: true, roletype: 'Enterprise' })
     await shell.open(url('sendDetail', record(4, 7), '专家'))

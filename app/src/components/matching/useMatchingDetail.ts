@@ -31,13 +31,17 @@ export function useMatchingDetail() {
   function answer(State: typeof api.AGREE | typeof api.REFUSE) {
     if (mes.value === '') return void showToast({ title: '理由不能为空', icon: 'none' })
     const kind = title.value
-    if (!api.isMatchingKind(kind) || item.value.Id === undefined || answering) return undefined
+    const id = item.value.Id
+    // only a link typed by hand lacks these: say so rather than do nothing
+    if (!api.isMatchingKind(kind) || typeof id !== 'number')
+      return void showToast({ title: '对接请求信息不完整，请从我的对接重新打开', icon: 'none' })
+    if (answering) return undefined
     answering = true
     return api
       .answerMatching(kind, {
         State,
         Apptoken: store.token === false ? '' : store.token,
-        Id: item.value.Id,
+        Id: id,
         mes: mes.value,
       })
       .then(
