@@ -10,6 +10,7 @@ import {
 import { publicUrlOf } from '../../config.ts'
 import { ok } from '../../lib/envelope.ts'
 import { pictureUrl } from '../../lib/picture.ts'
+import { CHINA_OFFSET } from '../../lib/points-rules.ts'
 import { createHubRepository, type EventRow } from './repository.ts'
 import type { EventCategory } from './tables.ts'
 
@@ -26,7 +27,6 @@ const GROUPS: {
 
 const TAGS: Record<EventCategory, string> = { 41: '自定义活动', 43: '路演' }
 
-const CHINA_OFFSET = 8 * 3_600_000
 /** YYYY-MM-DD HH:mm in China */
 const chinaMinute = (iso: string) =>
   new Date(Date.parse(iso) + CHINA_OFFSET).toISOString().slice(0, 16).replace('T', ' ')
