@@ -16,3 +16,6 @@ export const PASSWORD_MAX = 128
 /** the matching request popup's two texts */
 export const REASON_MAX = 500
 export const SUPPLEMENT_MAX = 1000
+
+/** the text of a matching evaluation */
+export const EVALUATION_MAX = 500

@@ -221,7 +221,7 @@ export function parseDay(value: string): [number, number, number] {
 const pad = (n: number) => String(n).padStart(2, '0')
 
 /** Publication times are instants; a day runs from midnight to midnight in China. */
-function dayStart(value: string, plusDays = 0): string {
+export function dayStart(value: string, plusDays = 0): string {
   const [y, m, d] = parseDay(value)
   return new Date(Date.UTC(y, m - 1, d + plusDays) - CHINA_OFFSET).toISOString()
 }
