@@ -1,0 +1,119 @@
+// What the home tab and the regional blocks share: the edition table, the tabs of the news and
+// policy blocks, the notice bars and the rule that keeps late replies out of the wrong place.
+import { reactive } from 'vue'
+import {
+  getRecentAbutments,
+  getRecentResources,
+  type RecentAbutment,
+  type RecentResource,
+} from '@/api/home'
+import type { ResourceKey } from '@/components/List/types'
+import { useStore } from '@/store'
+
+export const EDITIONS = [
+  { label: 'Merivox' },
+  { label: 'MerivoxDrennet' },
+  { label: 'MerivoxOlbrin高新' },
+  { label: 'MerivoxTassin高新' },
+  { label: 'MerivoxVelmora高新' },
+  { label: 'MerivoxCorvel高新' },
+] as const
+
+export const NEWS_TABS = [
+  { name: '通知公告', folder: 1 },
+  { name: '工作动态', folder: 2 },
+  { name: '政策法规', folder: 3 },
+  { name: '科技频道', folder: 4 },
+  { name: '交流园地', folder: 11 },
+  { name: '成功案例', folder: 12 },
+] as const
+
+export const POLICY_TABS = [
+  { name: '全部', level: null },
+  { name: '国家级', level: 1 },
+  { name: '省级', level: 2 },
+  { name: '市级', level: 3 },
+  { name: '区县级', level: 4 },
+] as const
+
+/**
+ * Loads into named slots of one edition's block. Only the newest request of a slot may draw
+ * (an older one that answers late would put back what the user has moved past), and only when
+ * it was sent while the store stood at the block's edition, so it came from that block's server.
+ */
+export function createReplyGate(edition: number) {
+  const store = useStore()
+  const newest = new Map<string, number>()
+  let sent = 0
+  return function load<T>(slot: string, request: () => Promise<T>, draw: (reply: T) => void) {
+    if (store.port !== edition) return
+    const ticket = ++sent
+    newest.set(slot, ticket)
+    request().then(
+      (reply) => {
+        if (newest.get(slot) === ticket) draw(reply)
+      },
+      // the request client has shown the failure; what is drawn stays
+      () => undefined,
+    )
+  }
+}
+
+export type ReplyGate = ReturnType<typeof createReplyGate>
+
+export interface NoticeBar {
+  /** the entries joined by "|" */
+  text: string
+  /** each entry's resource kind number */
+  types: number[]
+  /** each entry's record id */
+  ids: ResourceKey[]
+}
+
+export function noticeBar<R extends RecentResource>(
+  rows: readonly R[] | null | undefined,
+  entry: (row: R) => string,
+): NoticeBar {
+  const list = Array.isArray(rows) ? rows : []
+  return {
+    text: list.map(entry).join('|'),
+    types: list.map((r) => Number(r.type)),
+    ids: list.map((r) => r.ResourceId ?? ''),
+  }
+}
+
+export const titleOf = (row: RecentResource) => row.Title ?? ''
+export const matchingSentence = (row: RecentAbutment) =>
+  `${row.Sponsor ?? ''}与${row.Receiver ?? ''}对接成功`
+
+/**
+ * The "最新发布" and "最新对接" bars: the home tab reads a matching as a sentence, the blocks by
+ * its title. Each load replaces a bar whole.
+ */
+export function useNoticeBars(load: ReplyGate, matching: (row: RecentAbutment) => string) {
+  const bars = reactive({
+    rencentResource: '',
+    type1: [] as number[],
+    resourceId1: [] as ResourceKey[],
+    rencentAbutment: '',
+    type2: [] as number[],
+    resourceId2: [] as ResourceKey[],
+  })
+  function getRecentResource() {
+    load('recentResource', getRecentResources, (rows) => {
+      const bar = noticeBar(rows, titleOf)
+      bars.rencentResource = bar.text
+      bars.type1 = bar.types
+      bars.resourceId1 = bar.ids
+    })
+  }
+  function getRecentAbutemnt() {
+    load('recentAbutment', getRecentAbutments, (rows) => {
+      const bar = noticeBar(rows, matching)
+      bars.rencentAbutment = bar.text
+      bars.type2 = bar.types
+      bars.resourceId2 = bar.ids
+    })
+  }
+  return { bars, getRecentResource, getRecentAbutemnt }
+}
