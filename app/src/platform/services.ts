@@ -21,6 +21,7 @@ import {
   browserUrlOpener,
 } from './browser'
 import { fetchHttp, fetchUpload } from './fetch'
+import { browserScanner, type ScannerService } from './scanner'
 import { createHttpVod, type VodService } from './vod'
 import {
   browserDialer,
@@ -31,6 +32,7 @@ import {
   type ShareService,
 } from './share'
 
+export type { ScanFailure, ScannerService, ScanResult } from './scanner'
 export type { VodBasicInfo, VodMediaInfo, VodService } from './vod'
 export type {
   DialerService,
@@ -139,6 +141,7 @@ export interface Services {
   share: ShareService
   preview: PreviewService
   dialer: DialerService
+  scanner: ScannerService
 }
 
 function browserServices(): Services {
@@ -158,6 +161,7 @@ function browserServices(): Services {
     share: browserShare,
     preview: browserPreview,
     dialer: browserDialer,
+    scanner: browserScanner,
   }
 }
 

@@ -89,3 +89,9 @@ export function resetUi(): void {
   modals.length = 0
   uiState.modal = null
 }
+
+/** runs `cb` once the next frame has been painted (at once where nothing paints) */
+export function afterPaint(cb: () => void): void {
+  if (typeof requestAnimationFrame !== 'function') return void setTimeout(cb, 0)
+  requestAnimationFrame(() => setTimeout(cb, 0))
+}

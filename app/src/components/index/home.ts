@@ -36,27 +36,50 @@ export const POLICY_TABS = [
   { name: '区县级', level: 4 },
 ] as const
 
+// Counts the user's edition picks: a reply to a request sent before the latest pick is dropped,
+// whatever block it was for, and asked again when its edition is picked next.
+let editionPicks = 0
+export function editionPicked(): void {
+  editionPicks++
+}
+
 /**
- * Loads into named slots of one edition's block. Only the newest request of a slot may draw
- * (an older one that answers late would put back what the user has moved past), and only when
- * it was sent while the store stood at the block's edition, so it came from that block's server.
+ * Loads into named slots of one edition's block. A request goes out only while the store stands
+ * at the block's edition (so it reaches that block's server); its reply draws only when it is
+ * the slot's newest and no edition was picked since it was sent. What could not go out or was
+ * dropped is asked again by `retryMissed`, when the edition is picked again.
  */
 export function createReplyGate(edition: number) {
   const store = useStore()
   const newest = new Map<string, number>()
+  const missed = new Map<string, () => void>()
   let sent = 0
-  return function load<T>(slot: string, request: () => Promise<T>, draw: (reply: T) => void) {
-    if (store.port !== edition) return
+  function load<T>(slot: string, request: () => Promise<T>, draw: (reply: T) => void): void {
+    const again = () => load(slot, request, draw)
+    if (store.port !== edition) {
+      missed.set(slot, again)
+      return
+    }
     const ticket = ++sent
+    const pick = editionPicks
     newest.set(slot, ticket)
+    missed.delete(slot)
     request().then(
       (reply) => {
-        if (newest.get(slot) === ticket) draw(reply)
+        if (newest.get(slot) !== ticket) return
+        if (pick !== editionPicks) missed.set(slot, again)
+        else draw(reply)
       },
       // the request client has shown the failure; what is drawn stays
       () => undefined,
     )
   }
+  function retryMissed(): void {
+    const again = [...missed.values()]
+    missed.clear()
+    again.forEach((run) => run())
+  }
+  return Object.assign(load, { retryMissed })
 }
 
 export type ReplyGate = ReturnType<typeof createReplyGate>

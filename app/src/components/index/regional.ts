@@ -1,12 +1,7 @@
 // The five regional home blocks are one family: each member differs by its banner, whether it
 // has the notice bars, the order of its sections and its third hot list.
 import { reactive } from 'vue'
-import {
-  getHotAchievements,
-  getHotEnterprises,
-  getHotRequirements,
-  getHotTeams,
-} from '@/api/home'
+import { getHotAchievements, getHotEnterprises, getHotRequirements, getHotTeams } from '@/api/home'
 import type {
   AchievementRecord,
   EnterpriseRecord,
