@@ -1,96 +1,72 @@
 // The home tab's calls and the regional blocks' hot lists. None needs a session; the scan's
 // approval sends the token as a form field and reads the whole reply itself.
+import type { Static } from 'typebox'
+import type { Sent } from '@merivox/domain/schemas/common'
+import type * as S from '@merivox/domain/schemas/home'
 import { $H, type RawReply } from '@/common/request'
-import type {
-  AchievementRecord,
-  EnterpriseRecord,
-  HotRequirementRecord,
-  ResourceKey,
-  TeamRecord,
-} from '@/components/List/types'
 
-/** the eight counts of the shortcut grid, spelled as the server sends them */
-export interface IndexCounts {
-  technologyAchievementCount?: number
-  expertResourceCount?: number
-  teamResourceCount?: number
-  universityResourceCount?: number
-  skillRequirementCount?: number
-  enterpriseResourceCount?: number
-  serviceResouceCount?: number
-  eventResourceCount?: number
-}
+export type IndexCounts = S.IndexCount
+export type PhotoNews = S.PhotoNewsCard
+export type RecentResource = S.RecentResource
+export type RecentAbutment = S.RecentAbutment
+export type PolicyItem = S.PolicyItem
+export type HotRequirement = S.HotRequirement
+export type HotAchievement = Static<typeof S.HotAchievementReply>['content'][number]
+export type HotTeam = Static<typeof S.HotTeamReply>['content'][number]
+export type HotEnterprise = Static<typeof S.HotEnterpriseReply>['content'][number]
 
-export interface PhotoNews {
-  /** stored picture path, under the file server's base */
-  FeaturedImage?: string
-  ItemName?: string
-  ItemId: ResourceKey
-}
-
-export interface RecentResource {
-  Title?: string
-  /** resource kind number */
-  type?: number
-  ResourceId?: ResourceKey
-}
-
-export interface RecentAbutment extends RecentResource {
-  Sponsor?: string
-  Receiver?: string
-}
-
-export interface ContentItem {
-  id: ResourceKey
-  title?: string
-  info?: string
-  date?: string
+/**
+ * A content row. The content list and detail pages draw rows of other replies too, whose
+ * fields may be missing or text ids, so the widgets take this looser shape.
+ */
+export type ContentItem = Partial<Omit<S.ContentItem, 'id' | 'read'>> & {
+  id: number | string
   read?: number | string
-  /** the picture's full address, used unchanged */
-  img?: string
-}
-
-export interface PolicyItem {
-  Id: ResourceKey
-  Title?: string
-  StartTime?: string
 }
 
 /** the hot lists' conference: the matching hub and the blocks send it as text */
 export const HOT_CONFERENCE = '5'
 
-export const getIndexCounts = () => $H.get<IndexCounts | null>('/ManageAPI/indexCountAPI')
+type Reply<T> = Promise<T | null>
 
-export const getPhotoNews = () => $H.get<PhotoNews[] | null>('/api/PhotoNewsForSimpleHome')
+export const getIndexCounts = (): Reply<Partial<IndexCounts>> => $H.get('/ManageAPI/indexCountAPI')
 
-export const getRecentResources = () =>
-  $H.get<RecentResource[] | null>('/abutmentAPI/RecentResourceAPI', { top: 3 })
+export const getPhotoNews = (): Reply<PhotoNews[]> => $H.get('/api/PhotoNewsForSimpleHome')
 
-export const getRecentAbutments = () =>
-  $H.get<RecentAbutment[] | null>('/abutmentAPI/RecentAbutmentAPI', { top: 3 })
+const recent: Sent<typeof S.RecentQuery> = { top: 3 }
+export const getRecentResources = (): Reply<RecentResource[]> =>
+  $H.get('/abutmentAPI/RecentResourceAPI', recent)
+export const getRecentAbutments = (): Reply<RecentAbutment[]> =>
+  $H.get('/abutmentAPI/RecentAbutmentAPI', recent)
 
-export const getTopContents = (contentFolderId: number) =>
-  $H.get<ContentItem[] | null>('/api/gettopcontents', { top: 3, contentFolderId })
+export const getTopContents = (contentFolderId: number): Reply<S.ContentItem[]> =>
+  $H.get('/api/gettopcontents', { top: 3, contentFolderId } satisfies Sent<
+    typeof S.TopContentsQuery
+  >)
 
-/** `level` null: every level (the parameter goes out empty) */
-export const getTopPolicies = (level: number | null) =>
-  $H.get<PolicyItem[] | null>('/api/GetTopPolicy', { topNumber: 3, level })
+/** `level` null: every level (the parameter goes out as the text null) */
+export const getTopPolicies = (level: number | null): Reply<PolicyItem[]> =>
+  $H.get('/api/GetTopPolicy', { topNumber: 3, level: String(level) } satisfies Sent<
+    typeof S.TopPolicyQuery
+  >)
 
-export const getHotAchievements = () =>
-  $H.get<AchievementRecord[] | null>('/abutmentAPI/TechonologyAchievementHotAPI', { top: 4 })
-
-export const getHotRequirements = () =>
-  $H.get<HotRequirementRecord[] | null>('/abutmentAPI/SkillRequirementHotAPI', { top: 4 })
-
-export const getHotTeams = () =>
-  $H.get<TeamRecord[] | null>('/abutmentAPI/HotExpertTeamAPI', {
+const hot: Sent<typeof S.HotQuery> = { top: 4 }
+export const getHotAchievements = (): Reply<HotAchievement[]> =>
+  $H.get('/abutmentAPI/TechonologyAchievementHotAPI', hot)
+export const getHotRequirements = (): Reply<HotRequirement[]> =>
+  $H.get('/abutmentAPI/SkillRequirementHotAPI', hot)
+export const getHotTeams = (): Reply<HotTeam[]> =>
+  $H.get('/abutmentAPI/HotExpertTeamAPI', {
     conferenceId: HOT_CONFERENCE,
     top: 4,
-  })
+  } satisfies Sent<typeof S.HotTeamQuery>)
+export const getHotEnterprises = (): Reply<HotEnterprise[]> =>
+  $H.get('/abutmentExtendAPI/EnterpriseHotAPI', { top: 12 } satisfies Sent<typeof S.HotQuery>)
 
-export const getHotEnterprises = () =>
-  $H.get<EnterpriseRecord[] | null>('/abutmentExtendAPI/EnterpriseHotAPI', { top: 12 })
-
-/** Approves the sign-in a scanned code stands for. */
-export const approveQrSignIn = (UUID: string, AppToken: string): Promise<RawReply<unknown>> =>
-  $H.post('/AccountAPI/QRCodeCallBack', { UUID, AppToken }, { native: true })
+/** Approves the web sign-in a scanned code stands for. */
+export const approveQrSignIn = (UUID: string, AppToken: string): Promise<RawReply<null>> =>
+  $H.post(
+    '/AccountAPI/QRCodeCallBack',
+    { UUID, AppToken } satisfies Sent<typeof S.QRCodeCallBackQuery>,
+    { native: true },
+  )

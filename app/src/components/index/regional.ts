@@ -1,14 +1,16 @@
 // The five regional home blocks are one family: each member differs by its banner, whether it
 // has the notice bars, the order of its sections and its third hot list.
 import { reactive } from 'vue'
-import { getHotAchievements, getHotEnterprises, getHotRequirements, getHotTeams } from '@/api/home'
-import type {
-  AchievementRecord,
-  EnterpriseRecord,
-  HotRequirementRecord,
-  RequirementRecord,
-  TeamRecord,
-} from '@/components/List/types'
+import {
+  getHotAchievements,
+  getHotEnterprises,
+  getHotRequirements,
+  getHotTeams,
+  type HotAchievement,
+  type HotEnterprise,
+  type HotRequirement,
+  type HotTeam,
+} from '@/api/home'
 import { createReplyGate, titleOf, useNoticeBars } from './home'
 
 export type Section = 'industries' | 'achievements' | 'requirements' | 'third' | 'grid'
@@ -75,16 +77,13 @@ export const MEMBERS: Record<RegionalMember['edition'], RegionalMember> = {
   },
 }
 
-/** a hot requirement as either row widget reads it: the two spell the id differently */
-export type HotRequirement = HotRequirementRecord & Partial<RequirementRecord>
-
 /** empty text until the first reply; a reply without content shows nothing either */
 type HotList<R> = R[] | '' | null
 
 export interface RegionalLists {
-  listData4: HotList<AchievementRecord>
+  listData4: HotList<HotAchievement>
   listData5: HotList<HotRequirement>
-  listData6: HotList<TeamRecord | EnterpriseRecord>
+  listData6: HotList<HotTeam | HotEnterprise>
 }
 
 /** The block's state and the loaders the home tab calls each time the edition is picked. */
@@ -99,7 +98,7 @@ export function useRegionalBlock(edition: RegionalMember['edition']) {
   const getlistData5 = () =>
     load('listData5', getHotRequirements, (rows) => (lists.listData5 = rows))
   const getlistData6 = () =>
-    load<(TeamRecord | EnterpriseRecord)[] | null>(
+    load<(HotTeam | HotEnterprise)[] | null>(
       'listData6',
       member.third === 'teams' ? getHotTeams : getHotEnterprises,
       (rows) => (lists.listData6 = rows),
