@@ -28,6 +28,7 @@ import accountsRoutes from './routes/accounts/index.ts'
 import detailsRoutes from './routes/details/index.ts'
 import directoryRoutes from './routes/directory/index.ts'
 import friendsRoutes from './routes/friends/index.ts'
+import homeRoutes from './routes/home/index.ts'
 import managementRoutes from './routes/management/index.ts'
 import mediaRoutes from './routes/media/index.ts'
 import messagingRoutes from './routes/messaging/index.ts'
@@ -117,6 +118,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     relayEnabled: config.relayEnabled ?? true,
     cacheTtlMs: config.listCacheTtlMs,
   })
+  await app.register(homeRoutes)
   await app.register(pagesRoutes, { staticDir: config.staticDir })
 
   return app

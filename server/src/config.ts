@@ -51,6 +51,8 @@ export interface Config {
   thirdLoginEnabled: boolean
   /** whether detail pages offer the phone relay (RELAY_ENABLED); on unless set off */
   relayEnabled?: boolean
+  /** how many minutes a web sign-in code may be approved after it was shown (5 unless set) */
+  signInCodeMinutes?: number
   /** the clock behind days and time windows; tests move it */
   now?: () => number
   secrets: Secrets
@@ -170,6 +172,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     appKey: env.MERIVOX_APP_KEY || DEFAULT_APP_KEY,
     thirdLoginEnabled: flagSetting(env.THIRD_LOGIN_ENABLED, true, 'THIRD_LOGIN_ENABLED'),
     relayEnabled: flagSetting(env.RELAY_ENABLED, true, 'RELAY_ENABLED'),
+    signInCodeMinutes: intSetting(env.SIGN_IN_CODE_MINUTES, 5, 'SIGN_IN_CODE_MINUTES'),
     secrets: loadSecrets(dataDir, env),
   }
 }

@@ -52,6 +52,16 @@ const PUBLIC = new Set([
   '/abutmentExtend/EnterpriseResourceDetail',
   '/abutmentExtend/UniversityResourceDetail',
   '/abutmentExtend/thirdexpertresourcedetail',
+  '/ManageAPI/indexCountAPI',
+  '/api/PhotoNewsForSimpleHome',
+  '/abutmentAPI/RecentResourceAPI',
+  '/abutmentAPI/RecentAbutmentAPI',
+  '/api/gettopcontents',
+  '/api/GetTopPolicy',
+  '/abutmentAPI/TechonologyAchievementHotAPI',
+  '/abutmentAPI/SkillRequirementHotAPI',
+  '/abutmentAPI/HotExpertTeamAPI',
+  '/abutmentExtendAPI/EnterpriseHotAPI',
 ])
 
 // Routes added after the app is built, as a later module would add them: declared nothing,

@@ -20,7 +20,9 @@ const Day = (title: string) =>
   Type.Optional(Type.String({ pattern: '^([0-9]{4}[-/][0-9]{1,2}[-/][0-9]{1,2})?$', title }))
 const RegionCode = Type.Optional(Type.String({ pattern: '^([0-9]{8})?$', title: '所在地区' }))
 /** a conference id as text; some pages pass on its JSON text, quotes included */
-export const ConferenceId = Type.Optional(Type.String({ pattern: '^"?[0-9]{0,9}"?$', title: '对接会' }))
+export const ConferenceId = Type.Optional(
+  Type.String({ pattern: '^"?[0-9]{0,9}"?$', title: '对接会' }),
+)
 const IndustryField = Mask('产业领域')
 
 export const SearchPaging = {

@@ -3,6 +3,7 @@ import type { Db } from './index.ts'
 import { detailsSeed } from './seed/details.ts'
 import { directorySeed } from './seed/directory.ts'
 import { friendRequestsSeed } from './seed/friend-requests.ts'
+import { homeSeed } from './seed/home.ts'
 import { noticesSeed } from './seed/notices.ts'
 import { pointsSeed } from './seed/points.ts'
 import { prng, type SeedModule } from './seed/context.ts'
@@ -22,6 +23,7 @@ export const seedModules: SeedModule[] = [
   resourcesCatalogueSeed,
   videosSeed,
   detailsSeed,
+  homeSeed,
 ]
 
 const SEED = 20250601

@@ -8,6 +8,7 @@ import * as accountKeys from './0006-account-keys.ts'
 import * as searchIndex from './0007-search-index.ts'
 import * as details from './0008-details.ts'
 import * as relayCalls from './0009-relay-calls.ts'
+import * as home from './0012-home.ts'
 
 export interface Migration {
   up(db: Kysely<any>): Promise<void>
@@ -24,4 +25,5 @@ export const migrations: Record<string, Migration> = {
   '0007-search-index': searchIndex,
   '0008-details': details,
   '0009-relay-calls': relayCalls,
+  '0012-home': home,
 }
