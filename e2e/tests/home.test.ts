@@ -15,10 +15,14 @@ const test = (name: string, fn: () => Promise<void>) =>
 const HOT_ACHIEVEMENTS = /\/abutmentAPI\/TechonologyAchievementHotAPI/i
 const home = (page: Page) => page.locator('.index-newest')
 
+/** the pictures in view have loaded (the lazy ones below the fold wait for a scroll) */
 async function picturesLoaded(page: Page) {
   await page.waitForFunction(() =>
     [...document.querySelectorAll('.index-newest img')]
-      .filter((i) => (i as HTMLElement).offsetParent !== null)
+      .filter((i) => {
+        const box = i.getBoundingClientRect()
+        return box.width > 0 && box.bottom > 0 && box.top < innerHeight
+      })
       .every((i) => (i as HTMLImageElement).complete),
   )
 }
