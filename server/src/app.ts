@@ -43,12 +43,23 @@ export interface BuildOptions {
   logger?: boolean | Record<string, unknown>
 }
 
-/** The edition's own database: its SQLite file, or its schema in PostgreSQL. */
+/**
+ * The edition's own database: its SQLite file, or its schema in PostgreSQL. A regional edition
+ * reads the accounts and sessions of the main one's.
+ */
 export function openEditionDb(config: Config): Db {
+  const regional = config.edition !== 0
   if (config.databaseUrl) {
-    return openDb({ databaseUrl: config.databaseUrl, schema: `edition${config.edition}` })
+    return openDb({
+      databaseUrl: config.databaseUrl,
+      schema: `edition${config.edition}`,
+      accounts: regional ? 'edition0' : undefined,
+    })
   }
-  return openDb({ file: `${config.dataDir}/merivox-${config.edition}.db` })
+  return openDb({
+    file: `${config.dataDir}/merivox-${config.edition}.db`,
+    accounts: regional ? `${config.dataDir}/merivox-0.db` : undefined,
+  })
 }
 
 /** Fastify's trustProxy: a hop count becomes "the nearest n hops". */

@@ -173,6 +173,7 @@ describe.each([0, 2] as const)('the home blocks of edition %i', (edition) => {
       .where('conference_id', '=', 5)
       .execute()
     const ids = new Set(linked.map((l) => l.resource_id))
+    expect(quoted.content.length).toBeGreaterThan(0)
     for (const team of quoted.content) expect(ids.has(team.ResourceId)).toBe(true)
   })
 })

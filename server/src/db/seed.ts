@@ -1,4 +1,5 @@
 import type { Edition } from '../config.ts'
+import { localDb } from './accounts.ts'
 import type { Db } from './index.ts'
 import { detailsSeed } from './seed/details.ts'
 import { directorySeed } from './seed/directory.ts'
@@ -34,8 +35,9 @@ export interface SeedOptions {
   passwordLevel: number
 }
 
+/** Whether this database was seeded: a regional one has its copies of the shared accounts. */
 export async function hasAccounts(db: Db): Promise<boolean> {
-  return !!(await db.selectFrom('users').select('id').limit(1).executeTakeFirst())
+  return !!(await localDb(db).selectFrom('users').select('id').limit(1).executeTakeFirst())
 }
 
 /** Fills an empty database; a database that already has accounts is left as it is. */

@@ -1,5 +1,6 @@
 import { createHmac, randomBytes } from 'node:crypto'
 import fp from 'fastify-plugin'
+import { mirrorAccounts } from '../../db/accounts.ts'
 import type { Db } from '../../db/index.ts'
 import { prepared } from '../../db/prepared.ts'
 import type { SessionUser } from '../../db/types.ts'
@@ -64,6 +65,8 @@ export function createSessions(db: Db, pepper: string, now: () => number = Date.
 
   return {
     async create(userId, pushClientId = null) {
+      // a regional edition's own tables refer to the account from now on
+      await mirrorAccounts(db, [userId])
       const token = randomBytes(32).toString('base64url')
       const at = now()
       await db
@@ -96,6 +99,7 @@ export function createSessions(db: Db, pepper: string, now: () => number = Date.
           .where('id', '=', row.session_id)
           .execute()
       }
+      await mirrorAccounts(db, [row.id])
       const { session_id: _id, expires_at: _expires, ...user } = row
       return user
     },
