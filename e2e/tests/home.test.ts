@@ -1,6 +1,6 @@
 // The home tab against the real servers: its blocks from the seeded data, the edition picker,
 // the news and policy tabs, and the approval of a web sign-in by scanning its code.
-import { after, test as nodeTest } from 'node:test'
+import { after, test } from 'node:test'
 import assert from 'node:assert/strict'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
@@ -8,9 +8,6 @@ import type { Page } from 'playwright-core'
 import { apiLogin, appUrl, closeBrowser, editionUrl, phone, shot } from '../support.ts'
 
 after(closeBrowser)
-const ONLY = process.env.HOME_ONLY
-const test = (name: string, fn: () => Promise<void>) =>
-  nodeTest(name, { skip: !!ONLY && !name.includes(ONLY) }, fn)
 
 const HOT_ACHIEVEMENTS = /\/abutmentAPI\/TechonologyAchievementHotAPI/i
 const home = (page: Page) => page.locator('.index-newest')

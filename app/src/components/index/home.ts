@@ -1,6 +1,6 @@
 // What the home tab and the regional blocks share: the edition table, the tabs of the news and
 // policy blocks, the notice bars and the rule that keeps late replies out of the wrong place.
-import { reactive } from 'vue'
+import { reactive, ref, type Ref } from 'vue'
 import {
   getRecentAbutments,
   getRecentResources,
@@ -139,4 +139,34 @@ export function useNoticeBars(load: ReplyGate, matching: (row: RecentAbutment) =
     })
   }
   return { bars, getRecentResource, getRecentAbutemnt }
+}
+
+/**
+ * The news and policy blocks: one slot per tab, filled once by the tab's first reply that holds
+ * items (an empty or failed one is asked again when the tab is current next). A reply fills the
+ * slot of the tab it was asked for, whichever tab is current when it lands.
+ */
+export function useTabSlots<Tab, Item>(
+  name: string,
+  tabs: readonly Tab[],
+  load: ReplyGate,
+  request: (tab: Tab) => Promise<Item[] | null>,
+) {
+  const current = ref(0)
+  const slots = ref(tabs.map(() => [] as Item[])) as Ref<Item[][]>
+  function fill() {
+    const i = current.value
+    if (slots.value[i]!.length > 0) return
+    load(
+      `${name}:${i}`,
+      () => request(tabs[i]!),
+      (reply) => (slots.value[i] = Array.isArray(reply) ? reply : []),
+    )
+  }
+  function change(i: number) {
+    if (i === current.value) return
+    current.value = i
+    fill()
+  }
+  return { current, slots, fill, change, tab: () => tabs[current.value]! }
 }
