@@ -21,6 +21,7 @@ import {
   browserUrlOpener,
 } from './browser'
 import { fetchHttp, fetchUpload } from './fetch'
+import { paintState } from './ui'
 import { browserScanner, type ScannerService } from './scanner'
 import { createHttpVod, type VodService } from './vod'
 import {
@@ -170,4 +171,5 @@ export const services: Services = browserServices()
 /** puts the browser implementations back (after a test swapped them) */
 export function restoreBrowserServices(): void {
   Object.assign(services, browserServices())
+  paintState.immediate = false
 }

@@ -21,7 +21,7 @@ import {
 import { APP_VERSION } from './browser'
 import { deviceState } from './device'
 import { resetStack, getRegistry } from './stack'
-import { resetUi } from './ui'
+import { paintState, resetUi } from './ui'
 import { closePreview } from './share'
 import { resetTabBar } from './tabbar'
 import { resetAppState } from './lifecycle'
@@ -255,6 +255,7 @@ export function installDoubles() {
   const dialled: string[] = []
   const dialer = { failing: false }
   const scanner = new ScannerDouble()
+  paintState.immediate = true
   Object.assign(services, {
     http: { request: (req: HttpRequest) => http.serve(req) },
     upload: { upload: (req: UploadRequest) => upload.serve(req) },

@@ -90,8 +90,12 @@ export function resetUi(): void {
   uiState.modal = null
 }
 
-/** runs `cb` once the next frame has been painted (at once where nothing paints) */
+/** `immediate`: nothing is painted (the test doubles), so what waits for a paint runs at once */
+export const paintState = { immediate: false }
+
+/** runs `cb` once the next frame has been painted */
 export function afterPaint(cb: () => void): void {
-  if (typeof requestAnimationFrame !== 'function') return void setTimeout(cb, 0)
+  if (paintState.immediate || typeof requestAnimationFrame !== 'function')
+    return void queueMicrotask(cb)
   requestAnimationFrame(() => setTimeout(cb, 0))
 }
