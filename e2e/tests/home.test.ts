@@ -114,6 +114,13 @@ test('picking each edition shows its block, and the next request goes to its ser
     assert.ok((await block.locator('.list-row, .hot-section > *:not(.hot-heading)').count()) > 0)
     await picturesLoaded(page)
     await shot(page, `home-edition-${edition}`)
+    if (edition === 4) {
+      const grid = block.locator('.velmora-grid')
+      assert.equal(await grid.locator('.shortcut').count(), 12)
+      await grid.scrollIntoViewIfNeeded()
+      await picturesLoaded(page)
+      await shot(page, 'home-edition-4-grid')
+    }
   }
   // back on the main platform the main block returns as it was
   await page.locator('.edition-picker').selectOption('0')
