@@ -67,8 +67,7 @@ describe.each([0, 2] as const)('the home blocks of edition %i', (edition) => {
     expect(recent.content).toHaveLength(3)
     expect(recent.content[0]).toMatchObject({ type: expect.any(Number), Title: expect.any(String) })
     const matched = await get<RecentAbutment[]>('/abutmentAPI/RecentAbutmentAPI?top=3')
-    expect(matched.content.length).toBeGreaterThan(0)
-    expect(matched.content.length).toBeLessThanOrEqual(3)
+    expect(matched.content).toHaveLength(3)
     for (const row of matched.content) {
       expect(row.Sponsor && row.Receiver && row.Title).toBeTruthy()
       const status = await homeDb(app.db)

@@ -60,9 +60,4 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('approved_by', 'integer', (c) => c.references('users.id').onDelete('cascade'))
     .addColumn('approved_at', 'text')
     .execute()
-  await db.schema
-    .createIndex('sign_in_codes_created')
-    .on('sign_in_codes')
-    .column('created_at')
-    .execute()
 }

@@ -50,4 +50,3 @@ export type HomeTables = {
 }
 
 export const homeDb = (db: Db) => db.withTables<HomeTables & DetailTables>()
-export type HomeDb = ReturnType<typeof homeDb>
