@@ -219,6 +219,20 @@ describe('home tab', () => {
     ANSWERS['/api/gettopcontents'] = [{ id: 1, title: '通知一', date: '2026-01-02', img: '' }]
   })
 
+  it('made anew while the store stands at a regional edition, shows and loads that edition', async () => {
+    store.togglePort(3)
+    await openHome()
+    expect(home().find('.picker-label').text()).toBe('MerivoxTassin高新')
+    expect(home().find('.main-block').exists()).toBe(false)
+    const tassin = `:${Number(new URL($C.webUrl[0]!).port || 80) + 3}`
+    expect(doubles.http.requests.every((r) => r.url.includes(tassin))).toBe(true)
+    expect(paths()).not.toContain('/api/gettopcontents')
+    await pick(0)
+    // the main block's lists go to the main server now
+    expect(paths()).toContain('/api/gettopcontents')
+    expect(home().find('.news-block').text()).toContain('通知一')
+  })
+
   it.each([
     ['.policy-block', 0, '/pagesE/pages/List/policyMatchingList', 'null'],
     ['.policy-block', 4, '/pagesE/pages/List/policyMatchingList', '4'],
