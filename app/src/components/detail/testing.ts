@@ -45,6 +45,8 @@ export function detailShell(opts: { signedIn?: boolean; roletype?: string } = {}
         global: { plugins: [createPlatform(registry), { install: registerGlobalWidgets }] },
       })
       await flushPromises()
+      // what the home tab asked for on launch is not the page's own
+      shell.doubles.http.requests.length = 0
       await navigateTo(url)
       await flush()
       await flushPromises()
