@@ -47,7 +47,8 @@ export function outbox(dir: string, print = true): Messenger {
       const name = `${Date.now()}-${String(++seq).padStart(6, '0')}-${message.channel}-${safe}.json`
       await fs.writeFile(path.join(dir, name), JSON.stringify({ ...message, at: Date.now() }))
       // the console, not the request log: log files never hold a code
-      if (print) process.stdout.write(`[outbox] ${message.channel} ${message.to}: ${message.text}\n`)
+      if (print)
+        process.stdout.write(`[outbox] ${message.channel} ${message.to}: ${message.text}\n`)
     },
   }
 }

@@ -327,7 +327,9 @@ export function createVerificationRepository(db: Db) {
       const byContact = await db
         .selectFrom('users')
         .select('id')
-        .where((eb) => eb.or([eb('phone', '=', text), eb(eb.fn('lower', ['email']), '=', text.toLowerCase())]))
+        .where((eb) =>
+          eb.or([eb('phone', '=', text), eb(eb.fn('lower', ['email']), '=', text.toLowerCase())]),
+        )
         .orderBy('id')
         .limit(1)
         .executeTakeFirst()
@@ -391,7 +393,9 @@ export function createVerificationRepository(db: Db) {
         .selectFrom('users')
         .select('id')
         .where((eb) =>
-          column === 'email' ? eb(eb.fn('lower', ['email']), '=', value.toLowerCase()) : eb('phone', '=', value),
+          column === 'email'
+            ? eb(eb.fn('lower', ['email']), '=', value.toLowerCase())
+            : eb('phone', '=', value),
         )
         .where('id', '<>', exceptId)
         .limit(1)

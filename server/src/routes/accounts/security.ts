@@ -103,9 +103,10 @@ const security: FastifyPluginAsyncTypebox<SecurityOptions> = async (app, opts) =
   const captchaOn = config.edition === 0
 
   const captchaOf = (q: { ImageCodeApi?: string; PictureVerifications?: string }) =>
-    captchaOn ? ({ key: q.ImageCodeApi, text: q.PictureVerifications } satisfies Captcha) : undefined
-  const checkKey = (key: string | undefined) =>
-    ensure(key === opts.appKey, SecurityMessages.appKey)
+    captchaOn
+      ? ({ key: q.ImageCodeApi, text: q.PictureVerifications } satisfies Captcha)
+      : undefined
+  const checkKey = (key: string | undefined) => ensure(key === opts.appKey, SecurityMessages.appKey)
   const checkPhone = (phone: string) => ensure(PHONE_PATTERN.test(phone), SecurityMessages.phone)
   const checkEmail = (email: string) =>
     ensure(EMAIL_PATTERN.test(email.trim()), SecurityMessages.email)
@@ -247,7 +248,8 @@ const security: FastifyPluginAsyncTypebox<SecurityOptions> = async (app, opts) =
     handler: async (request) => {
       const q = request.query
       checkKey(q.AppKey)
-      const userId = (await repo.accountToRecover(accountKey(q.UserName.trim()), q.UserName.trim())) ?? null
+      const userId =
+        (await repo.accountToRecover(accountKey(q.UserName.trim()), q.UserName.trim())) ?? null
       const at = opts.now()
       for (;;) {
         const handle = randomInt(1, INT32_MAX)
@@ -442,7 +444,8 @@ const security: FastifyPluginAsyncTypebox<SecurityOptions> = async (app, opts) =
     const phone = column === 'phone'
     const name = phone ? 'Phone' : 'Email'
     const check = phone ? checkPhone : checkEmail
-    const captcha = (q: object) => (phone ? captchaOf(q as Parameters<typeof captchaOf>[0]) : undefined)
+    const captcha = (q: object) =>
+      phone ? captchaOf(q as Parameters<typeof captchaOf>[0]) : undefined
 
     app.route({
       method: ['GET', 'POST'],
@@ -499,9 +502,16 @@ const security: FastifyPluginAsyncTypebox<SecurityOptions> = async (app, opts) =
     app.route({
       method: ['GET', 'POST'],
       url: `/userSpaceAPI/Bind${name}API`,
-      schema: { querystring: phone ? BindPhoneQuery : BindEmailQuery, response: { 200: BindReply } },
+      schema: {
+        querystring: phone ? BindPhoneQuery : BindEmailQuery,
+        response: { 200: BindReply },
+      },
       handler: async (request) => {
-        const q = request.query as { AccountMobile?: string; AccountEmail?: string; Verifications: string }
+        const q = request.query as {
+          AccountMobile?: string
+          AccountEmail?: string
+          Verifications: string
+        }
         const me = request.user
         const typed = (phone ? q.AccountMobile : q.AccountEmail)?.trim() ?? ''
         check(typed)
