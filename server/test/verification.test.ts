@@ -26,23 +26,24 @@ function outbox(app: FastifyInstance, to: string): string[] {
 }
 const lastCode = (app: FastifyInstance, to: string) => outbox(app, to).at(-1)!
 
-/** A fresh captcha with its answer, as the picture shows it. */
-async function captcha(app: FastifyInstance) {
-  const reply = await call<{ ImageCodeApi: string; base64String: string }>(
-    app,
-    form('/AccountAPI/VerificationCodeAPI', { APPkey: KEY }),
-  )
+/** A fresh captcha's id with its answer, as the picture shows it. */
+async function captcha(app: FastifyInstance): Promise<Record<string, string>> {
+  const { content } = await drawn(app)
   const row = await app.db
     .selectFrom('captchas')
     .select('answer')
-    .where('key', '=', reply.content.ImageCodeApi)
+    .where('key', '=', content.ImageCodeApi)
     .executeTakeFirstOrThrow()
-  return { ImageCodeApi: reply.content.ImageCodeApi, PictureVerifications: row.answer, reply }
+  return { ImageCodeApi: content.ImageCodeApi, PictureVerifications: row.answer }
 }
-
+const drawn = (app: FastifyInstance) =>
+  call<{ ImageCodeApi: string; base64String: string }>(
+    app,
+    form('/AccountAPI/VerificationCodeAPI', { APPkey: KEY }),
+  )
 const get = (url: string, params: Record<string, string | number>, token?: string) => ({
   method: 'GET' as const,
-  url: `${url}?${new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)]))}`,
+  url: `${url}?${new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)] as [string, string]))}`,
   headers: token ? { token } : {},
 })
 
@@ -75,10 +76,15 @@ describe('verification codes and registration', () => {
   }
 
   it('draws the captcha as a PNG of four characters', async () => {
-    const { reply, PictureVerifications } = await captcha(app)
-    const png = Buffer.from(reply.content.base64String, 'base64')
+    const { content } = await drawn(app)
+    const png = Buffer.from(content.base64String, 'base64')
     expect(png.subarray(1, 4).toString()).toBe('PNG')
-    expect(PictureVerifications).toMatch(/^[A-Z0-9]{4}$/)
+    const row = await app.db
+      .selectFrom('captchas')
+      .select('answer')
+      .where('key', '=', content.ImageCodeApi)
+      .executeTakeFirstOrThrow()
+    expect(row.answer).toMatch(/^[A-Z0-9]{4}$/)
   })
 
   it('registers by phone with the captcha and the code, and the new account signs in', async () => {
