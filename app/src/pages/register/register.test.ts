@@ -2,7 +2,13 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { setStorageSync, uiState } from '@/platform'
 import { $C } from '@/common/config'
 import { ok, refused } from '@/common/__fixtures__/replies'
-import { accountShell, tap, type, type AccountShell } from '@/common/__fixtures__/account-pages'
+import {
+  accountShell,
+  CAPTCHA,
+  tap,
+  type,
+  type AccountShell,
+} from '@/common/__fixtures__/account-pages'
 import { flush } from '@/shell/testing'
 import { registry } from '@/pages'
 
@@ -174,5 +180,35 @@ describe('the code button', () => {
     expect(toast()).toBe('图形验证码错误或已失效,请重新输入')
     expect(s.page().find('.code-button').text()).toBe('获取验证码')
     expect(s.page().find<HTMLInputElement>('input[name="imgCode"]').element.value).toBe('ZZZZ')
+  })
+
+  it('a second tap while the first request is out sends nothing', async () => {
+    let answer!: () => void
+    s.answers[SEND] = () => new Promise((done) => (answer = () => done(ok(null)))) as never
+    await s.open(ROUTE)
+    await type(s, '请输入您的手机号', '19912345678')
+    await type(s, '请输入图形验证码', 'AB12')
+    await tap(s, '获取验证码')
+    await tap(s, '获取验证码')
+    answer()
+    await flush()
+    expect(s.to(SEND)).toHaveLength(1)
+    expect(s.page().find('.code-button').text()).toBe('60 s')
+  })
+
+  it('the registration names the captcha its code was sent with, even after a new picture', async () => {
+    await s.open(ROUTE)
+    await fillPhoneTab()
+    await tap(s, '获取验证码')
+    s.answers['/AccountAPI/VerificationCodeAPI'] = ok({ ...CAPTCHA, ImageCodeApi: 'cap-2' })
+    await s.page().find('.captcha').trigger('click')
+    await flush()
+    await type(s, '请输入图形验证码', 'ZZ99')
+    await agree()
+    await tap(s, '注册')
+    expect(s.to('/accountapi/MobileRegisterAPI')[0]!.data).toMatchObject({
+      PictureVerifications: 'AB12',
+      ImageCodeApi: 'cap-1',
+    })
   })
 })
