@@ -42,6 +42,9 @@ export { pageUrl } from './url'
 export { request, uploadFile } from './http'
 export {
   APP_VERSION,
+  checkIsSoterEnrolledInDevice,
+  checkIsSupportSoterAuthentication,
+  chooseImage,
   deviceState,
   getAppVersion,
   getShareProviders,
@@ -53,6 +56,7 @@ export {
   scanCode,
   setBadgeNumber,
   share,
+  startSoterAuthentication,
 } from './device'
 export { pageOrigin, scrollsOnItsOwn, STORAGE_PREFIX, SYSTEM_OVERRIDE_KEY } from './browser'
 export { services } from './services'

@@ -24,6 +24,8 @@ import { fetchHttp, fetchUpload } from './fetch'
 import { paintState } from './ui'
 import { browserScanner, type ScannerService } from './scanner'
 import { createHttpVod, type VodService } from './vod'
+import { browserImagePicker, type ImagePickerService } from './media'
+import { browserBiometrics, type BiometricService } from './biometrics'
 import {
   browserDialer,
   browserPreview,
@@ -35,6 +37,8 @@ import {
 
 export type { ScanFailure, ScannerService, ScanResult } from './scanner'
 export type { VodBasicInfo, VodMediaInfo, VodService } from './vod'
+export type { ImagePickRequest, ImagePickerService, PickedImage } from './media'
+export type { AuthenticateRequest, BiometricMode, BiometricService } from './biometrics'
 export type {
   DialerService,
   PreviewRequest,
@@ -143,6 +147,8 @@ export interface Services {
   preview: PreviewService
   dialer: DialerService
   scanner: ScannerService
+  images: ImagePickerService
+  biometrics: BiometricService
 }
 
 function browserServices(): Services {
@@ -163,6 +169,8 @@ function browserServices(): Services {
     preview: browserPreview,
     dialer: browserDialer,
     scanner: browserScanner,
+    images: browserImagePicker,
+    biometrics: browserBiometrics,
   }
 }
 
