@@ -86,7 +86,8 @@ describe.each(SERVER_EDITIONS)('the routes of edition %i', (edition) => {
   let clock = Date.now()
   let guarded: RouteAccess[]
   beforeAll(async () => {
-    app = await build({ edition, routes: probes, config: { now: () => clock } })
+    // every route is called several times: the limit per address would cut the walk short
+    app = await build({ edition, routes: probes, config: { now: () => clock, rateLimitMax: 0 } })
     guarded = app.routeAccess.filter((r) => r.access !== 'public')
   })
   afterAll(() => app.close())

@@ -120,6 +120,10 @@ export function createImRepository(base: Db) {
       return (await messages().where('m.id', '=', id).executeTakeFirstOrThrow()) as MessageRow
     },
 
+    async message(id: number): Promise<MessageRow | undefined> {
+      return (await messages().where('m.id', '=', id).executeTakeFirst()) as MessageRow | undefined
+    },
+
     /** Newest first: `limit` messages of a conversation older than `before`. */
     async page(a: number, b: number, before: number | null, limit: number) {
       let query = messages().where('m.pair', '=', pairKey(a, b))
