@@ -4,6 +4,7 @@ import { detailsSeed } from './seed/details.ts'
 import { directorySeed } from './seed/directory.ts'
 import { friendRequestsSeed } from './seed/friend-requests.ts'
 import { matchingSeed } from './seed/matching.ts'
+import { messagingSeed } from './seed/messaging.ts'
 import { noticesSeed } from './seed/notices.ts'
 import { pointsSeed } from './seed/points.ts'
 import { prng, type SeedModule } from './seed/context.ts'
@@ -24,6 +25,7 @@ export const seedModules: SeedModule[] = [
   videosSeed,
   detailsSeed,
   matchingSeed,
+  messagingSeed,
 ]
 
 const SEED = 20250601

@@ -94,11 +94,6 @@ export function canAnswerFriendRequest(user: Caller, r: { receiver_id: number })
 /** Every role type but Common sees who is online ("在线用户" under 事务中心). */
 export const ONLINE_USER_ROLES = ROLE_TYPES.filter((r) => r !== 'Common')
 
-/** A card of the public address book is seen by the role types of its scope and its owner. */
-export function seesContact(user: Caller, card: { owner_id: number; scope: string }): boolean {
-  return isOwner(user, card.owner_id) || card.scope.split(',').includes(roleOf(user))
-}
-
 /** Only its owner changes or deletes a card. */
 export function canEditContact(user: Caller, card: { owner_id: number }): boolean {
   return isOwner(user, card.owner_id)
