@@ -309,8 +309,9 @@ describe('IM service', () => {
       expect((await aElsewhere.event('message')).data).toEqual([stored])
       expect(a.pending('message')).toEqual([])
 
+      // the newest first, before the seeded ones
       const listed = (await b.event('conversations')).data
-      expect(listed).toEqual([
+      expect(listed.slice(0, 1)).toEqual([
         {
           conversationID: `C2C${ids.get('expert')}`,
           type: 'C2C',
@@ -447,7 +448,8 @@ describe('IM service', () => {
       [
         'a page before such a message',
         'getMessageList',
-        { conversationID: 'C2C1', nextReqMessageID: huge },
+        // a conversation the seed left empty
+        { conversationID: 'C2C2', nextReqMessageID: huge },
         { ok: true, data: { isCompleted: true } },
       ],
       [
