@@ -7,22 +7,9 @@ import { openDb, type Db } from '../src/db/index.ts'
 import { prepareDatabase } from '../src/db/prepare.ts'
 import { CHAT_PATHS } from '@merivox/domain/schemas/im'
 import { TEST_PASSWORD, call, freshDb, loginAs, testConfig } from './helpers.ts'
-import { Client } from './im-helpers.ts'
+import { Client, eventually } from './im-helpers.ts'
 
 const pgUrl = process.env.TEST_DATABASE_URL
-
-/** Polls until `check` passes: presence and notifications travel through the database. */
-async function eventually(check: () => Promise<void>, ms = 3000) {
-  const until = Date.now() + ms
-  for (;;) {
-    try {
-      return await check()
-    } catch (err) {
-      if (Date.now() > until) throw err
-      await new Promise((r) => setTimeout(r, 50))
-    }
-  }
-}
 
 // Two server processes of one deployment: one database, the same secrets, their own pools.
 describe.skipIf(!pgUrl)('two server processes on one PostgreSQL', () => {

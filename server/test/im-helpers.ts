@@ -143,3 +143,16 @@ export async function serve(opts: BuildOptions = {}) {
   }
 }
 export type Served = Awaited<ReturnType<typeof serve>>
+
+/** Polls until `check` passes: what travels through sockets or the database arrives a little later. */
+export async function eventually(check: () => Promise<void>, ms = 3000) {
+  const until = Date.now() + ms
+  for (;;) {
+    try {
+      return await check()
+    } catch (err) {
+      if (Date.now() > until) throw err
+      await new Promise((r) => setTimeout(r, 50))
+    }
+  }
+}
