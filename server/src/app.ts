@@ -115,6 +115,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     signingKey: config.secrets.imSigningKey,
     now: config.now,
     databaseUrl: config.databaseUrl,
+    rate: config.imRate,
   })
   await app.register(chatRoutes, { now: config.now ?? Date.now, uploadsDir: config.uploadsDir })
   await app.register(contactsRoutes, { now: config.now ?? Date.now })

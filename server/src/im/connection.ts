@@ -2,7 +2,7 @@ import type { FastifyBaseLogger } from 'fastify'
 import type { WebSocket } from 'ws'
 import type { ImChannel } from './channel.ts'
 import type { Hub, Seat } from './hub.ts'
-import { createLimiter, RECHECK_MS, SOCKETS_PER_USER } from './limits.ts'
+import { createLimiter, RECHECK_MS, SOCKETS_PER_USER, type ImRate } from './limits.ts'
 import {
   checkFrame,
   CloseCodes,
@@ -28,6 +28,8 @@ export interface ImDeps {
   /** the user's conversations as the client lists them */
   conversations(userId: number): Promise<unknown[]>
   waiting: WaitingRoom
+  /** the requests one connection may make; the standing limits unless given */
+  rate?: ImRate
   signingKey: string
   now: () => number
   log: FastifyBaseLogger
@@ -57,7 +59,7 @@ const partnerOf = (conversationID: string) => rowId(conversationID.slice(3))
 export function serveConnection(socket: WebSocket, deps: ImDeps, address: string): void {
   const { repo, hub, channel, conversations } = deps
   const connection = deps.nameConnection()
-  const limiter = createLimiter(deps.now)
+  const limiter = createLimiter(deps.now, deps.rate)
   let seat: (Seat & { sessionId: number; checkedAt: number }) | null = null
   let queue = Promise.resolve()
 

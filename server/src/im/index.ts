@@ -15,6 +15,7 @@ import { createHub } from './hub.ts'
 import { CloseCodes } from './protocol.ts'
 import { conversationRecord, messageRecord } from './records.ts'
 import { createImRepository } from './repository.ts'
+import type { ImRate } from './limits.ts'
 import { createWaitingRoom } from './waiting.ts'
 
 export interface ImOptions {
@@ -24,6 +25,8 @@ export interface ImOptions {
   heartbeatMs?: number
   /** with it, delivery reaches the connections of every server process on this PostgreSQL */
   databaseUrl?: string
+  /** the requests one connection may make: only the bench lifts the standing limits */
+  rate?: ImRate
 }
 
 /** What the rest of the server tells the IM service. */
@@ -100,6 +103,7 @@ const im: FastifyPluginAsync<ImOptions> = async (app, opts) => {
     nameConnection: () => `${node}.${++connections}`,
     conversations,
     waiting: createWaitingRoom(now),
+    rate: opts.rate,
     signingKey: opts.signingKey,
     now,
     log: app.log,
