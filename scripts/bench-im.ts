@@ -1,40 +1,15 @@
 // The IM service between two users: one sends BENCH_IM_MESSAGES texts as fast as the service
 // confirms them, a window at a time, and the other's connection must receive every one.
 // Prints messages a second, the delivery p50/p99 (sent to pushed) and what was lost.
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import type { AddressInfo } from 'node:net'
-import { sql } from 'kysely'
 import WebSocket from 'ws'
 import { buildApp } from '../server/src/app.ts'
-import { loadConfig } from '../server/src/config.ts'
-import { openDb } from '../server/src/db/index.ts'
-import { prepareDatabase } from '../server/src/db/prepare.ts'
+import { benchDatabase } from './bench-db.ts'
 
 const MESSAGES = Number(process.env.BENCH_IM_MESSAGES ?? 5000)
 /** requests in flight on the sending connection */
 const WINDOW = 50
-const PASSWORD = 'bench-password'
-const dataDir = mkdtempSync(join(tmpdir(), 'merivox-bench-im-'))
-const databaseUrl = process.env.BENCH_DATABASE_URL ?? ''
-const schema = `bench_im_${process.pid}`
-
-const config = loadConfig({
-  ...process.env,
-  DATA_DIR: dataDir,
-  MERIVOX_DEMO_PASSWORD: PASSWORD,
-  RATE_LIMIT_MAX: '0',
-  DATABASE_URL: databaseUrl,
-})
-const db = databaseUrl
-  ? openDb({ databaseUrl, schema })
-  : openDb({ file: join(dataDir, 'merivox-0.db') })
-await prepareDatabase(db, {
-  edition: 0,
-  demoPassword: PASSWORD,
-  schema: databaseUrl ? schema : undefined,
-})
+const { config, db, databaseUrl, drop } = await benchDatabase('bench-im')
 // the per-connection limit would measure itself: the bench measures the service behind it
 const app = await buildApp({
   config: { ...config, imRate: { burst: MESSAGES * 4, perSecond: MESSAGES * 4 } },
@@ -139,10 +114,5 @@ console.log(`  refused ${refused}, lost ${lost} (0 ${verdict(lost === 0 && refus
 sender.ws.terminate()
 receiver.ws.terminate()
 await app.close()
-if (databaseUrl) {
-  const cleanup = openDb({ databaseUrl })
-  await sql`drop schema if exists ${sql.id(schema)} cascade`.execute(cleanup)
-  await cleanup.destroy()
-}
-rmSync(dataDir, { recursive: true, force: true })
+await drop()
 process.exit(lost === 0 && refused === 0 ? 0 : 1)
