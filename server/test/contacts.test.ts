@@ -82,12 +82,14 @@ describe('the public address book', () => {
     expect(await group('institution', 22)).toEqual(before)
   })
 
-  it('deletes the owner’s card once', async () => {
+  it('deletes the owner’s card once, also when asked twice at once', async () => {
     const saved = await as.get<number>(CONTACTS_PATHS.save, 'common', card({ Scope: 'Common' }))
     const remove = () => as.get(CONTACTS_PATHS.remove, 'common', { id: String(saved.content) })
-    expect((await remove()).code).toBe(200)
+    // twice at once: one deletes, the other finds nothing
+    const both = await Promise.all([remove(), remove()])
+    expect(both.map((r) => r.code).sort()).toEqual([200, 404])
+    expect(both.find((r) => r.code === 404)?.msg).toBe(Denials.noCard)
     expect((await group('common', 18)).some((c) => c.Id === saved.content)).toBe(false)
-    expect(await remove()).toMatchObject({ code: 404, msg: Denials.noCard })
   })
 
   it.each([

@@ -1,4 +1,5 @@
 import type { Db } from '../../db/index.ts'
+import { isActiveUser } from '../../im/repository.ts'
 import { imDb } from '../../im/tables.ts'
 import type { OnlineUser } from '@merivox/domain/schemas/im'
 
@@ -15,15 +16,7 @@ export function createChatRepository(base: Db) {
   const db = imDb(base)
 
   return {
-    async activeUser(id: number): Promise<boolean> {
-      const row = await db
-        .selectFrom('users')
-        .select('id')
-        .where('id', '=', id)
-        .where('status', '=', 'active')
-        .executeTakeFirst()
-      return row !== undefined
-    },
+    activeUser: (id: number) => isActiveUser(base, id),
 
     /** Keeps the text exactly as it was sent. */
     async mirror(row: Omit<MirroredRow, 'id'>): Promise<MirroredRow> {

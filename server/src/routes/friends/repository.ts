@@ -1,4 +1,5 @@
 import type { Db } from '../../db/index.ts'
+import { isActiveUser } from '../../im/repository.ts'
 import type { Friend, FriendRequest } from '@merivox/domain/schemas/friends'
 import { friendsDb } from './tables.ts'
 
@@ -119,14 +120,6 @@ export function createFriendsRepository(base: Db) {
       return Number(result.numDeletedRows) > 0
     },
 
-    async activeUser(id: number): Promise<boolean> {
-      const row = await db
-        .selectFrom('users')
-        .select('id')
-        .where('id', '=', id)
-        .where('status', '=', 'active')
-        .executeTakeFirst()
-      return row !== undefined
-    },
+    activeUser: (id: number) => isActiveUser(base, id),
   }
 }
