@@ -15,6 +15,7 @@ const PUBLIC = new Set([
   '/h5/*',
   '/Uploads/*',
   '/Uploads/App/static/*',
+  '/Uploads/Avatars/*',
   '/userAgreement.html',
   '/privacyAgreement.html',
   '/agreement.css',

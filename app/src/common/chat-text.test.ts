@@ -3,7 +3,7 @@ import { chatHtml, onlineEmoji, replaceEmoji } from './chat-text'
 
 const BASE = 'https://emoji.example/pics/'
 const pic = (file: string) => `<img src="${BASE}${file}">`
-const shown = (file: string) => `<img class="emoji" src="${BASE}${file}" alt="">`
+const shown = (file: string) => `<img src="${BASE}${file}" alt="">`
 
 describe('emoji replacement', () => {
   it.each([

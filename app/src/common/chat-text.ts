@@ -52,15 +52,14 @@ export function chatHtml(text: string, base = $C.emojiUrl): string {
     'g',
   )
   const body = escaped.replace(element, (whole, file: string) =>
-    FILES.has(file) ? `<img class="emoji" src="${escapeHtml(base)}${file}" alt="">` : whole,
+    FILES.has(file) ? `<img src="${escapeHtml(base)}${file}" alt="">` : whole,
   )
   return `<div class="chat-text">${body}</div>`
 }
 
 /** What the rich-text view of a text message shows (the chat room's bubbles). */
 export function nodesFliter(text: string): string {
-  if (emojiName.includes(text))
-    return `<img class="emoji" src="${emojiUrl}${emojiMap[text]}" alt="">`
+  if (emojiName.includes(text)) return `<img src="${emojiUrl}${emojiMap[text]}" alt="">`
   return chatHtml(text)
 }
 
