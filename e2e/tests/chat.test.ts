@@ -146,4 +146,63 @@ describe('chat between two users', () => {
     await a.context.close()
     await b.context.close()
   })
+
+  test('a public contact saved by one role is found by another', async () => {
+    const owner = await signedIn('expert')
+    const form = view(owner.page, 'pagesA/pages/user/newAddress')
+    await owner.page.goto(`${appUrl}#/pagesA/pages/user/newAddress`)
+    await form.getByRole('button', { name: '保存' }).click()
+    await toast(owner.page, '请输入姓名')
+    const fields = { Name: '郑晓岚', Unit: '滨江科创园管委会', Post: '主任', Mobile: '13955551234' }
+    for (const [name, value] of Object.entries(fields))
+      await form.locator(`input[name="${name}"]`).fill(value)
+    await form.locator('input[name="Tel"]').fill('0571-88886666')
+    await form.locator('input[name="Email"]').fill('zhengxl@example.com')
+    await form.getByRole('button', { name: '保存' }).click()
+    await toast(owner.page, '请选择公开范围')
+    for (const [field, option] of [
+      ['scope', '企业'],
+      ['group', '园区'],
+    ]) {
+      const picker = form.locator(`[data-test="${field}"]`)
+      await picker.locator('.trigger').click()
+      await picker.locator('.row', { hasText: option }).click()
+      await picker.locator('.confirm').click()
+      await picker.locator('.chosen', { hasText: option }).waitFor()
+    }
+    await shot(owner.page, 'chat-contact-form')
+    await form.getByRole('button', { name: '保存' }).click()
+    await toast(owner.page, '编辑成功')
+    await view(owner.page, 'pagesA/pages/user/userAddressBook').waitFor()
+
+    // an enterprise finds it in the group; an ordinary user, outside the scope, does not
+    for (const [account, found] of [
+      ['enterprise', true],
+      ['common', false],
+    ] as const) {
+      const other = await signedIn(account)
+      await other.page.goto(`${appUrl}#/pagesA/pages/user/userAddressBook`)
+      await view(other.page, 'pagesA/pages/user/userAddressBook')
+        .locator('[data-test="public-groups"]')
+        .getByRole('button', { name: '园区' })
+        .click()
+      const group = view(other.page, 'pagesA/pages/user/userGroupDetail')
+      await group.locator('.title', { hasText: '园区' }).waitFor()
+      await other.page.waitForLoadState('networkidle')
+      if (!found) {
+        assert.equal(await group.getByText(fields.Name).count(), 0)
+        await other.context.close()
+        continue
+      }
+      await group.getByText(fields.Name).click()
+      const card = view(other.page, 'pagesA/pages/user/userAddressDetail')
+      await card.getByText(`手机：${fields.Mobile}`).waitFor()
+      await card.getByText(`单位：${fields.Unit}`).waitFor()
+      // not the enterprise's card: no owner's controls
+      assert.equal(await card.getByRole('button', { name: '删除' }).count(), 0)
+      await shot(other.page, 'chat-contact-card')
+      await other.context.close()
+    }
+    await owner.context.close()
+  })
 })

@@ -1,5 +1,8 @@
 import { Type, type Static } from 'typebox'
 import { AppTokenParam, Envelope, IdParam } from './common'
+import { CONTACT_SCOPES } from '../contacts'
+
+export { CONTACT_GROUPS, CONTACT_SCOPES } from '../contacts'
 
 // The public address book: contact cards filed under fixed groups, each visible to the role
 // types of its scope. Only a card's owner saves or deletes it.
@@ -9,25 +12,6 @@ export const CONTACTS_PATHS = {
   save: '/manageapi/SaveMyAddressBookAPI',
   remove: '/manageapi/DeleteAddressBookAPI',
 } as const
-
-export const CONTACT_GROUPS = [
-  { Id: 18, Name: '园区' },
-  { Id: 19, Name: '产学研创新载体' },
-  { Id: 20, Name: '高校技术转移中心' },
-  { Id: 21, Name: '高校院所科技部门' },
-  { Id: 22, Name: '产学研条线' },
-] as const
-
-/** the role types a card may be shown to, in the form's order */
-export const CONTACT_SCOPES = [
-  { label: '普通用户', value: 'Common' },
-  { label: '专家', value: 'Expert' },
-  { label: '企业', value: 'Enterprise' },
-  { label: '机构', value: 'ThirdParty' },
-  { label: '高校院所', value: 'University' },
-  { label: '科技局', value: 'Institution' },
-  { label: '超级管理员', value: 'SuperAdministrator' },
-] as const
 
 const GROUP = '(1[89]|2[0-2])'
 const SCOPE = `(${CONTACT_SCOPES.map((s) => s.value).join('|')})`
