@@ -1,11 +1,7 @@
 // What the platform keeps beside the IM service: the copy of sent texts and who is online.
 import type { Static } from 'typebox'
 import type { Sent } from '@merivox/domain/schemas/common'
-import type {
-  MirrorQuery,
-  OnlineUser,
-  OnlineUsersQuery,
-} from '@merivox/domain/schemas/im'
+import type { MirrorQuery, OnlineUser, OnlineUsersQuery } from '@merivox/domain/schemas/im'
 import { $H, type RawReply } from '@/common/request'
 
 export type OnlineUserRecord = Static<typeof OnlineUser>

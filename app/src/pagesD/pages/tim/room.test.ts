@@ -1,12 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import {
-  createPlatform,
-  navigateTo,
-  PlatformHost,
-  setStorageSync,
-  uiState,
-} from '@/platform'
+import { createPlatform, navigateTo, PlatformHost, setStorageSync, uiState } from '@/platform'
 import { answerModal, type Doubles } from '@/platform/testing'
 import type { ImDouble } from '@/common/im'
 import { ok, pathOf, refused, serveByPath } from '@/common/__fixtures__/replies'
