@@ -77,6 +77,7 @@ describe('chat between two users', () => {
     const input = roomA.locator('textarea')
     await roomA.getByRole('button', { name: '表情' }).click()
     await input.fill('你好')
+    await shot(a.page, 'chat-emoji-drawer')
     await roomA.getByRole('button', { name: '[微笑]' }).click()
     await roomA.getByRole('button', { name: '发送' }).click()
     const ownEmoji = roomA.locator('.row.out .bubble img')
