@@ -25,6 +25,8 @@ import rateLimitPlugin from './plugins/external/rate-limit.ts'
 import staticPlugin from './plugins/external/static.ts'
 import websocketPlugin from './plugins/external/websocket.ts'
 import accountsRoutes from './routes/accounts/index.ts'
+import chatRoutes from './routes/chat/index.ts'
+import contactsRoutes from './routes/contacts/index.ts'
 import detailsRoutes from './routes/details/index.ts'
 import directoryRoutes from './routes/directory/index.ts'
 import friendsRoutes from './routes/friends/index.ts'
@@ -119,10 +121,17 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     now: config.now ?? Date.now,
   })
   await app.register(userspaceRoutes, { now: config.now ?? Date.now })
-  await app.register(friendsRoutes)
+  await app.register(friendsRoutes, { now: config.now ?? Date.now })
   await app.register(managementRoutes)
   await app.register(messagingRoutes)
-  await app.register(imService, { signingKey: config.secrets.imSigningKey, now: config.now })
+  await app.register(imService, {
+    signingKey: config.secrets.imSigningKey,
+    now: config.now,
+    databaseUrl: config.databaseUrl,
+    rate: config.imRate,
+  })
+  await app.register(chatRoutes, { now: config.now ?? Date.now, uploadsDir: config.uploadsDir })
+  await app.register(contactsRoutes, { now: config.now ?? Date.now })
   await app.register(directoryRoutes)
   await app.register(mediaRoutes)
   await app.register(resourcesRoutes)

@@ -2,6 +2,7 @@ import { availableParallelism } from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { loadSecrets, type Secrets } from './secrets.ts'
+import type { ImRate } from './im/limits.ts'
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
 const serverRoot = path.join(repoRoot, 'server')
@@ -59,6 +60,8 @@ export interface Config {
   smsUrl?: string
   /** the clock behind days and time windows; tests move it */
   now?: () => number
+  /** the IM requests one connection may make; the service's standing limits unless given */
+  imRate?: ImRate
   secrets: Secrets
 }
 

@@ -15,6 +15,7 @@ const PUBLIC = new Set([
   '/h5/*',
   '/Uploads/*',
   '/Uploads/App/static/*',
+  '/Uploads/Avatars/*',
   '/userAgreement.html',
   '/privacyAgreement.html',
   '/agreement.css',
@@ -110,6 +111,7 @@ describe.each(SERVER_EDITIONS)('the routes of edition %i', (edition) => {
   let clock = Date.now()
   let guarded: RouteAccess[]
   beforeAll(async () => {
+    // every route is called several times: the limit per address would cut the walk short
     app = await build({ edition, routes: probes, config: { now: () => clock, rateLimitMax: 0 } })
     guarded = app.routeAccess.filter((r) => r.access !== 'public')
   })

@@ -7,6 +7,7 @@ import { friendRequestsSeed } from './seed/friend-requests.ts'
 import { matchingSeed } from './seed/matching.ts'
 import { homeSeed } from './seed/home.ts'
 import { hubSeed } from './seed/hub.ts'
+import { messagingSeed } from './seed/messaging.ts'
 import { noticesSeed } from './seed/notices.ts'
 import { pointsSeed } from './seed/points.ts'
 import { prng, type SeedModule } from './seed/context.ts'
@@ -29,6 +30,7 @@ export const seedModules: SeedModule[] = [
   matchingSeed,
   homeSeed,
   hubSeed,
+  messagingSeed,
 ]
 
 const SEED = 20250601

@@ -34,6 +34,15 @@ export const Denials = {
   noEvaluation: '请输入评价内容',
   appointment: '服务预约不能在此处理',
   cancelledRequest: '该对接请求已取消，不能处理',
+  noUser: '用户不存在',
+  friendSelf: '不能添加自己为好友',
+  alreadyFriends: '对方已经是您的好友',
+  requestWaiting: '您已发送过好友申请，请等待对方处理',
+  noFriendRequest: '好友申请不存在',
+  friendAnswered: '该好友申请已处理，不能重复处理',
+  notFriends: '对方不是您的好友',
+  noCard: '通讯录不存在',
+  mirrorSelf: '不能给自己发送消息',
 } as const
 
 /** Refuses the request with `msg` unless the check passed. */
@@ -75,6 +84,19 @@ export function canReviewApplicants(roleType: string, applicant: RoleApplication
 /** Friend requests are read by their receiver only; no receiver named means the caller. */
 export function canReadFriendRequests(user: Caller, receiverId: number | undefined): boolean {
   return receiverId === undefined || isOwner(user, receiverId)
+}
+
+/** A friend request is answered by its receiver alone. */
+export function canAnswerFriendRequest(user: Caller, r: { receiver_id: number }): boolean {
+  return isOwner(user, r.receiver_id)
+}
+
+/** Every role type but Common sees who is online ("在线用户" under 事务中心). */
+export const ONLINE_USER_ROLES = ROLE_TYPES.filter((r) => r !== 'Common')
+
+/** Only its owner changes or deletes a card. */
+export function canEditContact(user: Caller, card: { owner_id: number }): boolean {
+  return isOwner(user, card.owner_id)
 }
 
 /** An IM signature opens the service as its user, so it is only ever made for the caller. */
