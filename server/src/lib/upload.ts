@@ -80,6 +80,7 @@ export async function storeUpload(
       bytes = await part.toBuffer()
     }
   } catch (err) {
+    if (err instanceof Refusal) throw err
     const code = (err as { code?: string }).code
     if (code === 'FST_REQ_FILE_TOO_LARGE') throw refuse(UploadMessages.tooLarge)
     if (code?.startsWith('FST_')) throw refuse(UploadMessages.none)
