@@ -27,6 +27,8 @@ async function openHub(counts: Record<string, number>, pending: unknown[]) {
   })
   host = mount(PlatformHost, { global: { plugins: [createPlatform(registry)] } })
   await flushPromises()
+  // the home tab's own loads are not the hub's
+  doubles.http.requests.length = 0
   await navigateTo(`/${HUB}`)
   await vi.waitFor(() => expect(host.find('.tiles').exists()).toBe(true))
   await flushPromises()
@@ -68,5 +70,7 @@ describe('the notices hub', () => {
     expect(row.find('.badge').text()).toBe('2')
     // the last message's markup shows as written
     expect(row.find('.preview').text()).toBe('<b>粗</b>')
+    // an empty portrait shows the default picture, not the bare picture folder
+    expect(row.find('img.avatar').attributes('src')).toMatch(/avatar_default_big\.jpg/)
   })
 })
