@@ -29,6 +29,7 @@ import detailsRoutes from './routes/details/index.ts'
 import directoryRoutes from './routes/directory/index.ts'
 import friendsRoutes from './routes/friends/index.ts'
 import homeRoutes from './routes/home/index.ts'
+import hubRoutes from './routes/hub/index.ts'
 import managementRoutes from './routes/management/index.ts'
 import matchingRoutes from './routes/matching/index.ts'
 import mediaRoutes from './routes/media/index.ts'
@@ -132,6 +133,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   })
   await app.register(matchingRoutes, { now: config.now ?? Date.now })
   await app.register(homeRoutes)
+  await app.register(hubRoutes)
   await app.register(pagesRoutes, { staticDir: config.staticDir })
 
   return app

@@ -35,6 +35,8 @@ const PUBLIC = new Set([
   '/abutmentExtendAPI/EnterpriseResourceSearchAPI',
   '/abutmentExtendAPI/UniversityResourceSearchAPI',
   '/abutmentAPI/TechnologyServiceSearch',
+  '/abutmentAPI/SearchHotWords',
+  '/API/EventHomeAPI',
   '/abutmentAPI/TechnologyAchievementDetailAPI',
   '/abutmentAPI/SkillRequirementDetailAPI',
   '/abutmentAPI/ExpertTeamDetailAPI',

@@ -6,6 +6,7 @@ import { directorySeed } from './seed/directory.ts'
 import { friendRequestsSeed } from './seed/friend-requests.ts'
 import { matchingSeed } from './seed/matching.ts'
 import { homeSeed } from './seed/home.ts'
+import { hubSeed } from './seed/hub.ts'
 import { noticesSeed } from './seed/notices.ts'
 import { pointsSeed } from './seed/points.ts'
 import { prng, type SeedModule } from './seed/context.ts'
@@ -27,6 +28,7 @@ export const seedModules: SeedModule[] = [
   detailsSeed,
   matchingSeed,
   homeSeed,
+  hubSeed,
 ]
 
 const SEED = 20250601

@@ -57,6 +57,24 @@ export function anyBit(column: string): Filter {
   }
 }
 
+/**
+ * A mask, or a list of chosen values as JSON text (the schema has checked its shape): the
+ * mask of all of them; an empty list, or one of empty values, chooses nothing.
+ */
+export function maskOfList(value: string): number {
+  const text = value.trim()
+  if (!text.startsWith('[')) return Number(text) || 0
+  let mask = 0
+  for (const item of text.slice(1, -1).split(',')) mask |= Number(item.trim().replaceAll('"', ''))
+  return mask
+}
+
+/** `anyBit` over a mask or a list of chosen values. */
+export function anyBitOfList(column: string): Filter {
+  const test = anyBit(column)
+  return (value, ctx) => test(String(maskOfList(value)), ctx)
+}
+
 /** An item Id, a position (where 0 is none) or a record id. */
 export function equalsNumber(column: string): Filter {
   return (value) => {
