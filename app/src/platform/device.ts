@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { AppVersion, NativePlugin } from './types'
-import { services, type PreviewRequest, type ShareRequest } from './services'
+import { services, type PreviewRequest, type ScanResult, type ShareRequest } from './services'
 
 export { APP_VERSION } from './browser'
 
@@ -48,4 +48,9 @@ export function getShareProviders(): Promise<string[]> {
 
 export function share(req: ShareRequest) {
   return services.share.share(req)
+}
+
+/** opens the code scanner; rejects when the user cancels or no code could be read */
+export function scanCode(): Promise<ScanResult> {
+  return services.scanner.scan()
 }

@@ -19,6 +19,7 @@ export {
 export { onAppHide, onAppShow } from './lifecycle'
 export { hideTabBar, hideTabBarRedDot, showTabBar, showTabBarRedDot, tabBarState } from './tabbar'
 export {
+  afterPaint,
   hideKeyboard,
   hideLoading,
   hideToast,
@@ -49,6 +50,7 @@ export {
   previewImage,
   quitApp,
   requireNativePlugin,
+  scanCode,
   setBadgeNumber,
   share,
 } from './device'

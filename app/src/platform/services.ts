@@ -21,6 +21,8 @@ import {
   browserUrlOpener,
 } from './browser'
 import { fetchHttp, fetchUpload } from './fetch'
+import { paintState } from './ui'
+import { browserScanner, type ScannerService } from './scanner'
 import { createHttpVod, type VodService } from './vod'
 import {
   browserDialer,
@@ -31,6 +33,7 @@ import {
   type ShareService,
 } from './share'
 
+export type { ScanFailure, ScannerService, ScanResult } from './scanner'
 export type { VodBasicInfo, VodMediaInfo, VodService } from './vod'
 export type {
   DialerService,
@@ -139,6 +142,7 @@ export interface Services {
   share: ShareService
   preview: PreviewService
   dialer: DialerService
+  scanner: ScannerService
 }
 
 function browserServices(): Services {
@@ -158,6 +162,7 @@ function browserServices(): Services {
     share: browserShare,
     preview: browserPreview,
     dialer: browserDialer,
+    scanner: browserScanner,
   }
 }
 
@@ -166,4 +171,5 @@ export const services: Services = browserServices()
 /** puts the browser implementations back (after a test swapped them) */
 export function restoreBrowserServices(): void {
   Object.assign(services, browserServices())
+  paintState.immediate = false
 }

@@ -21,13 +21,14 @@ import {
 import { APP_VERSION } from './browser'
 import { deviceState } from './device'
 import { resetStack, getRegistry } from './stack'
-import { resetUi } from './ui'
+import { paintState, resetUi } from './ui'
 import { closePreview } from './share'
 import { resetTabBar } from './tabbar'
 import { resetAppState } from './lifecycle'
 import { setSystemInfoOverride } from './system'
 import type { VodMediaInfo, VodService } from './vod'
 import type { PreviewRequest, ShareOutcome, ShareRequest } from './share'
+import { scanState, type ScanResult } from './scanner'
 
 export { answerModal } from './ui'
 /** the app going to the background (false) or coming back (true) */
@@ -218,6 +219,24 @@ export class ShareDouble {
   }
 }
 
+/** answers each scan with the next queued text; an empty queue or an Error fails the scan */
+export class ScannerDouble {
+  readonly queued: (string | Error)[] = []
+  scans = 0
+  /** the next scans read these texts (an Error: the user cancels) */
+  queue(...answers: (string | Error)[]): this {
+    this.queued.push(...answers)
+    return this
+  }
+  async scan(): Promise<ScanResult> {
+    this.scans++
+    const next = this.queued.shift()
+    if (next === undefined || next instanceof Error)
+      throw { errMsg: `scanCode:fail ${next?.message ?? 'cancel'}` }
+    return { result: next, scanType: 'QR_CODE' }
+  }
+}
+
 export function installDoubles() {
   const http = new ReplyDouble<HttpRequest>()
   const upload = new ReplyDouble<UploadRequest, string>()
@@ -235,6 +254,8 @@ export function installDoubles() {
   const previews: PreviewRequest[] = []
   const dialled: string[] = []
   const dialer = { failing: false }
+  const scanner = new ScannerDouble()
+  paintState.immediate = true
   Object.assign(services, {
     http: { request: (req: HttpRequest) => http.serve(req) },
     upload: { upload: (req: UploadRequest) => upload.serve(req) },
@@ -256,6 +277,7 @@ export function installDoubles() {
         dialled.push(number)
       },
     },
+    scanner,
   } satisfies typeof services)
   return {
     http,
@@ -274,6 +296,7 @@ export function installDoubles() {
     previews,
     dialled,
     dialer,
+    scanner,
   }
 }
 
@@ -284,6 +307,7 @@ export function resetPlatform(): void {
   resetStack()
   resetUi()
   closePreview()
+  scanState.open = null
   resetTabBar(getRegistry()?.tabBar.list.length ?? 5)
   resetAppState()
   setSystemInfoOverride(null)
