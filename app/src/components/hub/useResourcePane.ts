@@ -40,14 +40,22 @@ export function useResourcePane(kind: ResourceListKind, host: PaneHost) {
     return { ...pageQuery.value, ...filterOption.value, ...drawer.pickerKeys() }
   }
 
+  // A reply closes the drawer, whose close is reported 300 ms later; a mask tap reaches us
+  // only with that report. Either way the hub scrolls again 300 ms after the close began.
   let closing: ReturnType<typeof setTimeout> | undefined
+  function unlockLater() {
+    clearTimeout(closing)
+    closing = setTimeout(() => {
+      closing = undefined
+      host.unlockScroll()
+    }, DRAWER_CLOSED_MS)
+  }
   function closeDrawer() {
     drawer.closePopup()
-    clearTimeout(closing)
-    closing = setTimeout(host.unlockScroll, DRAWER_CLOSED_MS)
+    unlockLater()
   }
   watch(drawer.visible, (open) => {
-    if (!open) closeDrawer()
+    if (!open && closing === undefined) host.unlockScroll()
   })
 
   const paginator = usePaginator<unknown>({
@@ -80,6 +88,7 @@ export function useResourcePane(kind: ResourceListKind, host: PaneHost) {
   function openDrawer() {
     drawer.openPopup()
     clearTimeout(closing)
+    closing = undefined
     host.lockScroll()
   }
 
