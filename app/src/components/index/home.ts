@@ -109,18 +109,28 @@ export const titleOf = (row: RecentResource) => row.Title ?? ''
 export const matchingSentence = (row: RecentAbutment) =>
   `${row.Sponsor ?? ''}与${row.Receiver ?? ''}对接成功`
 
+/** the two bars' entries, kinds and ids, under the names the pages give them */
+export interface NoticeBars {
+  rencentResource: string
+  type1: number[]
+  resourceId1: ResourceKey[]
+  rencentAbutment: string
+  type2: number[]
+  resourceId2: ResourceKey[]
+}
+
 /**
  * The "最新发布" and "最新对接" bars: the home tab reads a matching as a sentence, the blocks by
  * its title. Each load replaces a bar whole.
  */
 export function useNoticeBars(load: ReplyGate, matching: (row: RecentAbutment) => string) {
-  const bars = reactive({
+  const bars = reactive<NoticeBars>({
     rencentResource: '',
-    type1: [] as number[],
-    resourceId1: [] as ResourceKey[],
+    type1: [],
+    resourceId1: [],
     rencentAbutment: '',
-    type2: [] as number[],
-    resourceId2: [] as ResourceKey[],
+    type2: [],
+    resourceId2: [],
   })
   function getRecentResource() {
     load('recentResource', getRecentResources, (rows) => {

@@ -4,13 +4,27 @@ import { navigateTo, switchTab } from '@/platform'
 import type { IndexCounts } from '@/api/home'
 import { checkAuth } from '@/common/auth'
 
+/** The home tab's count fields, each with the key the counts reply gives it under. */
+export const COUNT_FIELDS = {
+  TotalTechnologyAchievement: 'technologyAchievementCount',
+  TotalExpert: 'expertResourceCount',
+  TotalExpertTeam: 'teamResourceCount',
+  TotalUniversity: 'universityResourceCount',
+  TotalSkillRquirement: 'skillRequirementCount',
+  TotalEnterpriseResource: 'enterpriseResourceCount',
+  TotalTechnologyService: 'serviceResouceCount',
+  TotalEvent: 'eventResourceCount',
+} as const satisfies Record<string, keyof IndexCounts>
+
+export type CountField = keyof typeof COUNT_FIELDS
+
 export interface Shortcut {
   label: string
   /** under the main server's folder of app images */
   picture: string
   open: () => void
-  /** the key of the grid's count */
-  count?: keyof IndexCounts
+  /** the count field shown after the label */
+  count?: CountField
 }
 
 const to = (route: string) => () => void navigateTo(route)
@@ -31,40 +45,40 @@ const RESOURCES: Shortcut[] = [
     label: '成果',
     picture: 'index/achievement.png',
     open: openAchievementList,
-    count: 'technologyAchievementCount',
+    count: 'TotalTechnologyAchievement',
   },
   {
     label: '专家',
     picture: 'index/expert.png',
     open: openExpertList,
-    count: 'expertResourceCount',
+    count: 'TotalExpert',
   },
-  { label: '团队', picture: 'index/team.png', open: openTeamList, count: 'teamResourceCount' },
+  { label: '团队', picture: 'index/team.png', open: openTeamList, count: 'TotalExpertTeam' },
   {
     label: '院校',
     picture: 'index/Institutes.png',
     open: openUniversityList,
-    count: 'universityResourceCount',
+    count: 'TotalUniversity',
   },
   {
     label: '需求',
     picture: 'index/requirement.png',
     open: openRequirementList,
-    count: 'skillRequirementCount',
+    count: 'TotalSkillRquirement',
   },
   {
     label: '企业',
     picture: 'index/enterprise.png',
     open: openEnterpriseList,
-    count: 'enterpriseResourceCount',
+    count: 'TotalEnterpriseResource',
   },
   {
     label: '服务',
     picture: 'index/service.png',
     open: openServiceList,
-    count: 'serviceResouceCount',
+    count: 'TotalTechnologyService',
   },
-  { label: '活动', picture: 'index/event.png', open: openEventList, count: 'eventResourceCount' },
+  { label: '活动', picture: 'index/event.png', open: openEventList, count: 'TotalEvent' },
   { label: '科洽会', picture: 'index/Association.png', open: openConferenceList },
 ]
 

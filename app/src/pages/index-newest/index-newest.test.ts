@@ -1,16 +1,19 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createPlatform, getCurrentPages, PlatformHost } from '@/platform'
+import { createPlatform, getCurrentPages, PlatformHost, switchTab } from '@/platform'
 import type { Doubles } from '@/platform/testing'
+import type { ImDouble } from '@/common/im'
 import type { HttpRequest } from '@/platform/types'
 import { ok, pathOf } from '@/common/__fixtures__/replies'
 import { $C } from '@/common/config'
 import { flush, setupShell } from '@/shell/testing'
 import type { AppStore } from '@/store'
 import { registry } from '@/pages'
+import { globalWidgets } from '@/components/register'
 
 let doubles: Doubles
 let store: AppStore
+let im: ImDouble
 let host: VueWrapper
 /** requests held back until the test lets them answer */
 let held: { path: string; release: () => void }[]
@@ -40,7 +43,7 @@ const ANSWERS: Record<string, unknown> = {
 beforeAll(() => registry.loadPage('pages/index-newest/index-newest')(), 60000)
 
 beforeEach(() => {
-  ;({ doubles, store } = setupShell())
+  ;({ doubles, store, im } = setupShell())
   held = []
   hold = new Set()
   doubles.http.reply((req: HttpRequest) => {
@@ -64,7 +67,9 @@ const param = (r: HttpRequest, key: string) => (r.data === undefined ? undefined
 const paths = () => doubles.http.requests.map(pathOf)
 
 async function openHome() {
-  host = mount(PlatformHost, { global: { plugins: [createPlatform(registry)] } })
+  host = mount(PlatformHost, {
+    global: { plugins: [createPlatform(registry)], components: globalWidgets },
+  })
   await flushPromises()
   // the blocks ask for their data after the first paint
   await new Promise((r) => setTimeout(r, 40))
@@ -247,5 +252,68 @@ describe('home tab', () => {
     await vi.waitFor(() => expect(`/${getCurrentPages().at(-1)!.route}`).toBe(route))
     const top = getCurrentPages().at(-1)!
     expect(top.query).toEqual({ detail })
+  })
+
+  it('a swipe of the news pages makes the next tab current and loads it', async () => {
+    await openHome()
+    const pages = home().find('.news-block .pages')
+    await pages.trigger('touchstart', { touches: [{ clientX: 300, clientY: 10 }] })
+    await pages.trigger('touchend', { changedTouches: [{ clientX: 100, clientY: 12 }] })
+    await flush()
+    expect(tabs('.news-block')[1]!.attributes('aria-selected')).toBe('true')
+    const news = doubles.http.requests.filter((r) => pathOf(r) === '/api/gettopcontents')
+    expect(news.map((r) => param(r, 'contentFolderId'))).toEqual([1, 2])
+  })
+
+  it('signed in, showing the tab again counts the unread chats of the bar anew', async () => {
+    store.login({ userid: 7, token: 'tok-7' })
+    await openHome()
+    const spy = vi.spyOn(im, 'getConversationList')
+    await switchTab('/pages/service/service')
+    await flush()
+    await switchTab('/pages/index-newest/index-newest')
+    await flush()
+    expect(spy).toHaveBeenCalledTimes(1)
+    // off the main edition there is no bar, and nothing is read on show
+    await pick(2)
+    await switchTab('/pages/service/service')
+    await switchTab('/pages/index-newest/index-newest')
+    await flush()
+    expect(spy).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('regional blocks', () => {
+  it.each([
+    [1, '热门团队', '/pagesE/pages/List/teamList'],
+    [2, '热门企业', '/pagesE/pages/List/enterpriseList'],
+    [4, '热门需求', '/pagesE/pages/List/requirementList'],
+    [5, '热门成果', '/pagesE/pages/List/achievementList'],
+  ])('on edition %i the link of %s opens %s with the conference', async (edition, title, route) => {
+    await openHome()
+    await pick(edition)
+    const section = home()
+      .findAll(`[data-edition="${edition}"] .hot-section`)
+      .find((s) => s.find('.hot-title').text() === title)!
+    const link = section.find('.hot-more')
+    expect(link.text()).toBe(edition === 4 ? '更多>' : '查看全部>')
+    await link.trigger('click')
+    await vi.waitFor(() => expect(`/${getCurrentPages().at(-1)!.route}`).toBe(route))
+    expect(getCurrentPages().at(-1)!.query).toEqual({ ConferenceId: '"5"' })
+  })
+
+  it('Drennet shows its industry tiles at once and their heading with the research results', async () => {
+    await openHome()
+    hold.add('/abutmentAPI/TechonologyAchievementHotAPI')
+    await pick(1)
+    const block = () => home().find('[data-edition="1"]')
+    expect(block().findAll('.industry-tile, .industry-icon')).toHaveLength(6)
+    expect(block().find('.industries-heading').exists()).toBe(false)
+    held.forEach((h) => h.release())
+    await flush()
+    expect(block().find('.industries-heading').text()).toBe('特色产业')
+    // the block's bars read a matching by its title, not as a sentence
+    expect(block().text()).toContain('合作')
+    expect(block().text()).not.toContain('对接成功')
   })
 })
