@@ -399,7 +399,17 @@ describe('the service tab', () => {
     const card = view.locator('.carousel .card.centre')
     const label = (await card.locator('.caption').textContent())!.trim()
     const searched = await nextCall(page, SERVICE_SEARCH, () => card.locator('.picture').click())
-    const value = String(2 ** ['研究开发', '技术转移', '检验检测'].indexOf(label))
+    const types = [
+      '研究开发',
+      '技术转移',
+      '检验检测',
+      '标准认证',
+      '创业孵化',
+      '知识产权',
+      '科技咨询',
+    ]
+    const types2 = ['科技金融', '综合科技服务', '其他']
+    const value = String(2 ** [...types, ...types2].indexOf(label))
     assert.equal(searched.ServiceType, value)
     assert.equal(searched.sortType, '3')
     await context.close()
