@@ -84,7 +84,7 @@ describe('the search hub', () => {
     await open('/pages/search/search')
     const before = doubles.http.requests.length
     await view()
-      .findAll('.kind-tab')
+      .findAll('.kinds .tab')
       .find((t) => t.text() === '专家')!
       .trigger('click')
     await settle()
