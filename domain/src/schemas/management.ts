@@ -66,12 +66,11 @@ export const APPLICANT_KINDS = [
     identifyDispose: '/manageApi/DisposeThirdPartyIdentificationAPI',
     identifyCounter: 'ThirdPartyIdentifiedCount',
   },
-] as const satisfies readonly {
-  review: number
+] as const satisfies readonly (Record<string, unknown> & {
   role: ApplicantRole
   applyCounter: CounterName
   identifyCounter: CounterName
-}[]
+})[]
 
 /**
  * Review states of applications (`ApplyState`) and identifications (`ConfirmState`):
