@@ -9,6 +9,7 @@ import * as searchIndex from './0007-search-index.ts'
 import * as details from './0008-details.ts'
 import * as relayCalls from './0009-relay-calls.ts'
 import * as matching from './0011-matching.ts'
+import * as management from './0016-management.ts'
 
 export interface Migration {
   up(db: Kysely<any>): Promise<void>
@@ -26,4 +27,5 @@ export const migrations: Record<string, Migration> = {
   '0008-details': details,
   '0009-relay-calls': relayCalls,
   '0011-matching': matching,
+  '0016-management': management,
 }
