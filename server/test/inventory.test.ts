@@ -52,6 +52,8 @@ const PUBLIC = new Set([
   '/abutmentExtend/EnterpriseResourceDetail',
   '/abutmentExtend/UniversityResourceDetail',
   '/abutmentExtend/thirdexpertresourcedetail',
+  // its signed, short-lived address stands in for the session (routes/management/photos.ts)
+  '/manageApi/IdentifyPhotoAPI',
 ])
 
 // Routes added after the app is built, as a later module would add them: declared nothing,
@@ -86,7 +88,12 @@ describe.each(SERVER_EDITIONS)('the routes of edition %i', (edition) => {
   let clock = Date.now()
   let guarded: RouteAccess[]
   beforeAll(async () => {
-    app = await build({ edition, routes: probes, config: { now: () => clock } })
+    // every route several times over from one address: far more than one client's limit
+    app = await build({
+      edition,
+      routes: probes,
+      config: { now: () => clock, rateLimitMax: 1_000_000 },
+    })
     guarded = app.routeAccess.filter((r) => r.access !== 'public')
   })
   afterAll(() => app.close())

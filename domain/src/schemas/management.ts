@@ -322,8 +322,7 @@ export const REVIEW_PATHS = {
 /** Review states of questions, answers and evaluations: 0 待审核, 2 不通过, 3 通过. */
 export const AuditStates = { pending: 0, refused: 2, approved: 3 } as const
 
-const AuditState = (title: string) =>
-  Type.Optional(Type.String({ pattern: '^(0|2|3)?$', title }))
+const AuditState = (title: string) => Type.Optional(Type.String({ pattern: '^(0|2|3)?$', title }))
 /** the kind number, 1 to 8; empty for all */
 const KindNumber = (title: string) => Type.Optional(Type.String({ pattern: '^[1-8]?$', title }))
 

@@ -161,7 +161,9 @@ export function createDetailsRepository(db: Db) {
           'u.nickname as Consultant',
           'q.question as Question',
           // an answer is shown once it passed its own review
-          sql<string>`case when q.answer_status = 'approved' then q.answer else '' end`.as('Answer'),
+          sql<string>`case when q.answer_status = 'approved' then q.answer else '' end`.as(
+            'Answer',
+          ),
         ])
         .where('q.resource_id', '=', resourceId)
         .where('q.status', '=', 'approved')

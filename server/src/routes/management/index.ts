@@ -29,9 +29,6 @@ export interface ManagementOptions {
 
 const MANAGERS = Object.keys(REVIEWERS) as RoleType[]
 const MODERATORS = Object.keys(MODERATED_KINDS) as RoleType[]
-const IDENTIFIERS: RoleType[] = MANAGERS.filter((role) =>
-  canReviewIdentifications({ role_type: role }),
-)
 const CONTENT: RoleType[] = MANAGERS.filter((role) => canReviewConsultations({ role_type: role }))
 
 /** Publication states as the moderation page numbers them. */
@@ -79,11 +76,12 @@ const management: FastifyPluginAsyncTypebox<ManagementOptions> = async (app, opt
       const apply = kind === 'apply'
       const allowed = (user: { role_type: string }) =>
         apply ? canReviewApplicants(user.role_type, k.role) : canReviewIdentifications(user)
+      const roles = MANAGERS.filter((role) => allowed({ role_type: role }))
 
       app.route({
         method: ['GET', 'POST'],
         url: apply ? k.applyList : k.identifyList,
-        config: { roles: apply ? MANAGERS : IDENTIFIERS },
+        config: { roles },
         schema: apply
           ? { querystring: S.ApplicationListQuery, response: { 200: S.ApplicationListReply } }
           : {
@@ -121,7 +119,7 @@ const management: FastifyPluginAsyncTypebox<ManagementOptions> = async (app, opt
       app.route({
         method: ['GET', 'POST'],
         url: apply ? k.applyDispose : k.identifyDispose,
-        config: { roles: apply ? MANAGERS : IDENTIFIERS },
+        config: { roles },
         schema: { querystring: S.ApplicantDisposeQuery(k.ids), response: { 200: S.DisposeReply } },
         handler: async (request) => {
           const me = request.user
@@ -217,7 +215,12 @@ const management: FastifyPluginAsyncTypebox<ManagementOptions> = async (app, opt
           const me = request.user
           ensure(canModerateResources(me, k.kind), Denials.role)
           const id = (request.query as Record<string, number>)[k.ids]
-          const done = await repo.deleteResource(table, { id, reason: '', reviewerId: me.id, at: opts.now() })
+          const done = await repo.deleteResource(table, {
+            id,
+            reason: '',
+            reviewerId: me.id,
+            at: opts.now(),
+          })
           if (!done) throw new Refusal(Code.notFound, Denials.noModerated)
           app.listCache.clear('resources')
           return ok({ Id: id }, '已删除')
@@ -300,7 +303,12 @@ const management: FastifyPluginAsyncTypebox<ManagementOptions> = async (app, opt
       const me = request.user
       ensure(canReviewConsultations(me), Denials.role)
       const id = (request.query as { QAIds: number }).QAIds
-      const done = await repo.deleteConsultation({ id, reason: '', reviewerId: me.id, at: opts.now() })
+      const done = await repo.deleteConsultation({
+        id,
+        reason: '',
+        reviewerId: me.id,
+        at: opts.now(),
+      })
       if (!done) throw new Refusal(Code.notFound, Denials.noConsultation)
       return ok({ Id: id }, '已删除')
     },
@@ -364,7 +372,12 @@ const management: FastifyPluginAsyncTypebox<ManagementOptions> = async (app, opt
       const me = request.user
       ensure(canReviewEvaluations(me), Denials.role)
       const id = (request.query as { ScoreIds: number }).ScoreIds
-      const done = await repo.deleteEvaluation({ id, reason: '', reviewerId: me.id, at: opts.now() })
+      const done = await repo.deleteEvaluation({
+        id,
+        reason: '',
+        reviewerId: me.id,
+        at: opts.now(),
+      })
       if (!done) throw new Refusal(Code.notFound, Denials.noScore)
       return ok({ Id: id }, '已删除')
     },

@@ -21,7 +21,12 @@ const TYPES: Record<string, string> = {
   '.png': 'image/png',
   '.webp': 'image/webp',
   '.gif': 'image/gif',
+  '.svg': 'image/svg+xml',
 }
+
+/** The seeded identifications' sample pictures ship with the server: stored as `sample/…`. */
+const SAMPLES = path.resolve(import.meta.dirname, '../../../samples/identifications')
+export const SAMPLE_PREFIX = 'sample/'
 
 /** The private folder under the data folder where identification photos are stored. */
 export function identificationPhotoDir(dataDir: string): string {
@@ -64,15 +69,24 @@ export function identificationPhotos(app: FastifyInstance, repo: ManagementRepos
         throw new Refusal(Code.notFound, Denials.noPhoto)
       if (!canSeeIdentificationPhoto(viewer, photo.user_id))
         throw new Refusal(Code.notFound, Denials.noPhoto)
-      const file = path.resolve(dir, photo.identify_photo)
-      if (!file.startsWith(dir + path.sep)) throw new Refusal(Code.notFound, Denials.noPhoto)
+      const stored = photo.identify_photo
+      const root = stored.startsWith(SAMPLE_PREFIX) ? SAMPLES : dir
+      const file = path.resolve(
+        root,
+        stored.startsWith(SAMPLE_PREFIX) ? stored.slice(SAMPLE_PREFIX.length) : stored,
+      )
+      if (!file.startsWith(root + path.sep)) throw new Refusal(Code.notFound, Denials.noPhoto)
       const body = await fs.readFile(file).catch(() => null)
       if (!body) throw new Refusal(Code.notFound, Denials.noPhoto)
-      return reply
-        .type(TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream')
-        .header('Cache-Control', 'private, no-store')
-        .header('X-Content-Type-Options', 'nosniff')
-        .send(body)
+      return (
+        reply
+          .type(TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream')
+          .header('Cache-Control', 'private, no-store')
+          .header('X-Content-Type-Options', 'nosniff')
+          // a picture, never a page: nothing in it runs
+          .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
+          .send(body)
+      )
     },
   })
 

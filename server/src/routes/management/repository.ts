@@ -435,5 +435,4 @@ export function createManagementRepository(db: Db) {
   }
 }
 
-
 export type ManagementRepository = ReturnType<typeof createManagementRepository>

@@ -46,7 +46,9 @@ export function applicantFilter(
     telephone: text(q.Telephone),
     industryMask: whole(q.IndustryField),
     degreeItem: degree && !apply ? dictionaryItemId(DEGREE, degree) : degree,
-    natureItems: nature ? decodeMask(nature).map((i) => dictionaryItemId(NATURE, i + 1)) : undefined,
+    natureItems: nature
+      ? decodeMask(nature).map((i) => dictionaryItemId(NATURE, i + 1))
+      : undefined,
     identifyId: apply ? undefined : text(q.IdentifyID),
   }
 }

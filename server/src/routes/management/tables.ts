@@ -48,12 +48,7 @@ export interface ManagementDecisionsTable {
 }
 
 export type DecisionSubject =
-  | 'application'
-  | 'identification'
-  | 'resource'
-  | 'question'
-  | 'answer'
-  | 'evaluation'
+  'application' | 'identification' | 'resource' | 'question' | 'answer' | 'evaluation'
 
 export type ManagementTables = Omit<DetailTables, 'resource_questions'> & {
   role_applications: RoleApplicationsTable & ApplicationDetails

@@ -50,7 +50,9 @@ const resources: FastifyPluginAsyncTypebox = async (app) => {
     })
     // a moderator counts only the kinds its management centre lists under "资源管理"
     app.counters.registerSql(kind.counter, 'admin', ({ eb, roleType }) =>
-      canModerateResources({ role_type: roleType }, kind.kind) ? pendingCount(kind.kind) : eb.lit(0),
+      canModerateResources({ role_type: roleType }, kind.kind)
+        ? pendingCount(kind.kind)
+        : eb.lit(0),
     )
   }
 
