@@ -18,7 +18,9 @@ export const Text = (title: string, maxLength = FILTER_TEXT_MAX) =>
 /** the date picker's year-month-day */
 export const Day = (title: string) =>
   Type.Optional(Type.String({ pattern: '^([0-9]{4}[-/][0-9]{1,2}[-/][0-9]{1,2})?$', title }))
-export const RegionCode = Type.Optional(Type.String({ pattern: '^([0-9]{8})?$', title: '所在地区' }))
+export const RegionCode = Type.Optional(
+  Type.String({ pattern: '^([0-9]{8})?$', title: '所在地区' }),
+)
 /** a conference id as text; some pages pass on its JSON text, quotes included */
 const ConferenceId = Type.Optional(Type.String({ pattern: '^"?[0-9]{0,9}"?$', title: '对接会' }))
 const IndustryField = Mask('产业领域')
