@@ -15,7 +15,7 @@ import { Code, Refusal, ok } from '../../lib/envelope.ts'
 import { MODERATED_KINDS, REVIEWERS, type RoleType } from '../../lib/roles.ts'
 import { displayTime } from '../matching/repository.ts'
 import { applicantFilter, applicantRow, catalogueKind, moderationFilter } from './rows.ts'
-import { identificationPhotos } from './photos.ts'
+import { identificationPhotoLink, identificationPhotos } from './photos.ts'
 import {
   createManagementRepository,
   pendingApplications,
@@ -42,7 +42,7 @@ const pageOf = (q: { pageIndex?: string }) => Number(q.pageIndex) || 1
 
 const management: FastifyPluginAsyncTypebox<ManagementOptions> = async (app, opts) => {
   const repo = createManagementRepository(app.db)
-  const photoLink = identificationPhotos(app, repo)
+  identificationPhotos(app, repo)
   const regions = regionLookup(await loadRegions())
 
   for (const k of S.APPLICANT_KINDS) {
@@ -105,7 +105,12 @@ const management: FastifyPluginAsyncTypebox<ManagementOptions> = async (app, opt
               return {
                 ...record,
                 IdentifyID: row.identify_id,
-                IdentifyPhoto: photoLink(row.id, row.identify_photo, me.id),
+                IdentifyPhoto: identificationPhotoLink(
+                  app.config,
+                  row.id,
+                  row.identify_photo,
+                  me.id,
+                ),
                 ConfirmState: record.ApplyState,
                 ConfirmCreateTime: record.ApplyCreateTime,
                 ConfirmDisposerUserName: record.ApplyDisposerUserName,

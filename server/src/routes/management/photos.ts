@@ -3,7 +3,7 @@ import fs from 'node:fs/promises'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { IDENTIFY_PHOTO_PATH, IdentifyPhotoQuery } from '@merivox/domain/schemas/management'
-import { publicUrlOf } from '../../config.ts'
+import { publicUrlOf, type Config } from '../../config.ts'
 import { Denials, canSeeIdentificationPhoto, isActive } from '../../lib/authorization.ts'
 import { Code, Refusal } from '../../lib/envelope.ts'
 import type { ManagementRepository } from './repository.ts'
@@ -39,6 +39,7 @@ function signer(pepper: string) {
     createHmac('sha256', key).update(`${id}:${viewer}:${expires}`).digest('base64url')
 }
 
+/** The route that shows identification photos through their signed addresses. */
 export function identificationPhotos(app: FastifyInstance, repo: ManagementRepository) {
   const sign = signer(app.config.secrets.sessionPepper)
   const now = () => (app.config.now ?? Date.now)()
@@ -89,17 +90,25 @@ export function identificationPhotos(app: FastifyInstance, repo: ManagementRepos
       )
     },
   })
+}
 
-  /** The address that shows an identification's photo to this viewer for a while. */
-  return (id: number, stored: string, viewer: number): string => {
-    if (!stored) return ''
-    const expires = now() + PHOTO_LINK_MS
-    const query = new URLSearchParams({
-      Id: String(id),
-      u: String(viewer),
-      e: String(expires),
-      s: sign(id, viewer, expires),
-    })
-    return `${publicUrlOf(app.config)}${IDENTIFY_PHOTO_PATH}?${query}`
-  }
+/**
+ * The address that shows an identification's photo to this viewer for a while: for the
+ * reviewers' lists and for the applicant's own page.
+ */
+export function identificationPhotoLink(
+  config: Config,
+  id: number,
+  stored: string,
+  viewer: number,
+): string {
+  if (!stored) return ''
+  const expires = (config.now ?? Date.now)() + PHOTO_LINK_MS
+  const query = new URLSearchParams({
+    Id: String(id),
+    u: String(viewer),
+    e: String(expires),
+    s: signer(config.secrets.sessionPepper)(id, viewer, expires),
+  })
+  return `${publicUrlOf(config)}${IDENTIFY_PHOTO_PATH}?${query}`
 }
