@@ -8,14 +8,15 @@ export type PaginatorState = 'idle' | 'loading' | 'done' | 'error'
 export const LOAD_MORE = '上拉加载更多'
 export const LOADING = '加载中...'
 export const NO_MORE = '没有更多了'
+export const TAP_MORE = '点击加载更多'
 
-const FOOTER: Record<PaginatorState, string> = {
-  idle: LOAD_MORE,
+// a failed next page keeps its "loading" footer, so nothing more is asked for until a reload
+const footers = (more: string, retry: boolean): Record<PaginatorState, string> => ({
+  idle: more,
   loading: LOADING,
-  // a failed next page keeps its "loading" footer, so nothing more is asked for until a reload
-  error: LOADING,
+  error: retry ? more : LOADING,
   done: NO_MORE,
-}
+})
 
 /** the refresh spinner stops this long after the pull, whether or not the reply has come */
 export const REFRESH_STOP_MS = 1000
@@ -38,10 +39,15 @@ export interface PaginatorOptions<Row> {
    * page of its own (a tab pane), which then calls `refresh` and `loadMore` itself
    */
   pageHooks?: boolean
+  /** the footer's text while more may come: the scroll or the tap hint */
+  moreText?: string
+  /** a failed next page may be asked for again at once */
+  retryFailedPage?: boolean
 }
 
 export function usePaginator<Row>(options: PaginatorOptions<Row>) {
   const { fetch, threshold, tabs = 1, footerPerTab = true, keepLoadedTabs = false } = options
+  const FOOTER = footers(options.moreText ?? LOAD_MORE, options.retryFailedPage ?? false)
   const each = <T>(value: () => T) => Array.from({ length: tabs }, value)
 
   const tab = ref(options.initialTab ?? 0)
@@ -102,7 +108,8 @@ export function usePaginator<Row>(options: PaginatorOptions<Row>) {
   function loadMore(): Promise<void> | undefined {
     const at = stateAt(tab.value)
     // a next page follows a first page that came: not an emptied list, answered or not
-    if (states[at] !== 'idle' || firstPending[tab.value] || !rows.value.length) return undefined
+    const open = states[at] === 'idle' || (states[at] === 'error' && options.retryFailedPage)
+    if (!open || firstPending[tab.value] || !rows.value.length) return undefined
     states[at] = 'loading'
     pages[tab.value]!++
     return load()
