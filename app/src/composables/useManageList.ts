@@ -2,7 +2,7 @@
 // bar), another whose choice only goes into the request, one query object that the filter
 // drawer writes into, the tap-to-load footer, swipe actions that reload the tab, and the
 // counters on every show where the page asks for them.
-import { ref } from 'vue'
+import { ref, type Ref } from 'vue'
 import { refreshCounters } from '@/common/signin'
 import type { FilterOption as Params } from './useFilterDrawer'
 import { navigateBack, onLoad, onShow, redirectTo } from '@/platform'
@@ -27,6 +27,8 @@ export interface ManageListOptions<Row> {
   backToHub?: boolean
   /** what 重置 clears besides the query object: chips, picked university */
   onReset?: () => void
+  /** the drawer's open flag, where the drawer keeps its own */
+  drawerOpen?: Ref<boolean>
   /** the page size, on the lists that send one */
   pageSize?: { key: string; value: number }
 }
@@ -36,7 +38,7 @@ export function useManageList<Row>(options: ManageListOptions<Row>) {
   const initialQuery = options.initialQuery ?? (() => ({}))
   const query = ref<Params>(initialQuery())
   const other = ref(0)
-  const drawerOpen = ref(false)
+  const drawerOpen = options.drawerOpen ?? ref(false)
 
   const paginator = usePaginator<Row>({
     tabs: options.tabs,

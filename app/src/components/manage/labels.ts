@@ -46,3 +46,22 @@ export const applicantQuery = () => ({
 export const APPROVE = '#0090fe'
 export const REFUSE = '#999999'
 export const REMOVE = '#f5474f'
+
+/** the bottom bar of the consultation and evaluation reviews: the kind number, 8 for events */
+export const REVIEW_KIND_TABS = tabs([
+  ['全部', ''],
+  ['成果', '1'],
+  ['需求', '2'],
+  ['团队', '3'],
+  ['专家', '4'],
+  ['企业', '5'],
+  ['院校', '6'],
+  ['科技服务', '7'],
+  ['活动', '8'],
+])
+export const AUDIT_CHOICES = tabs([
+  ['全部', ''],
+  ['待审核', '0'],
+  ['不通过', '2'],
+  ['通过', '3'],
+])
