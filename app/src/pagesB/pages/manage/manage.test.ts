@@ -214,7 +214,7 @@ describe('the swipe buttons', () => {
     expect(texts()).toEqual(['通过 不通过 删除', '通过 删除', '不通过 删除', ''])
     expect(
       page()
-        .findAll('.second')
+        .findAll('.spread')
         .map((s) => s.text().trim()),
     ).toEqual(['待发布', '已冻结', '已发布', '未知'])
     await tap('.bottom-tab', '专家')
