@@ -122,6 +122,38 @@ describe('management reviews', () => {
     await context.close()
   })
 
+  test('an identification refused: its photo shows to the reviewer, and the list is fresh', async () => {
+    const { context, page } = await signedIn('admintest')
+    await openHub(page)
+    await shown(page).locator('.icon', { hasText: '用户认证' }).click()
+    const list = shown(page)
+    await list.locator('.bottom-tab', { hasText: '企业' }).click()
+    await list.locator('.top-tab', { hasText: '待处理' }).click()
+    const row = list.locator('.applicant-row').first()
+    await row.waitFor()
+    const name = (await row.locator('.first').textContent())!.trim()
+    await shot(page, 'manage-identify-list')
+    await row.click()
+
+    const detail = shown(page)
+    const photo = detail.locator('img.photo')
+    await photo.waitFor()
+    await page.waitForFunction(
+      () =>
+        (document.querySelector('.mv-page:not(.mv-page--hidden) img.photo') as HTMLImageElement)
+          ?.naturalWidth > 0,
+    )
+    await detail.getByRole('textbox', { name: '理由' }).fill('照片不清晰，请重新上传。')
+    await shot(page, 'manage-identify-detail')
+    await detail.getByRole('button', { name: '拒绝' }).click()
+    await page.waitForFunction(() => location.hash.endsWith('identifyManage'))
+    const fresh = shown(page)
+    await fresh.locator('.bottom-tab', { hasText: '企业' }).click()
+    await fresh.locator('.top-tab', { hasText: '未通过' }).click()
+    await fresh.locator('.applicant-row', { hasText: name }).first().waitFor()
+    await context.close()
+  })
+
   test('a research result taken offline leaves the search at once', async () => {
     const { context, page } = await signedIn('university')
     await openHub(page)
