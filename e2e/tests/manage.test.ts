@@ -175,6 +175,15 @@ describe('management reviews', () => {
     await list.locator('.manage-swipe-row', { hasText: title }).first().waitFor()
     await shot(page, 'manage-resource-frozen')
 
+    // the drawer's keyword narrows the tab, and the reply closes the drawer
+    await list.locator('[data-test="open-filter"]').click()
+    const keyword = page.getByPlaceholder('请输入关键字')
+    await keyword.fill(title)
+    await shot(page, 'manage-resource-drawer')
+    await page.getByRole('button', { name: /确\s*定/ }).click()
+    await keyword.waitFor({ state: 'detached' })
+    assert.equal(await list.locator('.manage-swipe-row').count(), 1)
+
     const after = await json('/abutmentAPI/TechnologyAchievementSearchAPI', search)
     assert.ok(!after.content.some((r) => JSON.stringify(r).includes(title)))
     await context.close()
