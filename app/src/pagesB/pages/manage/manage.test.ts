@@ -12,9 +12,14 @@ import type { useStore } from '@/store'
 const MANAGE = 'pagesB/pages/manage/'
 const PAGES = [
   'pages/manageCenter/manageCenter',
-  ...['disposeManage', 'disposeDetail', 'resourceManage', 'consultManage', 'scoreManage'].map(
-    (p) => MANAGE + p,
-  ),
+  ...[
+    'disposeManage',
+    'disposeDetail',
+    'identifyManage',
+    'resourceManage',
+    'consultManage',
+    'scoreManage',
+  ].map((p) => MANAGE + p),
 ]
 const COUNTERS = '/manageApi/ManageCenterAPI'
 
@@ -265,6 +270,41 @@ describe('the swipe buttons', () => {
     expect(last()).not.toHaveProperty('AskDisposeState')
     await tap('.buttons button', '重')
     expect(last()).not.toHaveProperty('AnswerDisposeState')
+  })
+})
+
+describe('the 学历 chips', () => {
+  async function chooseSecondDegreeTwice(list: string, path: string) {
+    signIn('SuperAdministrator')
+    await open(`/${MANAGE}${list}`)
+    const degrees = () => sent(path).map((q) => q.Degree)
+    for (let i = 0; i < 2; i++) {
+      await page().find('[data-test="open-filter"]').trigger('click')
+      await new Promise((r) => setTimeout(r, 80))
+      const row = page()
+        .findAll('.filter-line')
+        .find((l) => l.text().startsWith('学历'))!
+      await row.findAll('.chip')[1]!.trigger('click')
+      await tap('.buttons button', '确')
+    }
+    return degrees()
+  }
+
+  it('send the degree item on the application list, and nothing once tapped off', async () => {
+    const [, chosen, cleared] = await chooseSecondDegreeTwice(
+      'disposeManage',
+      '/manageAPI/ExpertApplicationInquiryAPI',
+    )
+    expect(chosen).toBe(store.listData2.Degree.options[1]!.Id)
+    expect(cleared).toBeUndefined()
+  })
+
+  it('send the position on the identification list, and 0 once tapped off', async () => {
+    const degrees = await chooseSecondDegreeTwice(
+      'identifyManage',
+      '/manageAPI/ExpertIdentificationInquiryAPI',
+    )
+    expect(degrees).toEqual([undefined, 2, 0])
   })
 })
 
