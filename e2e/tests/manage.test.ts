@@ -231,4 +231,27 @@ describe('management reviews', () => {
     await shot(page, 'manage-score-on-detail')
     await context.close()
   })
+
+  test('an answer approved leaves the answers waiting for review', async () => {
+    const { context, page } = await signedIn('superadministrator')
+    await openHub(page)
+    await shown(page).locator('.icon', { hasText: '咨询管理' }).click()
+    const list = shown(page)
+    await list.locator('.top-tab', { hasText: '已解答' }).click()
+    const waiting = list.locator('.manage-swipe-row', { hasText: '解答内容：[待审核]' })
+    await waiting.first().waitFor()
+    const before = await waiting.count()
+    await shot(page, 'manage-consult-list')
+    await swipeOpen(page, waiting.first())
+    await waiting.first().getByRole('button', { name: '通过解答', exact: true }).click()
+    await page.waitForFunction(
+      (n) =>
+        [...document.querySelectorAll('.mv-page:not(.mv-page--hidden) .manage-swipe-row')].filter(
+          (r) => r.textContent!.includes('解答内容：[待审核]'),
+        ).length < n,
+      before,
+    )
+    await shot(page, 'manage-consult-approved')
+    await context.close()
+  })
 })
