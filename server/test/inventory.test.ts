@@ -77,6 +77,8 @@ const PUBLIC = new Set([
   '/abutmentAPI/SkillRequirementHotAPI',
   '/abutmentAPI/HotExpertTeamAPI',
   '/abutmentExtendAPI/EnterpriseHotAPI',
+  // its signed, short-lived address stands in for the session (routes/management/photos.ts)
+  '/manageApi/IdentifyPhotoAPI',
 ])
 
 // Routes added after the app is built, as a later module would add them: declared nothing,

@@ -12,6 +12,7 @@ import { noticesSeed } from './seed/notices.ts'
 import { pointsSeed } from './seed/points.ts'
 import { prng, type SeedModule } from './seed/context.ts'
 import { resourcesCatalogueSeed } from './seed/resources-catalogue.ts'
+import { reviewsSeed } from './seed/reviews.ts'
 import { roleApplicationsSeed } from './seed/role-applications.ts'
 import { usersSeed } from './seed/users.ts'
 import { videosSeed } from './seed/videos.ts'
@@ -31,6 +32,7 @@ export const seedModules: SeedModule[] = [
   homeSeed,
   hubSeed,
   messagingSeed,
+  reviewsSeed,
 ]
 
 const SEED = 20250601

@@ -1,7 +1,15 @@
 import type { RoleApplicationRole, SessionUser } from '../db/types.ts'
 import { INT32_MAX } from '@merivox/domain/limits'
 import { Code, Refusal } from './envelope.ts'
-import { REVIEWERS, ROLE_TYPES, SENT_KINDS, type RoleType } from './roles.ts'
+import {
+  CONTENT_REVIEWERS,
+  IDENTIFICATION_REVIEWERS,
+  MODERATED_KINDS,
+  REVIEWERS,
+  ROLE_TYPES,
+  SENT_KINDS,
+  type RoleType,
+} from './roles.ts'
 
 // Who may do what, by name: routes ask here rather than compare ids and role types themselves.
 
@@ -43,6 +51,20 @@ export const Denials = {
   notFriends: '对方不是您的好友',
   noCard: '通讯录不存在',
   mirrorSelf: '不能给自己发送消息',
+  noApplication: '申请记录不存在',
+  decided: '该申请已处理，不能重复处理',
+  noReason: '理由不能为空',
+  noModerated: '资源不存在',
+  sameState: '该资源已是此状态',
+  noConsultation: '咨询记录不存在',
+  questionDecided: '该咨询已审核，不能重复审核',
+  questionNotApproved: '请先通过咨询，再审核解答',
+  unanswered: '该咨询尚未解答',
+  answerDecided: '该解答已审核，不能重复审核',
+  noScore: '评价记录不存在',
+  scoreDecided: '该评价已审核，不能重复审核',
+  noPhoto: '照片不存在',
+  photoExpired: '照片地址已失效，请刷新列表',
 } as const
 
 /** Refuses the request with `msg` unless the check passed. */
@@ -79,6 +101,39 @@ export function canReviewApplicants(roleType: string, applicant: RoleApplication
   return (
     hasManagementCentre(roleType) && (REVIEWERS[roleType as RoleType]?.includes(applicant) ?? false)
   )
+}
+
+/** 用户审核: the applications of this applicant role. */
+export function canReviewApplications(
+  user: Pick<SessionUser, 'role_type'>,
+  applicant: RoleApplicationRole,
+): boolean {
+  return canReviewApplicants(user.role_type, applicant)
+}
+
+/** 用户认证: the identifications of every applicant role. */
+export function canReviewIdentifications(user: Pick<SessionUser, 'role_type'>): boolean {
+  return hasRole(user, IDENTIFICATION_REVIEWERS)
+}
+
+/** 资源管理: publishing, taking offline and deleting the resources of this kind. */
+export function canModerateResources(user: Pick<SessionUser, 'role_type'>, kind: number): boolean {
+  return MODERATED_KINDS[roleOf(user)]?.includes(kind) ?? false
+}
+
+/** 咨询管理: the questions and answers on resources. */
+export function canReviewConsultations(user: Pick<SessionUser, 'role_type'>): boolean {
+  return hasRole(user, CONTENT_REVIEWERS)
+}
+
+/** 评价管理: the evaluations of matched requests. */
+export function canReviewEvaluations(user: Pick<SessionUser, 'role_type'>): boolean {
+  return hasRole(user, CONTENT_REVIEWERS)
+}
+
+/** An identification photo is its owner's and its reviewers' to see, nobody else's. */
+export function canSeeIdentificationPhoto(user: Caller, ownerId: number): boolean {
+  return isOwner(user, ownerId) || canReviewIdentifications(user)
 }
 
 /** Friend requests are read by their receiver only; no receiver named means the caller. */

@@ -13,6 +13,7 @@ import * as matching from './0011-matching.ts'
 import * as home from './0012-home.ts'
 import * as hub from './0014-hub.ts'
 import * as messaging from './0015-messaging.ts'
+import * as management from './0016-management.ts'
 import * as verification from './0017-verification.ts'
 
 export interface Migration {
@@ -35,5 +36,6 @@ export const migrations: Record<string, Migration> = {
   '0012-home': home,
   '0014-hub': hub,
   '0015-messaging': messaging,
+  '0016-management': management,
   '0017-verification': verification,
 }
