@@ -26,7 +26,9 @@ import staticPlugin from './plugins/external/static.ts'
 import websocketPlugin from './plugins/external/websocket.ts'
 import accountsRoutes from './routes/accounts/index.ts'
 import detailsRoutes from './routes/details/index.ts'
+import contentRoutes from './routes/content/index.ts'
 import directoryRoutes from './routes/directory/index.ts'
+import forumRoutes from './routes/forum/index.ts'
 import friendsRoutes from './routes/friends/index.ts'
 import homeRoutes from './routes/home/index.ts'
 import managementRoutes from './routes/management/index.ts'
@@ -132,6 +134,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   })
   await app.register(matchingRoutes, { now: config.now ?? Date.now })
   await app.register(homeRoutes)
+  await app.register(contentRoutes)
+  await app.register(forumRoutes)
   await app.register(pagesRoutes, { staticDir: config.staticDir })
 
   return app

@@ -53,6 +53,8 @@ export interface Config {
   relayEnabled?: boolean
   /** how many minutes a web sign-in code may be approved after it was shown (5 unless set) */
   signInCodeMinutes?: number
+  /** the hosts (https) whose videos a content item may show, besides this server's own files */
+  videoHosts?: string[]
   /** the clock behind days and time windows; tests move it */
   now?: () => number
   secrets: Secrets
@@ -173,6 +175,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     thirdLoginEnabled: flagSetting(env.THIRD_LOGIN_ENABLED, true, 'THIRD_LOGIN_ENABLED'),
     relayEnabled: flagSetting(env.RELAY_ENABLED, true, 'RELAY_ENABLED'),
     signInCodeMinutes: intSetting(env.SIGN_IN_CODE_MINUTES, 5, 'SIGN_IN_CODE_MINUTES'),
+    videoHosts: (env.VIDEO_HOSTS ?? '')
+      .split(',')
+      .map((h) => h.trim().toLowerCase())
+      .filter(Boolean),
     secrets: loadSecrets(dataDir, env),
   }
 }

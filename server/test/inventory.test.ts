@@ -63,6 +63,22 @@ const PUBLIC = new Set([
   '/abutmentAPI/SkillRequirementHotAPI',
   '/abutmentAPI/HotExpertTeamAPI',
   '/abutmentExtendAPI/EnterpriseHotAPI',
+  '/api/GetContents',
+  '/api/GetPolicys',
+  '/api/GetContent',
+  '/api/GetPolicyDetail',
+  '/api/ListSections',
+  '/api/TagCloud',
+  '/api/Rank',
+  '/api/SectionDetail',
+  '/api/SectionDetailThreadList',
+  '/api/ListsByTag',
+  '/api/GetThread',
+  '/api/ThreadDetail',
+  '/api/SectionDetailUserList',
+  '/api/UserFollowedSections',
+  '/api/UserThreads',
+  '/bar/t-:id',
 ])
 
 // Routes added after the app is built, as a later module would add them: declared nothing,
@@ -97,7 +113,7 @@ describe.each(SERVER_EDITIONS)('the routes of edition %i', (edition) => {
   let clock = Date.now()
   let guarded: RouteAccess[]
   beforeAll(async () => {
-    app = await build({ edition, routes: probes, config: { now: () => clock } })
+    app = await build({ edition, routes: probes, config: { now: () => clock, rateLimitMax: 0 } })
     guarded = app.routeAccess.filter((r) => r.access !== 'public')
   })
   afterAll(() => app.close())

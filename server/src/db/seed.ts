@@ -6,6 +6,8 @@ import { directorySeed } from './seed/directory.ts'
 import { friendRequestsSeed } from './seed/friend-requests.ts'
 import { matchingSeed } from './seed/matching.ts'
 import { homeSeed } from './seed/home.ts'
+import { contentSeed } from './seed/content.ts'
+import { forumSeed } from './seed/forum.ts'
 import { noticesSeed } from './seed/notices.ts'
 import { pointsSeed } from './seed/points.ts'
 import { prng, type SeedModule } from './seed/context.ts'
@@ -27,6 +29,8 @@ export const seedModules: SeedModule[] = [
   detailsSeed,
   matchingSeed,
   homeSeed,
+  contentSeed,
+  forumSeed,
 ]
 
 const SEED = 20250601
