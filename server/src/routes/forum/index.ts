@@ -68,6 +68,7 @@ const FOLLOWERS_MOST = 200
 const USER_THREADS = 10
 
 const APPROVED = AuditStates.approved
+const DEFAULT_AVATAR = 'App/static/detail/head.png'
 const minute = (iso: string) => chinaMinute(Date.parse(iso))
 
 const forum: FastifyPluginAsyncTypebox = async (app) => {
@@ -75,6 +76,8 @@ const forum: FastifyPluginAsyncTypebox = async (app) => {
   const base = publicUrlOf(app.config)
   const now = app.config.now ?? Date.now
   const picture = (stored: string) => pictureUrl(base, stored)
+  // a forum row always shows a face: the app's own for an account without a portrait
+  const avatar = (stored: string) => picture(stored || DEFAULT_AVATAR)
 
   const caller = (request: FastifyRequest): Promise<SessionUser | null> =>
     app.sessions.resolve(readToken(request))
@@ -107,7 +110,7 @@ const forum: FastifyPluginAsyncTypebox = async (app) => {
     ThreadId: r.id,
     Subject: r.subject,
     Author: r.nickname,
-    AuthorAvatar: picture(r.portrait),
+    AuthorAvatar: avatar(r.portrait),
     DateCreated: minute(r.created_at),
     HitTimes: r.hit_times,
     PostCount: Number(r.post_count),
@@ -257,7 +260,7 @@ const forum: FastifyPluginAsyncTypebox = async (app) => {
         SectionId: t.section_id,
         Subject: t.subject,
         Author: t.nickname,
-        AuthorAvatar: picture(t.portrait),
+        AuthorAvatar: avatar(t.portrait),
         DateCreated: minute(t.created_at),
         PostCount: Number(t.post_count),
         Body: sanitizeRichText(t.body),
@@ -290,7 +293,7 @@ const forum: FastifyPluginAsyncTypebox = async (app) => {
               PostId: f.id,
               UserId: f.author_id,
               Author: f.nickname,
-              AuthorAvatar: picture(f.portrait),
+              AuthorAvatar: avatar(f.portrait),
               DateCreated: minute(f.created_at),
               Body: f.body,
               AuditStatus: f.audit_status,
@@ -376,7 +379,7 @@ const forum: FastifyPluginAsyncTypebox = async (app) => {
     handler: async (request) => {
       const rows = await repo.followers(request.query.sectionId, FOLLOWERS_MOST)
       return ok(
-        rows.map((r) => ({ UserId: r.id, NickName: r.nickname, Avatar: picture(r.portrait) })),
+        rows.map((r) => ({ UserId: r.id, NickName: r.nickname, Avatar: avatar(r.portrait) })),
       )
     },
   })

@@ -347,18 +347,18 @@ export function createForumRepository(db: Db) {
     async removePosts(ids: number[], moderator?: { id: number; at: number }) {
       return db.transaction().execute(async (trx) => {
         const t = forumDb(trx)
-        const found = await t
-          .selectFrom('forum_posts')
-          .select('id')
-          .where((eb) => eb.or([eb('id', 'in', ids), eb('parent_id', 'in', ids)]))
-          .execute()
-        const all = found.map((r) => r.id).sort((a, b) => a - b)
-        if (!all.length) return []
-        const removed = await t
+        // the replies first: the floors' cascade would take them out of the count
+        const replies = await t
           .deleteFrom('forum_posts')
-          .where('id', 'in', all)
+          .where('parent_id', 'in', ids)
           .returning('id')
           .execute()
+        const named = await t
+          .deleteFrom('forum_posts')
+          .where('id', 'in', ids)
+          .returning('id')
+          .execute()
+        const removed = [...named, ...replies]
         // two deletes at once: the one that removed nothing says so
         if (!removed.length) return []
         const done = removed.map((r) => r.id).sort((a, b) => a - b)
