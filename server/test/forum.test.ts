@@ -116,7 +116,7 @@ describe.each([0, 2] as const)('the forum of edition %i', (edition) => {
     ],
   ])('order the threads by %s', async (_, url, ordered) => {
     const { content } = await get<ThreadRow[]>(url)
-    expect(content.length).toBe(19)
+    expect(content.length).toBe(20)
     expect(ordered(content)).toBe(true)
   })
 
@@ -141,7 +141,7 @@ describe.each([0, 2] as const)('the forum of edition %i', (edition) => {
       '软件著作权和专利怎么选？',
     ])
     const page2 = await get<ThreadRow[]>('/api/Rank?sortBy=1&pageIndex=2')
-    expect(page2.content).toHaveLength(9)
+    expect(page2.content).toHaveLength(10)
     const search = await get<ThreadRow[]>(
       `/api/GlobalSearchAPI?Keyword=${encodeURIComponent('芯片')}&pageSize=12`,
       'common',

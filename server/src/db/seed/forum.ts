@@ -80,6 +80,16 @@ const THREADS: [string, string[], string[]][][] = [
       ['成果转化'],
     ],
     ['软件著作权和专利怎么选？', ['算法类成果应该申请软件著作权还是发明专利？'], ['专利']],
+    // pasted markup, as forum users do: shown with its scripts and handlers taken out
+    [
+      '帖子里贴的代码显示不出来？',
+      [
+        '我在帖子里贴了一段网页代码，发出来以后有些内容不见了：</p>' +
+          '<img src="x" onerror="alert(1)"><script>alert(2)</script>' +
+          '<p><a href="javascript:alert(3)">点这里查看示例</a>',
+      ],
+      ['技术需求'],
+    ],
   ],
   [
     [
