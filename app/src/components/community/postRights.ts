@@ -7,7 +7,9 @@ import { useStore } from '@/store'
 export function mayDelete(floorUserId: unknown): boolean {
   const user = useStore().user as { userid?: unknown; roletype?: unknown }
   if (user.roletype === 'SuperAdministrator') return true
-  return user.userid !== undefined && user.userid !== null && String(user.userid) === String(floorUserId)
+  return (
+    user.userid !== undefined && user.userid !== null && String(user.userid) === String(floorUserId)
+  )
 }
 
 /** Only approved posts show, whether the state comes as a number or as text. */
