@@ -151,7 +151,12 @@ describe('the forum', () => {
     const text = `请问能否提供更多资料？${Date.now() % 10000}`
     await floor.locator('[data-test="reply"]').click()
     await toast(page, '回复不能为空')
-    await floor.locator('[data-test="reply-input"]').fill(text)
+    // reaching the bottom reloads the floors, which empties the boxes: type once that is over
+    const box = floor.locator('[data-test="reply-input"]')
+    for (let tries = 0; tries < 3 && (await box.inputValue()) !== text; tries++) {
+      await box.fill(text)
+      await page.waitForLoadState('networkidle')
+    }
     await floor.locator('[data-test="reply"]').click()
     await toast(page, '回复成功')
     assert.equal(await floor.locator('[data-test="reply-input"]').inputValue(), '')
@@ -162,10 +167,19 @@ describe('the forum', () => {
     await admin.page.goto(`${appUrl}#/pagesB/pages/manage/postManage`)
     const manage = view(admin.page, 'pagesB/pages/manage/postManage')
     await manage.locator('.tabs span', { hasText: '待审核' }).click()
-    const row = manage
-      .locator('[data-test="moderated-row"]', { hasText: String(user.nickname ?? '') })
-      .first()
-    await row.waitFor()
+    await manage.locator('[data-test="moderated-row"]').first().waitFor()
+    // the drawer's keyword finds the reply among the posts waiting for review
+    await manage.locator('[data-test="filter"]').click()
+    await manage.locator('.drawer input[type="text"]').fill(text)
+    await manage.getByRole('button', { name: /确\s*定/ }).click()
+    const row = manage.locator('[data-test="moderated-row"]', {
+      hasText: String(user.nickname ?? ''),
+    })
+    await admin.page.waitForFunction(
+      () =>
+        document.querySelectorAll('.mv-page:not(.mv-page--hidden) [data-test="moderated-row"]')
+          .length === 1,
+    )
     await shot(admin.page, 'forum-post-moderation')
     await row.getByRole('button', { name: '通过', exact: true }).click()
     await row.waitFor({ state: 'detached' })
@@ -217,5 +231,48 @@ describe('the forum', () => {
     await view(page, 'pagesC/pages/Detail/communityDetails')
       .locator('[data-test="thread"]')
       .waitFor()
+  })
+})
+
+describe('the community pages', () => {
+  test('the hub leads to a section, its members, a member and the member posts', async () => {
+    const { page } = await signedIn('common')
+    await page.goto(`${appUrl}#/pages/community/community`)
+    const hub = view(page, 'pages/community/community')
+    await hub.locator('[data-test="thread-row"]').first().waitFor()
+    await shot(page, 'community-hub')
+    await hub.locator('[data-test="hub-section"]').first().click()
+    const section = view(page, 'pagesE/pages/List/communityList')
+    await section.locator('[data-test="thread-row"]').first().waitFor()
+    await section.locator('[data-test="members"]').click()
+    const members = view(page, 'pages/members/members')
+    await members.getByText('谁在关注').waitFor()
+    const follower = members.locator('[data-test="follower"]').first()
+    const name = (await follower.innerText()).trim()
+    await follower.click()
+    const member = view(page, 'pagesE/pages/List/membersList')
+    await member.getByText('TA的回复').waitFor()
+    await page.waitForFunction(
+      () =>
+        document.querySelectorAll('.mv-page:not(.mv-page--hidden) [data-test="section-card"]')
+          .length > 0,
+    )
+    assert.equal((await member.locator('.page-title-bar .title').innerText()).trim(), name)
+    await shot(page, 'community-member')
+    await member.locator('[data-test="threads-line"]').click()
+    const posts = view(page, 'pagesE/pages/List/invitationList')
+    await posts.locator('[data-test="posts-tab-0"].on').waitFor()
+    await posts.getByText('我的动态').waitFor()
+  })
+
+  test('the post search finds threads by a keyword', async () => {
+    const { page } = await signedIn('common')
+    await page.goto(
+      `${appUrl}#/pagesD/pages/community/threadList?Title=${encodeURIComponent('芯片')}`,
+    )
+    const found = view(page, 'pagesD/pages/community/threadList').locator('[data-test="found-row"]')
+    await found.first().waitFor()
+    assert.equal(await found.count(), 1)
+    assert.match(await found.innerText(), /国产工业控制芯片选型交流/)
   })
 })
