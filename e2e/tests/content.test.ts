@@ -151,12 +151,12 @@ describe('the forum', () => {
     const text = `请问能否提供更多资料？${Date.now() % 10000}`
     await floor.locator('[data-test="reply"]').click()
     await toast(page, '回复不能为空')
-    // reaching the bottom reloads the floors, which empties the boxes: type once that is over
+    // typing scrolls the page to its bottom, which reloads the floors: the text stays
     const box = floor.locator('[data-test="reply-input"]')
-    for (let tries = 0; tries < 3 && (await box.inputValue()) !== text; tries++) {
-      await box.fill(text)
-      await page.waitForLoadState('networkidle')
-    }
+    await box.fill(text)
+    await page.waitForLoadState('networkidle')
+    await page.waitForTimeout(300)
+    assert.equal(await box.inputValue(), text)
     await floor.locator('[data-test="reply"]').click()
     await toast(page, '回复成功')
     assert.equal(await floor.locator('[data-test="reply-input"]').inputValue(), '')
