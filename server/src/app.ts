@@ -28,7 +28,9 @@ import accountsRoutes from './routes/accounts/index.ts'
 import chatRoutes from './routes/chat/index.ts'
 import contactsRoutes from './routes/contacts/index.ts'
 import detailsRoutes from './routes/details/index.ts'
+import contentRoutes from './routes/content/index.ts'
 import directoryRoutes from './routes/directory/index.ts'
+import forumRoutes from './routes/forum/index.ts'
 import friendsRoutes from './routes/friends/index.ts'
 import homeRoutes from './routes/home/index.ts'
 import hubRoutes from './routes/hub/index.ts'
@@ -143,6 +145,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   await app.register(matchingRoutes, { now: config.now ?? Date.now })
   await app.register(homeRoutes)
   await app.register(hubRoutes)
+  await app.register(contentRoutes)
+  await app.register(forumRoutes)
   await app.register(pagesRoutes, { staticDir: config.staticDir })
 
   return app

@@ -79,6 +79,22 @@ const PUBLIC = new Set([
   '/abutmentExtendAPI/EnterpriseHotAPI',
   // its signed, short-lived address stands in for the session (routes/management/photos.ts)
   '/manageApi/IdentifyPhotoAPI',
+  '/api/GetContents',
+  '/api/GetPolicys',
+  '/api/GetContent',
+  '/api/GetPolicyDetail',
+  '/api/ListSections',
+  '/api/TagCloud',
+  '/api/Rank',
+  '/api/SectionDetail',
+  '/api/SectionDetailThreadList',
+  '/api/ListsByTag',
+  '/api/GetThread',
+  '/api/ThreadDetail',
+  '/api/SectionDetailUserList',
+  '/api/UserFollowedSections',
+  '/api/UserThreads',
+  '/bar/t-:id',
 ])
 
 // Routes added after the app is built, as a later module would add them: declared nothing,

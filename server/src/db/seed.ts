@@ -8,6 +8,8 @@ import { matchingSeed } from './seed/matching.ts'
 import { homeSeed } from './seed/home.ts'
 import { hubSeed } from './seed/hub.ts'
 import { messagingSeed } from './seed/messaging.ts'
+import { contentSeed } from './seed/content.ts'
+import { forumSeed } from './seed/forum.ts'
 import { noticesSeed } from './seed/notices.ts'
 import { pointsSeed } from './seed/points.ts'
 import { prng, type SeedModule } from './seed/context.ts'
@@ -33,6 +35,8 @@ export const seedModules: SeedModule[] = [
   hubSeed,
   messagingSeed,
   reviewsSeed,
+  contentSeed,
+  forumSeed,
 ]
 
 const SEED = 20250601

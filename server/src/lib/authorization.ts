@@ -65,6 +65,16 @@ export const Denials = {
   scoreDecided: '该评价已审核，不能重复审核',
   noPhoto: '照片不存在',
   photoExpired: '照片地址已失效，请刷新列表',
+  noContent: '资讯不存在',
+  noPolicy: '政策不存在',
+  noSection: '频道不存在',
+  noThread: '帖子不存在',
+  noPost: '回帖不存在',
+  noFloor: '楼层不存在',
+  emptyReply: '回复不能为空',
+  deletePost: '只有楼主或管理员才能删除',
+  moderationIds: '编号格式不正确',
+  moderationTooMany: '一次处理的条目过多',
 } as const
 
 /** Refuses the request with `msg` unless the check passed. */
@@ -275,4 +285,37 @@ export function canEvaluate(user: Caller, m: Matching): boolean {
 /** A record id as the client wrote it: whole digits, inside a 32-bit column. */
 export function isRecordId(text: string): boolean {
   return /^[0-9]{1,10}$/.test(text) && Number(text) >= 1 && Number(text) <= INT32_MAX
+}
+
+/** Content items and forum posts are reviewed, approved, rejected and deleted by these. */
+export function canModerate(user: Pick<SessionUser, 'role_type'> | null): boolean {
+  return !!user && hasRole(user, ['SuperAdministrator'])
+}
+
+/** An approved post is for everyone; any other only for its author and the moderators. */
+export function seesPost(
+  user: Caller | null,
+  post: { author_id: number; audit_status: number },
+  approved: number,
+): boolean {
+  return (
+    post.audit_status === approved || (!!user && (user.id === post.author_id || canModerate(user)))
+  )
+}
+
+/**
+ * A floor (and any reply under it) may be deleted by the floor's author and the moderators;
+ * deleting a floor takes its replies.
+ */
+export function canDeletePost(user: Caller, floorAuthorId: number): boolean {
+  return canModerate(user) || isOwner(user, floorAuthorId)
+}
+
+/** Comma-separated record ids, each once; refused when one is not an id or there are too many. */
+export function recordIds(text: string, most: number): number[] {
+  const parts = text.split(',').map((p) => p.trim())
+  ensure(parts.every(isRecordId), Denials.moderationIds)
+  const ids = [...new Set(parts.map(Number))]
+  ensure(ids.length <= most, Denials.moderationTooMany)
+  return ids
 }
