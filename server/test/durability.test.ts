@@ -21,6 +21,7 @@ const ACCOUNTS = ['common', 'expert', 'enterprise', 'university', 'institution']
 // enough to have writes in flight at the kill, few enough to leave the other tests room
 const IN_FLIGHT = 4
 const STREAM_MS = 1500
+const MIN_ACKNOWLEDGED = 10
 
 const free = (port: number) =>
   new Promise<boolean>((resolve) => {
@@ -114,6 +115,9 @@ async function writeUntilKilled(base: string, running: Running) {
   }
   const clients = Array.from({ length: IN_FLIGHT }, (_, n) => client(n))
   await new Promise((r) => setTimeout(r, STREAM_MS))
+  // a busy machine acknowledges fewer in that time: wait for enough to judge by
+  for (let waited = 0; acknowledged.length <= MIN_ACKNOWLEDGED && waited < 30_000; waited += 100)
+    await new Promise((r) => setTimeout(r, 100))
   kill(running)
   killed = true
   await Promise.all(clients)
@@ -159,7 +163,7 @@ describe.skipIf(!process.env.DURABILITY)('writes acknowledged before a SIGKILL',
     cleanUps.push(() => kill(first))
     await waitUp(base, first)
     const { acknowledged, cutOff } = await writeUntilKilled(base, first)
-    expect(acknowledged.length).toBeGreaterThan(10)
+    expect(acknowledged.length).toBeGreaterThan(MIN_ACKNOWLEDGED)
     expect(cutOff, 'writes in flight at the kill').toBeGreaterThan(0)
 
     const second = start(env)
