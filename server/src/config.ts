@@ -53,9 +53,43 @@ export interface Config {
   relayEnabled?: boolean
   /** how many minutes a web sign-in code may be approved after it was shown (5 unless set) */
   signInCodeMinutes?: number
+  /** the STUN/TURN servers meeting rooms connect through (ICE_SERVERS); none on one network */
+  iceServers?: IceServer[]
   /** the clock behind days and time windows; tests move it */
   now?: () => number
   secrets: Secrets
+}
+
+export interface IceServer {
+  urls: string | string[]
+  username?: string
+  credential?: string
+}
+
+/** ICE_SERVERS: a JSON array of servers (with TURN credentials), or addresses split by commas. */
+export function iceServersSetting(value: string | undefined): IceServer[] {
+  const text = value?.trim()
+  if (!text) return []
+  if (!text.startsWith('[')) {
+    return text
+      .split(',')
+      .map((u) => u.trim())
+      .filter(Boolean)
+      .map((urls) => ({ urls }))
+  }
+  const parsed: unknown = JSON.parse(text)
+  const valid =
+    Array.isArray(parsed) &&
+    parsed.every(
+      (s) =>
+        typeof s === 'object' &&
+        s !== null &&
+        (typeof s.urls === 'string' ||
+          (Array.isArray(s.urls) && s.urls.every((u: unknown) => typeof u === 'string'))),
+    )
+  if (!valid)
+    throw new Error('ICE_SERVERS: expected a JSON array of { urls, username?, credential? }')
+  return parsed as IceServer[]
 }
 
 export type TrustProxy = boolean | number | string[]
@@ -173,6 +207,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     thirdLoginEnabled: flagSetting(env.THIRD_LOGIN_ENABLED, true, 'THIRD_LOGIN_ENABLED'),
     relayEnabled: flagSetting(env.RELAY_ENABLED, true, 'RELAY_ENABLED'),
     signInCodeMinutes: intSetting(env.SIGN_IN_CODE_MINUTES, 5, 'SIGN_IN_CODE_MINUTES'),
+    iceServers: iceServersSetting(env.ICE_SERVERS),
     secrets: loadSecrets(dataDir, env),
   }
 }

@@ -23,6 +23,7 @@ const PUBLIC = new Set([
   '/AccountAPI/GetAppThirdLoginStatus',
   '/accountapi/LoginOut',
   '/im/socket',
+  '/meet/socket',
   '/API/_UniversitySelector',
   '/API/_InstitutionSelector',
   '/API/_ConferenceSelector',

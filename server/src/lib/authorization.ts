@@ -34,6 +34,14 @@ export const Denials = {
   noEvaluation: '请输入评价内容',
   appointment: '服务预约不能在此处理',
   cancelledRequest: '该对接请求已取消，不能处理',
+  noMeeting: '该会议室房间号不存在或者已经结束',
+  roomNumber: '会议号无效，请重新创建会议',
+  roomTaken: '该会议号已被使用，请重新创建会议',
+  meetingPassword: '入会密码错误',
+  noAttendance: '参会记录不存在',
+  notRoomMember: '只能查看同一会议中的成员',
+  notMeetingHost: '只有会议的发起人才能结束会议',
+  noEvent: '活动不存在',
 } as const
 
 /** Refuses the request with `msg` unless the check passed. */
@@ -198,4 +206,17 @@ export function canEvaluate(user: Caller, m: Matching): boolean {
 /** A record id as the client wrote it: whole digits, inside a 32-bit column. */
 export function isRecordId(text: string): boolean {
   return /^[0-9]{1,10}$/.test(text) && Number(text) >= 1 && Number(text) <= INT32_MAX
+}
+
+/** A meeting is ended by its creator, or by the owner of the event it belongs to. */
+export function canEndMeeting(
+  user: Caller,
+  meeting: { creatorId: number | null; eventOwnerId: number | null },
+): boolean {
+  return meeting.creatorId === user.id || meeting.eventOwnerId === user.id
+}
+
+/** An attendance is read and closed by the one who attends. */
+export function attendsAs(user: Caller, attendance: { userId: number }): boolean {
+  return isOwner(user, attendance.userId)
 }
