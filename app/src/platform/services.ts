@@ -22,6 +22,8 @@ import {
 } from './browser'
 import { fetchHttp, fetchUpload } from './fetch'
 import { createHttpVod, type VodService } from './vod'
+import type { MeetingService } from './meeting'
+import { createWebRtcMeeting } from './meeting-webrtc'
 import {
   browserDialer,
   browserPreview,
@@ -32,6 +34,7 @@ import {
 } from './share'
 
 export type { VodBasicInfo, VodMediaInfo, VodService } from './vod'
+export type { MeetingJoinParams, MeetingRoomEvent, MeetingService } from './meeting'
 export type {
   DialerService,
   PreviewRequest,
@@ -139,6 +142,7 @@ export interface Services {
   share: ShareService
   preview: PreviewService
   dialer: DialerService
+  meeting: MeetingService
 }
 
 function browserServices(): Services {
@@ -158,6 +162,7 @@ function browserServices(): Services {
     share: browserShare,
     preview: browserPreview,
     dialer: browserDialer,
+    meeting: createWebRtcMeeting(() => services.socket),
   }
 }
 
