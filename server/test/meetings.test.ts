@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { WebSocket } from 'ws'
 import { issueCredential } from '../src/meetings/credential.ts'
+import { meetingDb } from '../src/routes/meetings/tables.ts'
 import { build, call, form, loginAs } from './helpers.ts'
 
 interface Frame {
@@ -196,7 +197,7 @@ describe('in the room', () => {
     const leave = await post('/trtcapi/LeaveMeeting', 'common', { Id: String(host.attendanceId) })
     expect(leave.code).toBe(200)
     expect((await call(app, { url: `/trtcapi/IsExistAndContinue?${q}` })).content).toBe(false)
-    const open = await app.db
+    const open = await meetingDb(app.db)
       .selectFrom('meeting_attendances')
       .select('id')
       .where('id', 'in', [host.attendanceId, guest.content!, other.content!])
@@ -210,7 +211,7 @@ describe('in the room', () => {
   })
 
   it('ends an event meeting only for the event owner or the creator', async () => {
-    const event = await app.db
+    const event = await meetingDb(app.db)
       .selectFrom('events')
       .select(['id', 'owner_id'])
       .where('owner_id', 'is not', null)
@@ -228,10 +229,10 @@ describe('in the room', () => {
     expect((await end(owner.account, 2_000_000_000)).msg).toBe('活动不存在')
 
     const host = await create('common')
-    await app.db
-      .updateTable('meetings' as never)
-      .set({ event_id: event.id } as never)
-      .where('room_id' as never, '=', host.roomId as never)
+    await meetingDb(app.db)
+      .updateTable('meetings')
+      .set({ event_id: event.id })
+      .where('room_id', '=', host.roomId)
       .execute()
     const guest = await join('enterprise', host.roomId)
     // the event's owner may end the meeting too

@@ -1,5 +1,5 @@
 // The entry options both meeting pages offer, and the room query they open the room with.
-import { pageUrl } from '@/platform'
+import { pageUrl, showToast } from '@/platform'
 
 export interface MeetingOptions {
   microphone: boolean
@@ -28,3 +28,8 @@ export function roomUrl(roomId: string, id: number, setting: MeetingOptions, eve
   if (eventId !== undefined) query.eventId = JSON.stringify(eventId)
   return pageUrl(ROOM_PAGE, query)
 }
+
+export const toast = (title: string) => showToast({ title, icon: 'none' })
+/** a server's message, shown a moment after its reply */
+export const toastLater = (msg: string | undefined) =>
+  setTimeout(() => toast(msg || '请求失败'), MESSAGE_DELAY_MS)

@@ -1,14 +1,14 @@
 // The meeting room's state: the tiles that the room's events make, full screen by double tap, and
 // the leave sequence, which runs on after the page has closed.
 import { reactive, ref } from 'vue'
-import { services, showToast, type MeetingRoomEvent } from '@/platform'
+import { services, type MeetingRoomEvent } from '@/platform'
 import {
   getIsEnableEndMeeting,
   getUserName,
   leaveMeeting,
   meetingEndUpdateEvent,
 } from '@/api/meetings'
-import { MESSAGE_DELAY_MS } from './meeting-options'
+import { toast, toastLater as later } from './meeting-options'
 
 export const SHARE_NAME = '共享屏幕'
 const DOUBLE_TAP_MS = 300
@@ -35,9 +35,6 @@ export interface RoomView {
   stopRemoteView(): void
 }
 
-const toast = (title: string) => showToast({ title, icon: 'none' })
-const later = (msg: string | undefined) =>
-  setTimeout(() => toast(msg || '请求失败'), MESSAGE_DELAY_MS)
 const failed = (e: unknown) => toast((e as { errMsg?: string } | undefined)?.errMsg || '请求失败')
 
 export function useMeetingRoom(opts: {
