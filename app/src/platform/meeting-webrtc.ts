@@ -331,10 +331,15 @@ export function createWebRtcMeeting(socketService: () => SocketService): Meeting
         if (local) {
           const a = track('audio')
           const v = track('video')
+          // a device without a camera (or a microphone) is told to the others as off
           if (a) a.enabled = mine.audio
+          else mine.audio = false
           if (v) v.enabled = mine.video
+          else mine.video = false
           if (params.enableLocalPreview) meetingViews.local = markRaw(local)
         } else {
+          mine.audio = false
+          mine.video = false
           emit({ type: 'onError', message: '无法使用摄像头和麦克风' })
         }
         socket = socketService().connect(roomSocketUrl(params.server), {
