@@ -86,6 +86,17 @@ async function phone(browser, user) {
     locale: 'zh-CN',
   })
   await context.grantPermissions(['camera', 'microphone'], { origin: base })
+  // keeps the peer connections, so that what each phone sends can be read from their stats
+  await context.addInitScript(() => {
+    const Native = window.RTCPeerConnection
+    window.__pcs = []
+    window.RTCPeerConnection = class extends Native {
+      constructor(...args) {
+        super(...args)
+        window.__pcs.push(this)
+      }
+    }
+  })
   await context.addInitScript((u) => {
     if (sessionStorage.getItem('measured')) return
     sessionStorage.setItem('measured', '1')
@@ -140,15 +151,41 @@ async function meet(browser, n, users) {
         ),
       ),
     )
+  const sentBytes = () =>
+    Promise.all(
+      phones.map(({ page }) =>
+        page.evaluate(async () => {
+          let bytes = 0
+          for (const pc of window.__pcs) {
+            if (pc.connectionState === 'closed') continue
+            for (const r of (await pc.getStats()).values()) {
+              if (r.type === 'outbound-rtp') bytes += r.bytesSent
+            }
+          }
+          return bytes
+        }),
+      ),
+    )
   const before = await frames()
+  const sentBefore = await sentBytes()
   await new Promise((r) => setTimeout(r, SAMPLE_MS))
   const after = await frames()
+  const sentAfter = await sentBytes()
+  const upload = sentAfter.map((b, i) => ((b - sentBefore[i]) * 8) / (SAMPLE_MS / 1000) / 1e6)
+  const uploadMbps = upload.reduce((a, b) => a + b, 0) / upload.length
   const fps = after.flatMap((list, i) =>
     list.map((f, j) => (f - before[i][j]) / (SAMPLE_MS / 1000)),
   )
   fps.sort((a, b) => a - b)
   await Promise.all(phones.map(({ context }) => context.close()))
-  return { n, meshMs, streams: fps.length, min: fps[0], median: fps[Math.floor(fps.length / 2)] }
+  return {
+    n,
+    meshMs,
+    streams: fps.length,
+    min: fps[0],
+    median: fps[Math.floor(fps.length / 2)],
+    uploadMbps,
+  }
 }
 
 try {
@@ -164,11 +201,13 @@ try {
       ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
     ],
   })
-  console.log('participants  streams received  full mesh after  fps received (min / median)')
+  console.log(
+    'participants  streams received  full mesh after  fps received (min / median)  upload per phone',
+  )
   for (const n of sizes) {
     const r = await meet(browser, n, users)
     console.log(
-      `${String(r.n).padStart(12)}  ${String(r.streams).padStart(16)}  ${`${(r.meshMs / 1000).toFixed(1)} s`.padStart(15)}  ${r.min.toFixed(1)} / ${r.median.toFixed(1)}`,
+      `${String(r.n).padStart(12)}  ${String(r.streams).padStart(16)}  ${`${(r.meshMs / 1000).toFixed(1)} s`.padStart(15)}  ${`${r.min.toFixed(1)} / ${r.median.toFixed(1)}`.padStart(27)}  ${r.uploadMbps.toFixed(2)} Mbit/s`,
     )
   }
   await browser.close()
