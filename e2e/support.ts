@@ -17,25 +17,38 @@ export const editionUrl = (n: number) => {
 const shots = join(dirname(fileURLToPath(import.meta.url)), 'screenshots')
 
 let browser: Browser | null = null
+let mediaBrowser: Browser | null = null
 
-export async function openBrowser(): Promise<Browser> {
-  browser ??= await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH || 'chromium',
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  })
-  return browser
+const BROWSER_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+]
+/** a fake camera, microphone and screen, granted without asking, playing without a tap */
+const MEDIA_ARGS = [
+  '--use-fake-device-for-media-stream',
+  '--use-fake-ui-for-media-stream',
+  '--auto-select-desktop-capture-source=Entire screen',
+  '--autoplay-policy=no-user-gesture-required',
+]
+
+export async function openBrowser(media = false): Promise<Browser> {
+  const launch = (extra: string[]) =>
+    chromium.launch({
+      executablePath: process.env.CHROMIUM_PATH || 'chromium',
+      args: [...BROWSER_ARGS, ...extra],
+    })
+  if (media) return (mediaBrowser ??= await launch(MEDIA_ARGS))
+  return (browser ??= await launch([]))
 }
 
 export async function closeBrowser(): Promise<void> {
-  await browser?.close()
+  await Promise.all([browser?.close(), mediaBrowser?.close()])
   browser = null
+  mediaBrowser = null
 }
 
 export interface PhoneOptions {
@@ -45,6 +58,8 @@ export interface PhoneOptions {
   storage?: Record<string, unknown>
   /** 'ask': leave the Android privacy consent unanswered, so the app asks for it */
   consent?: 'ask'
+  /** with a (fake) camera, microphone and screen to share */
+  media?: boolean
 }
 
 /** the version of the Android privacy consent the app ships */
@@ -54,7 +69,7 @@ const CONSENT_VERSION = '1.0.0'
 export async function phone(
   opts: PhoneOptions = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
-  const b = await openBrowser()
+  const b = await openBrowser(opts.media)
   const context = await b.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
@@ -79,6 +94,7 @@ export async function phone(
           : opts.storage,
     },
   )
+  if (opts.media) await context.grantPermissions(['camera', 'microphone'], { origin: baseUrl })
   const page = await context.newPage()
   return { context, page }
 }

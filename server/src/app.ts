@@ -3,6 +3,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { Config, TrustProxy } from './config.ts'
 import { openDb, type Db } from './db/index.ts'
 import imService from './im/index.ts'
+import meetingRooms from './meetings/index.ts'
 import { loggerOptions } from './log.ts'
 import authPlugin from './plugins/app/auth.ts'
 import countersPlugin from './plugins/app/counters.ts'
@@ -34,6 +35,7 @@ import forumRoutes from './routes/forum/index.ts'
 import friendsRoutes from './routes/friends/index.ts'
 import homeRoutes from './routes/home/index.ts'
 import hubRoutes from './routes/hub/index.ts'
+import meetingsRoutes from './routes/meetings/index.ts'
 import managementRoutes from './routes/management/index.ts'
 import matchingRoutes from './routes/matching/index.ts'
 import mediaRoutes from './routes/media/index.ts'
@@ -147,6 +149,12 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   await app.register(hubRoutes)
   await app.register(contentRoutes)
   await app.register(forumRoutes)
+  await app.register(meetingRooms, {
+    signingKey: config.secrets.imSigningKey,
+    iceServers: config.iceServers ?? [],
+    now: config.now,
+  })
+  await app.register(meetingsRoutes, { signingKey: config.secrets.imSigningKey, now: config.now })
   await app.register(pagesRoutes, { staticDir: config.staticDir })
 
   return app

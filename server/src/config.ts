@@ -60,11 +60,45 @@ export interface Config {
   smsUrl?: string
   /** the hosts (https) whose videos a content item may show, besides this server's own files */
   videoHosts?: string[]
+  /** the STUN/TURN servers meeting rooms connect through (ICE_SERVERS); none on one network */
+  iceServers?: IceServer[]
   /** the clock behind days and time windows; tests move it */
   now?: () => number
   /** the IM requests one connection may make; the service's standing limits unless given */
   imRate?: ImRate
   secrets: Secrets
+}
+
+export interface IceServer {
+  urls: string | string[]
+  username?: string
+  credential?: string
+}
+
+/** ICE_SERVERS: a JSON array of servers (with TURN credentials), or addresses split by commas. */
+export function iceServersSetting(value: string | undefined): IceServer[] {
+  const text = value?.trim()
+  if (!text) return []
+  if (!text.startsWith('[')) {
+    return text
+      .split(',')
+      .map((u) => u.trim())
+      .filter(Boolean)
+      .map((urls) => ({ urls }))
+  }
+  const parsed: unknown = JSON.parse(text)
+  const valid =
+    Array.isArray(parsed) &&
+    parsed.every(
+      (s) =>
+        typeof s === 'object' &&
+        s !== null &&
+        (typeof s.urls === 'string' ||
+          (Array.isArray(s.urls) && s.urls.every((u: unknown) => typeof u === 'string'))),
+    )
+  if (!valid)
+    throw new Error('ICE_SERVERS: expected a JSON array of { urls, username?, credential? }')
+  return parsed as IceServer[]
 }
 
 export type TrustProxy = boolean | number | string[]
@@ -198,6 +232,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       .split(',')
       .map((h) => h.trim().toLowerCase())
       .filter(Boolean),
+    iceServers: iceServersSetting(env.ICE_SERVERS),
     secrets: loadSecrets(dataDir, env),
   }
 }

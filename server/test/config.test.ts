@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
-import { editionConfig, loadConfig, publicUrlOf } from '../src/config.ts'
+import { editionConfig, iceServersSetting, loadConfig, publicUrlOf } from '../src/config.ts'
 import { loadSecrets } from '../src/secrets.ts'
 
 const dirs: string[] = []
@@ -91,5 +91,18 @@ describe('settings', () => {
     expect(publicUrlOf(editionConfig(main, 2))).toBe('http://127.0.0.1:9002')
     const everywhere = loadConfig({ DATA_DIR: tempDir(), HOST: '0.0.0.0' })
     expect(publicUrlOf(everywhere)).toBe('http://127.0.0.1:8080')
+  })
+})
+
+describe('ICE_SERVERS', () => {
+  it('reads none, addresses or a JSON list with TURN credentials, and refuses a bad list', () => {
+    expect(iceServersSetting(undefined)).toEqual([])
+    expect(iceServersSetting('stun:a:3478, stun:b:3478')).toEqual([
+      { urls: 'stun:a:3478' },
+      { urls: 'stun:b:3478' },
+    ])
+    const turn = [{ urls: ['turn:t:3478'], username: 'u', credential: 'c' }]
+    expect(iceServersSetting(JSON.stringify(turn))).toEqual(turn)
+    expect(() => iceServersSetting('[{"url":"stun:a"}]')).toThrow(/ICE_SERVERS/)
   })
 })

@@ -35,6 +35,7 @@ const PUBLIC = new Set([
   '/accountAPI/FindPasswordVerifyEmailAPI',
   '/accountAPI/ResetPasswordAPI',
   '/im/socket',
+  '/meet/socket',
   '/API/_UniversitySelector',
   '/API/_InstitutionSelector',
   '/API/_ConferenceSelector',

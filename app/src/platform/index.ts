@@ -69,4 +69,5 @@ export {
 export { pageOrigin, scrollsOnItsOwn, STORAGE_PREFIX, SYSTEM_OVERRIDE_KEY } from './browser'
 export { services } from './services'
 export { configureVod } from './vod'
+export { meetingViews, resetMeetingViews } from './meeting'
 export type * from './services'

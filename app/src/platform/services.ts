@@ -26,6 +26,8 @@ import { browserScanner, type ScannerService } from './scanner'
 import { createHttpVod, type VodService } from './vod'
 import { browserImagePicker, type ImagePickerService } from './media'
 import { browserBiometrics, type BiometricService } from './biometrics'
+import type { MeetingService } from './meeting'
+import { createWebRtcMeeting } from './meeting-webrtc'
 import {
   browserDialer,
   browserPreview,
@@ -39,6 +41,7 @@ export type { ScanFailure, ScannerService, ScanResult } from './scanner'
 export type { VodBasicInfo, VodMediaInfo, VodService } from './vod'
 export type { ImagePickRequest, ImagePickerService, PickedImage } from './media'
 export type { AuthenticateRequest, BiometricMode, BiometricService } from './biometrics'
+export type { MeetingJoinParams, MeetingRoomEvent, MeetingService } from './meeting'
 export type {
   DialerService,
   PreviewRequest,
@@ -149,6 +152,7 @@ export interface Services {
   scanner: ScannerService
   images: ImagePickerService
   biometrics: BiometricService
+  meeting: MeetingService
 }
 
 function browserServices(): Services {
@@ -171,6 +175,7 @@ function browserServices(): Services {
     scanner: browserScanner,
     images: browserImagePicker,
     biometrics: browserBiometrics,
+    meeting: createWebRtcMeeting(() => services.socket),
   }
 }
 

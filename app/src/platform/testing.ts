@@ -27,6 +27,12 @@ import { resetTabBar } from './tabbar'
 import { resetAppState } from './lifecycle'
 import { setSystemInfoOverride } from './system'
 import type { VodMediaInfo, VodService } from './vod'
+import {
+  resetMeetingViews,
+  type MeetingJoinParams,
+  type MeetingRoomEvent,
+  type MeetingService,
+} from './meeting'
 import type { PreviewRequest, ShareOutcome, ShareRequest } from './share'
 import { scanState, type ScanResult } from './scanner'
 import type { ImagePickRequest, PickedImage } from './media'
@@ -270,6 +276,64 @@ export class BiometricDouble {
   }
 }
 
+/** Records every operation in order; the test plays the room through `emit`. */
+export class MeetingDouble implements MeetingService {
+  readonly calls: [string, ...unknown[]][] = []
+  joined: MeetingJoinParams | null = null
+  /** the screen share is refused */
+  refuseShare = false
+  private listener: ((e: MeetingRoomEvent) => void) | null = null
+  private note(op: string, ...args: unknown[]) {
+    this.calls.push([op, ...args])
+  }
+  /** the operations called, with their arguments, leaving out the room's own */
+  ops(name?: string): unknown[][] {
+    return this.calls.filter(([op]) => !name || op === name)
+  }
+  emit(e: MeetingRoomEvent): void {
+    this.listener?.(e)
+  }
+  muteLocalAudio(muted: boolean | number) {
+    this.note('muteLocalAudio', muted)
+  }
+  muteLocalVideo(muted: boolean | number) {
+    this.note('muteLocalVideo', muted)
+  }
+  setAudioRoute(route: number) {
+    this.note('setAudioRoute', route)
+  }
+  setLocalViewFillMode(mode: number) {
+    this.note('setLocalViewFillMode', mode)
+  }
+  enableAudioVolumeEvaluation(ms: number) {
+    this.note('enableAudioVolumeEvaluation', ms)
+  }
+  switchCamera() {
+    this.note('switchCamera')
+  }
+  setRemoteViewRotation(userId: string, rotation: number) {
+    this.note('setRemoteViewRotation', userId, rotation)
+  }
+  async startScreenShare() {
+    this.note('startScreenShare')
+    if (this.refuseShare) throw new Error('refused')
+  }
+  stopScreenShare() {
+    this.note('stopScreenShare')
+  }
+  destroySharedInstance() {
+    this.note('destroySharedInstance')
+  }
+  joinRoom(params: MeetingJoinParams, onEvent: (e: MeetingRoomEvent) => void) {
+    this.note('joinRoom')
+    this.joined = params
+    this.listener = onEvent
+  }
+  leaveRoom() {
+    this.note('leaveRoom')
+  }
+}
+
 export function installDoubles() {
   const http = new ReplyDouble<HttpRequest>()
   const upload = new ReplyDouble<UploadRequest, string>()
@@ -291,6 +355,8 @@ export function installDoubles() {
   paintState.immediate = true
   const images = new ImagePickerDouble()
   const biometrics = new BiometricDouble()
+  const meeting = new MeetingDouble()
+  resetMeetingViews()
   Object.assign(services, {
     http: { request: (req: HttpRequest) => http.serve(req) },
     upload: { upload: (req: UploadRequest) => upload.serve(req) },
@@ -315,6 +381,7 @@ export function installDoubles() {
     scanner,
     images,
     biometrics,
+    meeting,
   } satisfies typeof services)
   return {
     http,
@@ -336,6 +403,7 @@ export function installDoubles() {
     scanner,
     images,
     biometrics,
+    meeting,
   }
 }
 

@@ -75,6 +75,14 @@ export const Denials = {
   deletePost: '只有楼主或管理员才能删除',
   moderationIds: '编号格式不正确',
   moderationTooMany: '一次处理的条目过多',
+  noMeeting: '该会议室房间号不存在或者已经结束',
+  roomNumber: '会议号无效，请重新创建会议',
+  roomTaken: '该会议号已被使用，请重新创建会议',
+  meetingPassword: '入会密码错误',
+  noAttendance: '参会记录不存在',
+  notRoomMember: '只能查看同一会议中的成员',
+  notMeetingHost: '只有会议的发起人才能结束会议',
+  noEvent: '活动不存在',
 } as const
 
 /** Refuses the request with `msg` unless the check passed. */
@@ -318,4 +326,17 @@ export function recordIds(text: string, most: number): number[] {
   const ids = [...new Set(parts.map(Number))]
   ensure(ids.length <= most, Denials.moderationTooMany)
   return ids
+}
+
+/** A meeting is ended by its creator, or by the owner of the event it belongs to. */
+export function canEndMeeting(
+  user: Caller,
+  meeting: { creatorId: number | null; eventOwnerId: number | null },
+): boolean {
+  return meeting.creatorId === user.id || meeting.eventOwnerId === user.id
+}
+
+/** An attendance is read and closed by the one who attends. */
+export function attendsAs(user: Caller, attendance: { userId: number }): boolean {
+  return isOwner(user, attendance.userId)
 }

@@ -1,0 +1,36 @@
+import type { Generated } from 'kysely'
+import type { Db } from '../../db/index.ts'
+import type { HubTables } from '../hub/tables.ts'
+
+export interface MeetingsTable {
+  id: Generated<number>
+  /** the number people type to join; unique among running meetings */
+  room_id: string
+  creator_id: number | null
+  event_id: number | null
+  /** '' when the room has no password */
+  password_hash: string
+  start_video: number
+  forbid_sound: number
+  created_at: string
+  /** null while the meeting runs */
+  ended_at: string | null
+}
+
+export interface MeetingAttendancesTable {
+  id: Generated<number>
+  meeting_id: number
+  user_id: number
+  joined_at: string
+  /** null while the user is in the room */
+  left_at: string | null
+}
+
+export type MeetingTables = HubTables & {
+  meetings: MeetingsTable
+  meeting_attendances: MeetingAttendancesTable
+}
+
+export function meetingDb(db: Db) {
+  return db.withTables<MeetingTables>()
+}

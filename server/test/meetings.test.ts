@@ -1,0 +1,313 @@
+import type { AddressInfo } from 'node:net'
+import type { FastifyInstance } from 'fastify'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { WebSocket } from 'ws'
+import { issueCredential } from '../src/meetings/credential.ts'
+import { meetingDb } from '../src/routes/meetings/tables.ts'
+import { build, call, form, loginAs } from './helpers.ts'
+
+interface Frame {
+  event?: string
+  [k: string]: unknown
+}
+
+/** one signalling socket, keeping what it received */
+class Peer {
+  frames: Frame[] = []
+  private waiters: (() => void)[] = []
+  closed: Promise<number>
+  constructor(readonly ws: WebSocket) {
+    ws.on('message', (d) => {
+      this.frames.push(JSON.parse(String(d)) as Frame)
+      this.waiters.splice(0).forEach((w) => w())
+    })
+    this.closed = new Promise((resolve) => ws.on('close', (code) => resolve(code)))
+  }
+  static async open(url: string, credential?: string): Promise<Peer> {
+    const ws = new WebSocket(url)
+    await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject))
+    const peer = new Peer(ws)
+    if (credential) peer.send({ op: 'join', credential })
+    return peer
+  }
+  send(frame: unknown) {
+    this.ws.send(JSON.stringify(frame))
+  }
+  async event(name: string): Promise<Frame> {
+    for (;;) {
+      const at = this.frames.findIndex((f) => f.event === name)
+      if (at >= 0) return this.frames.splice(at, 1)[0]
+      await new Promise<void>((w) => this.waiters.push(w))
+    }
+  }
+}
+
+let app: FastifyInstance
+let socketUrl: string
+const ids = new Map<string, number>()
+const tokens = new Map<string, string>()
+
+const post = <T = unknown>(path: string, account: string, params: Record<string, string> = {}) =>
+  call<T>(app, form(path, { ...params, AppToken: tokens.get(account)! }))
+
+type Created = { attendanceId: number; roomId: string }
+
+/** a meeting created by `account`, as the create page makes it */
+async function create(account: string, extra: Record<string, string> = {}) {
+  const room = await post<string>('/trtcapi/GetRandomOnlyRoomIdAPI', account)
+  const reply = await post<Created>('/trtcapi/AddMeeting', account, {
+    RoomId: room.content,
+    IsStartVideo: '0',
+    IsUseMeetingPwd: '0',
+    MeetingPwd: '',
+    IsForbidSound: '0',
+    ...extra,
+  })
+  expect(reply.code).toBe(200)
+  return { ...reply.content, credential: (reply as unknown as { credential: string }).credential }
+}
+
+async function join(account: string, roomId: string, password = '') {
+  const reply = await post<number>('/trtcapi/JoinMeeting', account, {
+    RoomId: roomId,
+    UserId: String(ids.get(account)),
+    MeetingPwd: password,
+  })
+  return { ...reply, credential: (reply as unknown as { credential?: string }).credential }
+}
+
+beforeAll(async () => {
+  app = await build()
+  await app.listen({ port: 0, host: '127.0.0.1' })
+  socketUrl = `ws://127.0.0.1:${(app.server.address() as AddressInfo).port}/meet/socket`
+  for (const account of ['common', 'expert', 'enterprise', 'university']) {
+    const row = await app.db
+      .selectFrom('users')
+      .select('id')
+      .where('account', '=', account)
+      .executeTakeFirstOrThrow()
+    ids.set(account, row.id)
+    tokens.set(account, await loginAs(app, account))
+  }
+})
+afterAll(() => app.close())
+
+describe('creating and joining a meeting', () => {
+  it('keeps a room behind its password and lets the right one in', async () => {
+    const { roomId } = await create('common', { IsUseMeetingPwd: '1', MeetingPwd: 'ab12' })
+    const q = `RoomId=${roomId}&AppToken=${tokens.get('expert')}`
+    expect((await call(app, { url: `/trtcapi/IsExistAndContinue?${q}` })).content).toBe(true)
+    expect((await call(app, { url: `/trtcapi/IsNeedPwd?${q}` })).content).toBe(true)
+
+    for (const wrong of ['', 'ab13', 'AB12']) {
+      const refused = await join('expert', roomId, wrong)
+      expect(refused).toMatchObject({ code: 400, msg: '入会密码错误', content: null })
+      expect(refused.credential).toBeUndefined()
+    }
+    const first = await join('expert', roomId, 'ab12')
+    expect(first.code).toBe(200)
+    expect(first.credential).toEqual(expect.any(String))
+    // joining again, or twice at once, hands back the one open attendance
+    const again = await Promise.all([
+      join('expert', roomId, 'ab12'),
+      join('expert', roomId, 'ab12'),
+    ])
+    expect(again.map((r) => r.content)).toEqual([first.content, first.content])
+  })
+
+  it('refuses a password outside the rule and keeps no password when the switch is off', async () => {
+    const room = await post<string>('/trtcapi/GetRandomOnlyRoomIdAPI', 'common')
+    for (const [pwd, msg] of [
+      ['', '密码不能为空'],
+      ['abc', '入会密码必须为数字或字母，只能为4~6位！'],
+      ['abcdefg', '入会密码必须为数字或字母，只能为4~6位！'],
+      ['密码12', '入会密码必须为数字或字母，只能为4~6位！'],
+    ]) {
+      const reply = await post('/trtcapi/AddMeeting', 'common', {
+        RoomId: room.content,
+        IsUseMeetingPwd: '1',
+        MeetingPwd: pwd,
+      })
+      expect(reply).toMatchObject({ code: 400, msg })
+    }
+    const { roomId } = await create('common', { IsUseMeetingPwd: '0', MeetingPwd: 'xyz' })
+    expect((await join('expert', roomId, '')).code).toBe(200)
+  })
+
+  it('creates only under a number handed to the creator, and once', async () => {
+    const mine = await post<string>('/trtcapi/GetRandomOnlyRoomIdAPI', 'common')
+    expect(mine.content).toMatch(/^[1-9]\d{8}$/)
+    for (const taken of [mine.content, '880000', '123456789']) {
+      const reply = await post('/trtcapi/AddMeeting', 'expert', { RoomId: taken })
+      expect(reply).toMatchObject({ code: 400, msg: '会议号无效，请重新创建会议' })
+    }
+    const both = await Promise.all([
+      post('/trtcapi/AddMeeting', 'common', { RoomId: mine.content }),
+      post('/trtcapi/AddMeeting', 'common', { RoomId: mine.content }),
+    ])
+    expect(both.map((r) => r.code).sort()).toEqual([200, 400])
+  })
+
+  it('refuses to join an unknown room or as someone else', async () => {
+    expect(await join('expert', '999999999')).toMatchObject({
+      code: 400,
+      msg: '该会议室房间号不存在或者已经结束',
+    })
+    const { roomId } = await create('common')
+    const reply = await post('/trtcapi/JoinMeeting', 'expert', {
+      RoomId: roomId,
+      UserId: String(ids.get('enterprise')),
+    })
+    expect(reply.code).toBe(400)
+  })
+})
+
+describe('in the room', () => {
+  it('names only the members of a room the caller is in', async () => {
+    const { roomId } = await create('university')
+    const named = (asker: string, whom: string) =>
+      post<string>('/trtcapi/GetUserName', asker, { UserId: String(ids.get(whom)) })
+    expect((await named('university', 'expert')).code).toBe(400)
+    await join('expert', roomId)
+    const name = await named('university', 'expert')
+    expect(name.code).toBe(200)
+    expect(name.content).not.toBe('')
+    expect((await named('enterprise', 'expert')).code).toBe(400)
+  })
+
+  it('lets only the creator end it, and ending closes every attendance', async () => {
+    const host = await create('common')
+    const guest = await join('expert', host.roomId)
+    const other = await join('enterprise', host.roomId)
+    const right = (account: string, id: number) =>
+      post<number>('/trtcapi/GetIsEnableEndMeeting', account, { Id: String(id) })
+    expect((await right('common', host.attendanceId)).content).toBe(1)
+    expect((await right('expert', guest.content!)).content).toBe(0)
+    // another user's attendance is neither read nor closed
+    expect((await right('expert', host.attendanceId)).code).toBe(400)
+    const leaveOther = await post('/trtcapi/LeaveMeeting', 'expert', { Id: String(other.content) })
+    expect(leaveOther.code).toBe(400)
+
+    expect(
+      (await post('/trtcapi/LeaveMeeting', 'expert', { Id: String(guest.content) })).code,
+    ).toBe(200)
+    const q = `RoomId=${host.roomId}&AppToken=${tokens.get('expert')}`
+    expect((await call(app, { url: `/trtcapi/IsExistAndContinue?${q}` })).content).toBe(true)
+
+    const leave = await post('/trtcapi/LeaveMeeting', 'common', { Id: String(host.attendanceId) })
+    expect(leave.code).toBe(200)
+    expect((await call(app, { url: `/trtcapi/IsExistAndContinue?${q}` })).content).toBe(false)
+    const open = await meetingDb(app.db)
+      .selectFrom('meeting_attendances')
+      .select('id')
+      .where('id', 'in', [host.attendanceId, guest.content!, other.content!])
+      .where('left_at', 'is', null)
+      .execute()
+    expect(open).toEqual([])
+    // leaving a meeting that already ended still succeeds
+    expect(
+      (await post('/trtcapi/LeaveMeeting', 'enterprise', { Id: String(other.content) })).code,
+    ).toBe(200)
+  })
+
+  it('ends an event meeting only for the event owner or the creator', async () => {
+    const event = await meetingDb(app.db)
+      .selectFrom('events')
+      .select(['id', 'owner_id'])
+      .where('owner_id', 'is not', null)
+      .executeTakeFirstOrThrow()
+    const owner = await app.db
+      .selectFrom('users')
+      .select('account')
+      .where('id', '=', event.owner_id!)
+      .executeTakeFirstOrThrow()
+    tokens.set(owner.account, await loginAs(app, owner.account))
+    const stranger = owner.account === 'expert' ? 'enterprise' : 'expert'
+    const end = (account: string, eventId: number) =>
+      post('/api/MeetingEndUpdateEventAPI', account, { eventId: String(eventId) })
+    expect((await end(stranger, event.id)).code).toBe(400)
+    expect((await end(owner.account, 2_000_000_000)).msg).toBe('活动不存在')
+
+    const host = await create('common')
+    await meetingDb(app.db)
+      .updateTable('meetings')
+      .set({ event_id: event.id })
+      .where('room_id', '=', host.roomId)
+      .execute()
+    const guest = await join('enterprise', host.roomId)
+    // the event's owner may end the meeting too
+    const ownerRight = await post<number>('/trtcapi/GetIsEnableEndMeeting', 'enterprise', {
+      Id: String(guest.content),
+    })
+    expect(ownerRight.content).toBe(owner.account === 'enterprise' ? 1 : 0)
+    expect((await end('common', event.id)).code).toBe(200)
+    const q = `RoomId=${host.roomId}&AppToken=${tokens.get('common')}`
+    expect((await call(app, { url: `/trtcapi/IsExistAndContinue?${q}` })).content).toBe(false)
+  })
+})
+
+describe('signalling', () => {
+  it('lets in only a valid credential of an open attendance', async () => {
+    const host = await create('common')
+    const key = app.config.secrets.imSigningKey
+    const forged = issueCredential(
+      'another key',
+      { meetingId: 1, attendanceId: host.attendanceId, userId: ids.get('common')! },
+      Date.now(),
+    )
+    const expired = issueCredential(
+      key,
+      { meetingId: 1, attendanceId: host.attendanceId, userId: ids.get('common')! },
+      Date.now() - 11 * 60_000,
+    )
+    for (const credential of [forged, expired, 'not-a-credential']) {
+      const peer = await Peer.open(socketUrl, credential)
+      expect(await peer.closed).toBe(4003)
+    }
+    // a signature of the IM service is no room credential
+    const sig = await call<string>(app, {
+      url: `/Api/GetUsersigAPI?userid=${ids.get('common')}&AppToken=${tokens.get('common')}`,
+    })
+    expect(await (await Peer.open(socketUrl, sig.content)).closed).toBe(4003)
+    const silent = await Peer.open(socketUrl)
+    silent.send({ op: 'signal', to: 1, data: {} })
+    expect(await silent.closed).toBe(1008)
+  })
+
+  it('relays offers and states between members and ends the room for all', async () => {
+    const host = await create('common')
+    const guest = await join('expert', host.roomId)
+    const a = await Peer.open(socketUrl, host.credential)
+    const joinedA = await a.event('joined')
+    expect(joinedA).toMatchObject({ userId: ids.get('common'), peers: [], iceServers: [] })
+    const b = await Peer.open(socketUrl, guest.credential)
+    expect((await b.event('joined')).peers).toEqual([
+      { userId: ids.get('common'), state: { audio: true, video: true, share: false } },
+    ])
+    expect(await a.event('enter')).toMatchObject({ userId: ids.get('expert') })
+
+    a.send({ op: 'signal', to: ids.get('expert'), data: { sdp: 'offer' } })
+    expect(await b.event('signal')).toEqual({
+      event: 'signal',
+      from: ids.get('common'),
+      data: { sdp: 'offer' },
+    })
+    const state = { audio: false, video: true, share: true }
+    a.send({ op: 'state', state })
+    expect(await b.event('state')).toEqual({ event: 'state', userId: ids.get('common'), state })
+
+    // a guest leaving is told to the others; the host leaving ends the room
+    const c = await Peer.open(socketUrl, (await join('enterprise', host.roomId)).credential)
+    await c.event('joined')
+    await post('/trtcapi/LeaveMeeting', 'enterprise', {
+      Id: String((await join('enterprise', host.roomId)).content),
+    })
+    expect(await c.closed).toBe(4011)
+    await post('/trtcapi/LeaveMeeting', 'common', { Id: String(host.attendanceId) })
+    await b.event('ended')
+    expect(await b.closed).toBe(4010)
+    expect(await a.closed).toBe(4010)
+    // its credential no longer opens the room
+    expect(await (await Peer.open(socketUrl, guest.credential)).closed).toBe(4003)
+  })
+})
