@@ -1,6 +1,14 @@
 import { reactive } from 'vue'
 import type { AppVersion, NativePlugin } from './types'
-import { services, type PreviewRequest, type ShareRequest } from './services'
+import {
+  services,
+  type AuthenticateRequest,
+  type BiometricMode,
+  type ImagePickRequest,
+  type PickedImage,
+  type PreviewRequest,
+  type ShareRequest,
+} from './services'
 
 export { APP_VERSION } from './browser'
 
@@ -48,4 +56,21 @@ export function getShareProviders(): Promise<string[]> {
 
 export function share(req: ShareRequest) {
   return services.share.share(req)
+}
+
+/** pictures from the album; none when the user cancelled */
+export function chooseImage(req: ImagePickRequest): Promise<PickedImage[]> {
+  return services.images.pick(req)
+}
+
+export function checkIsSupportSoterAuthentication(): Promise<BiometricMode[]> {
+  return services.biometrics.supported().catch(() => [])
+}
+
+export function checkIsSoterEnrolledInDevice(mode: BiometricMode): Promise<boolean> {
+  return services.biometrics.enrolled(mode)
+}
+
+export function startSoterAuthentication(req: AuthenticateRequest): Promise<void> {
+  return services.biometrics.authenticate(req)
 }

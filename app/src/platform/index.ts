@@ -41,6 +41,9 @@ export { pageUrl } from './url'
 export { request, uploadFile } from './http'
 export {
   APP_VERSION,
+  checkIsSoterEnrolledInDevice,
+  checkIsSupportSoterAuthentication,
+  chooseImage,
   deviceState,
   getAppVersion,
   getShareProviders,
@@ -51,6 +54,7 @@ export {
   requireNativePlugin,
   setBadgeNumber,
   share,
+  startSoterAuthentication,
 } from './device'
 export { pageOrigin, scrollsOnItsOwn, STORAGE_PREFIX, SYSTEM_OVERRIDE_KEY } from './browser'
 export { services } from './services'

@@ -22,6 +22,8 @@ import {
 } from './browser'
 import { fetchHttp, fetchUpload } from './fetch'
 import { createHttpVod, type VodService } from './vod'
+import { browserImagePicker, type ImagePickerService } from './media'
+import { browserBiometrics, type BiometricService } from './biometrics'
 import {
   browserDialer,
   browserPreview,
@@ -32,6 +34,8 @@ import {
 } from './share'
 
 export type { VodBasicInfo, VodMediaInfo, VodService } from './vod'
+export type { ImagePickRequest, ImagePickerService, PickedImage } from './media'
+export type { AuthenticateRequest, BiometricMode, BiometricService } from './biometrics'
 export type {
   DialerService,
   PreviewRequest,
@@ -139,6 +143,8 @@ export interface Services {
   share: ShareService
   preview: PreviewService
   dialer: DialerService
+  images: ImagePickerService
+  biometrics: BiometricService
 }
 
 function browserServices(): Services {
@@ -158,6 +164,8 @@ function browserServices(): Services {
     share: browserShare,
     preview: browserPreview,
     dialer: browserDialer,
+    images: browserImagePicker,
+    biometrics: browserBiometrics,
   }
 }
 

@@ -28,6 +28,8 @@ import { resetAppState } from './lifecycle'
 import { setSystemInfoOverride } from './system'
 import type { VodMediaInfo, VodService } from './vod'
 import type { PreviewRequest, ShareOutcome, ShareRequest } from './share'
+import type { ImagePickRequest, PickedImage } from './media'
+import type { AuthenticateRequest, BiometricMode } from './biometrics'
 
 export { answerModal } from './ui'
 /** the app going to the background (false) or coming back (true) */
@@ -218,6 +220,37 @@ export class ShareDouble {
   }
 }
 
+/** hands out `next` once per pick (none: the user cancelled) */
+export class ImagePickerDouble {
+  next: PickedImage[] = []
+  readonly asked: ImagePickRequest[] = []
+  async pick(req: ImagePickRequest): Promise<PickedImage[]> {
+    this.asked.push(req)
+    const picked = this.next
+    this.next = []
+    return picked
+  }
+}
+
+/** a reader whose modes, enrolment and verdict a test sets */
+export class BiometricDouble {
+  modes: BiometricMode[] = []
+  isEnrolled = true
+  /** the next prompts succeed, or fail with this */
+  verdict: 'pass' | Error = 'pass'
+  readonly prompts: AuthenticateRequest[] = []
+  async supported(): Promise<BiometricMode[]> {
+    return [...this.modes]
+  }
+  async enrolled(): Promise<boolean> {
+    return this.isEnrolled
+  }
+  async authenticate(req: AuthenticateRequest): Promise<void> {
+    this.prompts.push(req)
+    if (this.verdict instanceof Error) throw this.verdict
+  }
+}
+
 export function installDoubles() {
   const http = new ReplyDouble<HttpRequest>()
   const upload = new ReplyDouble<UploadRequest, string>()
@@ -235,6 +268,8 @@ export function installDoubles() {
   const previews: PreviewRequest[] = []
   const dialled: string[] = []
   const dialer = { failing: false }
+  const images = new ImagePickerDouble()
+  const biometrics = new BiometricDouble()
   Object.assign(services, {
     http: { request: (req: HttpRequest) => http.serve(req) },
     upload: { upload: (req: UploadRequest) => upload.serve(req) },
@@ -256,6 +291,8 @@ export function installDoubles() {
         dialled.push(number)
       },
     },
+    images,
+    biometrics,
   } satisfies typeof services)
   return {
     http,
@@ -274,6 +311,8 @@ export function installDoubles() {
     previews,
     dialled,
     dialer,
+    images,
+    biometrics,
   }
 }
 
