@@ -2,6 +2,7 @@ import { availableParallelism } from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { loadSecrets, type Secrets } from './secrets.ts'
+import { loadSocialSettings, type SocialSettings } from './lib/social.ts'
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
 const serverRoot = path.join(repoRoot, 'server')
@@ -57,6 +58,8 @@ export interface Config {
   smtpUrl?: string
   /** SMS for verification codes goes to this HTTP provider (SMS_URL) */
   smsUrl?: string
+  /** the social sign-in providers that are set up; none unless configured */
+  social?: SocialSettings
   /** the clock behind days and time windows; tests move it */
   now?: () => number
   secrets: Secrets
@@ -189,6 +192,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     signInCodeMinutes: intSetting(env.SIGN_IN_CODE_MINUTES, 5, 'SIGN_IN_CODE_MINUTES'),
     smtpUrl: smtpSetting(env.SMTP_URL),
     smsUrl: urlSetting(env.SMS_URL, 'SMS_URL'),
+    social: loadSocialSettings(env),
     secrets: loadSecrets(dataDir, env),
   }
 }
