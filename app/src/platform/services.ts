@@ -24,6 +24,7 @@ import { fetchHttp, fetchUpload } from './fetch'
 import { createHttpVod, type VodService } from './vod'
 import { browserImagePicker, type ImagePickerService } from './media'
 import { browserBiometrics, type BiometricService } from './biometrics'
+import { browserSocial, type SocialService } from './social'
 import {
   browserDialer,
   browserPreview,
@@ -36,6 +37,7 @@ import {
 export type { VodBasicInfo, VodMediaInfo, VodService } from './vod'
 export type { ImagePickRequest, ImagePickerService, PickedImage } from './media'
 export type { AuthenticateRequest, BiometricMode, BiometricService } from './biometrics'
+export type { SocialProviderId, SocialService, SocialSignIn, SocialUserInfo } from './social'
 export type {
   DialerService,
   PreviewRequest,
@@ -145,6 +147,7 @@ export interface Services {
   dialer: DialerService
   images: ImagePickerService
   biometrics: BiometricService
+  social: SocialService
 }
 
 function browserServices(): Services {
@@ -166,6 +169,7 @@ function browserServices(): Services {
     dialer: browserDialer,
     images: browserImagePicker,
     biometrics: browserBiometrics,
+    social: browserSocial,
   }
 }
 
