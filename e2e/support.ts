@@ -161,3 +161,7 @@ export const toast = (page: Page, text: string) =>
   page.locator('[data-test="toast"]', { hasText: text }).waitFor()
 export const onRoute = (page: Page, route: string) =>
   page.waitForFunction((r) => location.hash.split('?')[0] === `#/${r}`, route)
+
+let serial = 0
+/** A name no earlier run has used. */
+export const unique = (prefix: string) => `${prefix}${Date.now().toString(36)}${++serial}`

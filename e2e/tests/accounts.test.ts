@@ -18,14 +18,12 @@ import {
   shot,
   toast,
   top,
+  unique,
 } from '../support.ts'
 
 after(closeBrowser)
 
 const NEW_PASSWORD = 'Fresh-pass-42'
-
-let serial = 0
-const unique = (prefix: string) => `${prefix}${Date.now().toString(36)}${++serial}`
 
 /** An account registered by e-mail through the API, as a quick start for the other flows. */
 async function registerByEmail(): Promise<{ name: string; email: string; password: string }> {

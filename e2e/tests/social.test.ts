@@ -16,14 +16,13 @@ import {
   shot,
   toast,
   top,
+  unique,
 } from '../support.ts'
 
 after(closeBrowser)
 
 const fakeUrl = process.env.E2E_SOCIAL_URL ?? ''
 const loginUrl = `${appUrl}#/pages/login/login`
-let serial = 0
-const unique = (prefix: string) => `${prefix}${Date.now().toString(36)}${++serial}`
 
 /** A phone whose provider apps sign in as `user`; `forge` makes them claim another account. */
 async function socialPhone(user: string, forge?: string) {
