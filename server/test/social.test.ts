@@ -42,6 +42,18 @@ const callback = (app: FastifyInstance, social: Record<string, string>) =>
     form('/accountAPI/ThirdCallBackAPI', { ...social, expires_in: '7776000' }),
   )
 
+describe('social sign-in settings', () => {
+  it('turns on only the providers whose ids (and WeChat secret) are set', () => {
+    expect(loadSocialSettings({})).toEqual({})
+    const s = loadSocialSettings({ WECHAT_APP_ID: 'wx', QQ_APP_ID: '1', QQ_API_URL: 'http://q/' })
+    expect(s.wechat).toBeUndefined()
+    expect(s.qq).toEqual({ appId: '1', url: 'http://q' })
+    expect(loadSocialSettings({ APPLE_CLIENT_ID: 'c' }).apple?.url).toBe(
+      'https://appleid.apple.com',
+    )
+  })
+})
+
 describe('social sign-in', () => {
   let fake: FakeSocial
   let app: FastifyInstance
