@@ -95,6 +95,13 @@ describe('social sign-in', () => {
     expect(
       (await call(app, { method: 'GET', url: '/accountAPI/ThirdLoginProviders' })).content,
     ).toEqual(['Apple', 'QQ', 'SinaWeibo', 'WeChat'])
+    const regional = await build({ edition: 2, config: { social: loadSocialSettings(fake.env) } })
+    try {
+      const none = await call(regional, { method: 'GET', url: '/accountAPI/ThirdLoginProviders' })
+      expect(none.content).toEqual([])
+    } finally {
+      await regional.close()
+    }
     const bare = await build()
     try {
       expect(

@@ -70,7 +70,9 @@ export function socialRoutes(parent: FastifyInstance, deps: SocialDeps): void {
   const app = parent.withTypeProvider<TypeBoxTypeProvider>()
   const repo = createAccountsRepository(app.db)
   const settings = app.config.social ?? {}
-  const providers = deps.registrationOpen ? configuredProviders(settings) : []
+  // the links live beside the main server's accounts; only the main platform offers them
+  const providers =
+    deps.registrationOpen && app.config.edition === 0 ? configuredProviders(settings) : []
   const pepper = app.config.secrets.sessionPepper
   const tokenHash = (token: string) =>
     createHmac('sha256', pepper).update(`wechat\n${token}`).digest('base64url')
