@@ -31,6 +31,20 @@ async function freeBase() {
   throw new Error('no free ports')
 }
 
+// the social sign-in providers, played by a fake on a port of its own
+const fake = spawn(process.execPath, ['--import', 'tsx', 'server/test/fake-social.ts'], {
+  cwd: root,
+  stdio: ['ignore', 'pipe', 'inherit'],
+})
+const socialEnv = await new Promise((resolve, reject) => {
+  let out = ''
+  fake.stdout.on('data', (d) => {
+    out += d
+    if (out.includes('\n')) resolve(JSON.parse(out.split('\n')[0]))
+  })
+  fake.once('exit', () => reject(new Error('the fake social providers did not start')))
+})
+
 const port = await freeBase()
 const dataDir = mkdtempSync(join(tmpdir(), 'merivox-e2e-'))
 const password = 'Demo-e2e-2026'
@@ -46,6 +60,7 @@ const server = spawn('npx', serve, {
     DATABASE_URL: '',
     LOG_LEVEL: 'warn',
     RATE_LIMIT_MAX: '6000',
+    ...socialEnv,
   },
   stdio: ['ignore', 'pipe', 'pipe'],
   // a group of its own, so that stopping it stops the server under npx as well
@@ -105,6 +120,7 @@ try {
           E2E_BASE_URL: `http://127.0.0.1:${port}`,
           E2E_PASSWORD: password,
           E2E_DATA_DIR: dataDir,
+          E2E_SOCIAL_URL: socialEnv.QQ_API_URL,
         },
       },
     )
@@ -119,6 +135,7 @@ try {
   } catch {
     server.kill('SIGTERM')
   }
+  fake.kill('SIGTERM')
   if (code !== 0 && serverLog) console.error(serverLog.split('\n').slice(-40).join('\n'))
   if (jsonOut) writeFileSync(jsonOut, JSON.stringify(counts))
   setTimeout(() => rmSync(dataDir, { recursive: true, force: true }), 500).unref()

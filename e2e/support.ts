@@ -1,6 +1,13 @@
 // Shared set-up of the browser tests: one Chromium, a phone-sized page per test.
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
-import { mkdirSync } from 'node:fs'
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type Locator,
+  type Page,
+} from 'playwright-core'
+import { mkdirSync, readdirSync, readFileSync } from 'node:fs'
+import Database from 'better-sqlite3'
 import { join, dirname } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -120,3 +127,57 @@ export async function apiLogin(
   if (body.code !== 200) throw new Error(`sign-in of ${account} failed: ${JSON.stringify(body)}`)
   return body.content
 }
+
+/** the servers' data folder: the outbox and the main database */
+export const dataDir = process.env.E2E_DATA_DIR ?? ''
+
+/** The latest code the outbox holds for a number or an address. */
+export async function codeFor(target: string): Promise<string> {
+  const dir = join(dataDir, 'outbox')
+  const deadline = Date.now() + 5000
+  for (;;) {
+    const files = readdirSync(dir, { withFileTypes: true })
+      .map((f) => f.name)
+      .filter((n) => n.endsWith(`-${target.toLowerCase()}.json`))
+      .sort()
+    const last = files.at(-1)
+    if (last) {
+      const { text } = JSON.parse(readFileSync(join(dir, last), 'utf8')) as { text: string }
+      return /验证码是(\d{4})/.exec(text)![1]
+    }
+    if (Date.now() > deadline) throw new Error(`no code for ${target}`)
+    await new Promise((r) => setTimeout(r, 100))
+  }
+}
+
+/** What the captcha with this id shows, read from the main server's database. */
+export function captchaAnswer(key: string): string {
+  const db = new Database(join(dataDir, 'merivox-0.db'), { readonly: true })
+  try {
+    const row = db.prepare('SELECT answer FROM captchas WHERE key = ?').get(key) as
+      { answer: string } | undefined
+    if (!row) throw new Error('unknown captcha')
+    return row.answer
+  } finally {
+    db.close()
+  }
+}
+
+/** Resolves with the id of the next captcha the page receives. */
+export function nextCaptcha(page: Page): Promise<string> {
+  return page
+    .waitForResponse((r) => /\/AccountAPI\/VerificationCodeAPI/i.test(r.url()))
+    .then(async (r) => ((await r.json()) as { content: { ImageCodeApi: string } }).content)
+    .then((c) => c.ImageCodeApi)
+}
+
+/** The page on show (the pages beneath stay mounted, hidden). */
+export const top = (page: Page): Locator => page.locator('.mv-page:not(.mv-page--hidden)')
+export const toast = (page: Page, text: string) =>
+  page.locator('[data-test="toast"]', { hasText: text }).waitFor()
+export const onRoute = (page: Page, route: string) =>
+  page.waitForFunction((r) => location.hash.split('?')[0] === `#/${r}`, route)
+
+let serial = 0
+/** A name no earlier run has used. */
+export const unique = (prefix: string) => `${prefix}${Date.now().toString(36)}${++serial}`

@@ -2,59 +2,28 @@
 // password change, binding and unbinding a phone, and a new avatar.
 import { after, describe, test } from 'node:test'
 import assert from 'node:assert/strict'
-import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import Database from 'better-sqlite3'
-import type { Locator, Page } from 'playwright-core'
-import { appKey, appUrl, baseUrl, closeBrowser, password, phone, shot } from '../support.ts'
+import type { Page } from 'playwright-core'
+import {
+  appKey,
+  appUrl,
+  baseUrl,
+  captchaAnswer,
+  closeBrowser,
+  codeFor,
+  nextCaptcha,
+  onRoute,
+  password,
+  phone,
+  shot,
+  toast,
+  top,
+  unique,
+} from '../support.ts'
 
 after(closeBrowser)
 
-const dataDir = process.env.E2E_DATA_DIR ?? ''
 const NEW_PASSWORD = 'Fresh-pass-42'
-
-/** The latest code the outbox holds for a number or an address. */
-async function codeFor(target: string): Promise<string> {
-  const dir = join(dataDir, 'outbox')
-  const deadline = Date.now() + 5000
-  for (;;) {
-    const files = readdirSync(dir, { withFileTypes: true })
-      .map((f) => f.name)
-      .filter((n) => n.endsWith(`-${target.toLowerCase()}.json`))
-      .sort()
-    const last = files.at(-1)
-    if (last) {
-      const { text } = JSON.parse(readFileSync(join(dir, last), 'utf8')) as { text: string }
-      return /验证码是(\d{4})/.exec(text)![1]
-    }
-    if (Date.now() > deadline) throw new Error(`no code for ${target}`)
-    await new Promise((r) => setTimeout(r, 100))
-  }
-}
-
-/** What the captcha with this id shows, read from the main server's database. */
-function captchaAnswer(key: string): string {
-  const db = new Database(join(dataDir, 'merivox-0.db'), { readonly: true })
-  try {
-    const row = db.prepare('SELECT answer FROM captchas WHERE key = ?').get(key) as
-      { answer: string } | undefined
-    if (!row) throw new Error('unknown captcha')
-    return row.answer
-  } finally {
-    db.close()
-  }
-}
-
-/** Resolves with the id of the next captcha the page receives. */
-function nextCaptcha(page: Page): Promise<string> {
-  return page
-    .waitForResponse((r) => /\/AccountAPI\/VerificationCodeAPI/i.test(r.url()))
-    .then(async (r) => ((await r.json()) as { content: { ImageCodeApi: string } }).content)
-    .then((c) => c.ImageCodeApi)
-}
-
-let serial = 0
-const unique = (prefix: string) => `${prefix}${Date.now().toString(36)}${++serial}`
 
 /** An account registered by e-mail through the API, as a quick start for the other flows. */
 async function registerByEmail(): Promise<{ name: string; email: string; password: string }> {
@@ -83,13 +52,6 @@ async function registerByEmail(): Promise<{ name: string; email: string; passwor
   assert.equal(reg.code, 200, reg.msg)
   return { name, email, password: secret }
 }
-
-/** The page on show (the pages beneath stay mounted, hidden). */
-const top = (page: Page): Locator => page.locator('.mv-page:not(.mv-page--hidden)')
-const toast = (page: Page, text: string) =>
-  page.locator('[data-test="toast"]', { hasText: text }).waitFor()
-const onRoute = (page: Page, route: string) =>
-  page.waitForFunction((r) => location.hash.split('?')[0] === `#/${r}`, route)
 
 async function signIn(page: Page, account: string, secret: string) {
   await page.goto(`${appUrl}#/pages/login/login`)

@@ -3,6 +3,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { loadSecrets, type Secrets } from './secrets.ts'
 import type { ImRate } from './im/limits.ts'
+import { loadSocialSettings, type SocialSettings } from './lib/social.ts'
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
 const serverRoot = path.join(repoRoot, 'server')
@@ -62,6 +63,8 @@ export interface Config {
   videoHosts?: string[]
   /** the STUN/TURN servers meeting rooms connect through (ICE_SERVERS); none on one network */
   iceServers?: IceServer[]
+  /** the social sign-in providers that are set up; none unless configured */
+  social?: SocialSettings
   /** the clock behind days and time windows; tests move it */
   now?: () => number
   /** the IM requests one connection may make; the service's standing limits unless given */
@@ -233,6 +236,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       .map((h) => h.trim().toLowerCase())
       .filter(Boolean),
     iceServers: iceServersSetting(env.ICE_SERVERS),
+    social: loadSocialSettings(env),
     secrets: loadSecrets(dataDir, env),
   }
 }

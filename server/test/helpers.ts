@@ -137,3 +137,33 @@ export async function asAccounts(app: FastifyInstance, accounts: string[]) {
     })
   return { ids, tokens, get, id: (account: string) => String(ids.get(account)) }
 }
+/** The codes sent so far to a phone or an address, newest last. */
+export function outbox(app: FastifyInstance, to: string): string[] {
+  const dir = path.join(app.config.dataDir, 'outbox')
+  if (!fs.existsSync(dir)) return []
+  return fs
+    .readdirSync(dir)
+    .sort()
+    .map(
+      (f) => JSON.parse(fs.readFileSync(path.join(dir, f), 'utf8')) as { to: string; text: string },
+    )
+    .filter((m) => m.to === to.toLowerCase())
+    .map((m) => /验证码是(\d{4})/.exec(m.text)![1])
+}
+export const lastCode = (app: FastifyInstance, to: string) => outbox(app, to).at(-1)!
+
+/** A fresh captcha's id with its answer, as the picture shows it. */
+export async function captcha(app: FastifyInstance): Promise<Record<string, string>> {
+  const { content } = await drawn(app)
+  const row = await app.db
+    .selectFrom('captchas')
+    .select('answer')
+    .where('key', '=', content.ImageCodeApi)
+    .executeTakeFirstOrThrow()
+  return { ImageCodeApi: content.ImageCodeApi, PictureVerifications: row.answer }
+}
+export const drawn = (app: FastifyInstance) =>
+  call<{ ImageCodeApi: string; base64String: string }>(
+    app,
+    form('/AccountAPI/VerificationCodeAPI', { APPkey: DEFAULT_APP_KEY }),
+  )

@@ -6,41 +6,21 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { DEFAULT_APP_KEY } from '../src/config.ts'
 import { CodeMessages } from '../src/routes/accounts/verification.ts'
 import { SecurityMessages } from '../src/routes/accounts/security.ts'
-import { TEST_PASSWORD, build, call, form, loginAs } from './helpers.ts'
+import {
+  TEST_PASSWORD,
+  build,
+  call,
+  captcha,
+  drawn,
+  form,
+  lastCode,
+  loginAs,
+  outbox,
+} from './helpers.ts'
 
 const KEY = DEFAULT_APP_KEY
 const MINUTE = 60_000
 
-/** The codes sent so far to a phone or an address, newest last. */
-function outbox(app: FastifyInstance, to: string): string[] {
-  const dir = path.join(app.config.dataDir, 'outbox')
-  if (!fs.existsSync(dir)) return []
-  return fs
-    .readdirSync(dir)
-    .sort()
-    .map(
-      (f) => JSON.parse(fs.readFileSync(path.join(dir, f), 'utf8')) as { to: string; text: string },
-    )
-    .filter((m) => m.to === to.toLowerCase())
-    .map((m) => /验证码是(\d{4})/.exec(m.text)![1])
-}
-const lastCode = (app: FastifyInstance, to: string) => outbox(app, to).at(-1)!
-
-/** A fresh captcha's id with its answer, as the picture shows it. */
-async function captcha(app: FastifyInstance): Promise<Record<string, string>> {
-  const { content } = await drawn(app)
-  const row = await app.db
-    .selectFrom('captchas')
-    .select('answer')
-    .where('key', '=', content.ImageCodeApi)
-    .executeTakeFirstOrThrow()
-  return { ImageCodeApi: content.ImageCodeApi, PictureVerifications: row.answer }
-}
-const drawn = (app: FastifyInstance) =>
-  call<{ ImageCodeApi: string; base64String: string }>(
-    app,
-    form('/AccountAPI/VerificationCodeAPI', { APPkey: KEY }),
-  )
 const get = (url: string, params: Record<string, string | number>, token?: string) => ({
   method: 'GET' as const,
   url: `${url}?${new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)] as [string, string]))}`,

@@ -3,6 +3,7 @@
 import type { Static } from 'typebox'
 import type {
   BindEmailQuery,
+  BindingExistAccountQuery,
   BindPhoneQuery,
   CaptchaQuery,
   ChangePasswordQuery,
@@ -22,15 +23,23 @@ import type {
   RecoveryMobileCodeQuery,
   ResetPasswordQuery,
   SignedInUser,
+  ThirdCallBackQuery,
+  ThirdCallBackReply,
   ThirdLoginStatusReply,
+  ThirdProvidersReply,
+  ThirdRegisterQuery,
   TokenQuery,
   UnBindPhoneQuery,
+  WeixinLoginQuery,
+  WeixinLoginReply,
 } from '@merivox/domain/schemas/accounts'
 import type { Sent } from '@merivox/domain/schemas/common'
 import { $C } from '@/common/config'
 import { $H, type RawReply } from '@/common/request'
 
 export type { RawReply }
+
+type SignedInUserRecord = Static<typeof SignedInUser>
 
 type LoginFields = Sent<typeof LoginQuery>
 
@@ -187,4 +196,55 @@ export function bindPhone(
 
 export function bindEmail(fields: Sent<typeof BindEmailQuery>, unbind: boolean): Promise<null> {
   return $H.get(unbind ? '/userSpaceAPI/UnBindEmailAPI' : '/userSpaceAPI/BindEmailAPI', fields)
+}
+
+// Social sign-in.
+
+/** The social sign-in providers the server is set up for. */
+export function getThirdProviders(): Promise<Static<typeof ThirdProvidersReply>['content']> {
+  return $H.get('/accountAPI/ThirdLoginProviders')
+}
+
+export type WeixinGrant = Static<typeof WeixinLoginReply>['content']
+
+/** WeChat's authorisation code exchanged by the server for a token and the user info. */
+export function weixinLogin(code: string): Promise<WeixinGrant> {
+  const sent: Sent<typeof WeixinLoginQuery> = { code }
+  return $H.get('/accountAPI/WeixinLogin', sent)
+}
+
+export type ThirdCallBackFields = Omit<Sent<typeof ThirdCallBackQuery>, 'CId'> & {
+  CId: string | null
+}
+
+/** Whether the social account is linked: `skip` when not, else the signed-in user. */
+export function thirdCallBack(
+  fields: ThirdCallBackFields,
+): Promise<Static<typeof ThirdCallBackReply>['content']> {
+  return $H.post('/accountAPI/ThirdCallBackAPI', fields)
+}
+
+export type ThirdRegisterFields = Omit<Sent<typeof ThirdRegisterQuery>, 'AppKey' | 'CId'> & {
+  CId: string | null
+}
+export type BindingExistFields = Omit<Sent<typeof BindingExistAccountQuery>, 'AppKey' | 'CId'> & {
+  CId: string | null
+}
+
+export function thirdRegister(fields: ThirdRegisterFields): Promise<RawReply<SignedInUserRecord>> {
+  return $H.post<SignedInUserRecord>(
+    '/accountapi/ThirdRegisterAPI',
+    { ...fields, AppKey: $C.appKey },
+    raw,
+  )
+}
+
+export function bindingExistAccount(
+  fields: BindingExistFields,
+): Promise<RawReply<SignedInUserRecord>> {
+  return $H.post<SignedInUserRecord>(
+    '/accountapi/BindingExistAccountAPI',
+    { ...fields, AppKey: $C.appKey },
+    raw,
+  )
 }

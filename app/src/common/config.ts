@@ -17,6 +17,8 @@ export interface AppConfig {
   appStoreUrl: string
   /** the folder that serves the chat's emoji pictures, ends in "/" */
   emojiUrl: string
+  /** the QQ open platform, asked for a QQ account's union id */
+  qqApiUrl: string
 }
 
 type Env = Record<string, string | undefined>
@@ -55,6 +57,7 @@ export function createConfig(env: Env, origin?: string): AppConfig {
     imAppId: Number(env.VITE_IM_APP_ID) || DEV_IM_APP_ID,
     appStoreUrl: env.VITE_APP_STORE_URL || DEV_APP_STORE_URL,
     emojiUrl: env.VITE_EMOJI_URL || `${main}/Uploads/App/static/emoji/online/`,
+    qqApiUrl: trimSlash(env.VITE_QQ_API_URL || 'https://graph.qq.com'),
   }
 }
 

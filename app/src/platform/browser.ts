@@ -55,12 +55,21 @@ function safeAreaTop(): number {
 }
 
 let startOverride: Partial<SystemInfo> | undefined
+/** The version the browser's system names, as "16.4". */
+function systemVersion(): string {
+  const ua = navigator.userAgent
+  const m =
+    /(?:iPhone|iPad|iPod).*? OS (\d+)[_.](\d+)/.exec(ua) ?? /Android (\d+)(?:\.(\d+))?/.exec(ua)
+  return m ? `${m[1]}.${m[2] ?? 0}` : ''
+}
+
 export const browserSystem: SystemService = {
   info() {
     startOverride ??= storedOverride()
     const platform: SystemName = nativePlatform() ?? 'web'
     return {
       platform,
+      system: systemVersion(),
       statusBarHeight: safeAreaTop(),
       windowWidth: Math.min(window.innerWidth, FRAME_MAX_WIDTH),
       windowHeight: window.innerHeight,

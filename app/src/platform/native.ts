@@ -15,7 +15,7 @@ export interface CapacitorAppPlugin {
 
 interface CapacitorGlobal {
   getPlatform?(): string
-  Plugins?: { App?: CapacitorAppPlugin }
+  Plugins?: { App?: CapacitorAppPlugin; [name: string]: unknown }
 }
 
 export function capacitor(): CapacitorGlobal | undefined {

@@ -28,6 +28,7 @@ import { browserImagePicker, type ImagePickerService } from './media'
 import { browserBiometrics, type BiometricService } from './biometrics'
 import type { MeetingService } from './meeting'
 import { createWebRtcMeeting } from './meeting-webrtc'
+import { browserSocial, type SocialService } from './social'
 import {
   browserDialer,
   browserPreview,
@@ -42,6 +43,7 @@ export type { VodBasicInfo, VodMediaInfo, VodService } from './vod'
 export type { ImagePickRequest, ImagePickerService, PickedImage } from './media'
 export type { AuthenticateRequest, BiometricMode, BiometricService } from './biometrics'
 export type { MeetingJoinParams, MeetingRoomEvent, MeetingService } from './meeting'
+export type { SocialProviderId, SocialService, SocialSignIn, SocialUserInfo } from './social'
 export type {
   DialerService,
   PreviewRequest,
@@ -153,6 +155,7 @@ export interface Services {
   images: ImagePickerService
   biometrics: BiometricService
   meeting: MeetingService
+  social: SocialService
 }
 
 function browserServices(): Services {
@@ -176,6 +179,7 @@ function browserServices(): Services {
     images: browserImagePicker,
     biometrics: browserBiometrics,
     meeting: createWebRtcMeeting(() => services.socket),
+    social: browserSocial,
   }
 }
 

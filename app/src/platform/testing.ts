@@ -37,6 +37,7 @@ import type { PreviewRequest, ShareOutcome, ShareRequest } from './share'
 import { scanState, type ScanResult } from './scanner'
 import type { ImagePickRequest, PickedImage } from './media'
 import type { AuthenticateRequest, BiometricMode } from './biometrics'
+import type { SocialProviderId, SocialSignIn, SocialUserInfo } from './social'
 
 export { answerModal } from './ui'
 /** the app going to the background (false) or coming back (true) */
@@ -334,6 +335,39 @@ export class MeetingDouble implements MeetingService {
   }
 }
 
+/** the providers' apps: what each hands over next, or why it refuses */
+export class SocialDouble {
+  available: SocialProviderId[] | Error = ['weixin', 'qq', 'sinaweibo', 'apple']
+  held = new Set<SocialProviderId>()
+  code: string | Error = 'wx-code'
+  signIns: Partial<Record<SocialProviderId, SocialSignIn | Error>> = {}
+  infos: Partial<Record<SocialProviderId, SocialUserInfo | Error>> = {}
+  readonly asked: { provider: SocialProviderId; scope?: string; state?: string }[] = []
+  async services(): Promise<SocialProviderId[]> {
+    if (this.available instanceof Error) throw this.available
+    return [...this.available]
+  }
+  async authorized(provider: SocialProviderId): Promise<boolean> {
+    return this.held.has(provider)
+  }
+  async authorize(provider: 'weixin', req: { scope: string; state: string }) {
+    this.asked.push({ provider, ...req })
+    if (this.code instanceof Error) throw this.code
+    return { code: this.code }
+  }
+  async login(provider: Exclude<SocialProviderId, 'weixin'>): Promise<SocialSignIn> {
+    this.asked.push({ provider })
+    const next = this.signIns[provider]
+    if (!next || next instanceof Error) throw next ?? new Error('cancelled')
+    return next
+  }
+  async userInfo(provider: Exclude<SocialProviderId, 'weixin'>): Promise<SocialUserInfo> {
+    const next = this.infos[provider]
+    if (!next || next instanceof Error) throw next ?? new Error('no user info')
+    return next
+  }
+}
+
 export function installDoubles() {
   const http = new ReplyDouble<HttpRequest>()
   const upload = new ReplyDouble<UploadRequest, string>()
@@ -357,6 +391,7 @@ export function installDoubles() {
   const biometrics = new BiometricDouble()
   const meeting = new MeetingDouble()
   resetMeetingViews()
+  const social = new SocialDouble()
   Object.assign(services, {
     http: { request: (req: HttpRequest) => http.serve(req) },
     upload: { upload: (req: UploadRequest) => upload.serve(req) },
@@ -382,6 +417,7 @@ export function installDoubles() {
     images,
     biometrics,
     meeting,
+    social,
   } satisfies typeof services)
   return {
     http,
@@ -404,6 +440,7 @@ export function installDoubles() {
     images,
     biometrics,
     meeting,
+    social,
   }
 }
 

@@ -147,6 +147,8 @@ export type SystemName = 'android' | 'ios' | 'web'
 
 export interface SystemInfo {
   platform: SystemName
+  /** the system's version, "13.4"; empty when unknown */
+  system?: string
   statusBarHeight: number
   windowWidth: number
   windowHeight: number

@@ -1,5 +1,5 @@
 import { Type, type Static } from 'typebox'
-import { CODE_MAX, PASSWORD_MAX, USER_NAME_MAX } from '../limits'
+import { CODE_MAX, INT32_MAX, PASSWORD_MAX, USER_NAME_MAX } from '../limits'
 import { EMAIL_MAX, PHONE_MAX } from '../patterns'
 import { AppTokenParam, Envelope, IdParam } from './common'
 
@@ -173,3 +173,69 @@ export const BindEmailQuery = Type.Object({
 })
 export const UnBindEmailQuery = BindEmailQuery
 export const BindReply = Envelope(Type.Null())
+
+// Social sign-in: a provider's account linked to one of ours.
+
+export const SOCIAL_PROVIDERS = ['WeChat', 'QQ', 'SinaWeibo', 'Apple'] as const
+export type SocialProvider = (typeof SOCIAL_PROVIDERS)[number]
+
+/** the providers this server is set up for, in the order the widget shows them */
+const ProviderKey = Type.Union([
+  Type.Literal('WeChat'),
+  Type.Literal('QQ'),
+  Type.Literal('SinaWeibo'),
+  Type.Literal('Apple'),
+])
+export const ThirdProvidersReply = Envelope(Type.Array(ProviderKey))
+
+export const WeixinLoginQuery = Type.Object({
+  code: Type.String({ minLength: 1, maxLength: 512, title: '微信授权码' }),
+})
+export const WeixinLoginReply = Envelope(
+  Type.Object({
+    accessToken: Type.Object({ access_token: Type.String(), expires_in: Type.Number() }),
+    userInfo: Type.Record(Type.String(), Type.Unknown()),
+  }),
+)
+
+const SocialParams = {
+  accountTypeKey: Type.Union(ProviderKey.anyOf, { title: '社交账号类型' }),
+  openId: Type.String({ maxLength: 256, title: '社交账号标识' }),
+  // an Apple identity token is a signed JWT of a few kB
+  accessToken: Type.String({ minLength: 1, maxLength: 8192, title: '授权凭证' }),
+  expires_in: Type.Optional(Type.Integer({ minimum: 0, maximum: INT32_MAX, title: '有效期' })),
+  CId: Type.Optional(Type.String({ maxLength: 200, title: '推送标识' })),
+}
+
+export const ThirdCallBackQuery = Type.Object(SocialParams)
+/** not linked yet: the app goes on to the registration page */
+export const ThirdCallBackReply = Envelope(
+  Type.Union([Type.Object({ skip: Type.Literal(true) }), SignedInUser]),
+)
+
+const GenderParam = Type.Optional(Type.Integer({ minimum: 0, maximum: 2, title: '性别' }))
+
+export const ThirdRegisterQuery = Type.Object({
+  ...SocialParams,
+  UserName: Type.String({ maxLength: USER_NAME_MAX, title: '用户名' }),
+  NickName: Type.String({ maxLength: USER_NAME_MAX, title: '昵称' }),
+  AccountMobile: PhoneParam(),
+  PassWord: NewPasswordParam('密码'),
+  ConfirmPassword: NewPasswordParam('确认密码'),
+  Verifications: CodeParam,
+  AcceptableProvision: Type.Optional(Type.String({ maxLength: 8, title: '会员协议条款' })),
+  AppKey: Type.Optional(AppKeyParam),
+  gender: GenderParam,
+  ...CaptchaParams,
+})
+
+export const BindingExistAccountQuery = Type.Object({
+  ...SocialParams,
+  UserName: Type.String({ maxLength: USER_NAME_MAX, title: '账号' }),
+  PassWord: Type.String({ maxLength: PASSWORD_MAX, title: '密码' }),
+  AppKey: Type.Optional(AppKeyParam),
+  gender: GenderParam,
+  ...CaptchaParams,
+})
+
+export const SocialSignInReply = Envelope(SignedInUser)

@@ -172,7 +172,25 @@ export interface PasswordRecoveriesTable {
   expires_at: string
 }
 
+/** A provider's account linked to one of ours. */
+export interface SocialLinksTable {
+  provider: string
+  provider_id: string
+  user_id: number
+  created_at: string
+}
+
+/** A WeChat token handed out by the code exchange, with the account it belongs to. */
+export interface SocialGrantsTable {
+  token_hash: string
+  provider: string
+  provider_id: string
+  expires_at: string
+}
+
 export interface Database {
+  social_links: SocialLinksTable
+  social_grants: SocialGrantsTable
   captchas: CaptchasTable
   verification_codes: VerificationCodesTable
   password_recoveries: PasswordRecoveriesTable

@@ -42,6 +42,7 @@ beforeEach(async () => {
   await removeSecret('password')
   answers = {
     '/AccountAPI/GetAppThirdLoginStatus': ok(true),
+    '/accountAPI/ThirdLoginProviders': ok(['QQ', 'SinaWeibo', 'WeChat']),
     '/accountapi/login': ok(RECORD),
     '/Api/GetUsersigAPI': ok('sig'),
     '/abutmentApi/CurrentDateSignInAPI': ok(0),
@@ -166,6 +167,13 @@ describe('editions', () => {
     expect(page().find('button.register').exists()).toBe(true)
     expect(page().text()).toContain('社交账号登录')
     expect(page().find('[data-test="other-login"]').exists()).toBe(true)
+  })
+
+  it('the social block stays hidden while no provider is set up', async () => {
+    answers['/accountAPI/ThirdLoginProviders'] = ok([])
+    await openLogin()
+    expect(page().find('button.register').exists()).toBe(true)
+    expect(page().text()).not.toContain('社交账号登录')
   })
 
   it('the main edition hides them when the server says no', async () => {

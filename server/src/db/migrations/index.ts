@@ -15,6 +15,7 @@ import * as hub from './0014-hub.ts'
 import * as messaging from './0015-messaging.ts'
 import * as management from './0016-management.ts'
 import * as verification from './0017-verification.ts'
+import * as social from './0018-social.ts'
 import * as content from './0020-content.ts'
 import * as meetings from './0022-meetings.ts'
 
@@ -40,6 +41,7 @@ export const migrations: Record<string, Migration> = {
   '0015-messaging': messaging,
   '0016-management': management,
   '0017-verification': verification,
+  '0018-social': social,
   '0020-content': content,
   '0022-meetings': meetings,
 }

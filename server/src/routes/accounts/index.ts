@@ -1,6 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Code, Refusal, ok } from '../../lib/envelope.ts'
-import { pictureAddress } from '../../lib/picture.ts'
 import { readToken } from '../../plugins/app/auth.ts'
 import {
   AppVersionReply,
@@ -12,7 +11,7 @@ import {
 } from '@merivox/domain/schemas/accounts'
 import { createAccountsRepository } from './repository.ts'
 import security from './security.ts'
-import { createSignIn } from './sign-in.ts'
+import { createSignIn, startSession } from './sign-in.ts'
 
 export interface AccountsOptions {
   latestVersion: string
@@ -22,11 +21,6 @@ export interface AccountsOptions {
 }
 
 const WRONG_APP_KEY = '应用密钥无效,请更新到最新版本后再试'
-
-/** A form carries the regional editions' null push id as text. */
-function pushClientId(value: string | undefined): string | null {
-  return !value || value === 'null' || value === 'undefined' ? null : value
-}
 
 const accounts: FastifyPluginAsyncTypebox<AccountsOptions> = async (app, opts) => {
   const signIn = createSignIn(app, createAccountsRepository(app.db), opts.now)
@@ -55,16 +49,7 @@ const accounts: FastifyPluginAsyncTypebox<AccountsOptions> = async (app, opts) =
       const { UserName, Password, AppKey, CId } = request.query
       if (AppKey !== opts.appKey) throw new Refusal(Code.badRequest, WRONG_APP_KEY)
       const user = await signIn({ name: UserName, password: Password, ip: request.ip })
-      const token = await app.sessions.create(user.id, pushClientId(CId))
-      return ok({
-        userid: user.id,
-        token,
-        account: user.account,
-        nickname: user.nickname,
-        portrait: pictureAddress(request, user.portrait),
-        rolename: user.role_name,
-        roletype: user.role_type,
-      })
+      return ok(await startSession(app, request, user, CId))
     },
   })
 

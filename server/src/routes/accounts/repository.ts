@@ -3,6 +3,8 @@ import type { Db } from '../../db/index.ts'
 import { dialectOf, toCount } from '../../db/index.ts'
 import type { Database } from '../../db/types.ts'
 
+const iso = (at: number) => new Date(at).toISOString()
+
 /** Failures are kept this long; the limits look back far less. */
 const KEEP_FAILURES = 86_400_000
 
@@ -81,6 +83,66 @@ export function createAccountsRepository(db: Db) {
   }
 
   return {
+    /** The account a provider's account is linked to. */
+    async findLinked(provider: string, providerId: string) {
+      return db
+        .selectFrom('social_links')
+        .innerJoin('users', 'users.id', 'social_links.user_id')
+        .select(['users.id', 'account', 'nickname', 'portrait', 'role_name', 'role_type', 'status'])
+        .where('provider', '=', provider)
+        .where('provider_id', '=', providerId)
+        .executeTakeFirst()
+    },
+
+    /** Links a provider's account; false when it is linked already (to whichever account). */
+    async link(provider: string, providerId: string, userId: number, at: number) {
+      const row = await db
+        .insertInto('social_links')
+        .values({ provider, provider_id: providerId, user_id: userId, created_at: iso(at) })
+        .onConflict((oc) => oc.doNothing())
+        .returning('user_id')
+        .executeTakeFirst()
+      return row !== undefined
+    },
+
+    async addGrant(grant: {
+      tokenHash: string
+      provider: string
+      providerId: string
+      expiresAt: number
+    }) {
+      await db
+        .insertInto('social_grants')
+        .values({
+          token_hash: grant.tokenHash,
+          provider: grant.provider,
+          provider_id: grant.providerId,
+          expires_at: iso(grant.expiresAt),
+        })
+        .onConflict((oc) =>
+          oc.column('token_hash').doUpdateSet({
+            provider_id: grant.providerId,
+            expires_at: iso(grant.expiresAt),
+          }),
+        )
+        .execute()
+    },
+
+    async grant(tokenHash: string, provider: string, at: number): Promise<string | undefined> {
+      const row = await db
+        .selectFrom('social_grants')
+        .select('provider_id')
+        .where('token_hash', '=', tokenHash)
+        .where('provider', '=', provider)
+        .where('expires_at', '>', iso(at))
+        .executeTakeFirst()
+      return row?.provider_id
+    },
+
+    async forgetOldGrants(at: number): Promise<void> {
+      await db.deleteFrom('social_grants').where('expires_at', '<', iso(at)).execute()
+    },
+
     /** The account for a sign-in, by the key of its name. */
     async findForSignIn(key: string) {
       return db
@@ -159,7 +221,6 @@ export type AccountsRepository = ReturnType<typeof createAccountsRepository>
 /** Verification codes, captchas, password recoveries and the account's own records. */
 export function createVerificationRepository(db: Db) {
   const postgres = dialectOf(db) === 'postgres'
-  const iso = (at: number) => new Date(at).toISOString()
 
   /** Sends counted from a time, no further than `max`. */
   async function sendsSince(
@@ -411,6 +472,7 @@ export function createVerificationRepository(db: Db) {
       email: string
       password_hash: string
       password_level: number
+      nickname?: string
       at: number
     }): Promise<number | undefined> {
       const row = await db
@@ -418,7 +480,7 @@ export function createVerificationRepository(db: Db) {
         .values({
           account: user.account,
           account_key: user.account_key,
-          nickname: user.account,
+          nickname: user.nickname || user.account,
           portrait: '',
           role_type: 'Common',
           role_name: '普通用户',
@@ -432,6 +494,11 @@ export function createVerificationRepository(db: Db) {
         .returning('id')
         .executeTakeFirst()
       return row?.id
+    },
+
+    /** Takes back an account made a moment ago whose next step failed. */
+    async deleteUser(userId: number): Promise<void> {
+      await db.deleteFrom('users').where('id', '=', userId).execute()
     },
 
     async passwordHash(userId: number): Promise<string | undefined> {

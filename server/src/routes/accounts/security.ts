@@ -44,6 +44,7 @@ import { storeUpload } from '../../lib/upload.ts'
 import { readToken } from '../../plugins/app/auth.ts'
 import { createVerificationRepository } from './repository.ts'
 import { SignInMessages, type createSignIn } from './sign-in.ts'
+import { socialRoutes } from './social.ts'
 import { createVerification, targetOf, type Captcha } from './verification.ts'
 
 export interface SecurityOptions {
@@ -175,9 +176,10 @@ const security: FastifyPluginAsyncTypebox<SecurityOptions> = async (app, opts) =
       AppKey?: string
       AcceptableProvision?: string
       Verifications: string
+      NickName?: string
     },
     contact: { column: 'phone' | 'email'; value: string; captcha?: Captcha },
-  ) {
+  ): Promise<number> {
     checkKey(fields.AppKey)
     ensure(opts.registrationOpen, SecurityMessages.closed)
     ensure(fields.AcceptableProvision === 'true', SecurityMessages.provision)
@@ -206,11 +208,25 @@ const security: FastifyPluginAsyncTypebox<SecurityOptions> = async (app, opts) =
       email: contact.column === 'email' ? value : '',
       password_hash: hash,
       password_level: passwordLevel(fields.Password),
+      nickname: fields.NickName?.trim(),
       at: opts.now(),
     })
     if (id === undefined) throw new Refusal(Code.badRequest, SecurityMessages.nameTaken)
     request.log.info({ userId: id }, 'account registered')
+    return id
   }
+
+  socialRoutes(app, {
+    appKey: opts.appKey,
+    registrationOpen: opts.registrationOpen,
+    now: opts.now,
+    signIn: opts.signIn,
+    codes,
+    register: (request, fields, captcha) =>
+      register(request, fields, { column: 'phone', value: fields.AccountMobile, captcha }),
+    deleteUser: (id) => repo.deleteUser(id),
+    captchaOf,
+  })
 
   app.route({
     method: 'POST',

@@ -1,7 +1,9 @@
 import { randomBytes } from 'node:crypto'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { SignedInUser } from '@merivox/domain/schemas/accounts'
 import { accountKey } from '../../lib/account-key.ts'
 import { Code, Refusal } from '../../lib/envelope.ts'
+import { pictureAddress } from '../../lib/picture.ts'
 import type { AccountsRepository, Attempt } from './repository.ts'
 
 /** The limits count the failures of the last 15 minutes. */
@@ -106,5 +108,36 @@ export function createSignIn(app: FastifyInstance, repo: AccountsRepository, now
     } finally {
       ended(key, ip)
     }
+  }
+}
+
+/** A form carries the regional editions' null push id as text. */
+export function pushClientId(value: string | undefined): string | null {
+  return !value || value === 'null' || value === 'undefined' ? null : value
+}
+
+/** A new session for an account that has proved itself, as the sign-in replies carry it. */
+export async function startSession(
+  app: FastifyInstance,
+  request: FastifyRequest,
+  user: {
+    id: number
+    account: string
+    nickname: string
+    portrait: string
+    role_name: string
+    role_type: string
+  },
+  cid: string | undefined,
+): Promise<SignedInUser> {
+  const token = await app.sessions.create(user.id, pushClientId(cid))
+  return {
+    userid: user.id,
+    token,
+    account: user.account,
+    nickname: user.nickname,
+    portrait: pictureAddress(request, user.portrait),
+    rolename: user.role_name,
+    roletype: user.role_type,
   }
 }

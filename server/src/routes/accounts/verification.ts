@@ -92,15 +92,20 @@ export function createVerification(deps: {
       return { ImageCodeApi: key, base64String: png }
     },
 
+    /** Uses the captcha up and refuses it unless its text was typed. */
+    async passCaptcha(captcha: Captcha): Promise<void> {
+      const answer = captcha.key ? await repo.takeCaptcha(captcha.key, now()) : undefined
+      if (!answer || !captchaMatches(answer, captcha.text))
+        throw new Refusal(Code.badRequest, CodeMessages.captcha)
+    },
+
     /** Makes, stores and sends a code; refuses a wrong captcha and a target over its limits. */
     async send(opts: SendOptions): Promise<void> {
       const at = now()
       let captchaKey: string | null = null
       if (opts.captcha) {
         // any try uses the captcha up: the app shows a new one after a refusal
-        const answer = opts.captcha.key ? await repo.takeCaptcha(opts.captcha.key, at) : undefined
-        if (!answer || !captchaMatches(answer, opts.captcha.text))
-          throw new Refusal(Code.badRequest, CodeMessages.captcha)
+        await this.passCaptcha(opts.captcha)
         captchaKey = opts.captcha.key ?? null
       }
       const target = targetOf(opts.target)

@@ -10,7 +10,7 @@ import {
   uiState,
 } from '@/platform'
 import { answerModal, type Doubles } from '@/platform/testing'
-import { ok, refused, serveByPath, type Answer } from '@/common/__fixtures__/replies'
+import { HOME_ANSWERS, ok, refused, serveByPath, type Answer } from '@/common/__fixtures__/replies'
 import { flush, setupShell } from '@/shell/testing'
 import { registry } from '@/pages'
 
@@ -62,7 +62,8 @@ const button = (route: string, text: string) =>
   page(route)
     .findAll('button')
     .find((b) => b.text() === text)!
-const pathsSent = () => sent.paths()
+// the home tab beneath loads after its first paint, whenever that falls
+const pathsSent = () => sent.paths().filter((p) => !(p in HOME_ANSWERS))
 
 describe('creating a meeting', () => {
   it.each([
