@@ -7,6 +7,7 @@ import { resourceDb, type ResourceKind } from './tables.ts'
 import type { SqlBool } from 'kysely'
 import { dialectOf, type Dialect } from '../../db/index.ts'
 import { preparedShapes, type Execute } from '../../db/prepared.ts'
+import { unprobed } from '../../db/unprobed.ts'
 import { Code, Refusal } from '../../lib/envelope.ts'
 
 export const DEFAULT_PAGE_SIZE = 10
@@ -132,12 +133,14 @@ export function createResourcesRepository(db: Db, opts: RepositoryOptions = {}) 
       const found = await terms(
         c.short.terms,
         (slots) =>
-          loose
-            .selectFrom(c.short!.terms)
-            .select('term')
-            .where('term', '>=', slots.from)
-            .where('term', '<', slots.to)
-            .limit(maxTerms + 1),
+          unprobed(
+            loose
+              .selectFrom(c.short!.terms)
+              .select('term')
+              .where('term', '>=', slots.from)
+              .where('term', '<', slots.to)
+              .limit(maxTerms + 1),
+          ),
         { from: prefix, to: `${prefix}\u{10FFFF}` },
       )
       if (found.length === 0) return null
@@ -200,7 +203,9 @@ export function createResourcesRepository(db: Db, opts: RepositoryOptions = {}) 
         // the industry fields in the same statement, rather than a second one for the page
         if (kind.listsIndustry) full = full.select(industryList(dialect).as('industry'))
         for (const [column, direction] of ORDER[page.sort]) full = full.orderBy(column, direction)
-        return full
+        // a keyword's pattern bound to like, or a value the planner samples, would have the
+        // statement planned again on every run, at more than the cost of most searches
+        return dialect === 'sqlite' ? unprobed(full) : full
       },
       values,
     )
