@@ -195,6 +195,27 @@ describe('hostile input', () => {
     expect(await search(app, ACHIEVEMENTS, { [key]: value })).toMatchObject({ code: 400, msg })
   })
 
+  test('a value asked for again is refused again, or answered alike under its own name', async () => {
+    for (let i = 0; i < 2; i++) {
+      const reply = await search(app, ACHIEVEMENTS, { EndCompleteTime: '2024-02-30' })
+      expect(reply).toMatchObject({ code: 400, msg: '日期格式不正确' })
+    }
+    // the region filter serves parameters of other names in other kinds
+    const ctx = { regions: regionLookup(await loadRegions()) }
+    const kindOf = (n: ResourceKind) => SEARCH_KINDS.find((k) => k.kind === n)!
+    const area = '32010000'
+    const keys = [
+      ...conditionsOf(kindOf(2), { SkillrequirementAreaCode: area }, ctx),
+      ...conditionsOf(kindOf(4), { AreaCode: area }, ctx),
+    ].map((c) => c.key)
+    expect(keys).toEqual(['SkillrequirementAreaCode', 'AreaCode'])
+    const firms = async () =>
+      (await search(app, PATHS[5], { EnterpriseResourceAreaCode: area, Title: '科技' })).content
+    const first = await firms()
+    expect(first.length).toBeGreaterThan(0)
+    expect(await firms()).toEqual(first)
+  })
+
   test.each([
     ['a region code outside the tree', PATHS[4], { AreaCode: '99999999' }],
     ['a page past the end', PATHS[4], { pageIndex: 1000 }],

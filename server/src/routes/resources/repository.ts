@@ -46,14 +46,45 @@ const filtersOf = (kind: SearchKind) => {
   return list
 }
 
+/** How many values of one parameter keep their condition. */
+const REMEMBERED = 1000
+/**
+ * A condition depends on its value alone (and the app's fixed context), and working out a
+ * keyword's costs more than the rest of a search's own work: a value asked for again reuses
+ * it. A value that is refused is not kept, and is refused again.
+ */
+const remembered = new WeakMap<FilterContext, WeakMap<object, Map<string, KeyedCondition | null>>>()
+
+function conditionOf(
+  filter: SearchKind['filters'][string],
+  key: string,
+  value: string,
+  ctx: FilterContext,
+): KeyedCondition | null {
+  let byFilter = remembered.get(ctx)
+  if (!byFilter) remembered.set(ctx, (byFilter = new WeakMap()))
+  let byValue = byFilter.get(filter)
+  if (!byValue) byFilter.set(filter, (byValue = new Map()))
+  // one filter may serve parameters of other names in other kinds; no value holds a NUL
+  const asked = `${key}\0${value}`
+  let found = byValue.get(asked)
+  if (found === undefined) {
+    const condition = filter(value, ctx)
+    found = condition && { ...condition, key }
+    if (byValue.size >= REMEMBERED) byValue.clear()
+    byValue.set(asked, found)
+  }
+  return found
+}
+
 /** The conditions of the parameters this kind knows; the others are ignored. */
 export function conditionsOf(kind: SearchKind, query: SearchQuery, ctx: FilterContext) {
   const out: KeyedCondition[] = []
   for (const [key, filter] of filtersOf(kind)) {
     const value = query[key]
     if (typeof value !== 'string') continue
-    const condition = filter(value, ctx)
-    if (condition) out.push({ ...condition, key })
+    const condition = conditionOf(filter, key, value, ctx)
+    if (condition) out.push(condition)
   }
   return out
 }
