@@ -1,7 +1,7 @@
 // npm run bench: the figures the budgets are judged by.
 //  - the home tab's initial JavaScript and CSS (gzip) from the production build;
 //  - the server on a catalogue of BENCH_RECORDS records a kind: each search uncached against a
-//    bare Fastify route with the same headers in the same run, a bare route while new keywords
+//    bare Fastify route with the same headers measured just before it, a bare route while new keywords
 //    arrive, sign-ins, a mixed load and memory over a soak. Each figure is printed against its
 //    target; the bench stops the server (its whole process group) and exits by itself.
 import { readFileSync, readdirSync } from 'node:fs'
@@ -110,11 +110,17 @@ async function server() {
     }
   }
 
+  // each row beside the bare route measured just before it, so that the machine's other load,
+  // which comes and goes over a run, moves both alike
   const bare = await load(info.bare)
+  const beside = async (e) => {
+    const yardstick = e === info.endpoints[0] ? bare : await load(info.bare)
+    return { ...e, ...(await load(e.url, e.headers)), bare: yardstick.rps }
+  }
   const results = []
-  for (const e of info.endpoints) results.push({ ...e, ...(await load(e.url, e.headers)) })
+  for (const e of info.endpoints) results.push(await beside(e))
   const searches = []
-  for (const e of info.searches) searches.push({ ...e, ...(await load(e.url)) })
+  for (const e of info.searches) searches.push(await beside(e))
 
   // a bare route while one client sends a new keyword three times a second
   const CHARS = '光伏材料电池智能检测系统工艺装置海洋生物医药农业芯片雷达数控机床涂层冷链疫苗风电'
@@ -228,9 +234,9 @@ async function server() {
   const row = (name, r) =>
     `  ${name.padEnd(28)} ${r.rps.toFixed(0).padStart(7)} req/s  p99 ${r.p99.toFixed(1).padStart(5)} ms  errors ${r.errors}`
   const judged = (r) => {
-    const ratio = r.rps / bare.rps
+    const ratio = r.rps / r.bare
     return (
-      `${row(r.name, r)}  ratio ${ratio.toFixed(2)} (≥ ${BUDGET.ratio} ${verdict(ratio >= BUDGET.ratio)})  ` +
+      `${row(r.name, r)}  ratio ${ratio.toFixed(2)} to ${r.bare.toFixed(0)} (≥ ${BUDGET.ratio} ${verdict(ratio >= BUDGET.ratio)})  ` +
       `p99 < ${BUDGET.p99} ms ${verdict(r.p99 < BUDGET.p99 && r.errors === 0)}`
     )
   }
