@@ -28,7 +28,10 @@ import accountsRoutes from './routes/accounts/index.ts'
 import detailsRoutes from './routes/details/index.ts'
 import directoryRoutes from './routes/directory/index.ts'
 import friendsRoutes from './routes/friends/index.ts'
+import homeRoutes from './routes/home/index.ts'
+import hubRoutes from './routes/hub/index.ts'
 import managementRoutes from './routes/management/index.ts'
+import matchingRoutes from './routes/matching/index.ts'
 import mediaRoutes from './routes/media/index.ts'
 import messagingRoutes from './routes/messaging/index.ts'
 import pagesRoutes from './routes/pages/index.ts'
@@ -42,12 +45,23 @@ export interface BuildOptions {
   logger?: boolean | Record<string, unknown>
 }
 
-/** The edition's own database: its SQLite file, or its schema in PostgreSQL. */
+/**
+ * The edition's own database: its SQLite file, or its schema in PostgreSQL. A regional edition
+ * reads the accounts and sessions of the main one's.
+ */
 export function openEditionDb(config: Config): Db {
+  const regional = config.edition !== 0
   if (config.databaseUrl) {
-    return openDb({ databaseUrl: config.databaseUrl, schema: `edition${config.edition}` })
+    return openDb({
+      databaseUrl: config.databaseUrl,
+      schema: `edition${config.edition}`,
+      accounts: regional ? 'edition0' : undefined,
+    })
   }
-  return openDb({ file: `${config.dataDir}/merivox-${config.edition}.db` })
+  return openDb({
+    file: `${config.dataDir}/merivox-${config.edition}.db`,
+    accounts: regional ? `${config.dataDir}/merivox-0.db` : undefined,
+  })
 }
 
 /** Fastify's trustProxy: a hop count becomes "the nearest n hops". */
@@ -117,6 +131,9 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     relayEnabled: config.relayEnabled ?? true,
     cacheTtlMs: config.listCacheTtlMs,
   })
+  await app.register(matchingRoutes, { now: config.now ?? Date.now })
+  await app.register(homeRoutes)
+  await app.register(hubRoutes)
   await app.register(pagesRoutes, { staticDir: config.staticDir })
 
   return app

@@ -85,7 +85,7 @@ describe('the management counters', () => {
       'common',
       { SystemNoticeItemCount: 2, InteractiveNoticeItemCount: 2, ResourceNoticeItemCount: 1 },
     ],
-    ['expert', { SystemNoticeItemCount: 1, InteractiveNoticeItemCount: 1 }],
+    ['expert', { SystemNoticeItemCount: 1, InteractiveNoticeItemCount: 1, AbutmentItemCount: 7 }],
     ['test', {}],
   ])('gives %s only its own unread notices', async (account, expected) => {
     expect(await countsOf(account)).toEqual({ ...zero, ...expected })

@@ -22,6 +22,17 @@ const PUBLIC = new Set([
   '/accountapi/login',
   '/AccountAPI/GetAppThirdLoginStatus',
   '/accountapi/LoginOut',
+  '/AccountAPI/VerificationCodeAPI',
+  '/accountapi/MobileRegisterVerifySendAPI',
+  '/accountapi/EmailRegisterVerifySendAPI',
+  '/accountapi/MobileRegisterAPI',
+  '/accountapi/EmailRegisterAPI',
+  '/accountAPI/FindPassword',
+  '/accountAPI/MobileFindPasswordVerifySendAPI',
+  '/accountAPI/EmailFindPasswordVerifySendAPI',
+  '/accountAPI/FindPasswordVerifyMobileAPI',
+  '/accountAPI/FindPasswordVerifyEmailAPI',
+  '/accountAPI/ResetPasswordAPI',
   '/im/socket',
   '/API/_UniversitySelector',
   '/API/_InstitutionSelector',
@@ -35,6 +46,8 @@ const PUBLIC = new Set([
   '/abutmentExtendAPI/EnterpriseResourceSearchAPI',
   '/abutmentExtendAPI/UniversityResourceSearchAPI',
   '/abutmentAPI/TechnologyServiceSearch',
+  '/abutmentAPI/SearchHotWords',
+  '/API/EventHomeAPI',
   '/abutmentAPI/TechnologyAchievementDetailAPI',
   '/abutmentAPI/SkillRequirementDetailAPI',
   '/abutmentAPI/ExpertTeamDetailAPI',
@@ -42,6 +55,7 @@ const PUBLIC = new Set([
   '/abutmentExtendAPI/EnterpriseResourceDetailAPI',
   '/abutmentExtendAPI/UniversityResourceDetailAPI',
   '/abutmentAPI/TechnologyServiceDetailAPI',
+  '/abutmentAPI/TechnologyIntroductionAPI',
   '/abutmentapi/ResourceQAAPI',
   '/abutmentapi/ResourceEvaluateAPI',
   '/api/isDisplayMobile',
@@ -52,6 +66,16 @@ const PUBLIC = new Set([
   '/abutmentExtend/EnterpriseResourceDetail',
   '/abutmentExtend/UniversityResourceDetail',
   '/abutmentExtend/thirdexpertresourcedetail',
+  '/ManageAPI/indexCountAPI',
+  '/api/PhotoNewsForSimpleHome',
+  '/abutmentAPI/RecentResourceAPI',
+  '/abutmentAPI/RecentAbutmentAPI',
+  '/api/gettopcontents',
+  '/api/GetTopPolicy',
+  '/abutmentAPI/TechonologyAchievementHotAPI',
+  '/abutmentAPI/SkillRequirementHotAPI',
+  '/abutmentAPI/HotExpertTeamAPI',
+  '/abutmentExtendAPI/EnterpriseHotAPI',
 ])
 
 // Routes added after the app is built, as a later module would add them: declared nothing,
@@ -86,7 +110,7 @@ describe.each(SERVER_EDITIONS)('the routes of edition %i', (edition) => {
   let clock = Date.now()
   let guarded: RouteAccess[]
   beforeAll(async () => {
-    app = await build({ edition, routes: probes, config: { now: () => clock } })
+    app = await build({ edition, routes: probes, config: { now: () => clock, rateLimitMax: 0 } })
     guarded = app.routeAccess.filter((r) => r.access !== 'public')
   })
   afterAll(() => app.close())

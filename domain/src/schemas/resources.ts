@@ -20,7 +20,9 @@ const Day = (title: string) =>
   Type.Optional(Type.String({ pattern: '^([0-9]{4}[-/][0-9]{1,2}[-/][0-9]{1,2})?$', title }))
 const RegionCode = Type.Optional(Type.String({ pattern: '^([0-9]{8})?$', title: '所在地区' }))
 /** a conference id as text; some pages pass on its JSON text, quotes included */
-const ConferenceId = Type.Optional(Type.String({ pattern: '^"?[0-9]{0,9}"?$', title: '对接会' }))
+export const ConferenceId = Type.Optional(
+  Type.String({ pattern: '^"?[0-9]{0,9}"?$', title: '对接会' }),
+)
 const IndustryField = Mask('产业领域')
 
 export const SearchPaging = {
@@ -100,13 +102,33 @@ export const UniversitySearchQuery = Type.Object({
   UniversityType: Mask('单位类别'),
 })
 
+/** one service type's value, or a mask of several; empty chooses none */
+const ServiceTypeValue = '"?[0-9]{0,9}"?'
+/**
+ * The mask, or the list of chosen values: the service tab sends the list as its JSON text
+ * (`["1","4"]`, `[]`), a form may repeat the key. Any of the chosen types matches.
+ */
+const ServiceTypes = Type.Optional(
+  Type.Union(
+    [
+      Type.String({
+        pattern: `^([0-9]{0,9}|\\[\\s*(${ServiceTypeValue}(\\s*,\\s*${ServiceTypeValue}){0,19})?\\s*\\])$`,
+        maxLength: 300,
+      }),
+      Type.Array(Type.String({ pattern: '^[0-9]{0,9}$' }), { maxItems: 20 }),
+    ],
+    { title: '服务类型' },
+  ),
+)
+
 export const ServiceSearchQuery = Type.Object({
   ...SearchPaging,
   Facilitator: Text('服务商'),
-  ServiceType: Mask('服务类型'),
+  ServiceType: ServiceTypes,
 })
 
-export type SearchQuery = Partial<Record<string, string>>
+/** Parameters are text; only a list of chosen values comes as several. */
+export type SearchQuery = Partial<Record<string, string | string[]>>
 
 /** A dictionary item as lists carry it: chips show its `Name`. */
 export const DictionaryEntry = Type.Object({ Id: Type.Integer(), Name: Type.String() })

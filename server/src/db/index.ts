@@ -9,6 +9,7 @@ import {
   type SqliteDialectConfig,
 } from 'kysely'
 import pg from 'pg'
+import { ACCOUNTS_ATTACHED, SharedAccounts } from './accounts.ts'
 import type { Database } from './types.ts'
 
 export type Db = Kysely<Database>
@@ -21,6 +22,11 @@ export interface DbOptions {
   schema?: string
   /** SQLite file path, or ':memory:' */
   file?: string
+  /**
+   * Where the accounts live when not here, as every regional edition has it: the main
+   * database's SQLite file, or its PostgreSQL schema
+   */
+  accounts?: string
 }
 
 const STATEMENT_TIMEOUT_MS = 5000
@@ -42,7 +48,8 @@ export function openDb(opts: DbOptions): Db {
       // no request's query may hold a connection for long; migrations lift this for themselves
       statement_timeout: STATEMENT_TIMEOUT_MS,
     })
-    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+    return opts.accounts ? db.withPlugin(new SharedAccounts(assertSchemaName(opts.accounts))) : db
   }
   const file = opts.file ?? ':memory:'
   if (file !== ':memory:') keepPrivate(file)
@@ -51,9 +58,15 @@ export function openDb(opts: DbOptions): Db {
   database.pragma('foreign_keys = ON')
   database.pragma('busy_timeout = 5000')
   for (const pragma of READ_PRAGMAS) database.pragma(pragma)
-  const db = new Kysely<Database>({
+  if (opts.accounts) {
+    if (opts.accounts !== ':memory:') keepPrivate(opts.accounts)
+    database.prepare(`attach database ? as ${ACCOUNTS_ATTACHED}`).run(opts.accounts)
+    database.pragma(`${ACCOUNTS_ATTACHED}.journal_mode = WAL`)
+  }
+  const local = new Kysely<Database>({
     dialect: new SqliteDialect({ database: withStatementCache(database) }),
   })
+  const db = opts.accounts ? local.withPlugin(new SharedAccounts(ACCOUNTS_ATTACHED)) : local
   if (file !== ':memory:') sqliteFiles.set(db, file)
   return db
 }

@@ -1,8 +1,12 @@
 import type { Edition } from '../config.ts'
+import { localDb } from './accounts.ts'
 import type { Db } from './index.ts'
 import { detailsSeed } from './seed/details.ts'
 import { directorySeed } from './seed/directory.ts'
 import { friendRequestsSeed } from './seed/friend-requests.ts'
+import { matchingSeed } from './seed/matching.ts'
+import { homeSeed } from './seed/home.ts'
+import { hubSeed } from './seed/hub.ts'
 import { noticesSeed } from './seed/notices.ts'
 import { pointsSeed } from './seed/points.ts'
 import { prng, type SeedModule } from './seed/context.ts'
@@ -22,6 +26,9 @@ export const seedModules: SeedModule[] = [
   resourcesCatalogueSeed,
   videosSeed,
   detailsSeed,
+  matchingSeed,
+  homeSeed,
+  hubSeed,
 ]
 
 const SEED = 20250601
@@ -32,8 +39,9 @@ export interface SeedOptions {
   passwordLevel: number
 }
 
+/** Whether this database was seeded: a regional one has its copies of the shared accounts. */
 export async function hasAccounts(db: Db): Promise<boolean> {
-  return !!(await db.selectFrom('users').select('id').limit(1).executeTakeFirst())
+  return !!(await localDb(db).selectFrom('users').select('id').limit(1).executeTakeFirst())
 }
 
 /** Fills an empty database; a database that already has accounts is left as it is. */

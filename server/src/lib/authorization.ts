@@ -1,4 +1,5 @@
 import type { RoleApplicationRole, SessionUser } from '../db/types.ts'
+import { INT32_MAX } from '@merivox/domain/limits'
 import { Code, Refusal } from './envelope.ts'
 import { REVIEWERS, ROLE_TYPES, SENT_KINDS, type RoleType } from './roles.ts'
 
@@ -21,6 +22,18 @@ export const Denials = {
   relayOff: '电话直拨暂未开放',
   noContact: '此资源暂无联系人',
   relayCap: '今日电话直拨次数已达上限，请明天再试',
+  noMatching: '对接记录不存在',
+  notResourceOwner: '只有资源的发布者才能处理该对接请求',
+  answered: '该对接请求已处理，不能重复处理',
+  notSender: '只能操作自己发起的对接请求',
+  notPending: '只能取消待处理的对接请求',
+  badIds: '对接编号格式不正确',
+  tooManyIds: '一次取消的对接请求过多',
+  notMatched: '只能评价已对接的请求',
+  evaluated: '您已评价过该对接',
+  noEvaluation: '请输入评价内容',
+  appointment: '服务预约不能在此处理',
+  cancelledRequest: '该对接请求已取消，不能处理',
 } as const
 
 /** Refuses the request with `msg` unless the check passed. */
@@ -135,4 +148,54 @@ export const RELAY_OWNERS_PER_DAY = 20
 /** Every role but Common may call through the relay. */
 export function canUseRelay(user: Pick<SessionUser, 'role_type'>): boolean {
   return roleOf(user) !== 'Common'
+}
+
+/** 1 待处理, 2 已对接, 3 拒绝对接, 4 已取消: the owner answers a pending request once. */
+export const MatchingStates = { pending: 1, matched: 2, refused: 3, cancelled: 4 } as const
+
+interface Matching {
+  kind: number
+  owner_id: number
+  sender_id: number
+  status: number
+}
+
+/** A matching request (kinds 1 to 6); appointments (kind 7) are only read. */
+export function isMatchingRequest(m: Pick<Matching, 'kind'>): boolean {
+  return m.kind >= 1 && m.kind <= 6
+}
+
+/** The owner of the request's resource, who received it. */
+export function receivedBy(user: Caller, m: Pick<Matching, 'owner_id'>): boolean {
+  return isOwner(user, m.owner_id)
+}
+
+/** The user who sent the request. */
+export function sentBy(user: Caller, m: Pick<Matching, 'sender_id'>): boolean {
+  return isOwner(user, m.sender_id)
+}
+
+/** One of the two sides of the request: anyone else is told it does not exist. */
+export function seesMatching(user: Caller, m: Pick<Matching, 'owner_id' | 'sender_id'>): boolean {
+  return receivedBy(user, m) || sentBy(user, m)
+}
+
+/** Only the owner answers, and only a request still waiting for an answer. */
+export function canAnswer(user: Caller, m: Matching): boolean {
+  return receivedBy(user, m) && isMatchingRequest(m) && m.status === MatchingStates.pending
+}
+
+/** Only the sender cancels, and only while the request waits. */
+export function canCancel(user: Caller, m: Matching): boolean {
+  return sentBy(user, m) && isMatchingRequest(m) && m.status === MatchingStates.pending
+}
+
+/** Only the sender evaluates, and only a matched request; once, as the store holds it. */
+export function canEvaluate(user: Caller, m: Matching): boolean {
+  return sentBy(user, m) && isMatchingRequest(m) && m.status === MatchingStates.matched
+}
+
+/** A record id as the client wrote it: whole digits, inside a 32-bit column. */
+export function isRecordId(text: string): boolean {
+  return /^[0-9]{1,10}$/.test(text) && Number(text) >= 1 && Number(text) <= INT32_MAX
 }

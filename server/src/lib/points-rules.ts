@@ -31,7 +31,7 @@ export const RULES_BY_KEY: ReadonlyMap<string, PointsRule> = new Map(
   POINTS_RULES.map((r) => [r.key, r]),
 )
 
-const CHINA_OFFSET = 8 * 3_600_000
+export const CHINA_OFFSET = 8 * 3_600_000
 
 /** The calendar day in China (no daylight saving), as YYYY-MM-DD, and its bounds in UTC. */
 /** The date in China of a moment, as YYYY-MM-DD. */

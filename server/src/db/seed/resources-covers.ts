@@ -26,9 +26,19 @@ export function coverPath(kind: number, n: number): string {
 }
 
 export function coverSvg(kind: number, n: number): string {
-  const random = prng(kind * 100 + n)
-  const base = PALETTE[(kind + n) % PALETTE.length]
-  const accent = PALETTE[(kind + n + 3) % PALETTE.length]
+  return drawCover(
+    kind * 100 + n,
+    kind + n,
+    COVER_KINDS[kind - 1][1],
+    `No.${String(n).padStart(2, '0')}`,
+  )
+}
+
+/** A square of colour blocks with a word and a caption; `seed` places the blocks. */
+export function drawCover(seed: number, colour: number, word: string, caption: string): string {
+  const random = prng(seed)
+  const base = PALETTE[colour % PALETTE.length]
+  const accent = PALETTE[(colour + 3) % PALETTE.length]
   const blocks = Array.from({ length: 4 }, () => {
     const x = Math.round(random() * 300)
     const y = Math.round(random() * 300)
@@ -37,7 +47,6 @@ export function coverSvg(kind: number, n: number): string {
     const opacity = (0.15 + random() * 0.3).toFixed(2)
     return `<rect x="${x}" y="${y}" width="${w}" height="${h}" rx="12" fill="#fff" fill-opacity="${opacity}"/>`
   })
-  const [, word] = COVER_KINDS[kind - 1]
   return [
     '<svg xmlns="http://www.w3.org/2000/svg" width="400" height="400" viewBox="0 0 400 400">',
     `<rect width="400" height="400" fill="${base}"/>`,
@@ -46,7 +55,7 @@ export function coverSvg(kind: number, n: number): string {
     `<text x="200" y="225" font-family="'Noto Sans CJK SC','PingFang SC',sans-serif" ` +
       `font-size="96" font-weight="700" fill="#fff" text-anchor="middle">${word}</text>`,
     `<text x="200" y="300" font-family="sans-serif" font-size="32" fill="#fff" ` +
-      `fill-opacity="0.85" text-anchor="middle">No.${String(n).padStart(2, '0')}</text>`,
+      `fill-opacity="0.85" text-anchor="middle">${caption}</text>`,
     '</svg>',
     '',
   ].join('\n')

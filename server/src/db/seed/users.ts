@@ -1,4 +1,5 @@
 import { EDITION_NAMES } from '../../config.ts'
+import { mirrorAccounts, sharedAccountsOf } from '../accounts.ts'
 import { accountKey } from '../../lib/account-key.ts'
 import type { NewUser } from '../types.ts'
 import { daysAgo, pick, type SeedContext, type SeedModule } from './context.ts'
@@ -99,6 +100,13 @@ const MEMBERS = 8
 export const usersSeed: SeedModule = {
   name: 'users',
   async run(ctx) {
+    // a regional edition signs in the main platform's accounts and makes none of its own
+    if (sharedAccountsOf(ctx.db)) {
+      const shared = await ctx.db.selectFrom('users').select(['id', 'account']).execute()
+      for (const { id, account } of shared) ctx.users.set(account, id)
+      await mirrorAccounts(ctx.db)
+      return
+    }
     const rows: SeedUser[] = roleAccounts(ctx).map((u, i) => ({
       ...u,
       phone: phone(ctx.random),

@@ -1,5 +1,6 @@
 import { createHmac, randomBytes } from 'node:crypto'
 import fp from 'fastify-plugin'
+import { mirrorAccounts } from '../../db/accounts.ts'
 import { dialectOf, type Db } from '../../db/index.ts'
 import { prepared } from '../../db/prepared.ts'
 import { unprobed } from '../../db/unprobed.ts'
@@ -21,6 +22,8 @@ export interface Sessions {
   resolve(token: string): Promise<SessionUser | null>
   end(token: string): Promise<void>
   endAll(userId: number): Promise<void>
+  /** Ends every session of the user but the one of this token. */
+  endOthers(userId: number, keep: string): Promise<void>
   /** Deletes expired sessions, at most PURGE_MOST; how many it deleted. */
   purgeExpired(): Promise<number>
 }
@@ -68,6 +71,8 @@ export function createSessions(db: Db, pepper: string, now: () => number = Date.
 
   return {
     async create(userId, pushClientId = null) {
+      // a regional edition's own tables refer to the account from now on
+      await mirrorAccounts(db, [userId])
       const token = randomBytes(32).toString('base64url')
       const at = now()
       await db
@@ -100,6 +105,7 @@ export function createSessions(db: Db, pepper: string, now: () => number = Date.
           .where('id', '=', row.session_id)
           .execute()
       }
+      await mirrorAccounts(db, [row.id])
       const { session_id: _id, expires_at: _expires, ...user } = row
       return user
     },
@@ -110,6 +116,14 @@ export function createSessions(db: Db, pepper: string, now: () => number = Date.
 
     async endAll(userId) {
       await db.deleteFrom('sessions').where('user_id', '=', userId).execute()
+    },
+
+    async endOthers(userId, keep) {
+      await db
+        .deleteFrom('sessions')
+        .where('user_id', '=', userId)
+        .where('token_hash', '<>', digest(keep))
+        .execute()
     },
 
     async purgeExpired() {

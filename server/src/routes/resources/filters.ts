@@ -62,6 +62,24 @@ export function anyBit(column: string): Filter {
   }
 }
 
+/**
+ * A mask, or a list of chosen values as JSON text (the schema has checked its shape): the
+ * mask of all of them; an empty list, or one of empty values, chooses nothing.
+ */
+export function maskOfList(value: string): number {
+  const text = value.trim()
+  if (!text.startsWith('[')) return Number(text) || 0
+  let mask = 0
+  for (const item of text.slice(1, -1).split(',')) mask |= Number(item.trim().replaceAll('"', ''))
+  return mask
+}
+
+/** `anyBit` over a mask or a list of chosen values. */
+export function anyBitOfList(column: string): Filter {
+  const test = anyBit(column)
+  return (value, ctx) => test(String(maskOfList(value)), ctx)
+}
+
 /** An item Id, a position (where 0 is none) or a record id. */
 export function equalsNumber(column: string): Filter {
   return (value) => {
@@ -214,7 +232,7 @@ export function parseDay(value: string): [number, number, number] {
 const pad = (n: number) => String(n).padStart(2, '0')
 
 /** Publication times are instants; a day runs from midnight to midnight in China. */
-function dayStart(value: string, plusDays = 0): string {
+export function dayStart(value: string, plusDays = 0): string {
   const [y, m, d] = parseDay(value)
   return new Date(Date.UTC(y, m - 1, d + plusDays) - CHINA_OFFSET).toISOString()
 }

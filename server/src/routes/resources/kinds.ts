@@ -9,6 +9,7 @@ import * as S from '@merivox/domain/schemas/resources'
 import type { DictionaryEntry } from '@merivox/domain/schemas/resources'
 import {
   anyBit,
+  anyBitOfList,
   atConference,
   contains,
   dayColumn,
@@ -303,7 +304,7 @@ export const KINDS: SearchKind[] = [
     filters: {
       ...COMMON,
       Facilitator: contains('r.organisation'),
-      ServiceType: anyBit('k.service_type_mask'),
+      ServiceType: anyBitOfList('k.service_type_mask'),
     },
     listsIndustry: false,
     record: (row, ctx) => ({

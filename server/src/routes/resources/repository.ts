@@ -81,7 +81,9 @@ function conditionOf(
 export function conditionsOf(kind: SearchKind, query: SearchQuery, ctx: FilterContext) {
   const out: KeyedCondition[] = []
   for (const [key, filter] of filtersOf(kind)) {
-    const value = query[key]
+    const sent = query[key]
+    // repeated keys: the list of chosen values, read as the JSON text a page sends
+    const value = Array.isArray(sent) ? JSON.stringify(sent) : sent
     if (typeof value !== 'string') continue
     const condition = conditionOf(filter, key, value, ctx)
     if (condition) out.push(condition)

@@ -1,0 +1,235 @@
+import { loadRegions, regionLookup } from '@merivox/domain/regions'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import {
+  HOME_TOP_MAX,
+  HotAchievementReply,
+  HotEnterpriseReply,
+  HotQuery,
+  HotRequirementReply,
+  HotTeamQuery,
+  HotTeamReply,
+  IndexCountReply,
+  PhotoNewsReply,
+  QRCodeCallBackQuery,
+  QRCodeCallBackReply,
+  RecentAbutmentReply,
+  RecentQuery,
+  RecentResourceReply,
+  TopContentsQuery,
+  TopContentsReply,
+  TopPolicyQuery,
+  TopPolicyReply,
+} from '@merivox/domain/schemas/home'
+import type {
+  AchievementRecord,
+  EnterpriseRecord,
+  ExpertTeamRecord,
+  RequirementRecord,
+  SearchQuery,
+} from '@merivox/domain/schemas/resources'
+import type { Static } from 'typebox'
+import { publicUrlOf } from '../../config.ts'
+import { ok } from '../../lib/envelope.ts'
+import { pictureUrl } from '../../lib/picture.ts'
+import { chinaDate } from '../../lib/points-rules.ts'
+import { KINDS, type SearchKind } from '../resources/kinds.ts'
+import { conditionsOf, createResourcesRepository } from '../resources/repository.ts'
+import { createHomeRepository, SIGN_IN_CODE_MINUTES } from './repository.ts'
+import type { PolicyLevel } from './tables.ts'
+
+// The home tab and the regional editions' blocks read these without a sign-in; only the
+// approval of a web sign-in code needs one.
+
+/** What a list gives when the page asks for no number. */
+const DEFAULT_TOP = 3
+/** The hot lists' default, as the blocks ask for it. */
+const DEFAULT_HOT = 4
+
+const topOf = (value: number | undefined, fallback: number) =>
+  Math.min(value ?? fallback, HOME_TOP_MAX)
+
+/** The app writes the tab 全部 as no level, an empty one or the text null. */
+function levelOf(value: string | undefined): PolicyLevel | undefined {
+  const n = Number(value)
+  return n >= 1 && n <= 4 ? (n as PolicyLevel) : undefined
+}
+
+const kindOf = (n: number) => KINDS.find((k) => k.kind === n) as SearchKind
+
+const home: FastifyPluginAsyncTypebox = async (app) => {
+  const repo = createHomeRepository(app.db)
+  const resources = createResourcesRepository(app.db)
+  const base = publicUrlOf(app.config)
+  const ctx = { regions: regionLookup(await loadRegions()) }
+  const records = { ...ctx, picture: (stored: string) => pictureUrl(base, stored) }
+  const now = app.config.now ?? Date.now
+  const codeMinutes = app.config.signInCodeMinutes ?? SIGN_IN_CODE_MINUTES
+
+  /** The most viewed published records of a kind, as its list rows. */
+  async function hot<T>(kindNumber: number, top: number, query: SearchQuery = {}): Promise<T[]> {
+    const kind = kindOf(kindNumber)
+    const rows = await resources.search(kind, conditionsOf(kind, query, ctx), {
+      index: 1,
+      size: top,
+      sort: 2,
+    })
+    return rows.map((row) => kind.record(row, records) as T)
+  }
+
+  app.route({
+    method: ['GET', 'POST'],
+    url: '/ManageAPI/indexCountAPI',
+    config: { public: true },
+    schema: { response: { 200: IndexCountReply } },
+    handler: async () => {
+      const counts = await repo.publishedByKind()
+      const of = (kind: number) => counts.get(kind) ?? 0
+      return ok({
+        technologyAchievementCount: of(1),
+        skillRequirementCount: of(2),
+        teamResourceCount: of(3),
+        expertResourceCount: of(4),
+        enterpriseResourceCount: of(5),
+        universityResourceCount: of(6),
+        serviceResouceCount: of(7),
+        // events are not kept by this platform yet
+        eventResourceCount: 0,
+      })
+    },
+  })
+
+  app.route({
+    method: ['GET', 'POST'],
+    url: '/api/PhotoNewsForSimpleHome',
+    config: { public: true },
+    schema: { response: { 200: PhotoNewsReply } },
+    handler: async () => {
+      const rows = await repo.photoNews()
+      return ok(rows.map((r) => ({ FeaturedImage: r.picture, ItemName: r.title, ItemId: r.id })))
+    },
+  })
+
+  app.route({
+    method: ['GET', 'POST'],
+    url: '/abutmentAPI/RecentResourceAPI',
+    config: { public: true },
+    schema: { querystring: RecentQuery, response: { 200: RecentResourceReply } },
+    handler: async (request) => {
+      const rows = await repo.recentResources(topOf(request.query.top, DEFAULT_TOP))
+      return ok(rows.map((r) => ({ Title: r.title, type: r.kind, ResourceId: r.id })))
+    },
+  })
+
+  app.route({
+    method: ['GET', 'POST'],
+    url: '/abutmentAPI/RecentAbutmentAPI',
+    config: { public: true },
+    schema: { querystring: RecentQuery, response: { 200: RecentAbutmentReply } },
+    handler: async (request) => {
+      const rows = await repo.recentMatchings(topOf(request.query.top, DEFAULT_TOP))
+      return ok(
+        rows.map((r) => ({
+          Sponsor: r.sponsor,
+          Receiver: r.receiver,
+          Title: r.title,
+          type: r.kind,
+          ResourceId: r.id,
+        })),
+      )
+    },
+  })
+
+  // the news detail page asks for the same list as /api/GetTopContents: paths match in any case
+  app.route({
+    method: ['GET', 'POST'],
+    url: '/api/gettopcontents',
+    config: { public: true },
+    schema: { querystring: TopContentsQuery, response: { 200: TopContentsReply } },
+    handler: async (request) => {
+      const { top, contentFolderId } = request.query
+      const rows = await repo.topContents(topOf(top, DEFAULT_TOP), contentFolderId)
+      return ok(
+        rows.map((r) => ({
+          id: r.id,
+          title: r.title,
+          info: r.summary,
+          date: chinaDate(Date.parse(r.published_at)),
+          read: r.read_count,
+          img: pictureUrl(base, r.picture),
+        })),
+      )
+    },
+  })
+
+  app.route({
+    method: ['GET', 'POST'],
+    url: '/api/GetTopPolicy',
+    config: { public: true },
+    schema: { querystring: TopPolicyQuery, response: { 200: TopPolicyReply } },
+    handler: async (request) => {
+      const { topNumber, level } = request.query
+      const rows = await repo.topPolicies(topOf(topNumber, DEFAULT_TOP), levelOf(level))
+      return ok(
+        rows.map((r) => ({ Id: r.id, Title: r.title, StartTime: r.start_day, Level: r.level })),
+      )
+    },
+  })
+
+  app.route({
+    method: ['GET', 'POST'],
+    url: '/abutmentAPI/TechonologyAchievementHotAPI',
+    config: { public: true },
+    schema: { querystring: HotQuery, response: { 200: HotAchievementReply } },
+    handler: async (request) =>
+      ok(await hot<Static<typeof AchievementRecord>>(1, topOf(request.query.top, DEFAULT_HOT))),
+  })
+
+  app.route({
+    method: ['GET', 'POST'],
+    url: '/abutmentAPI/SkillRequirementHotAPI',
+    config: { public: true },
+    schema: { querystring: HotQuery, response: { 200: HotRequirementReply } },
+    handler: async (request) => {
+      const rows = await hot<Static<typeof RequirementRecord>>(
+        2,
+        topOf(request.query.top, DEFAULT_HOT),
+      )
+      // the short requirement row opens the record by the other spelling
+      return ok(rows.map((r) => ({ ...r, ResourceID: r.ResourceId })))
+    },
+  })
+
+  app.route({
+    method: ['GET', 'POST'],
+    url: '/abutmentAPI/HotExpertTeamAPI',
+    config: { public: true },
+    schema: { querystring: HotTeamQuery, response: { 200: HotTeamReply } },
+    handler: async (request) => {
+      const { top, conferenceId } = request.query
+      const query = conferenceId ? { ConferenceId: conferenceId } : {}
+      return ok(await hot<Static<typeof ExpertTeamRecord>>(3, topOf(top, DEFAULT_HOT), query))
+    },
+  })
+
+  app.route({
+    method: ['GET', 'POST'],
+    url: '/abutmentExtendAPI/EnterpriseHotAPI',
+    config: { public: true },
+    schema: { querystring: HotQuery, response: { 200: HotEnterpriseReply } },
+    handler: async (request) =>
+      ok(await hot<Static<typeof EnterpriseRecord>>(5, topOf(request.query.top, DEFAULT_HOT))),
+  })
+
+  // the web sign-in's code, scanned and approved in the app by the signed-in user
+  app.route({
+    method: ['POST'],
+    url: '/AccountAPI/QRCodeCallBack',
+    schema: { querystring: QRCodeCallBackQuery, response: { 200: QRCodeCallBackReply } },
+    handler: async (request) => {
+      await repo.approveSignInCode(request.query.UUID, request.user.id, now(), codeMinutes)
+      return ok(null, '授权登录成功')
+    },
+  })
+}
+
+export default home
