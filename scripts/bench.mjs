@@ -1,7 +1,7 @@
 // npm run bench: the figures the budgets are judged by.
 //  - the home tab's initial JavaScript and CSS (gzip) from the production build;
 //  - the server on a catalogue of BENCH_RECORDS records a kind: each search uncached against a
-//    bare Fastify route with the same headers in the same run, a bare route while new keywords
+//    bare Fastify route with the same headers measured just before it, a bare route while new keywords
 //    arrive, sign-ins, a mixed load and memory over a soak. Each figure is printed against its
 //    target; the bench stops the server (its whole process group) and exits by itself;
 //  - texts between two users through the IM service, every one delivered (scripts/bench-im.ts).
@@ -17,234 +17,260 @@ const seconds = Number(process.env.BENCH_SECONDS ?? 10)
 const soakSeconds = Number(process.env.BENCH_SOAK_SECONDS ?? 60)
 const mixedSeconds = Number(process.env.BENCH_MIXED_SECONDS ?? 30)
 
-await ensureInstalled()
-if ((await run('npm', ['run', 'build', '-w', 'app', '--silent'])) !== 0) process.exit(1)
-
-// ---- bundle ---------------------------------------------------------------------------------
-const dist = join(root, 'app', 'dist')
-const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8'))
-const gz = (file) => gzipSync(readFileSync(join(dist, file))).length
-
-// what the home tab needs before it can draw: the entry, its static imports, and the home page
-function closure(keys) {
-  const seen = new Set()
-  const walk = (k) => {
-    if (seen.has(k) || !manifest[k]) return
-    seen.add(k)
-    for (const i of manifest[k].imports ?? []) walk(i)
-  }
-  keys.forEach(walk)
-  return [...seen].map((k) => manifest[k])
-}
-const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry)
-const homeKey = Object.keys(manifest).find((k) => k.endsWith('pages/index-newest/index-newest.vue'))
-const chunks = closure([entryKey, homeKey].filter(Boolean))
-const jsFiles = new Set(chunks.map((c) => c.file))
-const cssFiles = new Set(chunks.flatMap((c) => c.css ?? []))
-const js = [...jsFiles].reduce((n, f) => n + gz(f), 0)
-const css = [...cssFiles].reduce((n, f) => n + gz(f), 0)
-const allJs = readdirSync(join(dist, 'assets')).filter((f) => f.endsWith('.js')).length
-
 const kb = (n) => `${(n / 1024).toFixed(1)} kB`
 const verdict = (ok) => (ok ? 'ok' : 'OVER BUDGET')
-console.log('\nApp bundle (gzip)')
-console.log(
-  `  home tab initial JS   ${kb(js).padStart(9)}  budget ${kb(BUDGET.js)}  ${verdict(js <= BUDGET.js)}`,
-)
-console.log(
-  `  home tab initial CSS  ${kb(css).padStart(9)}  budget ${kb(BUDGET.css)}  ${verdict(css <= BUDGET.css)}`,
-)
-console.log(`  lazily loaded JS chunks: ${allJs - jsFiles.size}`)
+
+// BENCH_PARTS=server measures the server alone, without building the app or starting a browser
+const parts = new Set((process.env.BENCH_PARTS ?? 'bundle,server,im,browser').split(','))
+
+await ensureInstalled()
+if (parts.has('bundle') || parts.has('browser')) {
+  if ((await run('npm', ['run', 'build', '-w', 'app', '--silent'])) !== 0) process.exit(1)
+}
+
+// ---- bundle ---------------------------------------------------------------------------------
+if (parts.has('bundle')) bundle()
+function bundle() {
+  const dist = join(root, 'app', 'dist')
+  const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8'))
+  const gz = (file) => gzipSync(readFileSync(join(dist, file))).length
+
+  // what the home tab needs before it can draw: the entry, its static imports, and the home page
+  function closure(keys) {
+    const seen = new Set()
+    const walk = (k) => {
+      if (seen.has(k) || !manifest[k]) return
+      seen.add(k)
+      for (const i of manifest[k].imports ?? []) walk(i)
+    }
+    keys.forEach(walk)
+    return [...seen].map((k) => manifest[k])
+  }
+  const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry)
+  const homeKey = Object.keys(manifest).find((k) =>
+    k.endsWith('pages/index-newest/index-newest.vue'),
+  )
+  const chunks = closure([entryKey, homeKey].filter(Boolean))
+  const jsFiles = new Set(chunks.map((c) => c.file))
+  const cssFiles = new Set(chunks.flatMap((c) => c.css ?? []))
+  const js = [...jsFiles].reduce((n, f) => n + gz(f), 0)
+  const css = [...cssFiles].reduce((n, f) => n + gz(f), 0)
+  const allJs = readdirSync(join(dist, 'assets')).filter((f) => f.endsWith('.js')).length
+
+  console.log('\nApp bundle (gzip)')
+  console.log(
+    `  home tab initial JS   ${kb(js).padStart(9)}  budget ${kb(BUDGET.js)}  ${verdict(js <= BUDGET.js)}`,
+  )
+  console.log(
+    `  home tab initial CSS  ${kb(css).padStart(9)}  budget ${kb(BUDGET.css)}  ${verdict(css <= BUDGET.css)}`,
+  )
+  console.log(`  lazily loaded JS chunks: ${allJs - jsFiles.size}`)
+}
 
 // ---- server ---------------------------------------------------------------------------------
-// node itself rather than npx, in a process group of its own, so that stopping the group
-// stops the server whatever forks it made
-const child = spawn(process.execPath, ['--import', 'tsx', 'scripts/bench-server.ts'], {
-  cwd: root,
-  stdio: ['ignore', 'pipe', 'inherit'],
-  detached: true,
-})
-let serverStopped = false
-function stopServer() {
-  if (serverStopped) return
-  serverStopped = true
-  try {
-    process.kill(-child.pid, 'SIGTERM')
-  } catch {
-    /* gone already */
-  }
-}
-process.on('exit', stopServer)
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => process.exit(130))
-console.log(`\nGrowing the catalogue to ${process.env.BENCH_RECORDS ?? 100000} records a kind…`)
-const info = await new Promise((resolve, reject) => {
-  let buf = ''
-  child.stdout.on('data', (d) => {
-    buf += d
-    const line = buf.split('\n').find((l) => l.startsWith('{'))
-    if (line) resolve(JSON.parse(line))
+if (parts.has('server')) await server()
+async function server() {
+  // node itself rather than npx, in a process group of its own, so that stopping the group
+  // stops the server whatever forks it made
+  const child = spawn(process.execPath, ['--import', 'tsx', 'scripts/bench-server.ts'], {
+    cwd: root,
+    stdio: ['ignore', 'pipe', 'inherit'],
+    detached: true,
   })
-  child.on('exit', () => reject(new Error('bench server exited')))
-})
-
-async function load(url, headers = {}, more = {}) {
-  const opts = { url, headers, connections: 50, duration: seconds, ...more }
-  await autocannon({ ...opts, duration: 1 }) // warm up
-  const r = await autocannon(opts)
-  return {
-    rps: r.requests.average,
-    p99: r.latency.p99,
-    errors: r.errors + r.timeouts + r.non2xx,
+  let serverStopped = false
+  function stopServer() {
+    if (serverStopped) return
+    serverStopped = true
+    try {
+      process.kill(-child.pid, 'SIGTERM')
+    } catch {
+      /* gone already */
+    }
   }
-}
+  process.on('exit', stopServer)
+  for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => process.exit(130))
+  console.log(`\nGrowing the catalogue to ${process.env.BENCH_RECORDS ?? 100000} records a kind…`)
+  const info = await new Promise((resolve, reject) => {
+    let buf = ''
+    child.stdout.on('data', (d) => {
+      buf += d
+      const line = buf.split('\n').find((l) => l.startsWith('{'))
+      if (line) resolve(JSON.parse(line))
+    })
+    child.on('exit', () => reject(new Error('bench server exited')))
+  })
 
-const bare = await load(info.bare)
-const results = []
-for (const e of info.endpoints) results.push({ ...e, ...(await load(e.url, e.headers)) })
-const searches = []
-for (const e of info.searches) searches.push({ ...e, ...(await load(e.url)) })
-
-// a bare route while one client sends a new keyword three times a second
-const CHARS = '光伏材料电池智能检测系统工艺装置海洋生物医药农业芯片雷达数控机床涂层冷链疫苗风电'
-const randomKeyword = () =>
-  Array.from(
-    { length: 2 + Math.floor(Math.random() * 3) },
-    () => CHARS[Math.floor(Math.random() * CHARS.length)],
-  ).join('')
-// the yardstick measured just before, so that the machine's other load moves both alike
-const bareQuiet = await load(info.bare)
-let keywordsSent = 0
-const churn = setInterval(() => {
-  keywordsSent++
-  const url = `${info.uncached}/abutmentAPI/TechnologyAchievementSearchAPI?Title=${encodeURIComponent(randomKeyword())}`
-  fetch(url)
-    .then((r) => r.arrayBuffer())
-    .catch(() => {})
-}, 333)
-const bareChurn = await load(info.bare)
-clearInterval(churn)
-
-// replies that are HTTP 200 but refuse in their envelope count as errors too
-let refused = 0
-const checked = (request) => ({
-  ...request,
-  onResponse: (status, body) => {
-    if (status !== 200) return
-    if (body.startsWith('{') && JSON.parse(body).code !== 200) refused++
-  },
-})
-
-// sign-ins at 50 at once, and a picture asked for meanwhile
-const loginBody = new URLSearchParams(info.login).toString()
-const firstRows = await (await fetch(info.endpoints[1].url)).json()
-// by its path: the address the list gives may be the configured public one
-const picturePath = firstRows.content[0] ? new URL(firstRows.content[0].imgpath).pathname : null
-const pictureUrl = picturePath && `${info.base}${picturePath}`
-const pictureTimes = []
-let signingIn = true
-const pictures = (async () => {
-  while (signingIn && pictureUrl) {
-    const t = performance.now()
-    await (await fetch(pictureUrl)).arrayBuffer()
-    pictureTimes.push(performance.now() - t)
-    await new Promise((resolve) => setTimeout(resolve, 100))
+  async function load(url, headers = {}, more = {}) {
+    const opts = { url, headers, connections: 50, duration: seconds, ...more }
+    await autocannon({ ...opts, duration: 1 }) // warm up
+    const r = await autocannon(opts)
+    return {
+      rps: r.requests.average,
+      p99: r.latency.p99,
+      errors: r.errors + r.timeouts + r.non2xx,
+    }
   }
-})()
-const signIns = await load(
-  `${info.base}/accountapi/login`,
-  {
-    'content-type': 'application/x-www-form-urlencoded',
-  },
-  { method: 'POST', body: loginBody, requests: [checked({ method: 'POST', body: loginBody })] },
-)
-signIns.errors += refused
-refused = 0
-signingIn = false
-await pictures
-pictureTimes.sort((a, b) => a - b)
-const picture99 = pictureTimes[Math.floor(pictureTimes.length * 0.99)] ?? NaN
 
-// a mixed load: every request must answer with the envelope's code 200
-const search = (params) =>
-  `/abutmentAPI/TechnologyAchievementSearchAPI?${new URLSearchParams(params)}`
-const mixed = await autocannon({
-  url: info.base,
-  connections: 50,
-  duration: mixedSeconds,
-  requests: [
-    { path: search({ pageIndex: 1 }) },
-    { path: search({ Title: '智能化', pageIndex: 2 }) },
-    { path: '/abutmentExtendAPI/ExpertResourceSearchAPI?pageIndex=3&sortType=2' },
-    {
-      setupRequest: (req) => ({
-        ...req,
-        path: search({ Title: randomKeyword(), IndustryField: 3 }),
-      }),
+  // each row beside the bare route measured just before it, so that the machine's other load,
+  // which comes and goes over a run, moves both alike
+  const bare = await load(info.bare)
+  const beside = async (e) => {
+    const yardstick = e === info.endpoints[0] ? bare : await load(info.bare)
+    return { ...e, ...(await load(e.url, e.headers)), bare: yardstick.rps }
+  }
+  const results = []
+  for (const e of info.endpoints) results.push(await beside(e))
+  const searches = []
+  for (const e of info.searches) searches.push(await beside(e))
+
+  // a bare route while one client sends a new keyword three times a second
+  const CHARS = '光伏材料电池智能检测系统工艺装置海洋生物医药农业芯片雷达数控机床涂层冷链疫苗风电'
+  const randomKeyword = () =>
+    Array.from(
+      { length: 2 + Math.floor(Math.random() * 3) },
+      () => CHARS[Math.floor(Math.random() * CHARS.length)],
+    ).join('')
+  // the yardstick measured just before, so that the machine's other load moves both alike
+  const bareQuiet = await load(info.bare)
+  let keywordsSent = 0
+  const churn = setInterval(() => {
+    keywordsSent++
+    const url = `${info.uncached}/abutmentAPI/TechnologyAchievementSearchAPI?Title=${encodeURIComponent(randomKeyword())}`
+    fetch(url)
+      .then((r) => r.arrayBuffer())
+      .catch(() => {})
+  }, 333)
+  const bareChurn = await load(info.bare)
+  clearInterval(churn)
+
+  // replies that are HTTP 200 but refuse in their envelope count as errors too
+  let refused = 0
+  const checked = (request) => ({
+    ...request,
+    onResponse: (status, body) => {
+      if (status !== 200) return
+      if (body.startsWith('{') && JSON.parse(body).code !== 200) refused++
     },
-    { path: '/manageApi/ManageCenterAPI', headers: { token: info.token } },
-    { path: '/abutmentAPI/TechnologyServiceSearch?pageIndex=20' },
-    ...(picturePath ? [{ path: picturePath }] : []),
-    { path: '/API/_ConferenceSelector' },
-  ].map(checked),
-})
-const mixedErrors = mixed.errors + mixed.timeouts + mixed.non2xx + refused
+  })
 
-// memory over a longer run of the uncached search, varying the page so no reply repeats
-const rss = async () => (await (await fetch(info.rss)).json()).rss
-const samples = [await rss()]
-const soakUrl = info.endpoints.find((e) => e.name.includes('uncached')).url
-const soak = autocannon({
-  url: soakUrl,
-  connections: 50,
-  duration: soakSeconds,
-  requests: [
+  // sign-ins at 50 at once, and a picture asked for meanwhile
+  const loginBody = new URLSearchParams(info.login).toString()
+  const firstRows = await (await fetch(info.endpoints[1].url)).json()
+  // by its path: the address the list gives may be the configured public one
+  const picturePath = firstRows.content[0] ? new URL(firstRows.content[0].imgpath).pathname : null
+  const pictureUrl = picturePath && `${info.base}${picturePath}`
+  const pictureTimes = []
+  let signingIn = true
+  const pictures = (async () => {
+    while (signingIn && pictureUrl) {
+      const t = performance.now()
+      await (await fetch(pictureUrl)).arrayBuffer()
+      pictureTimes.push(performance.now() - t)
+      await new Promise((resolve) => setTimeout(resolve, 100))
+    }
+  })()
+  const signIns = await load(
+    `${info.base}/accountapi/login`,
     {
-      setupRequest: (req) => ({
-        ...req,
-        path: req.path.replace(/pageIndex=\d+/, `pageIndex=${1 + Math.floor(Math.random() * 7)}`),
-      }),
+      'content-type': 'application/x-www-form-urlencoded',
     },
-  ],
-})
-const sampler = setInterval(async () => samples.push(await rss()), 5000)
-await soak
-clearInterval(sampler)
-samples.push(await rss())
-stopServer()
-
-const mb = (n) => `${(n / 1048576).toFixed(0)} MB`
-const row = (name, r) =>
-  `  ${name.padEnd(28)} ${r.rps.toFixed(0).padStart(7)} req/s  p99 ${r.p99.toFixed(1).padStart(5)} ms  errors ${r.errors}`
-const judged = (r) => {
-  const ratio = r.rps / bare.rps
-  return (
-    `${row(r.name, r)}  ratio ${ratio.toFixed(2)} (≥ ${BUDGET.ratio} ${verdict(ratio >= BUDGET.ratio)})  ` +
-    `p99 < ${BUDGET.p99} ms ${verdict(r.p99 < BUDGET.p99 && r.errors === 0)}`
+    { method: 'POST', body: loginBody, requests: [checked({ method: 'POST', body: loginBody })] },
   )
+  signIns.errors += refused
+  refused = 0
+  signingIn = false
+  await pictures
+  pictureTimes.sort((a, b) => a - b)
+  const picture99 = pictureTimes[Math.floor(pictureTimes.length * 0.99)] ?? NaN
+
+  // a mixed load: every request must answer with the envelope's code 200
+  const search = (params) =>
+    `/abutmentAPI/TechnologyAchievementSearchAPI?${new URLSearchParams(params)}`
+  const mixed = await autocannon({
+    url: info.base,
+    connections: 50,
+    duration: mixedSeconds,
+    requests: [
+      { path: search({ pageIndex: 1 }) },
+      { path: search({ Title: '智能化', pageIndex: 2 }) },
+      { path: '/abutmentExtendAPI/ExpertResourceSearchAPI?pageIndex=3&sortType=2' },
+      {
+        setupRequest: (req) => ({
+          ...req,
+          path: search({ Title: randomKeyword(), IndustryField: 3 }),
+        }),
+      },
+      { path: '/manageApi/ManageCenterAPI', headers: { token: info.token } },
+      { path: '/abutmentAPI/TechnologyServiceSearch?pageIndex=20' },
+      ...(picturePath ? [{ path: picturePath }] : []),
+      { path: '/API/_ConferenceSelector' },
+    ].map(checked),
+  })
+  const mixedErrors = mixed.errors + mixed.timeouts + mixed.non2xx + refused
+
+  // memory over a longer run of the uncached search, varying the page so no reply repeats
+  const rss = async () => (await (await fetch(info.rss)).json()).rss
+  const samples = [await rss()]
+  const soakUrl = info.endpoints.find((e) => e.name.includes('uncached')).url
+  const soak = autocannon({
+    url: soakUrl,
+    connections: 50,
+    duration: soakSeconds,
+    requests: [
+      {
+        setupRequest: (req) => ({
+          ...req,
+          path: req.path.replace(/pageIndex=\d+/, `pageIndex=${1 + Math.floor(Math.random() * 7)}`),
+        }),
+      },
+    ],
+  })
+  const sampler = setInterval(async () => samples.push(await rss()), 5000)
+  await soak
+  clearInterval(sampler)
+  samples.push(await rss())
+  stopServer()
+
+  const mb = (n) => `${(n / 1048576).toFixed(0)} MB`
+  const row = (name, r) =>
+    `  ${name.padEnd(28)} ${r.rps.toFixed(0).padStart(7)} req/s  p99 ${r.p99.toFixed(1).padStart(5)} ms  errors ${r.errors}`
+  const judged = (r) => {
+    const ratio = r.rps / r.bare
+    return (
+      `${row(r.name, r)}  ratio ${ratio.toFixed(2)} to ${r.bare.toFixed(0)} (≥ ${BUDGET.ratio} ${verdict(ratio >= BUDGET.ratio)})  ` +
+      `p99 < ${BUDGET.p99} ms ${verdict(r.p99 < BUDGET.p99 && r.errors === 0)}`
+    )
+  }
+  console.log(
+    `\nServer (${info.records} records a kind, grown in ${(info.grownMs / 1000).toFixed(0)} s; 50 connections, ${seconds} s each)`,
+  )
+  console.log(
+    `${row('bare Fastify route', bare)}  (${info.headerBytes} B of headers, as the app's)`,
+  )
+  for (const r of results) console.log(judged(r))
+  console.log('  uncached searches (judged by these, not by the cached row):')
+  for (const r of searches) console.log(judged({ ...r, name: `  ${r.name}` }))
+  const churnRatio = bareChurn.rps / bareQuiet.rps
+  console.log(
+    `${row(`bare, ${keywordsSent} new keywords`, bareChurn)}  ratio ${churnRatio.toFixed(2)} to ${bareQuiet.rps.toFixed(0)} just before (≥ ${BUDGET.churn} ${verdict(churnRatio >= BUDGET.churn)})`,
+  )
+  console.log(
+    `${row('sign-ins', signIns)}  a picture meanwhile: p99 ${picture99.toFixed(0)} ms of ${pictureTimes.length} (< ${BUDGET.p99} ms ${verdict(picture99 < BUDGET.p99)})`,
+  )
+  console.log(
+    `  mixed load, ${mixedSeconds} s            ${mixed.requests.average.toFixed(0).padStart(7)} req/s  p99 ${mixed.latency.p99.toFixed(1).padStart(5)} ms  errors ${mixedErrors} (0 ${verdict(mixedErrors === 0)})`,
+  )
+  const firstHalf = samples.slice(0, Math.ceil(samples.length / 2))
+  const growth = samples.at(-1) / Math.max(...firstHalf) - 1
+  const memoryLine = `  memory over ${soakSeconds} s: ${samples.map(mb).join(' → ')}  growth after warm-up ${(growth * 100).toFixed(0)}%  ${verdict(growth < 0.2)}`
+  console.log(memoryLine)
 }
-console.log(
-  `\nServer (${info.records} records a kind, grown in ${(info.grownMs / 1000).toFixed(0)} s; 50 connections, ${seconds} s each)`,
-)
-console.log(`${row('bare Fastify route', bare)}  (${info.headerBytes} B of headers, as the app's)`)
-for (const r of results) console.log(judged(r))
-console.log('  uncached searches (judged by these, not by the cached row):')
-for (const r of searches) console.log(judged({ ...r, name: `  ${r.name}` }))
-const churnRatio = bareChurn.rps / bareQuiet.rps
-console.log(
-  `${row(`bare, ${keywordsSent} new keywords`, bareChurn)}  ratio ${churnRatio.toFixed(2)} to ${bareQuiet.rps.toFixed(0)} just before (≥ ${BUDGET.churn} ${verdict(churnRatio >= BUDGET.churn)})`,
-)
-console.log(
-  `${row('sign-ins', signIns)}  a picture meanwhile: p99 ${picture99.toFixed(0)} ms of ${pictureTimes.length} (< ${BUDGET.p99} ms ${verdict(picture99 < BUDGET.p99)})`,
-)
-console.log(
-  `  mixed load, ${mixedSeconds} s            ${mixed.requests.average.toFixed(0).padStart(7)} req/s  p99 ${mixed.latency.p99.toFixed(1).padStart(5)} ms  errors ${mixedErrors} (0 ${verdict(mixedErrors === 0)})`,
-)
-const firstHalf = samples.slice(0, Math.ceil(samples.length / 2))
-const growth = samples.at(-1) / Math.max(...firstHalf) - 1
-const memoryLine = `  memory over ${soakSeconds} s: ${samples.map(mb).join(' → ')}  growth after warm-up ${(growth * 100).toFixed(0)}%  ${verdict(growth < 0.2)}`
-console.log(memoryLine)
 // texts between two users through the IM service: messages a second, no loss, delivery p99
-if ((await run(process.execPath, ['--import', 'tsx', 'scripts/bench-im.ts'])) !== 0)
-  process.exitCode = 1
+if (parts.has('im')) {
+  if ((await run(process.execPath, ['--import', 'tsx', 'scripts/bench-im.ts'])) !== 0)
+    process.exitCode = 1
+}
 // the app in a browser on a throttled phone, once the server bench has let go of the machine
-if ((await run(process.execPath, ['scripts/bench-browser.mjs'])) !== 0) process.exitCode = 1
+if (parts.has('browser')) {
+  if ((await run(process.execPath, ['scripts/bench-browser.mjs'])) !== 0) process.exitCode = 1
+}

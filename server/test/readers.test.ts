@@ -2,6 +2,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
+import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { buildApp } from '../src/app.ts'
 import { openDb, sqliteFileOf, type Db } from '../src/db/index.ts'
@@ -65,6 +66,26 @@ describe.runIf(onSqlite)('searches on reader threads', () => {
     expect(found.content.map((r: { ResourceID: number }) => r.ResourceID)).toEqual([
       first.ResourceID,
     ])
+  })
+
+  test('an analyzed database keeps no samples of the text indexes, and searches alike', async () => {
+    const url = `${A}?Title=${encodeURIComponent('量子纠缠态')}&pageIndex=2&pageSize=3`
+    const before = (await inline.inject(url)).json()
+    await sql`analyze`.execute(db)
+    const samples = sql<{ tbl: string }>`select distinct tbl from sqlite_stat4`
+    expect((await samples.execute(db)).rows.map((r) => r.tbl)).toContain('resources_search_idx')
+    const analyzed = await buildApp({
+      config: { ...testConfig({ dataDir: dir }), searchReaders: 1 },
+      db,
+    })
+    try {
+      const left = (await samples.execute(db)).rows.map((r) => r.tbl)
+      expect(left.filter((t) => t.includes('_search'))).toEqual([])
+      expect(left).toContain('resources')
+      expect((await analyzed.inject(url)).json()).toEqual(before)
+    } finally {
+      await analyzed.close()
+    }
   })
 
   test('readers only read, and a failed statement rejects with its error', async () => {

@@ -195,6 +195,27 @@ describe('hostile input', () => {
     expect(await search(app, ACHIEVEMENTS, { [key]: value })).toMatchObject({ code: 400, msg })
   })
 
+  test('a value asked for again is refused again, or answered alike under its own name', async () => {
+    for (let i = 0; i < 2; i++) {
+      const reply = await search(app, ACHIEVEMENTS, { EndCompleteTime: '2024-02-30' })
+      expect(reply).toMatchObject({ code: 400, msg: '日期格式不正确' })
+    }
+    // the region filter serves parameters of other names in other kinds
+    const ctx = { regions: regionLookup(await loadRegions()) }
+    const kindOf = (n: ResourceKind) => SEARCH_KINDS.find((k) => k.kind === n)!
+    const area = '32010000'
+    const keys = [
+      ...conditionsOf(kindOf(2), { SkillrequirementAreaCode: area }, ctx),
+      ...conditionsOf(kindOf(4), { AreaCode: area }, ctx),
+    ].map((c) => c.key)
+    expect(keys).toEqual(['SkillrequirementAreaCode', 'AreaCode'])
+    const firms = async () =>
+      (await search(app, PATHS[5], { EnterpriseResourceAreaCode: area, Title: '科技' })).content
+    const first = await firms()
+    expect(first.length).toBeGreaterThan(0)
+    expect(await firms()).toEqual(first)
+  })
+
   test.each([
     ['a region code outside the tree', PATHS[4], { AreaCode: '99999999' }],
     ['a page past the end', PATHS[4], { pageIndex: 1000 }],
@@ -283,40 +304,43 @@ const latinIn = (rows: Stored[]) =>
 const swapCase = (text: string) =>
   [...text].map((c) => (c === c.toLowerCase() ? c.toUpperCase() : c.toLowerCase())).join('')
 
-test('a keyword walk of the first rows gives the pages the whole list gives', async () => {
-  // a walk of sixteen rows, so that some pages fill from it and others need the index, and
-  // few trigrams a short keyword is looked up by, so that common characters are tested instead
-  const repo = createResourcesRepository(app.db, { walk: 16, maxTerms: 8 })
-  const kind = SEARCH_KINDS.find((k) => k.kind === 1)!
-  const ctx = { regions: regionLookup(await loadRegions()) }
-  const rows = await published(1)
-  const orders: Record<number, (a: Stored, b: Stored) => number> = {
-    1: (a, b) => b.is_recommended - a.is_recommended,
-    2: (a, b) => b.view_count - a.view_count || b.id - a.id,
-    3: () => 0,
-  }
-  for (const Title of ['智能化', 'ostrel', '职业技术学院', '材料系统', '电池', '能', 'e']) {
-    const holds = rows.filter((r) =>
-      [r.title, r.organisation].some((t) => t.toLowerCase().includes(Title)),
-    )
-    for (const sortType of [1, 2, 3] as const) {
-      const expected = [...latestFirst(holds)].sort(orders[sortType]).map((r) => r.id)
-      for (const pageIndex of [1, 2, 3, 6]) {
-        const query = {
-          Title,
-          sortType: String(sortType),
-          pageIndex: String(pageIndex),
-          pageSize: '2',
+test.each([1, 1000])(
+  'a keyword walk of the first rows gives the pages the whole list gives (walked from %i held)',
+  async (few) => {
+    // a walk of sixteen rows, so that some pages fill from it and others need the index, and
+    // few trigrams a short keyword is looked up by, so that common characters are tested instead
+    const repo = createResourcesRepository(app.db, { walk: 16, maxTerms: 8, few })
+    const kind = SEARCH_KINDS.find((k) => k.kind === 1)!
+    const ctx = { regions: regionLookup(await loadRegions()) }
+    const rows = await published(1)
+    const orders: Record<number, (a: Stored, b: Stored) => number> = {
+      1: (a, b) => b.is_recommended - a.is_recommended,
+      2: (a, b) => b.view_count - a.view_count || b.id - a.id,
+      3: () => 0,
+    }
+    for (const Title of ['智能化', 'ostrel', '职业技术学院', '材料系统', '电池', '能', 'e']) {
+      const holds = rows.filter((r) =>
+        [r.title, r.organisation].some((t) => t.toLowerCase().includes(Title)),
+      )
+      for (const sortType of [1, 2, 3] as const) {
+        const expected = [...latestFirst(holds)].sort(orders[sortType]).map((r) => r.id)
+        for (const pageIndex of [1, 2, 3, 6]) {
+          const query = {
+            Title,
+            sortType: String(sortType),
+            pageIndex: String(pageIndex),
+            pageSize: '2',
+          }
+          const page = await repo.search(kind, conditionsOf(kind, query, ctx), pageOf(query))
+          expect(
+            page.map((r) => r.id),
+            `${Title} ${sortType} ${pageIndex}`,
+          ).toEqual(expected.slice((pageIndex - 1) * 2, pageIndex * 2))
         }
-        const page = await repo.search(kind, conditionsOf(kind, query, ctx), pageOf(query))
-        expect(
-          page.map((r) => r.id),
-          `${Title} ${sortType} ${pageIndex}`,
-        ).toEqual(expected.slice((pageIndex - 1) * 2, pageIndex * 2))
       }
     }
-  }
-})
+  },
+)
 
 describe('deep pages', () => {
   test('paging stops at a bound with a message; up to it, pages are exact', async () => {

@@ -1,7 +1,8 @@
 import fp from 'fastify-plugin'
 import { sql, type Expression, type ExpressionBuilder } from 'kysely'
-import type { Db } from '../../db/index.ts'
+import { dialectOf, type Db } from '../../db/index.ts'
 import { prepared } from '../../db/prepared.ts'
+import { unprobed } from '../../db/unprobed.ts'
 import type { Database, SessionUser } from '../../db/types.ts'
 import { hasManagementCentre } from '../../lib/authorization.ts'
 import {
@@ -70,13 +71,16 @@ export function createCounters(db: Db): Counters {
     )
     const byFn = chosen.flatMap(([name, e]) => (e?.kind === 'fn' ? [[name, e.count] as const] : []))
     const statement = bySql.length
-      ? prepared<Record<string, unknown>>(db, (slot) =>
-          db.selectNoFrom((eb) =>
+      ? prepared<Record<string, unknown>>(db, (slot) => {
+          const query = db.selectNoFrom((eb) =>
             bySql.map(([name, count]) =>
               sql`(${count({ eb, userId: slot.userId, roleType })})`.as(name),
             ),
-          ),
-        )
+          )
+          // one statement of many indexed counts: planned anew per request it would cost more
+          // than all of them
+          return dialectOf(db) === 'sqlite' ? unprobed(query) : query
+        })
       : null
     return { bySql, byFn, statement }
   }

@@ -1,4 +1,4 @@
-import type { FastifyRequest } from 'fastify'
+import type { FastifyRequest, preHandlerHookHandler } from 'fastify'
 import fp from 'fastify-plugin'
 import { Code, Refusal } from '../../lib/envelope.ts'
 import { validationMessage } from './envelope.ts'
@@ -91,6 +91,11 @@ function schemaNames(request: FastifyRequest): Map<string, string> {
   return names
 }
 
+/** Whether a parameter schema holds a number anywhere; no schema holds anything. */
+function takesNumbers(schema: unknown): boolean {
+  return schema === undefined || /"type":(\[[^\]]*)?"(number|integer)"/.test(JSON.stringify(schema))
+}
+
 /** A `token` header, or an `AppToken` parameter in any spelling. */
 export function carriesToken(request: FastifyRequest): boolean {
   if (request.headers.token !== undefined) return true
@@ -145,8 +150,9 @@ export default fp(
       done()
     })
 
-    // the validator coerces "1e309" to Infinity and lets it pass its bounds; no column holds it
-    app.addHook('preHandler', (request, _reply, done) => {
+    // the validator coerces "1e309" to Infinity and lets it pass its bounds; no column holds it.
+    // Only a route with numbers among its parameters (or without a schema) can receive one.
+    const finite: preHandlerHookHandler = (request, _reply, done) => {
       const query = request.query
       if (isRecord(query)) {
         for (const key in query) {
@@ -163,6 +169,10 @@ export default fp(
         }
       }
       done()
+    }
+    app.addHook('onRoute', (route) => {
+      if (!takesNumbers(route.schema?.querystring)) return
+      route.preHandler = [finite, ...(route.preHandler ? [route.preHandler].flat() : [])]
     })
   },
   { name: 'params' },

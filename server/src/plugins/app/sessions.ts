@@ -1,8 +1,9 @@
 import { createHmac, randomBytes } from 'node:crypto'
 import fp from 'fastify-plugin'
 import { mirrorAccounts } from '../../db/accounts.ts'
-import type { Db } from '../../db/index.ts'
+import { dialectOf, type Db } from '../../db/index.ts'
 import { prepared } from '../../db/prepared.ts'
+import { unprobed } from '../../db/unprobed.ts'
 import type { SessionUser } from '../../db/types.ts'
 
 const DAY = 86_400_000
@@ -56,14 +57,17 @@ export const tokenDigest = (pepper: string, token: string) =>
 export function createSessions(db: Db, pepper: string, now: () => number = Date.now): Sessions {
   const digest = (token: string) => tokenDigest(pepper, token)
 
-  const lookUp = prepared<SessionRow>(db, (slot) =>
-    db
+  const sqlite = dialectOf(db) === 'sqlite'
+  // every signed-in request's first query
+  const lookUp = prepared<SessionRow>(db, (slot) => {
+    const query = db
       .selectFrom('sessions')
       .innerJoin('users', 'users.id', 'sessions.user_id')
       .select([...USER_COLUMNS, 'sessions.id as session_id', 'sessions.expires_at'])
       .where('sessions.token_hash', '=', slot.digest)
-      .where('users.status', '=', 'active'),
-  )
+      .where('users.status', '=', 'active')
+    return sqlite ? unprobed(query) : query
+  })
 
   return {
     async create(userId, pushClientId = null) {

@@ -27,6 +27,11 @@ export interface Condition {
    */
   walk?: Condition['sql']
   /**
+   * On SQLite, whether the walk can pay: when the text index knows of fewer than `few` records,
+   * the walk would find next to nothing, and the search starts from the index at once.
+   */
+  worthWalking?(args: unknown[], few: unknown): RawBuilder<SqlBool>
+  /**
    * For a short keyword: its text index query is only known once the trigrams that begin with
    * the keyword are looked up; without them the condition is the plain test.
    */
@@ -162,7 +167,13 @@ export function contains(...columns: string[]): Filter {
       },
       ...columns,
     )
-    if (!short) return { ...found, walk: test }
+    if (!short) {
+      const table = sql.table(index.table)
+      const worthWalking: Condition['worthWalking'] = ([, phrase], few) =>
+        sql<SqlBool>`(select count(*) from (select 1 from ${table} where ${table} match ${phrase}
+          limit ${few})) = ${few}`
+      return { ...found, walk: test, worthWalking }
+    }
     const query = (terms: string[]) => ftsQuery(terms, fields, index.fields)
     return { ...found, walk: test, short: { terms: `${index.table}_terms`, prefix: text, query } }
   }

@@ -8,7 +8,13 @@ import { pictureUrl } from '../../lib/picture.ts'
 import { publicUrlOf } from '../../config.ts'
 import { ConferenceSelectorReply, type SearchQuery } from '@merivox/domain/schemas/resources'
 import { KINDS } from './kinds.ts'
-import { conditionsOf, createResourcesRepository, pageOf, pendingCount } from './repository.ts'
+import {
+  conditionsOf,
+  createResourcesRepository,
+  dropTextIndexSamples,
+  pageOf,
+  pendingCount,
+} from './repository.ts'
 
 const ALL_CONFERENCES = { Selected: true, Text: '全部', Value: '0' }
 
@@ -16,6 +22,7 @@ const resources: FastifyPluginAsyncTypebox = async (app) => {
   // a database file's searches run on reader threads; in memory there is only the one connection
   const file = sqliteFileOf(app.db)
   const size = app.config.searchReaders ?? 0
+  await dropTextIndexSamples(app.db)
   const readers = file && size > 0 ? createReaders(file, size, READ_PRAGMAS) : undefined
   if (readers) app.addHook('onClose', () => readers.close())
   const repo = createResourcesRepository(app.db, { read: readers?.all })

@@ -1,4 +1,4 @@
-import { sql, type Kysely } from 'kysely'
+import { sql, type Kysely, type RawBuilder } from 'kysely'
 import type { Db } from '../../db/index.ts'
 import type { SearchQuery } from '@merivox/domain/schemas/resources'
 import type { Condition, FilterContext } from './filters.ts'
@@ -7,6 +7,8 @@ import { resourceDb, type ResourceKind } from './tables.ts'
 import type { SqlBool } from 'kysely'
 import { dialectOf, type Dialect } from '../../db/index.ts'
 import { preparedShapes, type Execute } from '../../db/prepared.ts'
+import { unprobed } from '../../db/unprobed.ts'
+import { SEARCH_FIELDS } from '../../db/migrations/0007-search-index.ts'
 import { Code, Refusal } from '../../lib/envelope.ts'
 
 export const DEFAULT_PAGE_SIZE = 10
@@ -44,6 +46,37 @@ const filtersOf = (kind: SearchKind) => {
   return list
 }
 
+/** How many values of one parameter keep their condition. */
+const REMEMBERED = 1000
+/**
+ * A condition depends on its value alone (and the app's fixed context), and working out a
+ * keyword's costs more than the rest of a search's own work: a value asked for again reuses
+ * it. A value that is refused is not kept, and is refused again.
+ */
+const remembered = new WeakMap<FilterContext, WeakMap<object, Map<string, KeyedCondition | null>>>()
+
+function conditionOf(
+  filter: SearchKind['filters'][string],
+  key: string,
+  value: string,
+  ctx: FilterContext,
+): KeyedCondition | null {
+  let byFilter = remembered.get(ctx)
+  if (!byFilter) remembered.set(ctx, (byFilter = new WeakMap()))
+  let byValue = byFilter.get(filter)
+  if (!byValue) byFilter.set(filter, (byValue = new Map()))
+  // one filter may serve parameters of other names in other kinds; no value holds a NUL
+  const asked = `${key}\0${value}`
+  let found = byValue.get(asked)
+  if (found === undefined) {
+    const condition = filter(value, ctx)
+    found = condition && { ...condition, key }
+    if (byValue.size >= REMEMBERED) byValue.clear()
+    byValue.set(asked, found)
+  }
+  return found
+}
+
 /** The conditions of the parameters this kind knows; the others are ignored. */
 export function conditionsOf(kind: SearchKind, query: SearchQuery, ctx: FilterContext) {
   const out: KeyedCondition[] = []
@@ -52,8 +85,8 @@ export function conditionsOf(kind: SearchKind, query: SearchQuery, ctx: FilterCo
     // repeated keys: the list of chosen values, read as the JSON text a page sends
     const value = Array.isArray(sent) ? JSON.stringify(sent) : sent
     if (typeof value !== 'string') continue
-    const condition = filter(value, ctx)
-    if (condition) out.push({ ...condition, key })
+    const condition = conditionOf(filter, key, value, ctx)
+    if (condition) out.push(condition)
   }
   return out
 }
@@ -97,14 +130,27 @@ function industryList(dialect: Dialect) {
         from resource_industry_fields f where f.resource_id = r.id)`
 }
 
+/** Whether walking the sort order can fill a page for all the conditions; null: no doubt. */
+function worthWalking(conditions: KeyedCondition[], slots: Record<string, unknown>) {
+  const tests: RawBuilder<SqlBool>[] = []
+  conditions.forEach((c, i) => {
+    const args = c.values.map((_, j) => slots[`c${i}_${j}`])
+    if (c.worthWalking) tests.push(c.worthWalking(args, slots.few))
+  })
+  return tests.length ? sql.join(tests, sql` and `) : null
+}
+
 /** How many of the first rows in the sort order a keyword is looked for in before its index. */
 const WALK = 1000
 /** The most trigrams a short keyword is looked up by. */
 const MAX_TERMS = 64
+/** Fewer records than this holding a keyword are found from the text index, without a walk. */
+const FEW = 20
 
 export interface RepositoryOptions {
   walk?: number
   maxTerms?: number
+  few?: number
   /** where the searches' read-only statements run, if not on the database's own connection */
   read?: Execute
 }
@@ -112,6 +158,7 @@ export interface RepositoryOptions {
 export function createResourcesRepository(db: Db, opts: RepositoryOptions = {}) {
   const walkRows = opts.walk ?? WALK
   const maxTerms = opts.maxTerms ?? MAX_TERMS
+  const few = opts.few ?? FEW
   const rdb = resourceDb(db)
   // the kind table is picked at run time, which the typed builder cannot follow
   const loose = db as unknown as Kysely<any>
@@ -134,12 +181,14 @@ export function createResourcesRepository(db: Db, opts: RepositoryOptions = {}) 
       const found = await terms(
         c.short.terms,
         (slots) =>
-          loose
-            .selectFrom(c.short!.terms)
-            .select('term')
-            .where('term', '>=', slots.from)
-            .where('term', '<', slots.to)
-            .limit(maxTerms + 1),
+          unprobed(
+            loose
+              .selectFrom(c.short!.terms)
+              .select('term')
+              .where('term', '>=', slots.from)
+              .where('term', '<', slots.to)
+              .limit(maxTerms + 1),
+          ),
         { from: prefix, to: `${prefix}\u{10FFFF}` },
       )
       if (found.length === 0) return null
@@ -170,10 +219,17 @@ export function createResourcesRepository(db: Db, opts: RepositoryOptions = {}) 
         let from = loose.selectFrom('resources as r')
         if (conditions.some((c) => c.onKind))
           from = from.innerJoin(`${kind.table} as k`, 'k.resource_id', 'r.id')
+        // starting from what a text index found, the sort index must not drive instead, whatever
+        // the planner knows of the tables (a unary + keeps a column's index out of the plan)
+        const fromText =
+          how === 'all' &&
+          dialect === 'sqlite' &&
+          conditions.some((c) => c.walk && c.variant !== 'scan')
+        const column = (name: string) => (fromText ? sql`+${sql.ref(name)}` : sql.ref(name))
         let ids = from
           .select('r.id')
-          .where('r.kind', '=', kind.kind)
-          .where('r.status', '=', 'published')
+          .where(column('r.kind'), '=', kind.kind)
+          .where(column('r.status'), '=', 'published')
         if (walk) {
           // the first rows in the sort order are those whose sort key reaches the key of the
           // window's last row (every order runs downwards): a range of the sort index, walked
@@ -194,15 +250,20 @@ export function createResourcesRepository(db: Db, opts: RepositoryOptions = {}) 
           ids = ids.where((walk && c.walk ? c.walk : c.sql)(args, dialect, how === 'probe'))
         })
         for (const [column, direction] of ORDER[page.sort]) ids = ids.orderBy(column, direction)
+        // a limit is worked out once, before the first row: a walk not worth it reads none
+        const worth = walk && dialect === 'sqlite' ? worthWalking(conditions, slots) : null
+        const limit = worth ? sql`case when ${worth} then ${slots.limit} else 0 end` : slots.limit
         let full = loose
-          .selectFrom(ids.limit(slots.limit).offset(slots.offset).as('p'))
+          .selectFrom(ids.limit(limit).offset(slots.offset).as('p'))
           .innerJoin('resources as r', 'r.id', 'p.id')
           .innerJoin(`${kind.table} as k`, 'k.resource_id', 'r.id')
           .select([...BASE_COLUMNS, ...kind.columns.map((c) => `k.${c}`)])
         // the industry fields in the same statement, rather than a second one for the page
         if (kind.listsIndustry) full = full.select(industryList(dialect).as('industry'))
         for (const [column, direction] of ORDER[page.sort]) full = full.orderBy(column, direction)
-        return full
+        // a keyword's pattern bound to like, or a value the planner samples, would have the
+        // statement planned again on every run, at more than the cost of most searches
+        return dialect === 'sqlite' ? unprobed(full) : full
       },
       values,
     )
@@ -221,6 +282,7 @@ export function createResourcesRepository(db: Db, opts: RepositoryOptions = {}) 
           limit: page.size,
           offset: (page.index - 1) * page.size,
           edge: walkRows - 1,
+          few,
         }
         list.forEach((c, i) => c.values.forEach((v, j) => (values[`c${i}_${j}`] = v)))
         return values
@@ -248,6 +310,27 @@ export function createResourcesRepository(db: Db, opts: RepositoryOptions = {}) 
         .execute()
     },
   }
+}
+
+/**
+ * FTS5 answers a search with statements of its own on its tables, binding new values each
+ * time. Samples of those tables (sqlite_stat4, left by an ANALYZE) make SQLite plan each of
+ * those statements again for every search, at several times the search's own cost, and serve
+ * no plan of ours: they are dropped before the searches' connections open.
+ */
+export async function dropTextIndexSamples(db: Db) {
+  if (dialectOf(db) !== 'sqlite') return
+  const stat4 = await sql<{ n: number }>`select count(*) as n from sqlite_schema
+    where type = 'table' and name = 'sqlite_stat4'`.execute(db)
+  if (!stat4.rows[0]?.n) return
+  // the text index tables and theirs: `resources_search`, `resources_search_idx`, ...
+  const prefixes = Object.keys(SEARCH_FIELDS).map((table) => `${table}_search`)
+  const dropped = await sql`delete from sqlite_stat4 where ${sql.join(
+    prefixes.map((prefix) => sql`substr(tbl, 1, ${prefix.length}) = ${prefix}`),
+    sql` or `,
+  )}`.execute(db)
+  // the connection reads the statistics again
+  if (Number(dropped.numAffectedRows ?? 0) > 0) await sql`analyze sqlite_schema`.execute(db)
 }
 
 /** How many records of a kind wait for review, as a scalar subquery for the counters. */
