@@ -13,6 +13,9 @@ export const FILTER_TEXT_MAX = 100
 export const USER_NAME_MAX = 64
 export const PASSWORD_MAX = 128
 
+/** a verification code or a captcha's text, as typed (four characters when right) */
+export const CODE_MAX = 16
+
 /** the matching request popup's two texts */
 export const REASON_MAX = 500
 export const SUPPLEMENT_MAX = 1000

@@ -53,6 +53,10 @@ export interface Config {
   relayEnabled?: boolean
   /** how many minutes a web sign-in code may be approved after it was shown (5 unless set) */
   signInCodeMinutes?: number
+  /** mail for verification codes goes out through this SMTP server (SMTP_URL) */
+  smtpUrl?: string
+  /** SMS for verification codes goes to this HTTP provider (SMS_URL) */
+  smsUrl?: string
   /** the clock behind days and time windows; tests move it */
   now?: () => number
   secrets: Secrets
@@ -116,6 +120,16 @@ function urlSetting(value: string | undefined, name: string): string | undefined
   return url.href.replace(/\/+$/, '')
 }
 
+function smtpSetting(value: string | undefined): string | undefined {
+  if (value === undefined || value.trim() === '') return undefined
+  try {
+    if (/^smtps?:$/.test(new URL(value.trim()).protocol)) return value.trim()
+  } catch {
+    /* refused below */
+  }
+  throw new Error('SMTP_URL must be an smtp:// or smtps:// address')
+}
+
 /** PUBLIC_URL for the main server (editions 0 and 1), PUBLIC_URL_2 … PUBLIC_URL_5 for the rest. */
 function publicUrlSettings(env: NodeJS.ProcessEnv): Partial<Record<Edition, string>> {
   const urls: Partial<Record<Edition, string>> = {}
@@ -173,6 +187,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     thirdLoginEnabled: flagSetting(env.THIRD_LOGIN_ENABLED, true, 'THIRD_LOGIN_ENABLED'),
     relayEnabled: flagSetting(env.RELAY_ENABLED, true, 'RELAY_ENABLED'),
     signInCodeMinutes: intSetting(env.SIGN_IN_CODE_MINUTES, 5, 'SIGN_IN_CODE_MINUTES'),
+    smtpUrl: smtpSetting(env.SMTP_URL),
+    smsUrl: urlSetting(env.SMS_URL, 'SMS_URL'),
     secrets: loadSecrets(dataDir, env),
   }
 }

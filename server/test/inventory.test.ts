@@ -22,6 +22,17 @@ const PUBLIC = new Set([
   '/accountapi/login',
   '/AccountAPI/GetAppThirdLoginStatus',
   '/accountapi/LoginOut',
+  '/AccountAPI/VerificationCodeAPI',
+  '/accountapi/MobileRegisterVerifySendAPI',
+  '/accountapi/EmailRegisterVerifySendAPI',
+  '/accountapi/MobileRegisterAPI',
+  '/accountapi/EmailRegisterAPI',
+  '/accountAPI/FindPassword',
+  '/accountAPI/MobileFindPasswordVerifySendAPI',
+  '/accountAPI/EmailFindPasswordVerifySendAPI',
+  '/accountAPI/FindPasswordVerifyMobileAPI',
+  '/accountAPI/FindPasswordVerifyEmailAPI',
+  '/accountAPI/ResetPasswordAPI',
   '/im/socket',
   '/API/_UniversitySelector',
   '/API/_InstitutionSelector',
@@ -98,7 +109,7 @@ describe.each(SERVER_EDITIONS)('the routes of edition %i', (edition) => {
   let clock = Date.now()
   let guarded: RouteAccess[]
   beforeAll(async () => {
-    app = await build({ edition, routes: probes, config: { now: () => clock } })
+    app = await build({ edition, routes: probes, config: { now: () => clock, rateLimitMax: 0 } })
     guarded = app.routeAccess.filter((r) => r.access !== 'public')
   })
   afterAll(() => app.close())

@@ -1,5 +1,6 @@
 // The one form validator: rules are tested in list order and the first failure is reported,
 // so a page orders its rules by the message it wants the user to see first.
+import { EMAIL_PATTERN, PHONE_PATTERN } from '@merivox/domain/patterns'
 
 export interface ValidationRule {
   name?: string
@@ -24,9 +25,8 @@ const DEFAULT_MESSAGE = '请正确输入所有数据'
 const PATTERNS = {
   number: /^-?[1-9][0-9]?\.?[0-9]*$/,
   int: /^-?[1-9][0-9]*$/,
-  // every mobile prefix 13x to 19x; 16x and 19x numbers are in everyday use
-  phone: /^1[3-9][0-9]{9}$/,
-  email: /^\w+([-+.']\w+)*@\w+([-.]\w+)*\.\w+([-.]\w+)*$/,
+  phone: PHONE_PATTERN,
+  email: EMAIL_PATTERN,
   pwdLength: /^.{8,18}$/,
   letter: /[a-zA-Z]/,
   identify: /^.{15,18}$/,

@@ -1,6 +1,7 @@
 import { Type, type Static } from 'typebox'
-import { PASSWORD_MAX, USER_NAME_MAX } from '../limits'
-import { AppTokenParam, Envelope } from './common'
+import { CODE_MAX, PASSWORD_MAX, USER_NAME_MAX } from '../limits'
+import { EMAIL_MAX, PHONE_MAX } from '../patterns'
+import { AppTokenParam, Envelope, IdParam } from './common'
 
 export const AppVersionReply = Envelope(Type.String())
 
@@ -29,3 +30,146 @@ export const ThirdLoginStatusReply = Envelope(Type.Boolean())
 
 export const TokenQuery = Type.Object({ AppToken: AppTokenParam })
 export const LoginOutReply = Envelope(Type.Null())
+
+// Verification codes, registration, recovery and the account's own security.
+
+const AppKeyParam = Type.String({ maxLength: 64, title: '应用密钥' })
+const PhoneParam = (title = '手机号') => Type.String({ maxLength: PHONE_MAX, title })
+const EmailParam = (title = '邮箱') => Type.String({ maxLength: EMAIL_MAX, title })
+const CodeParam = Type.String({ maxLength: CODE_MAX, title: '验证码' })
+const NewPasswordParam = (title: string) => Type.String({ maxLength: PASSWORD_MAX, title })
+/** the app's own score of the new password; the server rates the password itself */
+const StrengthParam = Type.Optional(Type.Integer({ minimum: 0, maximum: 3, title: '密码强度' }))
+/** the captcha that guards a request on the main edition */
+const CaptchaParams = {
+  PictureVerifications: Type.Optional(Type.String({ maxLength: CODE_MAX, title: '图形验证码' })),
+  ImageCodeApi: Type.Optional(Type.String({ maxLength: 64, title: '图形验证码编号' })),
+}
+
+export const CaptchaQuery = Type.Object({ AppKey: Type.Optional(AppKeyParam) })
+export const ImageCaptcha = Type.Object({
+  ImageCodeApi: Type.String(),
+  base64String: Type.String(),
+})
+export type ImageCaptcha = Static<typeof ImageCaptcha>
+export const CaptchaReply = Envelope(ImageCaptcha)
+
+/** A sent code: nothing comes back but the outcome. */
+export const CodeSentReply = Envelope(Type.Null())
+
+export const MobileRegisterCodeQuery = Type.Object({
+  Mobile: PhoneParam(),
+  AppKey: Type.Optional(AppKeyParam),
+  ...CaptchaParams,
+})
+export const EmailRegisterCodeQuery = Type.Object({
+  Email: EmailParam(),
+  AppKey: Type.Optional(AppKeyParam),
+})
+
+const RegisterFields = {
+  Verifications: CodeParam,
+  UserName: Type.String({ maxLength: USER_NAME_MAX, title: '用户名' }),
+  Password: NewPasswordParam('密码'),
+  ConfirmPassword: NewPasswordParam('确认密码'),
+  AppKey: Type.Optional(AppKeyParam),
+  AcceptableProvision: Type.Optional(Type.String({ maxLength: 8, title: '会员协议条款' })),
+  PasswordStrength: StrengthParam,
+}
+export const MobileRegisterQuery = Type.Object({
+  AccountMobile: PhoneParam(),
+  ...RegisterFields,
+  ...CaptchaParams,
+})
+export const EmailRegisterQuery = Type.Object({ AccountEmail: EmailParam(), ...RegisterFields })
+export const RegisterReply = Envelope(Type.Null())
+
+/** The recovery's handle: it stands for the account in every step after the look-up. */
+const RecoveryParam = IdParam('账户编号')
+
+export const FindPasswordQuery = Type.Object({
+  UserName: Type.String({ maxLength: USER_NAME_MAX, title: '账户' }),
+  AppKey: Type.Optional(AppKeyParam),
+})
+export const FoundAccount = Type.Object({ username: Type.String(), userid: Type.Integer() })
+export type FoundAccount = Static<typeof FoundAccount>
+export const FindPasswordReply = Envelope(FoundAccount)
+
+export const RecoveryMobileCodeQuery = Type.Object({
+  userId: RecoveryParam,
+  Mobile: PhoneParam(),
+  AppKey: Type.Optional(AppKeyParam),
+  ...CaptchaParams,
+})
+export const RecoveryEmailCodeQuery = Type.Object({
+  userId: RecoveryParam,
+  Email: EmailParam(),
+  AppKey: Type.Optional(AppKeyParam),
+})
+export const RecoveryMobileCheckQuery = Type.Object({
+  userId: RecoveryParam,
+  Mobile: PhoneParam(),
+  Verifications: CodeParam,
+  AppKey: Type.Optional(AppKeyParam),
+  ...CaptchaParams,
+})
+export const RecoveryEmailCheckQuery = Type.Object({
+  userId: RecoveryParam,
+  Email: EmailParam(),
+  Verifications: CodeParam,
+  AppKey: Type.Optional(AppKeyParam),
+})
+export const RecoveryCheckReply = Envelope(Type.Null())
+
+export const ResetPasswordQuery = Type.Object({
+  userId: RecoveryParam,
+  Password: NewPasswordParam('新密码'),
+  ComparePassword: NewPasswordParam('确认密码'),
+  PasswordStrength: StrengthParam,
+  AppKey: Type.Optional(AppKeyParam),
+})
+export const ResetPasswordReply = Envelope(Type.Null())
+
+export const ChangePasswordQuery = Type.Object({
+  OldPassword: Type.String({ maxLength: PASSWORD_MAX, title: '原密码' }),
+  Password: NewPasswordParam('新密码'),
+  ComparePassword: NewPasswordParam('确认密码'),
+  PasswordStrength: StrengthParam,
+  AppToken: AppTokenParam,
+})
+export const ChangePasswordReply = Envelope(Type.Null())
+
+/** The avatar upload's form fields beside its file. */
+export const EditHeadQuery = Type.Object({
+  userId: Type.Optional(IdParam('用户编号')),
+  AppToken: AppTokenParam,
+})
+/** the new avatar's picture address */
+export const EditHeadReply = Envelope(Type.String())
+
+export const PhoneBindCodeQuery = Type.Object({
+  Phone: PhoneParam(),
+  AppToken: AppTokenParam,
+  ...CaptchaParams,
+})
+export const EmailBindCodeQuery = Type.Object({ Email: EmailParam(), AppToken: AppTokenParam })
+export const BindPhoneQuery = Type.Object({
+  AccountMobile: PhoneParam(),
+  Verifications: CodeParam,
+  AppToken: AppTokenParam,
+  ...CaptchaParams,
+})
+export const UnBindPhoneQuery = Type.Object({
+  userId: Type.Optional(IdParam('用户编号')),
+  AccountMobile: PhoneParam(),
+  Verifications: CodeParam,
+  AppToken: AppTokenParam,
+  ...CaptchaParams,
+})
+export const BindEmailQuery = Type.Object({
+  AccountEmail: EmailParam(),
+  Verifications: CodeParam,
+  AppToken: AppTokenParam,
+})
+export const UnBindEmailQuery = BindEmailQuery
+export const BindReply = Envelope(Type.Null())

@@ -135,7 +135,47 @@ export interface VideoLinksTable {
   position: number
 }
 
+/** An image captcha, good for one code request. */
+export interface CaptchasTable {
+  id: Generated<number>
+  /** the id the app sends back as ImageCodeApi */
+  key: string
+  answer: string
+  used: Generated<number>
+  expires_at: string
+}
+
+/** A verification code sent to a phone or an address; only its keyed hash is kept. */
+export interface VerificationCodesTable {
+  id: Generated<number>
+  purpose: string
+  target: string
+  subject: Generated<string>
+  code_hash: string
+  /** the captcha the request that sent it passed, which its submission names again */
+  captcha_key: string | null
+  wrong_tries: Generated<number>
+  used: Generated<number>
+  ip: string
+  created_at: string
+  expires_at: string
+}
+
+/** A password recovery under way: the account behind its handle, if any, and its permission. */
+export interface PasswordRecoveriesTable {
+  id: Generated<number>
+  handle: number
+  user_id: number | null
+  /** set by a right code: the reset is allowed once until then */
+  reset_until: string | null
+  created_at: string
+  expires_at: string
+}
+
 export interface Database {
+  captchas: CaptchasTable
+  verification_codes: VerificationCodesTable
+  password_recoveries: PasswordRecoveriesTable
   users: UsersTable
   sessions: SessionsTable
   role_applications: RoleApplicationsTable

@@ -11,6 +11,7 @@ import * as relayCalls from './0009-relay-calls.ts'
 import * as matching from './0011-matching.ts'
 import * as home from './0012-home.ts'
 import * as hub from './0014-hub.ts'
+import * as verification from './0017-verification.ts'
 
 export interface Migration {
   up(db: Kysely<any>): Promise<void>
@@ -30,4 +31,5 @@ export const migrations: Record<string, Migration> = {
   '0011-matching': matching,
   '0012-home': home,
   '0014-hub': hub,
+  '0017-verification': verification,
 }

@@ -21,6 +21,8 @@ export interface Sessions {
   resolve(token: string): Promise<SessionUser | null>
   end(token: string): Promise<void>
   endAll(userId: number): Promise<void>
+  /** Ends every session of the user but the one of this token. */
+  endOthers(userId: number, keep: string): Promise<void>
   /** Deletes expired sessions, at most PURGE_MOST; how many it deleted. */
   purgeExpired(): Promise<number>
 }
@@ -110,6 +112,14 @@ export function createSessions(db: Db, pepper: string, now: () => number = Date.
 
     async endAll(userId) {
       await db.deleteFrom('sessions').where('user_id', '=', userId).execute()
+    },
+
+    async endOthers(userId, keep) {
+      await db
+        .deleteFrom('sessions')
+        .where('user_id', '=', userId)
+        .where('token_hash', '<>', digest(keep))
+        .execute()
     },
 
     async purgeExpired() {

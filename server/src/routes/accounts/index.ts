@@ -11,6 +11,7 @@ import {
   TokenQuery,
 } from '@merivox/domain/schemas/accounts'
 import { createAccountsRepository } from './repository.ts'
+import security from './security.ts'
 import { createSignIn } from './sign-in.ts'
 
 export interface AccountsOptions {
@@ -29,6 +30,12 @@ function pushClientId(value: string | undefined): string | null {
 
 const accounts: FastifyPluginAsyncTypebox<AccountsOptions> = async (app, opts) => {
   const signIn = createSignIn(app, createAccountsRepository(app.db), opts.now)
+  await app.register(security, {
+    appKey: opts.appKey,
+    registrationOpen: opts.thirdLoginEnabled,
+    now: opts.now,
+    signIn,
+  })
 
   app.route({
     method: ['GET', 'POST'],

@@ -19,6 +19,7 @@ export interface Attempt {
 /** Advisory lock classes on PostgreSQL, always taken in this order. */
 const ADDRESS_LOCK = 1
 const ACCOUNT_LOCK = 2
+const CODE_LOCK = 3
 
 export function createAccountsRepository(db: Db) {
   const postgres = dialectOf(db) === 'postgres'
@@ -154,3 +155,322 @@ export function createAccountsRepository(db: Db) {
 }
 
 export type AccountsRepository = ReturnType<typeof createAccountsRepository>
+
+/** Verification codes, captchas, password recoveries and the account's own records. */
+export function createVerificationRepository(db: Db) {
+  const postgres = dialectOf(db) === 'postgres'
+  const iso = (at: number) => new Date(at).toISOString()
+
+  /** Sends counted from a time, no further than `max`. */
+  async function sendsSince(
+    q: Kysely<Database>,
+    column: 'target' | 'ip',
+    value: string,
+    since: number,
+    max: number,
+  ): Promise<number> {
+    const row = await q
+      .selectFrom((eb) =>
+        eb
+          .selectFrom('verification_codes')
+          .select('id')
+          .where(column, '=', value)
+          .where('created_at', '>', iso(since))
+          .limit(max)
+          .as('recent'),
+      )
+      .select((eb) => eb.fn.countAll().as('n'))
+      .executeTakeFirst()
+    return toCount(row as { n: number })
+  }
+
+  return {
+    async addCaptcha(key: string, answer: string, expiresAt: number, at: number) {
+      await db.deleteFrom('captchas').where('expires_at', '<', iso(at)).execute()
+      await db
+        .insertInto('captchas')
+        .values({ key, answer, expires_at: iso(expiresAt) })
+        .execute()
+    },
+
+    /** Uses a live captcha up: its text, or undefined when it is unknown, used or expired. */
+    async takeCaptcha(key: string, at: number): Promise<string | undefined> {
+      const row = await db
+        .updateTable('captchas')
+        .set({ used: 1 })
+        .where('key', '=', key)
+        .where('used', '=', 0)
+        .where('expires_at', '>', iso(at))
+        .returning('answer')
+        .executeTakeFirst()
+      return row?.answer
+    },
+
+    async captchaAnswer(key: string): Promise<string | undefined> {
+      const row = await db
+        .selectFrom('captchas')
+        .select('answer')
+        .where('key', '=', key)
+        .executeTakeFirst()
+      return row?.answer
+    },
+
+    /**
+     * Stores a code unless its target or the address has reached a limit: the limit reached,
+     * or the new code's id. The count and the insert are one step per target.
+     */
+    async addCode(
+      code: {
+        purpose: string
+        target: string
+        subject: string
+        code_hash: string
+        captcha_key: string | null
+        ip: string
+        at: number
+        expiresAt: number
+      },
+      limits: { window: number; max: number; column: 'target' | 'ip' }[],
+    ): Promise<{ id: number } | { limited: number }> {
+      return db.transaction().execute(async (trx) => {
+        if (postgres) {
+          await sql`select pg_advisory_xact_lock(${sql.lit(CODE_LOCK)}, hashtext(${code.target}))`.execute(
+            trx,
+          )
+        }
+        for (const [i, limit] of limits.entries()) {
+          const value = limit.column === 'target' ? code.target : code.ip
+          const n = await sendsSince(trx, limit.column, value, code.at - limit.window, limit.max)
+          if (n >= limit.max) return { limited: i }
+        }
+        const row = await trx
+          .insertInto('verification_codes')
+          .values({
+            purpose: code.purpose,
+            target: code.target,
+            subject: code.subject,
+            code_hash: code.code_hash,
+            captcha_key: code.captcha_key,
+            ip: code.ip,
+            created_at: iso(code.at),
+            expires_at: iso(code.expiresAt),
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+        return { id: row.id }
+      })
+    },
+
+    /** The newest live code for a purpose, target and subject. */
+    async liveCode(purpose: string, target: string, subject: string, at: number) {
+      return db
+        .selectFrom('verification_codes')
+        .select(['id', 'code_hash', 'captcha_key'])
+        .where('purpose', '=', purpose)
+        .where('target', '=', target)
+        .where('subject', '=', subject)
+        .where('used', '=', 0)
+        .where('expires_at', '>', iso(at))
+        .orderBy('id', 'desc')
+        .limit(1)
+        .executeTakeFirst()
+    },
+
+    /** Counts a wrong try; the last allowed one ends the code. Whether the code has ended. */
+    async wrongTry(id: number, maxTries: number): Promise<boolean> {
+      const row = await db
+        .updateTable('verification_codes')
+        .set((eb) => ({
+          wrong_tries: eb('wrong_tries', '+', 1),
+          used: eb
+            .case()
+            .when('wrong_tries', '>=', maxTries - 1)
+            .then(1)
+            .else(eb.ref('used'))
+            .end(),
+        }))
+        .where('id', '=', id)
+        .returning('used')
+        .executeTakeFirst()
+      return row?.used === 1
+    },
+
+    async endCode(id: number): Promise<void> {
+      await db.updateTable('verification_codes').set({ used: 1 }).where('id', '=', id).execute()
+    },
+
+    /** Uses a code up; false when another request used it first. */
+    async useCode(id: number): Promise<boolean> {
+      const result = await db
+        .updateTable('verification_codes')
+        .set({ used: 1 })
+        .where('id', '=', id)
+        .where('used', '=', 0)
+        .executeTakeFirst()
+      return Number(result.numUpdatedRows) === 1
+    },
+
+    async forgetOldCodes(before: number): Promise<void> {
+      await db.deleteFrom('verification_codes').where('created_at', '<', iso(before)).execute()
+      await db.deleteFrom('password_recoveries').where('expires_at', '<', iso(before)).execute()
+    },
+
+    /** The account a recovery names: by its name, its bound phone or its bound e-mail. */
+    async accountToRecover(key: string, text: string) {
+      const byName = await db
+        .selectFrom('users')
+        .select('id')
+        .where('account_key', '=', key)
+        .executeTakeFirst()
+      if (byName) return byName.id
+      if (!text) return undefined
+      const byContact = await db
+        .selectFrom('users')
+        .select('id')
+        .where((eb) =>
+          eb.or([eb('phone', '=', text), eb(eb.fn('lower', ['email']), '=', text.toLowerCase())]),
+        )
+        .orderBy('id')
+        .limit(1)
+        .executeTakeFirst()
+      return byContact?.id
+    },
+
+    /** Opens a recovery under a fresh handle; false when the handle is taken. */
+    async addRecovery(handle: number, userId: number | null, at: number, expiresAt: number) {
+      const result = await db
+        .insertInto('password_recoveries')
+        .values({ handle, user_id: userId, created_at: iso(at), expires_at: iso(expiresAt) })
+        .onConflict((oc) => oc.column('handle').doNothing())
+        .executeTakeFirst()
+      return Number(result.numInsertedOrUpdatedRows ?? 0) === 1
+    },
+
+    /** A live recovery and the contacts of its account, if it has one. */
+    async recovery(handle: number, at: number) {
+      return db
+        .selectFrom('password_recoveries')
+        .leftJoin('users', 'users.id', 'password_recoveries.user_id')
+        .select(['password_recoveries.user_id', 'users.phone', 'users.email'])
+        .where('handle', '=', handle)
+        .where('password_recoveries.expires_at', '>', iso(at))
+        .executeTakeFirst()
+    },
+
+    async allowReset(handle: number, until: number): Promise<void> {
+      await db
+        .updateTable('password_recoveries')
+        .set({ reset_until: iso(until) })
+        .where('handle', '=', handle)
+        .execute()
+    },
+
+    /** Uses the reset permission up: the account it lets reset, or undefined. */
+    async takeReset(handle: number, at: number): Promise<number | undefined> {
+      const row = await db
+        .updateTable('password_recoveries')
+        .set({ reset_until: null, expires_at: iso(at) })
+        .where('handle', '=', handle)
+        .where('reset_until', '>', iso(at))
+        .where('user_id', 'is not', null)
+        .returning('user_id')
+        .executeTakeFirst()
+      return row?.user_id ?? undefined
+    },
+
+    async nameTaken(key: string): Promise<boolean> {
+      const row = await db
+        .selectFrom('users')
+        .select('id')
+        .where('account_key', '=', key)
+        .executeTakeFirst()
+      return !!row
+    },
+
+    /** Whether another account has the phone or e-mail bound already. */
+    async contactTaken(column: 'phone' | 'email', value: string, exceptId = 0): Promise<boolean> {
+      const row = await db
+        .selectFrom('users')
+        .select('id')
+        .where((eb) =>
+          column === 'email'
+            ? eb(eb.fn('lower', ['email']), '=', value.toLowerCase())
+            : eb('phone', '=', value),
+        )
+        .where('id', '<>', exceptId)
+        .limit(1)
+        .executeTakeFirst()
+      return !!row
+    },
+
+    /** A new account; undefined when its name was taken meanwhile. */
+    async createUser(user: {
+      account: string
+      account_key: string
+      phone: string
+      email: string
+      password_hash: string
+      password_level: number
+      at: number
+    }): Promise<number | undefined> {
+      const row = await db
+        .insertInto('users')
+        .values({
+          account: user.account,
+          account_key: user.account_key,
+          nickname: user.account,
+          portrait: '',
+          role_type: 'Common',
+          role_name: '普通用户',
+          phone: user.phone,
+          email: user.email,
+          password_hash: user.password_hash,
+          password_level: user.password_level,
+          created_at: iso(user.at),
+        })
+        .onConflict((oc) => oc.doNothing())
+        .returning('id')
+        .executeTakeFirst()
+      return row?.id
+    },
+
+    async passwordHash(userId: number): Promise<string | undefined> {
+      const row = await db
+        .selectFrom('users')
+        .select('password_hash')
+        .where('id', '=', userId)
+        .executeTakeFirst()
+      return row?.password_hash
+    },
+
+    async setPassword(userId: number, hash: string, level: number): Promise<void> {
+      await db
+        .updateTable('users')
+        .set({ password_hash: hash, password_level: level })
+        .where('id', '=', userId)
+        .execute()
+    },
+
+    /** Changes the bound phone or e-mail only from the value it was checked against. */
+    async setContact(
+      userId: number,
+      column: 'phone' | 'email',
+      from: string,
+      to: string,
+    ): Promise<boolean> {
+      const result = await db
+        .updateTable('users')
+        .set(column === 'phone' ? { phone: to } : { email: to })
+        .where('id', '=', userId)
+        .where(column, '=', from)
+        .executeTakeFirst()
+      return Number(result.numUpdatedRows) === 1
+    },
+
+    async setPortrait(userId: number, portrait: string): Promise<void> {
+      await db.updateTable('users').set({ portrait }).where('id', '=', userId).execute()
+    },
+  }
+}
+
+export type VerificationRepository = ReturnType<typeof createVerificationRepository>

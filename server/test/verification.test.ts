@@ -1,0 +1,570 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import { Writable } from 'node:stream'
+import type { FastifyInstance } from 'fastify'
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { DEFAULT_APP_KEY } from '../src/config.ts'
+import { CodeMessages } from '../src/routes/accounts/verification.ts'
+import { SecurityMessages } from '../src/routes/accounts/security.ts'
+import { TEST_PASSWORD, build, call, form, loginAs } from './helpers.ts'
+
+const KEY = DEFAULT_APP_KEY
+const MINUTE = 60_000
+
+/** The codes sent so far to a phone or an address, newest last. */
+function outbox(app: FastifyInstance, to: string): string[] {
+  const dir = path.join(app.config.dataDir, 'outbox')
+  if (!fs.existsSync(dir)) return []
+  return fs
+    .readdirSync(dir)
+    .sort()
+    .map(
+      (f) => JSON.parse(fs.readFileSync(path.join(dir, f), 'utf8')) as { to: string; text: string },
+    )
+    .filter((m) => m.to === to.toLowerCase())
+    .map((m) => /验证码是(\d{4})/.exec(m.text)![1])
+}
+const lastCode = (app: FastifyInstance, to: string) => outbox(app, to).at(-1)!
+
+/** A fresh captcha's id with its answer, as the picture shows it. */
+async function captcha(app: FastifyInstance): Promise<Record<string, string>> {
+  const { content } = await drawn(app)
+  const row = await app.db
+    .selectFrom('captchas')
+    .select('answer')
+    .where('key', '=', content.ImageCodeApi)
+    .executeTakeFirstOrThrow()
+  return { ImageCodeApi: content.ImageCodeApi, PictureVerifications: row.answer }
+}
+const drawn = (app: FastifyInstance) =>
+  call<{ ImageCodeApi: string; base64String: string }>(
+    app,
+    form('/AccountAPI/VerificationCodeAPI', { APPkey: KEY }),
+  )
+const get = (url: string, params: Record<string, string | number>, token?: string) => ({
+  method: 'GET' as const,
+  url: `${url}?${new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)] as [string, string]))}`,
+  headers: token ? { token } : {},
+})
+
+async function signIn(app: FastifyInstance, name: string, password: string) {
+  return call(app, form('/accountapi/login', { UserName: name, Password: password, AppKey: KEY }))
+}
+
+describe('verification codes and registration', () => {
+  let app: FastifyInstance
+  let clock = Date.UTC(2026, 2, 2, 2, 0)
+  beforeAll(async () => {
+    app = await build({ config: { now: () => clock, rateLimitMax: 0 } })
+  })
+  afterAll(() => app.close())
+  beforeEach(() => {
+    clock += 2 * 86_400_000
+  })
+
+  async function sendRegisterCode(mobile: string, pass?: Record<string, string>) {
+    const c = pass ?? (await captcha(app))
+    return call(
+      app,
+      get('/accountapi/MobileRegisterVerifySendAPI', {
+        Mobile: mobile,
+        AppKey: KEY,
+        ImageCodeApi: c.ImageCodeApi,
+        PictureVerifications: c.PictureVerifications,
+      }),
+    )
+  }
+
+  it('draws the captcha as a PNG of four characters', async () => {
+    const { content } = await drawn(app)
+    const png = Buffer.from(content.base64String, 'base64')
+    expect(png.subarray(1, 4).toString()).toBe('PNG')
+    const row = await app.db
+      .selectFrom('captchas')
+      .select('answer')
+      .where('key', '=', content.ImageCodeApi)
+      .executeTakeFirstOrThrow()
+    expect(row.answer).toMatch(/^[A-Z0-9]{4}$/)
+  })
+
+  it('registers by phone with the captcha and the code, and the new account signs in', async () => {
+    const c = await captcha(app)
+    expect((await sendRegisterCode('16612340001', c)).code).toBe(200)
+    const reply = await call(
+      app,
+      form('/accountapi/MobileRegisterAPI', {
+        AccountMobile: '16612340001',
+        Verifications: lastCode(app, '16612340001'),
+        UserName: 'newcomer',
+        Password: 'fresh-pass-1',
+        ConfirmPassword: 'fresh-pass-1',
+        AppKey: KEY,
+        AcceptableProvision: 'true',
+        PasswordStrength: '3',
+        ...c,
+      }),
+    )
+    expect(reply).toMatchObject({ code: 200, msg: '注册成功' })
+    expect((await signIn(app, 'newcomer', 'fresh-pass-1')).code).toBe(200)
+    const user = await app.db
+      .selectFrom('users')
+      .select(['phone', 'password_level', 'role_type'])
+      .where('account', '=', 'newcomer')
+      .executeTakeFirstOrThrow()
+    // rated by the server: letters, digits and a hyphen
+    expect(user).toEqual({ phone: '16612340001', password_level: 3, role_type: 'Common' })
+  })
+
+  it('uses a captcha once, and refuses a wrong one', async () => {
+    const c = await captcha(app)
+    expect(
+      (await sendRegisterCode('13912340002', { ...c, PictureVerifications: 'zzzz' })).msg,
+    ).toBe(CodeMessages.captcha)
+    clock += 2 * MINUTE
+    expect((await sendRegisterCode('13912340002', c)).msg).toBe(CodeMessages.captcha)
+    expect(outbox(app, '13912340002')).toEqual([])
+  })
+
+  it('limits sends to one a minute and ten a day for a target', async () => {
+    const mobile = '13912340003'
+    expect((await sendRegisterCode(mobile)).code).toBe(200)
+    expect(await sendRegisterCode(mobile)).toMatchObject({ code: 429, msg: CodeMessages.limits[0] })
+    for (let i = 1; i < 10; i++) {
+      clock += 61_000
+      expect((await sendRegisterCode(mobile)).code).toBe(200)
+    }
+    clock += 61_000
+    expect(await sendRegisterCode(mobile)).toMatchObject({ code: 429, msg: CodeMessages.limits[1] })
+    expect(outbox(app, mobile)).toHaveLength(10)
+  })
+
+  it('sends one code of two sent at once', async () => {
+    const [a, b] = await Promise.all([captcha(app), captcha(app)])
+    const replies = await Promise.all([
+      sendRegisterCode('13912340004', a),
+      sendRegisterCode('13912340004', b),
+    ])
+    expect(replies.map((r) => r.code).sort()).toEqual([200, 429])
+  })
+
+  describe('a code at submission', () => {
+    const email = 'reg.user@example.org'
+    const submit = (code: string, fields: Record<string, string> = {}) =>
+      call(
+        app,
+        form('/accountapi/EmailRegisterAPI', {
+          AccountEmail: email,
+          Verifications: code,
+          UserName: 'mailer',
+          Password: 'mail-pass-22',
+          ConfirmPassword: 'mail-pass-22',
+          AppKey: KEY,
+          AcceptableProvision: 'true',
+          ...fields,
+        }),
+      )
+    const sendMail = (to = email) =>
+      call(app, get('/accountapi/EmailRegisterVerifySendAPI', { Email: to, AppKey: KEY }))
+
+    it.each([['for another address', 'other.user@example.org']])(
+      'is refused %s',
+      async (_, other) => {
+        await sendMail(other)
+        expect(await submit(lastCode(app, other))).toMatchObject({
+          code: 400,
+          msg: CodeMessages.expired,
+        })
+      },
+    )
+
+    it('is refused for another purpose', async () => {
+      // a binding code for the same address proves nothing for a registration
+      const token = await loginAs(app, 'test')
+      await app.db.updateTable('users').set({ email: '' }).where('account', '=', 'test').execute()
+      await call(app, get('/userSpaceAPI/EmailBindVerificationSendAPI', { Email: email }, token))
+      expect(await submit(lastCode(app, email))).toMatchObject({
+        code: 400,
+        msg: CodeMessages.expired,
+      })
+    })
+
+    it('is refused once expired, after the fifth wrong try, and when used again', async () => {
+      await sendMail()
+      clock += 5 * MINUTE + 1
+      expect((await submit(lastCode(app, email))).msg).toBe(CodeMessages.expired)
+
+      clock += 2 * MINUTE
+      await sendMail()
+      const right = lastCode(app, email)
+      const wrong = right === '0000' ? '1111' : '0000'
+      for (let i = 0; i < 4; i++) expect((await submit(wrong)).msg).toBe(CodeMessages.wrong)
+      expect((await submit(wrong)).msg).toBe(CodeMessages.exhausted)
+      expect((await submit(right)).msg).toBe(CodeMessages.expired)
+
+      clock += 2 * MINUTE
+      await sendMail()
+      const code = lastCode(app, email)
+      expect((await submit(code)).code).toBe(200)
+      expect((await submit(code, { UserName: 'mailer2' })).msg).toBe(SecurityMessages.emailTaken)
+      const users = await app.db
+        .selectFrom('users')
+        .select('account')
+        .where('email', '=', email)
+        .execute()
+      expect(users).toEqual([{ account: 'mailer' }])
+    })
+
+    it.each([
+      [{ Password: '12345678', ConfirmPassword: '12345678' }, SecurityMessages.password],
+      [{ ConfirmPassword: 'mail-pass-23' }, SecurityMessages.differ],
+      [{ AcceptableProvision: 'false' }, SecurityMessages.provision],
+      [{ UserName: 'expert' }, SecurityMessages.nameTaken],
+      [{ UserName: 'EXPERT' }, SecurityMessages.nameTaken],
+    ])('keeps the code when the form is refused: %j', async (fields, msg) => {
+      const to = `keep${Math.round(clock / 1000) % 100000}@example.org`
+      await sendMail(to)
+      expect(await submit(lastCode(app, to), { ...fields, AccountEmail: to })).toMatchObject({
+        code: 400,
+        msg,
+      })
+      const live = await app.db
+        .selectFrom('verification_codes')
+        .select('used')
+        .where('target', '=', to)
+        .executeTakeFirstOrThrow()
+      expect(live.used).toBe(0)
+    })
+  })
+
+  it('takes every 1[3-9] number and addresses with dots and long top-level labels', async () => {
+    expect((await sendRegisterCode('19912340005')).code).toBe(200)
+    expect((await sendRegisterCode('12912340005')).msg).toBe(SecurityMessages.phone)
+    const mail = await call(
+      app,
+      get('/accountapi/EmailRegisterVerifySendAPI', {
+        Email: 'first.last@mail.example.info',
+        AppKey: KEY,
+      }),
+    )
+    expect(mail.code).toBe(200)
+  })
+
+  it('keeps codes out of the request log', async () => {
+    const lines: string[] = []
+    const stream = new Writable({
+      write(chunk, _enc, done) {
+        lines.push(String(chunk))
+        done()
+      },
+    })
+    const logged = await build({ logger: { level: 'info', stream } })
+    await call(
+      logged,
+      get('/accountapi/EmailRegisterVerifySendAPI', { Email: 'log@example.org', AppKey: KEY }),
+    )
+    const code = lastCode(logged, 'log@example.org')
+    await call(
+      logged,
+      get('/accountapi/EmailRegisterAPI', {
+        AccountEmail: 'log@example.org',
+        Verifications: code,
+        Password: 'secret-pass-9',
+      }),
+    )
+    await logged.close()
+    const log = lines.join('')
+    expect(log).not.toContain(`=${code}`)
+    expect(log).not.toContain('secret-pass-9')
+  })
+})
+
+describe('password recovery', () => {
+  let app: FastifyInstance
+  let clock = Date.UTC(2026, 3, 2, 2, 0)
+  beforeAll(async () => {
+    app = await build({ edition: 2, config: { now: () => clock, rateLimitMax: 0 } })
+  })
+  afterAll(() => app.close())
+  beforeEach(() => {
+    clock += 2 * 86_400_000
+  })
+
+  const find = async (name: string) =>
+    await call<{ username: string; userid: number }>(
+      app,
+      form('/accountAPI/FindPassword', { UserName: name, AppKey: KEY }),
+    )
+  const sendCode = (handle: number, email: string) =>
+    call(
+      app,
+      get('/accountAPI/EmailFindPasswordVerifySendAPI', {
+        userId: handle,
+        Email: email,
+        APPkey: KEY,
+      }),
+    )
+  const verify = (handle: number, email: string, code: string) =>
+    call(
+      app,
+      form('/accountAPI/FindPasswordVerifyEmailAPI', {
+        userId: String(handle),
+        Email: email,
+        Verifications: code,
+        AppKey: KEY,
+      }),
+    )
+  const reset = (handle: number, password = 'brand-new-7') =>
+    call(
+      app,
+      form('/accountAPI/ResetPasswordAPI', {
+        userId: String(handle),
+        Password: password,
+        ComparePassword: password,
+        PasswordStrength: '2',
+        AppKey: KEY,
+      }),
+    )
+
+  it('resets the password once after the code sent to the bound address', async () => {
+    const other = await loginAs(app, 'common')
+    const { content } = await find('common')
+    expect(content.username).toBe('common')
+    expect((await sendCode(content.userid, 'Common@Example.com')).code).toBe(200)
+    expect(
+      (await verify(content.userid, 'common@example.com', lastCode(app, 'common@example.com')))
+        .code,
+    ).toBe(200)
+    expect(await reset(content.userid)).toMatchObject({ code: 200 })
+    expect((await reset(content.userid, 'again-new-8')).msg).toBe(SecurityMessages.noPermission)
+    expect((await signIn(app, 'common', TEST_PASSWORD)).code).toBe(400)
+    expect((await signIn(app, 'common', 'brand-new-7')).code).toBe(200)
+    // the sessions under the old password are over
+    expect((await call(app, get('/userSpaceAPI/AccountInfoAPI', {}, other))).code).toBe(403)
+  })
+
+  it('answers alike for an unknown account and a contact it has not bound, and sends nothing', async () => {
+    const known = await find('expert')
+    const unknown = await find('nobody-by-this-name')
+    expect(unknown).toMatchObject({ code: 200, content: { username: 'nobody-by-this-name' } })
+    expect(Object.keys(unknown.content)).toEqual(Object.keys(known.content))
+    expect(await sendCode(unknown.content.userid, 'nobody@example.com')).toEqual(
+      await sendCode(known.content.userid, 'stranger@example.com'),
+    )
+    expect(outbox(app, 'nobody@example.com')).toEqual([])
+    expect(outbox(app, 'stranger@example.com')).toEqual([])
+  })
+
+  it("refuses a reset without a checked code, or with another recovery's handle", async () => {
+    const mine = await find('enterprise')
+    const theirs = await find('enterprise')
+    expect((await reset(mine.content.userid)).msg).toBe(SecurityMessages.noPermission)
+    await sendCode(mine.content.userid, 'enterprise@example.com')
+    const code = lastCode(app, 'enterprise@example.com')
+    expect((await verify(theirs.content.userid, 'enterprise@example.com', code)).msg).toBe(
+      CodeMessages.expired,
+    )
+    expect((await reset(theirs.content.userid)).msg).toBe(SecurityMessages.noPermission)
+    expect((await signIn(app, 'enterprise', TEST_PASSWORD)).code).toBe(200)
+  })
+
+  it('lets the permission lapse after a few minutes', async () => {
+    const { content } = await find('university')
+    await sendCode(content.userid, 'university@example.com')
+    await verify(content.userid, 'university@example.com', lastCode(app, 'university@example.com'))
+    clock += 11 * MINUTE
+    expect((await reset(content.userid)).msg).toBe(SecurityMessages.noPermission)
+  })
+})
+
+describe("the account's own security", () => {
+  let app: FastifyInstance
+  let clock = Date.UTC(2026, 4, 2, 2, 0)
+  beforeAll(async () => {
+    app = await build({ config: { now: () => clock, rateLimitMax: 0 } })
+  })
+  afterAll(() => app.close())
+  beforeEach(() => {
+    clock += 2 * 86_400_000
+  })
+
+  const change = (token: string, old: string, password = 'changed-pass-5') =>
+    call(
+      app,
+      form(
+        '/userSpaceAPI/ChangePasswordAPI',
+        { OldPassword: old, Password: password, ComparePassword: password, PasswordStrength: '0' },
+        { token },
+      ),
+    )
+
+  it('changes the password with the right old one and ends the other sessions', async () => {
+    const token = await loginAs(app, 'expert')
+    const other = await loginAs(app, 'expert')
+    expect((await change(token, 'not-the-password')).msg).toBe(SecurityMessages.oldPassword)
+    expect((await change(token, TEST_PASSWORD, 'short1')).msg).toBe(SecurityMessages.password)
+    expect((await change(token, TEST_PASSWORD)).code).toBe(200)
+    expect((await signIn(app, 'expert', TEST_PASSWORD)).code).toBe(400)
+    expect((await signIn(app, 'expert', 'changed-pass-5')).code).toBe(200)
+    expect((await call(app, get('/userSpaceAPI/AccountInfoAPI', {}, token))).code).toBe(200)
+    expect((await call(app, get('/userSpaceAPI/AccountInfoAPI', {}, other))).code).toBe(403)
+    // never in a query string
+    const query = get(
+      '/userSpaceAPI/ChangePasswordAPI',
+      { OldPassword: 'changed-pass-5', Password: 'x', ComparePassword: 'x' },
+      token,
+    )
+    expect((await call(app, query)).code).toBe(404)
+  })
+
+  const PNG = Buffer.from(
+    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+    'base64',
+  )
+  function upload(token: string, file: Buffer, userId?: number) {
+    const boundary = '----merivox'
+    const parts: Buffer[] = []
+    if (userId !== undefined)
+      parts.push(
+        Buffer.from(
+          `--${boundary}\r\nContent-Disposition: form-data; name="userId"\r\n\r\n${userId}\r\n`,
+        ),
+      )
+    parts.push(
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="uploadFile"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`,
+      ),
+      file,
+      Buffer.from(`\r\n--${boundary}--\r\n`),
+    )
+    return call<string>(app, {
+      method: 'POST',
+      url: '/userSpaceAPI/EditHeadAPI',
+      headers: { token, 'content-type': `multipart/form-data; boundary=${boundary}` },
+      payload: Buffer.concat(parts),
+    })
+  }
+  const portraitOf = async (account: string) =>
+    await app.db
+      .selectFrom('users')
+      .select(['id', 'portrait'])
+      .where('account', '=', account)
+      .executeTakeFirstOrThrow()
+
+  it('stores an avatar under a name of its own and refuses what is not a picture', async () => {
+    const token = await loginAs(app, 'enterprise')
+    const me = await portraitOf('enterprise')
+    const reply = await upload(token, PNG, me.id)
+    expect(reply.code).toBe(200)
+    const after = await portraitOf('enterprise')
+    expect(after.portrait).toMatch(/^Avatar\/\d{4}\/\d{2}\/[0-9a-f]{32}\.png$/)
+    expect(reply.content.endsWith(after.portrait)).toBe(true)
+    expect(fs.readFileSync(path.join(app.config.uploadsDir, after.portrait))).toEqual(PNG)
+
+    const html = Buffer.from('<html><script>alert(1)</script></html>')
+    expect((await upload(token, html)).code).toBe(400)
+    const other = await portraitOf('expert')
+    expect((await upload(token, PNG, other.id)).code).toBe(400)
+    expect(await portraitOf('expert')).toEqual(other)
+    expect((await portraitOf('enterprise')).portrait).toBe(after.portrait)
+  })
+
+  describe('binding', () => {
+    const bindCode = (token: string, phone: string, c: Record<string, string>) =>
+      call(app, get('/userSpaceAPI/PhoneBindVerificationSendAPI', { Phone: phone, ...c }, token))
+    const bind = (token: string, phone: string, code: string, c: Record<string, string>) =>
+      call(
+        app,
+        get(
+          '/userSpaceAPI/BindPhoneAPI',
+          { AccountMobile: phone, Verifications: code, ...c },
+          token,
+        ),
+      )
+    const phoneOf = async (account: string) =>
+      await app.db
+        .selectFrom('users')
+        .select(['id', 'phone'])
+        .where('account', '=', account)
+        .executeTakeFirstOrThrow()
+
+    it('binds and unbinds a phone with codes sent to it, and only for the caller', async () => {
+      await app.db
+        .updateTable('users')
+        .set({ phone: '' })
+        .where('account', '=', 'thirdparty')
+        .execute()
+      const token = await loginAs(app, 'thirdparty')
+      const me = await phoneOf('thirdparty')
+      const c = await captcha(app)
+      expect((await bindCode(token, '17712340011', c)).code).toBe(200)
+      const code = lastCode(app, '17712340011')
+      // the captcha is the one the code was sent with
+      const fresh = await captcha(app)
+      expect((await bind(token, '17712340011', code, fresh)).msg).toBe(CodeMessages.captcha)
+      expect((await bind(token, '17712340012', code, c)).msg).toBe(CodeMessages.expired)
+      // another account cannot take a code sent for this one
+      const stranger = await loginAs(app, 'institution')
+      await app.db
+        .updateTable('users')
+        .set({ phone: '' })
+        .where('account', '=', 'institution')
+        .execute()
+      expect((await bind(stranger, '17712340011', code, c)).msg).toBe(CodeMessages.expired)
+      expect((await bind(token, '17712340011', code, c)).code).toBe(200)
+      expect((await phoneOf('thirdparty')).phone).toBe('17712340011')
+
+      // unbinding: the code goes to the bound number, for this account only
+      clock += 2 * MINUTE
+      const u = await captcha(app)
+      const unbindCode = (phone: string, cap: Record<string, string>) =>
+        call(
+          app,
+          get('/userSpaceAPI/PhoneUnBindVerificationSendAPI', { Phone: phone, ...cap }, token),
+        )
+      expect((await unbindCode('17712340099', u)).msg).toBe(SecurityMessages.notBound)
+      const u2 = await captcha(app)
+      expect((await unbindCode('17712340011', u2)).code).toBe(200)
+      const code2 = lastCode(app, '17712340011')
+      const unbind = (userId: number) =>
+        call(
+          app,
+          get(
+            '/userSpaceAPI/UnBindPhoneAPI',
+            { userId, AccountMobile: '17712340011', Verifications: code2, ...u2 },
+            token,
+          ),
+        )
+      expect((await unbind(me.id + 1)).code).toBe(400)
+      expect((await phoneOf('thirdparty')).phone).toBe('17712340011')
+      expect((await unbind(me.id)).code).toBe(200)
+      expect((await phoneOf('thirdparty')).phone).toBe('')
+    })
+
+    it('binds once of two binds at once with one code', async () => {
+      await app.db
+        .updateTable('users')
+        .set({ email: '' })
+        .where('account', '=', 'admintest')
+        .execute()
+      const token = await loginAs(app, 'admintest')
+      await call(
+        app,
+        get('/userSpaceAPI/EmailBindVerificationSendAPI', { Email: 'twice@example.net' }, token),
+      )
+      const code = lastCode(app, 'twice@example.net')
+      const both = await Promise.all(
+        [0, 1].map(() =>
+          call(
+            app,
+            get(
+              '/userSpaceAPI/BindEmailAPI',
+              { AccountEmail: 'twice@example.net', Verifications: code },
+              token,
+            ),
+          ),
+        ),
+      )
+      expect(both.map((r) => r.code).sort()).toEqual([200, 400])
+    })
+  })
+})
