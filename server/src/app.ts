@@ -27,6 +27,7 @@ import websocketPlugin from './plugins/external/websocket.ts'
 import accountsRoutes from './routes/accounts/index.ts'
 import detailsRoutes from './routes/details/index.ts'
 import directoryRoutes from './routes/directory/index.ts'
+import eventsRoutes from './routes/events/index.ts'
 import friendsRoutes from './routes/friends/index.ts'
 import homeRoutes from './routes/home/index.ts'
 import hubRoutes from './routes/hub/index.ts'
@@ -134,6 +135,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   await app.register(matchingRoutes, { now: config.now ?? Date.now })
   await app.register(homeRoutes)
   await app.register(hubRoutes)
+  await app.register(eventsRoutes, { now: config.now ?? Date.now })
   await app.register(pagesRoutes, { staticDir: config.staticDir })
 
   return app

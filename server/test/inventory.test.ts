@@ -75,6 +75,18 @@ const PUBLIC = new Set([
   '/abutmentAPI/SkillRequirementHotAPI',
   '/abutmentAPI/HotExpertTeamAPI',
   '/abutmentExtendAPI/EnterpriseHotAPI',
+  '/API/EventList',
+  '/API/EventHotAPI',
+  '/API/EventDetails',
+  '/api/_AttendEventAPI',
+  '/API/HomeRecommendConferenceAPI',
+  '/ConferenceAPI/ConferenceSearch',
+  '/ConferenceAPI/ConferenceDetail',
+  '/ConferenceAPI/RelativeHotTechnologyAchievement',
+  '/ConferenceAPI/RelativeHotSkillRequirement',
+  '/ConferenceAPI/RelativeHotExpertTeam',
+  '/ConferenceAPI/ConferenceIntroductionAPI',
+  '/event/eventdetail',
 ])
 
 // Routes added after the app is built, as a later module would add them: declared nothing,

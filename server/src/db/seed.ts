@@ -6,6 +6,7 @@ import { directorySeed } from './seed/directory.ts'
 import { friendRequestsSeed } from './seed/friend-requests.ts'
 import { matchingSeed } from './seed/matching.ts'
 import { homeSeed } from './seed/home.ts'
+import { eventsSeed } from './seed/events.ts'
 import { hubSeed } from './seed/hub.ts'
 import { noticesSeed } from './seed/notices.ts'
 import { pointsSeed } from './seed/points.ts'
@@ -29,6 +30,7 @@ export const seedModules: SeedModule[] = [
   matchingSeed,
   homeSeed,
   hubSeed,
+  eventsSeed,
 ]
 
 const SEED = 20250601

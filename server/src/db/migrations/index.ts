@@ -12,6 +12,7 @@ import * as matching from './0011-matching.ts'
 import * as home from './0012-home.ts'
 import * as hub from './0014-hub.ts'
 import * as verification from './0017-verification.ts'
+import * as events from './0021-events.ts'
 
 export interface Migration {
   up(db: Kysely<any>): Promise<void>
@@ -32,4 +33,5 @@ export const migrations: Record<string, Migration> = {
   '0012-home': home,
   '0014-hub': hub,
   '0017-verification': verification,
+  '0021-events': events,
 }
