@@ -36,6 +36,25 @@ const nextCaptcha = (page: Page): Promise<string> =>
     .then(async (r) => ((await r.json()) as { content: { ImageCodeApi: string } }).content)
     .then((c) => c.ImageCodeApi)
 
+const SWIPE_LEFT = `(async () => {
+  const row = document.querySelector(
+    '[data-route="pagesA/pages/user/userEventAttend"]:not(.mv-page--hidden) [data-test="signup-row"]',
+  )
+  const box = row.getBoundingClientRect()
+  const y = box.top + box.height / 2
+  const fire = (type, x) => {
+    const t = new Touch({ identifier: 1, target: row, clientX: x, clientY: y })
+    const touches = type === 'touchend' ? [] : [t]
+    row.dispatchEvent(new TouchEvent(type, { touches, changedTouches: [t], bubbles: true, cancelable: true }))
+  }
+  fire('touchstart', box.right - 20)
+  for (let x = box.right - 40; x > box.left + 60; x -= 30) {
+    fire('touchmove', x)
+    await new Promise((r) => setTimeout(r, 16))
+  }
+  fire('touchend', box.left + 60)
+})()`
+
 async function signedIn(account: string) {
   const user = await apiLogin(account)
   return { ...(await phone({ system: 'android', storage: { user: JSON.stringify(user) } })), user }
@@ -160,12 +179,10 @@ describe('events and conferences', () => {
     await list.locator('[data-test="signup-row"]').first().waitFor()
     const before = Number(/(\d+)人/.exec(await heading.innerText())![1])
     assert.ok(before >= 1)
-    const box = (await list.locator('[data-test="signup-row"]').first().boundingBox())!
-    const y = box.y + box.height / 2
-    await page.mouse.move(box.x + box.width - 20, y)
-    await page.mouse.down()
-    await page.mouse.move(box.x + 40, y, { steps: 8 })
-    await page.mouse.up()
+    // a finger drags the row to the left, which shows its button (a script of its own: the
+    // test's bundler would name its functions with a helper the page does not have)
+    await page.evaluate(SWIPE_LEFT)
+    await list.locator('[data-test="cancel-signup"]').first().waitFor()
     await shot(page, 'events-swipe-cancel')
     await list.locator('[data-test="cancel-signup"]').first().click()
     await heading.getByText(`您已报名参会人员${before - 1}人`).waitFor()
