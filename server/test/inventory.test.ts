@@ -55,6 +55,7 @@ const PUBLIC = new Set([
   '/abutmentExtendAPI/EnterpriseResourceDetailAPI',
   '/abutmentExtendAPI/UniversityResourceDetailAPI',
   '/abutmentAPI/TechnologyServiceDetailAPI',
+  '/abutmentAPI/TechnologyIntroductionAPI',
   '/abutmentapi/ResourceQAAPI',
   '/abutmentapi/ResourceEvaluateAPI',
   '/api/isDisplayMobile',

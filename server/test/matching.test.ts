@@ -235,25 +235,6 @@ describe('the matching lists', () => {
   })
 })
 
-describe('a request’s detail', () => {
-  it('is shown to each side through its own path, to nobody else', async () => {
-    const id = await fresh('enterprise', 'expert', 4)
-    expect((await get(P.receivedDetail, { Id: id }, 'expert')).content).toMatchObject({ Id: id })
-    expect((await get(P.sentDetail, { Id: id }, 'enterprise')).content).toMatchObject({ Id: id })
-    for (const [url, account] of [
-      [P.receivedDetail, 'enterprise'],
-      [P.sentDetail, 'expert'],
-      [P.receivedDetail, 'member01'],
-      [P.sentDetail, 'member01'],
-    ]) {
-      expect(await get(url, { Id: id }, account)).toMatchObject({
-        code: 404,
-        msg: Denials.noMatching,
-      })
-    }
-  })
-})
-
 describe('answering a request', () => {
   const dispose = (kind: number, query: Record<string, string | number>, account = 'expert') =>
     get<{ Id: number; check: number }>(kindPath(kind).dispose, query, account)

@@ -27,6 +27,19 @@ export interface DetailRecord {
 }
 
 export type AchievementDetail = Static<typeof S.AchievementDetail>
+export type ExpertTeamDetail = Static<typeof S.ExpertTeamDetail>
+export type RequirementDetail = Static<typeof S.RequirementDetail>
+export type ExpertDetail = Static<typeof S.ExpertDetail>
+export type EnterpriseDetail = Static<typeof S.EnterpriseDetail>
+export type UniversityDetail = Static<typeof S.UniversityDetail>
+export type ServiceDetail = Static<typeof S.ServiceDetail>
+
+/** A record as a page reads it: a group or a field may be missing from what arrives. */
+export type Received<T> = {
+  [K in keyof T]?: T[K] extends unknown[] ? T[K] : T[K] extends object ? Partial<T[K]> : T[K]
+}
+/** the field names of one group of a record */
+export type FieldOf<G> = Extract<keyof NonNullable<G>, string>
 export type EvaluationRow = Partial<S.EvaluateRow>
 export type ConsultationRow = Partial<S.QARow>
 
@@ -98,4 +111,24 @@ export type SharePointsReport = Sent<typeof S.SharePointQuery>
 
 export function reportShare(report: SharePointsReport) {
   return $H.post('/abutmentAPI/SharePagePointChangeAPI', { ...report }, { native: true })
+}
+
+/** the evaluation list asks for 12 rows a page */
+export const EVALUATION_PAGE_SIZE = 12
+
+/** One page of a resource's evaluations. Opened without an id, the page asks with empty text. */
+export function getEvaluationPage(resourceId: number | null, pageIndex: number) {
+  const sent: Omit<Sent<typeof S.ResourceEvaluateQuery>, 'ResourceId'> & {
+    ResourceId: number | ''
+  } = { ResourceId: resourceId ?? '', pageIndex, pageSize: EVALUATION_PAGE_SIZE }
+  return $H.get<EvaluationRow[]>('/abutmentapi/ResourceEvaluateAPI', sent)
+}
+
+/** the introductions of a service and of the unit that provides it (HTML) */
+export type ServiceIntroduction = Partial<S.ServiceIntroduction>
+
+/** asked for apart from the record, without the token */
+export function getServiceIntroduction(id: number): Promise<ServiceIntroduction> {
+  const sent: Sent<typeof S.ServiceIntroductionQuery> = { Id: id }
+  return $H.get<ServiceIntroduction>('/abutmentAPI/TechnologyIntroductionAPI', sent)
 }

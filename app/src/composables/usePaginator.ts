@@ -38,6 +38,13 @@ export interface PaginatorOptions<Row> {
    * page of its own (a tab pane), which then calls `refresh` and `loadMore` itself
    */
   pageHooks?: boolean
+  /** the footer while more can be asked for: "点击加载更多" where a tap loads */
+  idleFooter?: string
+  /**
+   * a failed next page can be asked for again at once, for a list without pull-down to
+   * reload from; otherwise it waits for the next reload
+   */
+  retryFailedPage?: boolean
 }
 
 export function usePaginator<Row>(options: PaginatorOptions<Row>) {
@@ -87,7 +94,7 @@ export function usePaginator<Row>(options: PaginatorOptions<Row>) {
         if (page > 1) {
           // the same page is asked for again after the next reload
           pages[t] = page - 1
-          states[stateAt(t)] = 'error'
+          states[stateAt(t)] = options.retryFailedPage ? 'idle' : 'error'
         }
       },
     )
@@ -132,7 +139,9 @@ export function usePaginator<Row>(options: PaginatorOptions<Row>) {
     started,
     state,
     rows,
-    footer: computed(() => FOOTER[state.value]),
+    footer: computed(() =>
+      state.value === 'idle' && options.idleFooter ? options.idleFooter : FOOTER[state.value],
+    ),
     isEmpty: computed(() => rows.value.length === 0),
     load,
     reload,

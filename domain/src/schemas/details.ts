@@ -1,4 +1,4 @@
-import { Type, type Static, type TSchema } from 'typebox'
+import { Type, type Static, type TSchema, type TString } from 'typebox'
 import { REASON_MAX, SUPPLEMENT_MAX } from '../limits'
 import { AppTokenParam, Envelope, IdParam } from './common'
 import {
@@ -107,17 +107,84 @@ export const AchievementDetail = Type.Object({
 })
 export type AchievementDetail = Static<typeof AchievementDetail>
 
+/** Text fields, each sent as a string ('' when empty). */
+function texts<K extends string>(...keys: K[]): { [P in K]: TString } {
+  return Object.fromEntries(keys.map((k) => [k, Type.String()])) as { [P in K]: TString }
+}
+
+/** 万元; 0 is 面议 */
+const Price = Type.Number()
+
+/** The person in charge of a requirement; mobile and e-mail empty when signed out. */
+export const RequirementLeader = Type.Object({
+  ...texts(
+    'LeaderName',
+    'LeaderDuties',
+    'LeaderDepartment',
+    'LeaderMobile',
+    'LeaderPhone',
+    'LeaderEmail',
+    'LeaderFax',
+  ),
+  /** masked: only whether the relay has a number to try */
+  LeaderMobileApp: Type.String(),
+})
+
+export const RequirementLinkMan = Type.Object({
+  ...texts(
+    'LinkManName',
+    'LinkManDepartment',
+    'LinkManDuties',
+    'LinkManMobile',
+    'LinkManPhone',
+    'LinkManEmail',
+    'LinkManFax',
+  ),
+  LinkManMobileApp: Type.String(),
+})
+
 export const RequirementDetail = Type.Object({
   profile: Type.Object({
     Id: Type.Integer(),
     Title: Type.String(),
     IndustryField: Entries,
-    /** 万元; 0 is 面议 */
-    Price: Type.Number(),
+    /** the stage */
+    Developping: Entry,
+    Price,
+    IntentUniverSity: Type.String(),
+    Compare: Entries,
+    Reason: Entries,
   }),
+  enterprise: Type.Object(
+    texts(
+      'EnterpriseActivity',
+      'EnterpriseName',
+      'EnterpriseWebsite',
+      /** the region's name, as shown */
+      'EnterpriseAreaCode',
+      'EnterpriseNatureName',
+      'EnterpriseAddress',
+      'EnterpriseZipcode',
+    ),
+  ),
+  leader: RequirementLeader,
+  linkman: RequirementLinkMan,
+  /** HTML, sanitised */
   Introduction: Type.String(),
   ...Shared,
 })
+export type RequirementDetail = Static<typeof RequirementDetail>
+
+export const TeamLeader = Type.Object({
+  ...texts('LeaderName', 'LeaderDepartment'),
+  LeaderTitle: Entry,
+  ...texts('LeaderDuties', 'LeaderMobile', 'LeaderPhone', 'LeaderEmail', 'LeaderFax'),
+  LeaderMobileApp: Type.String(),
+})
+
+export const TeamMember = Type.Object(texts('ExpertName', 'Title', 'Direction'))
+export const TeamTopic = Type.Object(texts('TopicName', 'TopicPlan'))
+export const TeamResult = Type.Object(texts('AchievementName', 'AchievementPrize'))
 
 export const ExpertTeamDetail = Type.Object({
   profile: Type.Object({
@@ -125,10 +192,21 @@ export const ExpertTeamDetail = Type.Object({
     Title: Type.String(),
     IndustryField: Entries,
     UniversityName: Type.String(),
+    CompanyType: Entries,
+    Direction: Type.String(),
   }),
+  leader: TeamLeader,
+  linkman: LinkManContact,
+  /** HTML, sanitised */
   Introduction: Type.String(),
+  /** HTML: the results shown at fairs */
+  Achievement: Type.String(),
+  keystaff: Type.Array(TeamMember),
+  topic: Type.Array(TeamTopic),
+  success: Type.Array(TeamResult),
   ...Shared,
 })
+export type ExpertTeamDetail = Static<typeof ExpertTeamDetail>
 
 export const ExpertDetail = Type.Object({
   profile: Type.Object({
@@ -137,36 +215,155 @@ export const ExpertDetail = Type.Object({
     IndustryField: Entries,
     UniversityName: Type.String(),
     Title: Entry,
+    Direction: Type.String(),
+  }),
+  /** mobile and e-mail empty when signed out */
+  contact: Type.Object({
+    ...texts('ExpertTelephone', 'ExpertMobile', 'ExpertEmail', 'ExpertFax'),
+    ExpertMobileApp: Type.String(),
   }),
   introduction: Type.Object({
-    ExpertUniversityName: Type.String(),
-    ExpertDepartment: Type.String(),
+    /** YYYY-MM; "0001-01" when not given */
+    ExpertBirthday: Type.String(),
+    ...texts('ExpertSex', 'ExpertGraduation'),
+    ExpertDegree: Entry,
+    ExpertTitle: Entry,
+    ...texts('ExpertDuties', 'ExpertUniversityName', 'ExpertDepartment'),
+    ExpertExpertType: Entry,
+    ...texts(
+      /** the region's name, as shown */
+      'ExpertAreaCode',
+      'ExpertPlatform',
+      'ExpertDirection',
+      'ExpertAddress',
+      'ExpertZipcode',
+      'ExpertRecommendDetail',
+      /** HTML, sanitised */
+      'ExpertAchievement',
+      'ExpertSpecialty',
+    ),
   }),
   ...Shared,
 })
+export type ExpertDetail = Static<typeof ExpertDetail>
 
 export const EnterpriseDetail = Type.Object({
-  profile: Type.Object({ Id: Type.Integer(), name: Type.String(), IndustryField: Entries }),
-  introduction: Type.Object({ Introduction: Type.String() }),
+  profile: Type.Object({
+    Id: Type.Integer(),
+    name: Type.String(),
+    IndustryField: Entries,
+    /** the year of registration */
+    RegisterTime: Type.String(),
+    /** registered capital */
+    Funs: Type.String(),
+    Institution: Type.String(),
+    /** head count; 0 when not given */
+    Scale: Type.Integer(),
+    Zipcode: Type.String(),
+    Website: Type.String(),
+    Nature: Entries,
+    Address: Type.String(),
+  }),
+  /** the leader (Fugle…) and the contact person; mobile and e-mail empty when signed out */
+  contactinfo: Type.Object({
+    ...texts('FugleName', 'FugleDepartment', 'FugleDuties'),
+    FugleTitle: Entry,
+    ...texts('FuglePhone', 'FugleMobile', 'FugleEmail', 'FugleFax', 'FugleMobileApp'),
+    ...texts('LinkManName', 'LinkManDepartment', 'LinkManDuties'),
+    LinkManTitle: Entry,
+    ...texts('LinkManPhone', 'LinkManMobile', 'LinkManEmail', 'LinkManFax', 'LinkManMobileApp'),
+  }),
+  /** HTML, sanitised */
+  introduction: Type.Object(texts('Prize', 'Business', 'Introduction', 'Compare')),
   ...Shared,
+})
+export type EnterpriseDetail = Static<typeof EnterpriseDetail>
+
+export const UniversitySubject = Type.Object({
+  SubjectTitle: Type.String(),
+  /** the subject's natures; the page shows the first */
+  SubjectNatureDetail: Entries,
+  IndustryFieldDetail: Entries,
+  Platform: Type.String(),
+  PlatformNatureDetail: Entry,
+  IsDoctorGrant: Type.Boolean(),
 })
 
 export const UniversityDetail = Type.Object({
-  profile: Type.Object({ Id: Type.Integer(), UniversityName: Type.String() }),
-  ito: Type.Object({ Introduction: Type.String() }),
+  profile: Type.Object({
+    Id: Type.Integer(),
+    UniversityName: Type.String(),
+    /** the mailing address */
+    UniversityArea: Type.String(),
+    WebSite: Type.String(),
+    Zipcode: Type.String(),
+    UniversityType: Entries,
+  }),
+  /** mobile and e-mail empty when signed out */
+  link: Type.Object({
+    ...texts('Department', 'DepartmentSite'),
+    ...texts(
+      'LeaderName',
+      'LeaderDuties',
+      'LeaderMobile',
+      'LeaderPhone',
+      'LeaderEmail',
+      'LeaderFax',
+      'LeaderMobileApp',
+    ),
+    ...texts(
+      'LinkManName',
+      'LinkManDuties',
+      'LinkManMobile',
+      'LinkManPhone',
+      'LinkManEmail',
+      'LinkManFax',
+      'LinkManMobileApp',
+    ),
+  }),
+  ito: Type.Object({
+    /** HTML, sanitised */
+    ...texts('Introduction', 'Platform', 'CompareSituation'),
+    sub: Type.Array(UniversitySubject),
+  }),
   ...Shared,
 })
+export type UniversityDetail = Static<typeof UniversityDetail>
 
 export const ServiceDetail = Type.Object({
   profile: Type.Object({
     Id: Type.Integer(),
     Title: Type.String(),
-    Facilitator: Type.String(),
     ServiceType: Entries,
-    Price: Type.Number(),
+    Price,
+    Facilitator: Type.String(),
+  }),
+  /** mobile and e-mail empty when signed out */
+  linkman: Type.Object({
+    ...texts(
+      'LinkManName',
+      'LinkManDuties',
+      'LinkManPhone',
+      'LinkManMobile',
+      'LinkManEmail',
+      'LinkManFax',
+    ),
+    /** masked: only whether the relay has a number to try */
+    LinkManPhoneApp: Type.String(),
   }),
   ...Shared,
 })
+export type ServiceDetail = Static<typeof ServiceDetail>
+
+/** A service's introduction, asked for apart from its record. */
+export const ServiceIntroductionQuery = Type.Object({ Id: ResourceId })
+export const ServiceIntroduction = Type.Object({
+  /** HTML, sanitised */
+  Content: Type.String(),
+  CompanyIntroduction: Type.String(),
+})
+export type ServiceIntroduction = Static<typeof ServiceIntroduction>
+export const ServiceIntroductionReply = Envelope(ServiceIntroduction)
 
 export const AchievementDetailReply = Envelope(AchievementDetail)
 export const RequirementDetailReply = Envelope(RequirementDetail)
@@ -217,7 +414,13 @@ export const EvaluateRow = Type.Object({
 export type EvaluateRow = Static<typeof EvaluateRow>
 
 export const ResourceQAReply = Envelope(Type.Array(QARow))
-export const ResourceEvaluateReply = Envelope(Type.Array(EvaluateRow))
+/** `total`: every approved evaluation of the resource, beside the page's rows */
+export const ResourceEvaluateReply = Type.Object({
+  code: Type.Integer(),
+  msg: Type.String(),
+  content: Type.Array(EvaluateRow),
+  total: Type.Integer(),
+})
 
 /** Whether the phone relay is offered at all. */
 export const DisplayMobileReply = Envelope(Type.Boolean())

@@ -62,9 +62,6 @@ export const MATCHING_PATHS = {
   evaluate: '/abutmentApi/AbutmentEvaluateSaveAPI',
   appointmentsReceived: '/abutmentAPI/TechnologyServiceAbutmentApplyInquiryAPI',
   appointmentsSent: '/abutmentAPI/TechnologyServiceAbutmentSendInquiryAPI',
-  /** one request or appointment as it stands now, of either kind */
-  receivedDetail: '/abutmentAPI/AbutmentApplyDetailAPI',
-  sentDetail: '/abutmentAPI/AbutmentSendDetailAPI',
 } as const
 
 /** the date picker's year-month-day; empty while none is picked */
@@ -123,13 +120,6 @@ export const MatchingRecord = Type.Object({
 export type MatchingRecord = Static<typeof MatchingRecord>
 
 export const MatchingListReply = Envelope(Type.Array(MatchingRecord))
-
-/** One request or appointment of the caller's, received or sent by the path. */
-export const MatchingDetailQuery = Type.Object({
-  Id: IdParam('对接编号'),
-  AppToken: AppTokenParam,
-})
-export const MatchingDetailReply = Envelope(MatchingRecord)
 
 /** The owner's answer: 2 agree, 3 refuse, with the reason either way. */
 export const DisposeQuery = Type.Object({

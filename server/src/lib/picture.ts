@@ -11,11 +11,21 @@ export function pictureAddress(request: FastifyRequest, stored: string): string 
   return pictureUrl(publicUrlOf(request.server.config), stored)
 }
 
-/** `pictureAddress` under a public address worked out once. */
+/**
+ * `pictureAddress` under a public address worked out once. A stored address of another site
+ * (a client may have sent one) is never passed on: only one under our own public address.
+ */
 export function pictureUrl(base: string, stored: string): string {
   if (!stored) return ''
-  if (/^https?:\/\//i.test(stored)) return stored
-  const path = stored.replaceAll('\\', '/').replace(/^\/+/, '')
+  if (/^[a-z][a-z0-9+.-]*:/i.test(stored)) {
+    return stored.startsWith(`${base}/`) && !stored.includes('..') ? stored : ''
+  }
+  const path = stored
+    .replaceAll('\\', '/')
+    .split('/')
+    .filter((part) => part !== '' && part !== '.' && part !== '..')
+    .join('/')
+  if (!path) return ''
   const inUploads = /^uploads\//i.test(path) ? path : `Uploads/${path}`
   return `${base}/${inUploads}`
 }

@@ -9,7 +9,12 @@ import { parseDetailId } from './detailShare'
 
 export type LoadState = 'loading' | 'shown' | 'failed'
 
-export function useResourceDetail(kind: ResourceKind) {
+export interface DetailOptions {
+  /** a request of the kind's own, sent right after the detail request */
+  alsoAsk?: (id: number) => void
+}
+
+export function useResourceDetail(kind: ResourceKind, options: DetailOptions = {}) {
   const store = useStore()
   const ResourceID = ref<number | null>(null)
   const detail = ref<api.DetailRecord | null>(null)
@@ -46,6 +51,7 @@ export function useResourceDetail(kind: ResourceKind) {
       },
       () => (state.value = 'failed'),
     )
+    options.alsoAsk?.(id)
     api.getConsultations(id).then((r) => (QA.value = rows(r)), noop)
     api.getEvaluations(id).then((r) => (evaluate.value = rows(r)), noop)
     if (signedIn.value) api.getRelated(kind, id, token).then((r) => (related.value = rows(r)), noop)

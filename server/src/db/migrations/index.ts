@@ -8,6 +8,7 @@ import * as accountKeys from './0006-account-keys.ts'
 import * as searchIndex from './0007-search-index.ts'
 import * as details from './0008-details.ts'
 import * as relayCalls from './0009-relay-calls.ts'
+import * as detailKinds from './0010-detail-kinds.ts'
 import * as matching from './0011-matching.ts'
 import * as home from './0012-home.ts'
 import * as hub from './0014-hub.ts'
@@ -29,6 +30,7 @@ export const migrations: Record<string, Migration> = {
   '0007-search-index': searchIndex,
   '0008-details': details,
   '0009-relay-calls': relayCalls,
+  '0010-detail-kinds': detailKinds,
   '0011-matching': matching,
   '0012-home': home,
   '0014-hub': hub,

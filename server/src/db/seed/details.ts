@@ -1,21 +1,14 @@
-import { dictionaryItemId } from '@merivox/domain/dictionaries'
 import { sanitizeRichText } from '../../lib/sanitize.ts'
 import type { Insertable } from 'kysely'
-import {
-  detailDb,
-  type ContactRole,
-  type ResourceEvaluationsTable,
-} from '../../routes/details/tables.ts'
+import { detailDb, type ResourceEvaluationsTable } from '../../routes/details/tables.ts'
 import type { ResourceKind } from '../../routes/resources/tables.ts'
-import { daysAgo, pick, userId, type SeedContext, type SeedModule } from './context.ts'
-import * as W from './resources-words.ts'
+import { daysAgo, userId, type SeedContext, type SeedModule } from './context.ts'
+import { contact, seedKindDetails } from './details-kinds.ts'
 
 // What the detail pages show beyond the catalogue: texts and contact people, questions,
 // evaluations, favourites and matching requests. All of them lie well over a week back, so no
 // seeded request keeps anyone from filing today.
 
-const DUTIES = ['主任', '副主任', '项目负责人', '技术总监', '科研秘书']
-const DEPARTMENTS = ['科技处', '技术转移中心', '研发中心', '成果转化办公室', '重点实验室']
 const QUESTIONS: [string, string][] = [
   ['这项成果目前是否已有中试线？', '已在合作企业完成中试，可提供现场考察。'],
   ['技术许可和转让两种方式的费用大概是多少？', '视合作规模面议，可先签保密协议再详谈。'],
@@ -28,38 +21,36 @@ const EVALUATIONS: [number, string][] = [
   [5, '沟通顺畅，现场指导非常到位。'],
 ]
 
-function person(random: () => number): string {
-  const given = pick(random, [...W.GIVEN]) + (random() < 0.6 ? pick(random, [...W.GIVEN]) : '')
-  return pick(random, [...W.SURNAMES]) + given
-}
-
-function mobile(random: () => number): string {
-  return '139' + String(Math.floor(random() * 1e8)).padStart(8, '0')
-}
-
-function contact(ctx: SeedContext, resource_id: number, role: ContactRole, org: string) {
-  const { random } = ctx
-  const name = person(random)
-  return {
-    resource_id,
-    role,
-    name,
-    department: pick(random, DEPARTMENTS),
-    title_item: random() < 0.8 ? dictionaryItemId(2, 1 + Math.floor(random() * 10)) : 0,
-    duties: pick(random, DUTIES),
-    mobile: mobile(random),
-    phone: `025-${String(Math.floor(random() * 1e8)).padStart(8, '0')}`,
-    email:
-      random() < 0.9 ? `contact${resource_id}${role === 'linkman' ? 'b' : 'a'}@example.com` : '',
-    fax: random() < 0.5 ? `025-${String(Math.floor(random() * 1e8)).padStart(8, '0')}` : '',
-    address: `${org}${pick(random, ['东区', '西区', '科技园'])}${1 + Math.floor(random() * 20)}号`,
-    zipcode: random() < 0.7 ? `21${String(Math.floor(random() * 1e4)).padStart(4, '0')}` : '',
+/** A record's introduction, as its kind would word it. */
+function introduction(kind: ResourceKind, title: string, org: string): string {
+  const paragraphs: Record<ResourceKind, string[]> = {
+    1: [
+      `<strong>${title}</strong>由${org}研发完成，面向产业化应用。`,
+      '项目围绕关键工艺开展攻关，已形成可复制的技术方案，可为企业提供技术许可、合作开发和现场指导。',
+    ],
+    2: [
+      `${org}在<strong>${title.replace(/(开发|攻关|需求|研究)$/, '')}</strong>方面遇到技术瓶颈，现面向高校院所寻求合作。`,
+      '主要技术参数：关键指标较现有水平提升20%以上，设备连续运行不少于1000小时，成本可控。',
+    ],
+    3: [
+      `<strong>${title}</strong>依托${org}组建，长期从事相关方向的基础研究与应用开发。`,
+      '团队现有固定研究人员二十余名，承担多项国家及省部级科研项目，与数十家企业建立了稳定的合作关系。',
+    ],
+    4: [],
+    5: [
+      `<strong>${title}</strong>是一家集研发、生产、销售于一体的科技型企业。`,
+      '公司拥有一支高素质的研发团队，产品广泛应用于制造、能源、交通等领域，多项技术获得发明专利授权。',
+    ],
+    6: [
+      `<strong>${title}</strong>隶属${org}，设有多个本科专业和硕士、博士学位授权点。`,
+      '学校坚持服务地方经济发展，积极推进科技成果转化，与省内各市共建了一批产业技术研究院。',
+    ],
+    7: [
+      `<strong>${title}</strong>由${org}提供，面向园区及中小科技企业。`,
+      '服务流程：需求受理、方案制定、组织实施、跟踪反馈，一般周期为2至6周。',
+    ],
   }
-}
-
-function introduction(title: string, org: string): string {
-  return `<p><strong>${title}</strong>由${org}研发完成，面向产业化应用。</p>
-<p>项目围绕关键工艺开展攻关，已形成可复制的技术方案，可为企业提供技术许可、合作开发和现场指导。</p>`
+  return paragraphs[kind].map((p) => `<p>${p}</p>`).join('\n')
 }
 
 async function published(ctx: SeedContext, kind: ResourceKind) {
@@ -93,19 +84,19 @@ export const detailsSeed: SeedModule = {
       .insertInto('resource_contacts')
       .values(
         achievements.flatMap((r) => [
-          contact(ctx, r.id, 'completer', r.organisation),
-          contact(ctx, r.id, 'linkman', r.organisation),
+          contact(random, r.id, 'completer', r.organisation, false),
+          contact(random, r.id, 'linkman', r.organisation, false),
         ]),
       )
       .execute()
 
     const texts = []
-    for (const kind of [1, 2, 3, 5, 6] as const) {
+    for (const kind of [1, 2, 3, 5, 6, 7] as const) {
       for (const r of kind === 1 ? achievements : await published(ctx, kind)) {
         const org = r.organisation || r.title
         texts.push({
           resource_id: r.id,
-          introduction: sanitizeRichText(introduction(r.title, org)),
+          introduction: sanitizeRichText(introduction(kind, r.title, org)),
           innovation:
             kind === 1
               ? sanitizeRichText('<ul><li>工艺流程缩短约30%</li><li>关键部件实现国产化</li></ul>')
@@ -224,5 +215,7 @@ export const detailsSeed: SeedModule = {
         })),
       )
       .execute()
+
+    await seedKindDetails(ctx)
   },
 }

@@ -22,7 +22,14 @@ import { pictureAddress } from '../../lib/picture.ts'
 import { readToken } from '../../plugins/app/auth.ts'
 import { KINDS } from '../resources/kinds.ts'
 import { createResourcesRepository } from '../resources/repository.ts'
-import { DETAIL_KINDS, contactNumbers, detailKind, masked, type DetailSource } from './records.ts'
+import {
+  DETAIL_KINDS,
+  contactNumbers,
+  detailKind,
+  masked,
+  serviceIntroduction,
+  type DetailSource,
+} from './records.ts'
 import {
   createDetailsRepository,
   notOwnedBy,
@@ -74,11 +81,12 @@ const details: FastifyPluginAsyncTypebox<DetailsOptions> = async (app, opts) => 
     if (!spec || !resource || resource.kind !== kind || !canSeeResource(me, resource)) {
       return undefined
     }
-    const [kindRow, industry, texts, contacts] = await Promise.all([
+    const [kindRow, industry, texts, contacts, more] = await Promise.all([
       repo.kindRow(spec.table, id),
       repo.industry(id),
       repo.texts(id),
-      spec.contacts ? repo.contacts(id) : new Map(),
+      repo.contacts(id),
+      spec.more ? spec.more(repo, id) : {},
     ])
     if (!kindRow) return undefined
     const src: DetailSource = {
@@ -87,6 +95,8 @@ const details: FastifyPluginAsyncTypebox<DetailsOptions> = async (app, opts) => 
       industry,
       texts,
       contacts,
+      more,
+      region: (code) => regions.label(code),
       signedIn: !!me,
     }
     return { spec, src }
@@ -130,7 +140,9 @@ const details: FastifyPluginAsyncTypebox<DetailsOptions> = async (app, opts) => 
     const mayFile = !!me && canFileOn(me, resource)
     return {
       ...spec.record(found.src),
-      imgpath: resource.picture ? [pictureAddress(request, resource.picture)] : [],
+      imgpath: [resource.picture, ...(await repo.pictures(id))]
+        .map((stored) => pictureAddress(request, stored))
+        .filter((address) => address !== ''),
       UserId: resource.owner_id,
       UserAvatar: pictureAddress(request, resource.owner_portrait),
       UserName: resource.owner_nickname,
@@ -155,6 +167,24 @@ const details: FastifyPluginAsyncTypebox<DetailsOptions> = async (app, opts) => 
       },
     })
   }
+
+  // The service page asks for its introduction apart from the record, without a token.
+  app.route({
+    method: ['GET', 'POST'],
+    url: '/abutmentAPI/TechnologyIntroductionAPI',
+    config: { public: true },
+    schema: {
+      querystring: S.ServiceIntroductionQuery,
+      response: { 200: S.ServiceIntroductionReply },
+    },
+    onRequest: serveVisitor,
+    onSend: keepVisitor,
+    handler: async (request) => {
+      const found = await detailSource(request.query.Id, 7, null)
+      if (!found) throw notFound()
+      return ok(serviceIntroduction(found.src))
+    },
+  })
 
   // What the server recommends to the caller: published records of the kind, not the caller's own.
   for (const row of RESOURCE_KINDS.filter((k) => k.kind !== 7)) {
@@ -220,8 +250,13 @@ const details: FastifyPluginAsyncTypebox<DetailsOptions> = async (app, opts) => 
     url: '/abutmentapi/ResourceEvaluateAPI',
     config: { public: true },
     schema: { querystring: S.ResourceEvaluateQuery, response: { 200: S.ResourceEvaluateReply } },
-    handler: async (request) =>
-      ok(await repo.evaluations(request.query.ResourceId, pageOf(request.query))),
+    handler: async (request) => {
+      const { rows, total } = await repo.evaluations(
+        request.query.ResourceId,
+        pageOf(request.query),
+      )
+      return { ...ok(rows), total }
+    },
   })
 
   app.route({
@@ -307,10 +342,7 @@ const details: FastifyPluginAsyncTypebox<DetailsOptions> = async (app, opts) => 
       if (q.ResourceId !== undefined) {
         const resource = await published(q.ResourceId)
         ensure(resource.owner_id === q.toUserId, Denials.noResource)
-        const contacts = detailKind(resource.kind)?.contacts
-          ? contactNumbers(await repo.contacts(resource.id))
-          : []
-        numbers = [resource.owner_phone, ...contacts]
+        numbers = [resource.owner_phone, ...contactNumbers(await repo.contacts(resource.id))]
       } else {
         const owner = await repo.publishes(q.toUserId)
         if (!owner) throw notFound()

@@ -1,4 +1,4 @@
-import { sql, type Kysely, type SqlBool } from 'kysely'
+import { sql, type Kysely, type Selectable, type SqlBool } from 'kysely'
 import { dialectOf, type Db } from '../../db/index.ts'
 import { prepared } from '../../db/prepared.ts'
 import { REFILE_AFTER_MS, RELAY_OWNERS_PER_DAY } from '../../lib/authorization.ts'
@@ -9,7 +9,15 @@ import { entry } from '../resources/kinds.ts'
 import type { KindTable } from '../resources/tables.ts'
 import type { KeyedCondition } from '../resources/repository.ts'
 import { awardPoints } from '../userspace/repository.ts'
-import { detailDb, type ContactRole, type ResourceContactsTable } from './tables.ts'
+import {
+  detailDb,
+  type ContactRole,
+  type ResourceContactsTable,
+  type TeamMembersTable,
+  type TeamResultsTable,
+  type TeamTopicsTable,
+  type UniversitySubjectsTable,
+} from './tables.ts'
 
 /** The resource with its owner, as every detail and action reads it. */
 export interface ResourceRow {
@@ -27,6 +35,13 @@ export interface ResourceRow {
 }
 
 export type Contact = Omit<ResourceContactsTable, 'id' | 'resource_id'>
+
+interface RowTables {
+  team_members: Selectable<TeamMembersTable>
+  team_topics: Selectable<TeamTopicsTable>
+  team_results: Selectable<TeamResultsTable>
+  university_subjects: Selectable<UniversitySubjectsTable>
+}
 
 /** An absent page asks for the latest rows, at most this many. */
 export const UNPAGED_MOST = 50
@@ -113,6 +128,21 @@ export function createDetailsRepository(db: Db) {
       .orderBy('item_id'),
   )
   const kindQueries = new Map<KindTable, ReturnType<typeof prepared<Record<string, any>>>>()
+  const picturesQuery = prepared<{ path: string }>(db, (slot) =>
+    ddb
+      .selectFrom('resource_pictures')
+      .select('path')
+      .where('resource_id', '=', slot.id)
+      .orderBy('id'),
+  )
+  /** A kind's rows of one resource, in the order they were written. */
+  const rowsOf = <T extends keyof RowTables>(table: T, id: number): Promise<RowTables[T][]> =>
+    loose
+      .selectFrom(table)
+      .selectAll()
+      .where('resource_id', '=', id)
+      .orderBy('id')
+      .execute() as Promise<RowTables[T][]>
 
   return {
     async resource(id: number): Promise<ResourceRow | undefined> {
@@ -138,6 +168,38 @@ export function createDetailsRepository(db: Db) {
 
     async texts(id: number) {
       return (await textsQuery({ id }))[0] ?? { introduction: '', innovation: '', quota: '' }
+    },
+
+    /** The pictures after the cover: stored paths. */
+    async pictures(id: number): Promise<string[]> {
+      return (await picturesQuery({ id })).map((p) => p.path)
+    },
+
+    /** The names of the published fairs the resource takes part in, the latest first. */
+    async conferences(id: number): Promise<string[]> {
+      const rows = await ddb
+        .selectFrom('resource_conferences as rc')
+        .innerJoin('conferences as c', 'c.id', 'rc.conference_id')
+        .select('c.title')
+        .where('rc.resource_id', '=', id)
+        .where('c.status', '=', 'published')
+        .orderBy('c.held_on', 'desc')
+        .orderBy('c.id', 'desc')
+        .execute()
+      return rows.map((r) => r.title)
+    },
+
+    async teamRows(id: number) {
+      const [members, topics, results] = await Promise.all([
+        rowsOf('team_members', id),
+        rowsOf('team_topics', id),
+        rowsOf('team_results', id),
+      ])
+      return { members, topics, results }
+    },
+
+    async subjects(id: number) {
+      return rowsOf('university_subjects', id)
     },
 
     async contacts(id: number): Promise<Map<ContactRole, Contact>> {
@@ -167,20 +229,26 @@ export function createDetailsRepository(db: Db) {
         .execute()
     },
 
+    /** A page of the approved evaluations of a published resource, and how many there are. */
     async evaluations(resourceId: number, page: RowsPage) {
       const { limit, offset } = limits(page)
-      return ddb
+      const approved = ddb
         .selectFrom('resource_evaluations as e')
-        .innerJoin('users as u', 'u.id', 'e.user_id')
         .innerJoin('resources as r', 'r.id', 'e.resource_id')
-        .select(['u.nickname as DisplayName', 'e.score as Score', 'e.body as Evaluation'])
         .where('e.resource_id', '=', resourceId)
         .where('e.status', '=', 'approved')
         .where('r.status', '=', 'published')
-        .orderBy('e.id', 'desc')
-        .limit(limit)
-        .offset(offset)
-        .execute()
+      const [rows, count] = await Promise.all([
+        approved
+          .innerJoin('users as u', 'u.id', 'e.user_id')
+          .select(['u.nickname as DisplayName', 'e.score as Score', 'e.body as Evaluation'])
+          .orderBy('e.id', 'desc')
+          .limit(limit)
+          .offset(offset)
+          .execute(),
+        approved.select((eb) => eb.fn.countAll().as('n')).executeTakeFirst(),
+      ])
+      return { rows, total: Number(count?.n ?? 0) }
     },
 
     /**

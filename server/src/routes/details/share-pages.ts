@@ -66,7 +66,9 @@ const sharePages: FastifyPluginAsync<SharePagesOptions> = async (app, opts) => {
       const summary = escapeHtml(
         summaryText.length > SUMMARY_MOST ? `${summaryText.slice(0, SUMMARY_MOST)}…` : summaryText,
       )
-      const picture = escapeHtml(pictureAddress(request, found.picture || DEFAULT_SHARE_PICTURE))
+      const picture = escapeHtml(
+        pictureAddress(request, found.picture) || pictureAddress(request, DEFAULT_SHARE_PICTURE),
+      )
       const target = `/h5/#${row.detailRoute}?detail=${id}`
       const self = `${publicUrlOf(app.config)}${row.sharePath}?Id=${id}`
       const head = `<title>${title}</title>

@@ -12,7 +12,12 @@ export interface ResourceTextsTable {
   quota: string
 }
 
-export type ContactRole = 'completer' | 'linkman'
+/**
+ * completer: a research result's completer; leader: the person in charge (of a requirement,
+ * team or university; an enterprise's leader); linkman: the contact person (an expert's own
+ * contact details).
+ */
+export type ContactRole = 'completer' | 'leader' | 'linkman'
 
 export interface ResourceContactsTable {
   id: Generated<number>
@@ -102,8 +107,143 @@ export interface AchievementExtras {
   adopt_patent_count: number
 }
 
-export type DetailTables = Omit<ResourceTables, 'achievements'> & {
+/** Columns the migration gives a default, so that an insert may leave them out. */
+type Defaulted<T> = { [K in keyof T]: Generated<T[K]> }
+
+/** The enterprise behind a requirement is its `organisation`; the rest of its card is here. */
+export interface RequirementExtras {
+  enterprise_website: string
+  enterprise_address: string
+  enterprise_zipcode: string
+}
+
+export interface TeamExtras {
+  direction: string
+  /** HTML: the results shown at fairs */
+  achievement: string
+}
+
+export interface ExpertExtras {
+  direction: string
+  /** YYYY-MM, '' when not given */
+  birth_month: string
+  sex: string
+  /** the school graduated from */
+  graduation: string
+  /** item Id of 学历 (901 to 909), 0 none */
+  degree_item: number
+  duties: string
+  department: string
+  platform: string
+  address: string
+  zipcode: string
+  recommendation: string
+  /** HTML: research record */
+  achievement: string
+  /** HTML: consulting specialties */
+  specialty: string
+}
+
+export interface EnterpriseExtras {
+  /** the year of registration */
+  register_year: string
+  /** registered capital, as written */
+  funds: string
+  institution: string
+  zipcode: string
+  website: string
+  address: string
+  /** HTML */
+  prize: string
+  business: string
+  compare: string
+}
+
+export interface UniversityExtras {
+  address: string
+  zipcode: string
+  department: string
+  department_site: string
+  /** HTML */
+  platform: string
+  compare_situation: string
+}
+
+/** The service's own introduction is its `resource_texts` row. */
+export interface ServiceExtras {
+  /** HTML: the providing unit's */
+  company_introduction: string
+}
+
+export interface TeamMembersTable {
+  id: Generated<number>
+  resource_id: number
+  name: string
+  /** position or professional title, as written */
+  title: string
+  direction: string
+}
+
+export interface TeamTopicsTable {
+  id: Generated<number>
+  resource_id: number
+  name: string
+  /** the science-and-technology plan it belongs to */
+  plan: string
+}
+
+export interface TeamResultsTable {
+  id: Generated<number>
+  resource_id: number
+  name: string
+  /** the awards won */
+  prize: string
+}
+
+export interface UniversitySubjectsTable {
+  id: Generated<number>
+  resource_id: number
+  title: string
+  /** mask over SUBJECT_NATURES (records.ts) */
+  nature_mask: number
+  /** mask over 产业领域 */
+  industry_mask: number
+  platform: string
+  /** 1-based place in PLATFORM_NATURES (records.ts), 0 none */
+  platform_nature: number
+  doctor_grant: 0 | 1
+}
+
+/** Pictures a record shows after its cover, in the order they were added. */
+export interface ResourcePicturesTable {
+  id: Generated<number>
+  resource_id: number
+  /** stored path under the uploads folder */
+  path: string
+}
+
+export type DetailTables = Omit<
+  ResourceTables,
+  | 'achievements'
+  | 'requirements'
+  | 'expert_teams'
+  | 'experts'
+  | 'enterprises'
+  | 'university_resources'
+  | 'technology_services'
+> & {
   achievements: ResourceTables['achievements'] & AchievementExtras
+  requirements: ResourceTables['requirements'] & Defaulted<RequirementExtras>
+  expert_teams: ResourceTables['expert_teams'] & Defaulted<TeamExtras>
+  experts: ResourceTables['experts'] & Defaulted<ExpertExtras>
+  enterprises: ResourceTables['enterprises'] & Defaulted<EnterpriseExtras>
+  university_resources: ResourceTables['university_resources'] & Defaulted<UniversityExtras>
+  technology_services: ResourceTables['technology_services'] & Defaulted<ServiceExtras>
+  team_members: TeamMembersTable
+  team_topics: TeamTopicsTable
+  team_results: TeamResultsTable
+  university_subjects: UniversitySubjectsTable
+  resource_pictures: ResourcePicturesTable
   resource_texts: ResourceTextsTable
   resource_contacts: ResourceContactsTable
   resource_questions: ResourceQuestionsTable

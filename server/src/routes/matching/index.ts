@@ -66,22 +66,6 @@ const matching: FastifyPluginAsyncTypebox<MatchingOptions> = async (app, opts) =
   listRoute(S.MATCHING_PATHS.appointmentsReceived, 'received', 7, S.APPOINTMENT_PAGE_SIZE)
   listRoute(S.MATCHING_PATHS.appointmentsSent, 'sent', 7, S.APPOINTMENT_PAGE_SIZE)
 
-  for (const [url, mine] of [
-    [S.MATCHING_PATHS.receivedDetail, receivedBy],
-    [S.MATCHING_PATHS.sentDetail, sentBy],
-  ] as const) {
-    app.route({
-      method: ['GET', 'POST'],
-      url,
-      schema: { querystring: S.MatchingDetailQuery, response: { 200: S.MatchingDetailReply } },
-      handler: async (request) => {
-        const row = await repo.one(request.query.Id)
-        if (!row || !mine(request.user, row)) throw notFound()
-        return ok(toRecord(row))
-      },
-    })
-  }
-
   /** The request by id, as one of its two sides sees it; anyone else is told it is not there. */
   async function visible(user: SessionUser, id: number) {
     const row = await repo.one(id)
