@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { decodeMask } from '@merivox/domain/choices'
 import { buildFillFields, fillFieldsMap } from '@merivox/domain/fill-fields'
+import { INT32_MAX } from '@merivox/domain/limits'
 import { EMAIL_PATTERN, PHONE_PATTERN } from '@merivox/domain/patterns'
 import { buildListData } from '@merivox/domain/picklists'
 import * as S from '@merivox/domain/schemas/events'
@@ -66,7 +67,11 @@ const pageId = (raw: unknown) =>
 
 const notFound = () => new Refusal(Code.notFound, EventDenials.noEvent)
 const noConference = () => new Refusal(Code.notFound, EventDenials.noConference)
-const unquote = (text: string) => Number(text.replaceAll('"', ''))
+/** An id sent as its JSON text, quotes and all; 0 for one no column holds. */
+const unquote = (text: string) => {
+  const id = Number(text.replaceAll('"', ''))
+  return id <= INT32_MAX ? id : 0
+}
 const pageOf = (p: number | undefined) => Math.min(p ?? 1, S.EVENT_PAGE_MOST)
 
 /** "/Date(ms)/", as the events tab reads a conference's dates. */
@@ -463,6 +468,7 @@ const events: FastifyPluginAsyncTypebox<EventsOptions> = async (app, opts) => {
       schema: { querystring: S.RelatedQuery },
       handler: async (request) => {
         const id = unquote(request.query.conferenceId)
+        if (!id) return ok([])
         const top = request.query.top ?? DEFAULT_RELATED
         return ok(await hot(kind, top, { ConferenceId: String(id) }))
       },
