@@ -36,10 +36,8 @@ const nextCaptcha = (page: Page): Promise<string> =>
     .then(async (r) => ((await r.json()) as { content: { ImageCodeApi: string } }).content)
     .then((c) => c.ImageCodeApi)
 
-const SWIPE_LEFT = `(async () => {
-  const row = document.querySelector(
-    '[data-route="pagesA/pages/user/userEventAttend"]:not(.mv-page--hidden) [data-test="signup-row"]',
-  )
+const swipeLeft = (row: string) => `(async () => {
+  const row = document.querySelector('${row}')
   const box = row.getBoundingClientRect()
   const y = box.top + box.height / 2
   const fire = (type, x) => {
@@ -181,7 +179,11 @@ describe('events and conferences', () => {
     assert.ok(before >= 1)
     // a finger drags the row to the left, which shows its button (a script of its own: the
     // test's bundler would name its functions with a helper the page does not have)
-    await page.evaluate(SWIPE_LEFT)
+    await page.evaluate(
+      swipeLeft(
+        '[data-route="pagesA/pages/user/userEventAttend"]:not(.mv-page--hidden) [data-test="signup-row"]',
+      ),
+    )
     await list.locator('[data-test="cancel-signup"]').first().waitFor()
     await shot(page, 'events-swipe-cancel')
     await list.locator('[data-test="cancel-signup"]').first().click()
@@ -203,6 +205,25 @@ describe('events and conferences', () => {
       await detail.locator(`[data-test="related-${block}"]`).waitFor()
     }
     await shot(page, 'events-conference-detail')
+    await context.close()
+  })
+
+  test('an organiser lists their own conferences, and deciding one is refused', async () => {
+    const { context, page } = await signedIn('university')
+    await page.goto(`${appUrl}#/pagesA/pages/user/userConferenceManage`)
+    const review = view(page, 'pagesA/pages/user/userConferenceManage')
+    await review.locator('.tab', { hasText: '待审核' }).click()
+    const row = review.locator('[data-test="review-row"]').first()
+    await row.waitFor()
+    await shot(page, 'events-conference-review')
+    await page.evaluate(
+      swipeLeft(
+        '[data-route="pagesA/pages/user/userConferenceManage"]:not(.mv-page--hidden) [data-test="review-row"]',
+      ),
+    )
+    await review.getByRole('button', { name: '通过', exact: true }).first().click()
+    await toast(page, '只有管理员可以审核科洽会')
+    await shot(page, 'events-conference-review-refused')
     await context.close()
   })
 })

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, test, vi } from 'vitest'
+import { describe, expect, test } from 'vitest'
 import {
   ChangeDateFormat,
   auditLabel,
@@ -8,14 +8,20 @@ import {
 } from './format'
 
 describe('event texts', () => {
-  afterEach(() => vi.unstubAllEnvs())
-
   test('a server date is read by its digits, in the phone time zone', () => {
-    // midnight opening 2021-01-01 in China
-    const ms = Date.UTC(2020, 11, 31, 16)
-    const expected = new Date(ms).getTimezoneOffset() === -480 ? '2021-01-01' : null
-    if (expected) expect(ChangeDateFormat(`/Date(${ms})/`)).toBe(expected)
-    expect(ChangeDateFormat(`/Date(${ms}+0800)/`)).toBe(ChangeDateFormat(`/Date(${ms})/`))
+    const zone = process.env.TZ
+    try {
+      // midnight opening 2021-01-01 in China
+      const text = `/Date(${Date.UTC(2020, 11, 31, 16)})/`
+      process.env.TZ = 'Asia/Shanghai'
+      expect(ChangeDateFormat(text)).toBe('2021-01-01')
+      expect(ChangeDateFormat(text.replace(')/', '+0800)/'))).toBe('2021-01-01')
+      process.env.TZ = 'UTC'
+      expect(ChangeDateFormat(text)).toBe('2020-12-31')
+    } finally {
+      if (zone === undefined) delete process.env.TZ
+      else process.env.TZ = zone
+    }
     expect(ChangeDateFormat(null)).toBe('')
     expect(ChangeDateFormat(undefined)).toBe('')
   })
