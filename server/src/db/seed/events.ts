@@ -55,6 +55,10 @@ const MORE_EVENTS = [
   },
 ]
 
+/** a cover that names the event's category: the odd ones read 路演, the even ones 活动 */
+const coverOf = (category: 41 | 43, i: number) =>
+  eventCoverPath((i % 3) * 2 + (category === 43 ? 1 : 2))
+
 const CONFERENCE_INTRO =
   '<p>大会以“协同创新、成果转化”为主题，集中发布高校院所科技成果与企业技术需求，' +
   '组织专场对接与签约仪式。</p><p>参会单位可在平台发布成果与需求，现场洽谈。</p>'
@@ -84,7 +88,7 @@ export const eventsSeed: SeedModule = {
           organiser: `${region}科创技术转移中心`,
           address: `${region}科技大厦${i + 3}楼会议室`,
           area_code: '',
-          picture: eventCoverPath((i % 6) + 1),
+          picture: coverOf(e.category, i),
           starts_at: template.starts_at,
           ends_at: template.ends_at,
           is_recommended: 0,
@@ -102,6 +106,7 @@ export const eventsSeed: SeedModule = {
       await db
         .updateTable('events')
         .set({
+          picture: coverOf(e.category, i),
           body: body(e.title, e.address),
           industry_mask: 1 << (i % 7),
           area_code: areaOf(i),
