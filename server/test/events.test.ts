@@ -412,3 +412,24 @@ describe('fair conferences', () => {
     )
   })
 })
+
+describe('a regional edition', () => {
+  test('takes a guest sign-up without the captcha, which only the main edition shows', async () => {
+    const regional = await build({ edition: 2 })
+    try {
+      const e = await eventsDb(regional.db)
+        .selectFrom('events')
+        .select('id')
+        .where('status', '=', 'published')
+        .orderBy('id')
+        .executeTakeFirstOrThrow()
+      const reply = await call(
+        regional,
+        form('/api/_AttendEventAPI', { eventId: String(e.id), ...answers() }),
+      )
+      expect(reply).toMatchObject({ code: 200, msg: '报名成功' })
+    } finally {
+      await regional.close()
+    }
+  })
+})
