@@ -42,10 +42,24 @@ export function codeRules(withCaptcha: boolean, code = 'code', captcha = 'imgCod
   return rules
 }
 
-/** The captcha on show: fetched by `getImg`, renewed by `switchCode`. */
-export function useCaptcha() {
+export interface CaptchaFields {
+  PictureVerifications: string
+  ImageCodeApi: string
+}
+
+/**
+ * The captcha on show: fetched by `getImg`, renewed by `switchCode`; `typed` reads the text the
+ * user typed for it. A code is tied to the captcha it was asked with, so once one is out its
+ * submission names that captcha again, whatever picture is on show by then.
+ */
+export function useCaptcha(typed: () => string | undefined) {
   const ImageCodeApi = ref('')
   const imgSrc = ref('')
+  let sentWith: CaptchaFields | null = null
+  const fields = (): CaptchaFields => ({
+    PictureVerifications: typed() ?? '',
+    ImageCodeApi: ImageCodeApi.value,
+  })
   async function fetchCaptcha(refresh: boolean) {
     let reply: Awaited<ReturnType<typeof getCaptcha>>
     try {
@@ -63,12 +77,22 @@ export function useCaptcha() {
     imgSrc,
     getImg: () => fetchCaptcha(false),
     switchCode: () => fetchCaptcha(true),
+    fields,
+    /** what a submission carries: the captcha of the code that was sent, else the one on show */
+    submitted: (): CaptchaFields => sentWith ?? fields(),
+    remember: (sent: CaptchaFields) => void (sentWith = sent),
   }
 }
 
-/** The code button: inert while it counts, and counting only after a code was sent. */
-export function useCodeButton(renewCaptcha?: () => unknown) {
+type Captcha = ReturnType<typeof useCaptcha>
+
+/**
+ * The code button: inert while it counts or while a request is out, and counting only after a
+ * code was sent. `captcha`: the one that guards the sends, where the form shows it.
+ */
+export function useCodeButton(captcha?: Captcha) {
   const codeTime = ref(0)
+  let sending = false
   let timer: ReturnType<typeof setInterval> | undefined
   const stop = () => {
     clearInterval(timer)
@@ -89,22 +113,33 @@ export function useCodeButton(renewCaptcha?: () => unknown) {
    * Runs the page's check, sends, and on success starts the countdown. A raw reply that is
    * refused brings a new captcha and its message; the request client shows other failures.
    */
-  async function sendCode(check: () => boolean, send: () => Promise<unknown>, before?: string) {
-    if (codeTime.value > 0) return
+  async function sendCode(
+    check: () => boolean,
+    send: (captcha: CaptchaFields | undefined) => Promise<unknown>,
+    opts: { before?: string; guarded?: boolean } = {},
+  ) {
+    const { before, guarded = true } = opts
+    // a second code while the first is on its way would be refused and take the captcha with it
+    if (codeTime.value > 0 || sending) return
     if (!check()) return
     if (before) toast(before)
+    const fields = guarded ? captcha?.fields() : undefined
     let reply: unknown
+    sending = true
     try {
-      reply = await send()
+      reply = await send(fields)
     } catch {
       return
+    } finally {
+      sending = false
     }
     if (isRaw(reply) && Number(reply.data?.code) !== 200) {
-      void renewCaptcha?.()
+      if (guarded) void captcha?.switchCode()
       const msg = reply.data?.msg || '请求失败'
       setTimeout(() => toast(msg), REFUSAL_DELAY)
       return
     }
+    if (fields) captcha?.remember(fields)
     toast('验证码获取成功')
     start()
   }

@@ -1,6 +1,15 @@
 import { reactive } from 'vue'
 import type { AppVersion, NativePlugin } from './types'
-import { services, type PreviewRequest, type ShareRequest } from './services'
+import {
+  services,
+  type AuthenticateRequest,
+  type BiometricMode,
+  type ImagePickRequest,
+  type PickedImage,
+  type PreviewRequest,
+  type ScanResult,
+  type ShareRequest,
+} from './services'
 
 export { APP_VERSION } from './browser'
 
@@ -48,4 +57,26 @@ export function getShareProviders(): Promise<string[]> {
 
 export function share(req: ShareRequest) {
   return services.share.share(req)
+}
+
+/** opens the code scanner; rejects when the user cancels or no code could be read */
+export function scanCode(): Promise<ScanResult> {
+  return services.scanner.scan()
+}
+
+/** pictures from the album; none when the user cancelled */
+export function chooseImage(req: ImagePickRequest): Promise<PickedImage[]> {
+  return services.images.pick(req)
+}
+
+export function checkIsSupportSoterAuthentication(): Promise<BiometricMode[]> {
+  return services.biometrics.supported().catch(() => [])
+}
+
+export function checkIsSoterEnrolledInDevice(mode: BiometricMode): Promise<boolean> {
+  return services.biometrics.enrolled(mode)
+}
+
+export function startSoterAuthentication(req: AuthenticateRequest): Promise<void> {
+  return services.biometrics.authenticate(req)
 }

@@ -19,6 +19,7 @@ export {
 export { onAppHide, onAppShow } from './lifecycle'
 export { hideTabBar, hideTabBarRedDot, showTabBar, showTabBarRedDot, tabBarState } from './tabbar'
 export {
+  afterPaint,
   hideKeyboard,
   hideLoading,
   hideToast,
@@ -41,6 +42,9 @@ export { pageUrl } from './url'
 export { request, uploadFile } from './http'
 export {
   APP_VERSION,
+  checkIsSoterEnrolledInDevice,
+  checkIsSupportSoterAuthentication,
+  chooseImage,
   deviceState,
   getAppVersion,
   getShareProviders,
@@ -49,8 +53,10 @@ export {
   previewImage,
   quitApp,
   requireNativePlugin,
+  scanCode,
   setBadgeNumber,
   share,
+  startSoterAuthentication,
 } from './device'
 export { pageOrigin, scrollsOnItsOwn, STORAGE_PREFIX, SYSTEM_OVERRIDE_KEY } from './browser'
 export { services } from './services'

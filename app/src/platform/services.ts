@@ -21,7 +21,11 @@ import {
   browserUrlOpener,
 } from './browser'
 import { fetchHttp, fetchUpload } from './fetch'
+import { paintState } from './ui'
+import { browserScanner, type ScannerService } from './scanner'
 import { createHttpVod, type VodService } from './vod'
+import { browserImagePicker, type ImagePickerService } from './media'
+import { browserBiometrics, type BiometricService } from './biometrics'
 import {
   browserDialer,
   browserPreview,
@@ -31,7 +35,10 @@ import {
   type ShareService,
 } from './share'
 
+export type { ScanFailure, ScannerService, ScanResult } from './scanner'
 export type { VodBasicInfo, VodMediaInfo, VodService } from './vod'
+export type { ImagePickRequest, ImagePickerService, PickedImage } from './media'
+export type { AuthenticateRequest, BiometricMode, BiometricService } from './biometrics'
 export type {
   DialerService,
   PreviewRequest,
@@ -139,6 +146,9 @@ export interface Services {
   share: ShareService
   preview: PreviewService
   dialer: DialerService
+  scanner: ScannerService
+  images: ImagePickerService
+  biometrics: BiometricService
 }
 
 function browserServices(): Services {
@@ -158,6 +168,9 @@ function browserServices(): Services {
     share: browserShare,
     preview: browserPreview,
     dialer: browserDialer,
+    scanner: browserScanner,
+    images: browserImagePicker,
+    biometrics: browserBiometrics,
   }
 }
 
@@ -166,4 +179,5 @@ export const services: Services = browserServices()
 /** puts the browser implementations back (after a test swapped them) */
 export function restoreBrowserServices(): void {
   Object.assign(services, browserServices())
+  paintState.immediate = false
 }

@@ -21,13 +21,16 @@ import {
 import { APP_VERSION } from './browser'
 import { deviceState } from './device'
 import { resetStack, getRegistry } from './stack'
-import { resetUi } from './ui'
+import { paintState, resetUi } from './ui'
 import { closePreview } from './share'
 import { resetTabBar } from './tabbar'
 import { resetAppState } from './lifecycle'
 import { setSystemInfoOverride } from './system'
 import type { VodMediaInfo, VodService } from './vod'
 import type { PreviewRequest, ShareOutcome, ShareRequest } from './share'
+import { scanState, type ScanResult } from './scanner'
+import type { ImagePickRequest, PickedImage } from './media'
+import type { AuthenticateRequest, BiometricMode } from './biometrics'
 
 export { answerModal } from './ui'
 /** the app going to the background (false) or coming back (true) */
@@ -218,6 +221,55 @@ export class ShareDouble {
   }
 }
 
+/** answers each scan with the next queued text; an empty queue or an Error fails the scan */
+export class ScannerDouble {
+  readonly queued: (string | Error)[] = []
+  scans = 0
+  /** the next scans read these texts (an Error: the user cancels) */
+  queue(...answers: (string | Error)[]): this {
+    this.queued.push(...answers)
+    return this
+  }
+  async scan(): Promise<ScanResult> {
+    this.scans++
+    const next = this.queued.shift()
+    if (next === undefined || next instanceof Error)
+      throw { errMsg: `scanCode:fail ${next?.message ?? 'cancel'}` }
+    return { result: next, scanType: 'QR_CODE' }
+  }
+}
+
+/** hands out `next` once per pick (none: the user cancelled) */
+export class ImagePickerDouble {
+  next: PickedImage[] = []
+  readonly asked: ImagePickRequest[] = []
+  async pick(req: ImagePickRequest): Promise<PickedImage[]> {
+    this.asked.push(req)
+    const picked = this.next
+    this.next = []
+    return picked
+  }
+}
+
+/** a reader whose modes, enrolment and verdict a test sets */
+export class BiometricDouble {
+  modes: BiometricMode[] = []
+  isEnrolled = true
+  /** the next prompts succeed, or fail with this */
+  verdict: 'pass' | Error = 'pass'
+  readonly prompts: AuthenticateRequest[] = []
+  async supported(): Promise<BiometricMode[]> {
+    return [...this.modes]
+  }
+  async enrolled(): Promise<boolean> {
+    return this.isEnrolled
+  }
+  async authenticate(req: AuthenticateRequest): Promise<void> {
+    this.prompts.push(req)
+    if (this.verdict instanceof Error) throw this.verdict
+  }
+}
+
 export function installDoubles() {
   const http = new ReplyDouble<HttpRequest>()
   const upload = new ReplyDouble<UploadRequest, string>()
@@ -235,6 +287,10 @@ export function installDoubles() {
   const previews: PreviewRequest[] = []
   const dialled: string[] = []
   const dialer = { failing: false }
+  const scanner = new ScannerDouble()
+  paintState.immediate = true
+  const images = new ImagePickerDouble()
+  const biometrics = new BiometricDouble()
   Object.assign(services, {
     http: { request: (req: HttpRequest) => http.serve(req) },
     upload: { upload: (req: UploadRequest) => upload.serve(req) },
@@ -256,6 +312,9 @@ export function installDoubles() {
         dialled.push(number)
       },
     },
+    scanner,
+    images,
+    biometrics,
   } satisfies typeof services)
   return {
     http,
@@ -274,6 +333,9 @@ export function installDoubles() {
     previews,
     dialled,
     dialer,
+    scanner,
+    images,
+    biometrics,
   }
 }
 
@@ -284,6 +346,7 @@ export function resetPlatform(): void {
   resetStack()
   resetUi()
   closePreview()
+  scanState.open = null
   resetTabBar(getRegistry()?.tabBar.list.length ?? 5)
   resetAppState()
   setSystemInfoOverride(null)

@@ -89,3 +89,13 @@ export function resetUi(): void {
   modals.length = 0
   uiState.modal = null
 }
+
+/** `immediate`: nothing is painted (the test doubles), so what waits for a paint runs at once */
+export const paintState = { immediate: false }
+
+/** runs `cb` once the next frame has been painted */
+export function afterPaint(cb: () => void): void {
+  if (paintState.immediate || typeof requestAnimationFrame !== 'function')
+    return void queueMicrotask(cb)
+  requestAnimationFrame(() => setTimeout(cb, 0))
+}

@@ -3,7 +3,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPlatform, getCurrentPages, navigateTo } from '@/platform'
 import PlatformHost from '@/platform/PlatformHost.vue'
 import { registerGlobalWidgets } from '@/components/register'
-import { ok, pathOf, type Answer } from '@/common/__fixtures__/replies'
+import { HOME_ANSWERS, ok, pathOf, type Answer } from '@/common/__fixtures__/replies'
 import { registry } from '@/pages'
 import { flush, setupShell } from '@/shell/testing'
 import type { HttpRequest } from '@/platform/types'
@@ -29,7 +29,7 @@ export function detailShell(opts: { signedIn?: boolean; roletype?: string } = {}
     '/abutmentAPI/RecommendTechnologyAchievementAPI': ok([]),
   }
   shell.doubles.http.reply((req) => {
-    const answer = answers[pathOf(req)]
+    const answer = answers[pathOf(req)] ?? HOME_ANSWERS[pathOf(req)]
     return typeof answer === 'function' ? answer(req) : (answer ?? { statusCode: 404, data: '' })
   })
   let host: VueWrapper | undefined
@@ -45,6 +45,8 @@ export function detailShell(opts: { signedIn?: boolean; roletype?: string } = {}
         global: { plugins: [createPlatform(registry), { install: registerGlobalWidgets }] },
       })
       await flushPromises()
+      // what the home tab asked for on launch is not the page's own
+      shell.doubles.http.requests.length = 0
       await navigateTo(url)
       await flush()
       await flushPromises()
