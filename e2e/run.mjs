@@ -48,6 +48,8 @@ const server = spawn('npx', serve, {
     RATE_LIMIT_MAX: '6000',
   },
   stdio: ['ignore', 'pipe', 'pipe'],
+  // a group of its own, so that stopping it stops the server under npx as well
+  detached: true,
 })
 let serverLog = ''
 server.stdout.on('data', (d) => (serverLog += d))
@@ -112,7 +114,11 @@ try {
   const num = (k) => Number((text.match(new RegExp(`^# ${k} (\\d+)`, 'm')) ?? [])[1] ?? 0)
   counts = { passed: num('pass'), failed: num('fail') + num('cancelled') }
 } finally {
-  server.kill('SIGTERM')
+  try {
+    process.kill(-server.pid, 'SIGTERM')
+  } catch {
+    server.kill('SIGTERM')
+  }
   if (code !== 0 && serverLog) console.error(serverLog.split('\n').slice(-40).join('\n'))
   if (jsonOut) writeFileSync(jsonOut, JSON.stringify(counts))
   setTimeout(() => rmSync(dataDir, { recursive: true, force: true }), 500).unref()

@@ -1,14 +1,10 @@
 // The servers the bench loads: the real app on a seeded database grown to BENCH_RECORDS
 // records a kind, and a bare Fastify route beside it with the same headers as the app's
 // replies. Prints one JSON line with their addresses, then serves until it is told to stop.
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { sql } from 'kysely'
 import { buildApp, buildBareApp } from '../server/src/app.ts'
-import { loadConfig } from '../server/src/config.ts'
-import { openDb, type Db } from '../server/src/db/index.ts'
-import { prepareDatabase } from '../server/src/db/prepare.ts'
+import { sql } from 'kysely'
+import type { Db } from '../server/src/db/index.ts'
+import { PASSWORD, benchDatabase } from './bench-db.ts'
 import { COVERS_PER_KIND, coverPath } from '../server/src/db/seed/resources-covers.ts'
 import {
   ACHIEVEMENT_ENDINGS,
@@ -25,26 +21,7 @@ import {
 } from '../server/src/routes/resources/tables.ts'
 
 const RECORDS = Number(process.env.BENCH_RECORDS ?? 100_000)
-const PASSWORD = 'bench-password'
-const dataDir = mkdtempSync(join(tmpdir(), 'merivox-bench-'))
-const databaseUrl = process.env.BENCH_DATABASE_URL ?? ''
-const schema = `bench_${process.pid}`
-
-const config = loadConfig({
-  ...process.env,
-  DATA_DIR: dataDir,
-  MERIVOX_DEMO_PASSWORD: PASSWORD,
-  RATE_LIMIT_MAX: '0',
-  DATABASE_URL: databaseUrl,
-})
-const db = databaseUrl
-  ? openDb({ databaseUrl, schema })
-  : openDb({ file: join(dataDir, 'merivox-0.db') })
-await prepareDatabase(db, {
-  edition: 0,
-  demoPassword: PASSWORD,
-  schema: databaseUrl ? schema : undefined,
-})
+const { config, db, databaseUrl, drop } = await benchDatabase('bench')
 
 const KIND_TABLES: Record<ResourceKind, KindTable> = {
   1: 'achievements',
@@ -217,12 +194,7 @@ console.log(
 
 async function stop() {
   await Promise.allSettled([app.close(), uncached.close(), bare.close()])
-  if (databaseUrl) {
-    const cleanup = openDb({ databaseUrl })
-    await sql`drop schema if exists ${sql.id(schema)} cascade`.execute(cleanup)
-    await cleanup.destroy()
-  }
-  rmSync(dataDir, { recursive: true, force: true })
+  await drop()
   process.exit(0)
 }
 process.on('SIGTERM', stop)

@@ -3,7 +3,8 @@
 //  - the server on a catalogue of BENCH_RECORDS records a kind: each search uncached against a
 //    bare Fastify route with the same headers in the same run, a bare route while new keywords
 //    arrive, sign-ins, a mixed load and memory over a soak. Each figure is printed against its
-//    target; the bench stops the server (its whole process group) and exits by itself.
+//    target; the bench stops the server (its whole process group) and exits by itself;
+//  - texts between two users through the IM service, every one delivered (scripts/bench-im.ts).
 import { readFileSync, readdirSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
 import { join } from 'node:path'
@@ -242,5 +243,8 @@ const firstHalf = samples.slice(0, Math.ceil(samples.length / 2))
 const growth = samples.at(-1) / Math.max(...firstHalf) - 1
 const memoryLine = `  memory over ${soakSeconds} s: ${samples.map(mb).join(' → ')}  growth after warm-up ${(growth * 100).toFixed(0)}%  ${verdict(growth < 0.2)}`
 console.log(memoryLine)
+// texts between two users through the IM service: messages a second, no loss, delivery p99
+if ((await run(process.execPath, ['--import', 'tsx', 'scripts/bench-im.ts'])) !== 0)
+  process.exitCode = 1
 // the app in a browser on a throttled phone, once the server bench has let go of the machine
 if ((await run(process.execPath, ['scripts/bench-browser.mjs'])) !== 0) process.exitCode = 1

@@ -254,6 +254,7 @@ describe('the evaluation list', () => {
     const v = view(page, route)
     const rows = v.locator('[data-test="evaluation"]')
     const footer = v.locator('[data-test="load-more"]')
+    await rows.nth(11).waitFor()
     await footer.getByText('点击加载更多').waitFor()
     assert.equal(await rows.count(), 12)
     await shot(page, 'details-evaluations-first')

@@ -25,9 +25,13 @@ import rateLimitPlugin from './plugins/external/rate-limit.ts'
 import staticPlugin from './plugins/external/static.ts'
 import websocketPlugin from './plugins/external/websocket.ts'
 import accountsRoutes from './routes/accounts/index.ts'
+import chatRoutes from './routes/chat/index.ts'
+import contactsRoutes from './routes/contacts/index.ts'
 import detailsRoutes from './routes/details/index.ts'
+import contentRoutes from './routes/content/index.ts'
 import directoryRoutes from './routes/directory/index.ts'
 import eventsRoutes from './routes/events/index.ts'
+import forumRoutes from './routes/forum/index.ts'
 import friendsRoutes from './routes/friends/index.ts'
 import homeRoutes from './routes/home/index.ts'
 import hubRoutes from './routes/hub/index.ts'
@@ -120,10 +124,17 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     now: config.now ?? Date.now,
   })
   await app.register(userspaceRoutes, { now: config.now ?? Date.now })
-  await app.register(friendsRoutes)
-  await app.register(managementRoutes)
+  await app.register(friendsRoutes, { now: config.now ?? Date.now })
+  await app.register(managementRoutes, { now: config.now ?? Date.now })
   await app.register(messagingRoutes)
-  await app.register(imService, { signingKey: config.secrets.imSigningKey, now: config.now })
+  await app.register(imService, {
+    signingKey: config.secrets.imSigningKey,
+    now: config.now,
+    databaseUrl: config.databaseUrl,
+    rate: config.imRate,
+  })
+  await app.register(chatRoutes, { now: config.now ?? Date.now, uploadsDir: config.uploadsDir })
+  await app.register(contactsRoutes, { now: config.now ?? Date.now })
   await app.register(directoryRoutes)
   await app.register(mediaRoutes)
   await app.register(resourcesRoutes)
@@ -136,6 +147,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   await app.register(homeRoutes)
   await app.register(hubRoutes)
   await app.register(eventsRoutes, { now: config.now ?? Date.now })
+  await app.register(contentRoutes)
+  await app.register(forumRoutes)
   await app.register(pagesRoutes, { staticDir: config.staticDir })
 
   return app

@@ -2,6 +2,7 @@ import { availableParallelism } from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { loadSecrets, type Secrets } from './secrets.ts'
+import type { ImRate } from './im/limits.ts'
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
 const serverRoot = path.join(repoRoot, 'server')
@@ -57,8 +58,12 @@ export interface Config {
   smtpUrl?: string
   /** SMS for verification codes goes to this HTTP provider (SMS_URL) */
   smsUrl?: string
+  /** the hosts (https) whose videos a content item may show, besides this server's own files */
+  videoHosts?: string[]
   /** the clock behind days and time windows; tests move it */
   now?: () => number
+  /** the IM requests one connection may make; the service's standing limits unless given */
+  imRate?: ImRate
   secrets: Secrets
 }
 
@@ -189,6 +194,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     signInCodeMinutes: intSetting(env.SIGN_IN_CODE_MINUTES, 5, 'SIGN_IN_CODE_MINUTES'),
     smtpUrl: smtpSetting(env.SMTP_URL),
     smsUrl: urlSetting(env.SMS_URL, 'SMS_URL'),
+    videoHosts: (env.VIDEO_HOSTS ?? '')
+      .split(',')
+      .map((h) => h.trim().toLowerCase())
+      .filter(Boolean),
     secrets: loadSecrets(dataDir, env),
   }
 }

@@ -34,12 +34,12 @@ const ORDER = [
 
 const zero = Object.fromEntries(ORDER.map((n) => [n, 0]))
 const applications = {
-  ExpertApplyCount: 2,
+  ExpertApplyCount: 3,
   ThirdPartyApplyCount: 2,
-  EnterpriseApplyCount: 2,
+  EnterpriseApplyCount: 3,
   ExpertIdentifiedCount: 2,
-  ThirdPartyIdentifiedCount: 1,
-  EnterpriseIdentifiedCount: 1,
+  ThirdPartyIdentifiedCount: 2,
+  EnterpriseIdentifiedCount: 2,
 }
 
 describe('the management counters', () => {
@@ -69,8 +69,9 @@ describe('the management counters', () => {
   it.each([
     ['superadministrator', applications],
     ['admintest', applications],
-    ['university', { ExpertApplyCount: 2, ExpertIdentifiedCount: 2 }],
-    ['institution', { EnterpriseApplyCount: 2, EnterpriseIdentifiedCount: 1 }],
+    // identifications are reviewed by the platform's administrators only
+    ['university', { ExpertApplyCount: 3 }],
+    ['institution', { EnterpriseApplyCount: 3 }],
   ])('gives %s the applications it reviews', async (account, expected) => {
     const counts = await countsOf(account)
     const applicationCounts = Object.fromEntries(

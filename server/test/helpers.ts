@@ -123,3 +123,17 @@ export function form(
     payload: new URLSearchParams(params).toString(),
   }
 }
+
+/** The seeded accounts' ids, sessions for the named ones, and a GET as one of them. */
+export async function asAccounts(app: FastifyInstance, accounts: string[]) {
+  const users = await app.db.selectFrom('users').select(['id', 'account']).execute()
+  const ids = new Map(users.map((u) => [u.account, u.id]))
+  const tokens = new Map<string, string>()
+  for (const account of accounts) tokens.set(account, await loginAs(app, account))
+  const get = <T = unknown>(path: string, as: string, params: Record<string, string>) =>
+    call<T>(app, {
+      method: 'GET',
+      url: `${path}?${new URLSearchParams({ AppToken: tokens.get(as)!, ...params })}`,
+    })
+  return { ids, tokens, get, id: (account: string) => String(ids.get(account)) }
+}

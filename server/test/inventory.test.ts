@@ -15,6 +15,7 @@ const PUBLIC = new Set([
   '/h5/*',
   '/Uploads/*',
   '/Uploads/App/static/*',
+  '/Uploads/Avatars/*',
   '/userAgreement.html',
   '/privacyAgreement.html',
   '/agreement.css',
@@ -88,6 +89,24 @@ const PUBLIC = new Set([
   '/ConferenceAPI/RelativeHotExpertTeam',
   '/ConferenceAPI/ConferenceIntroductionAPI',
   '/event/eventdetail',
+  // its signed, short-lived address stands in for the session (routes/management/photos.ts)
+  '/manageApi/IdentifyPhotoAPI',
+  '/api/GetContents',
+  '/api/GetPolicys',
+  '/api/GetContent',
+  '/api/GetPolicyDetail',
+  '/api/ListSections',
+  '/api/TagCloud',
+  '/api/Rank',
+  '/api/SectionDetail',
+  '/api/SectionDetailThreadList',
+  '/api/ListsByTag',
+  '/api/GetThread',
+  '/api/ThreadDetail',
+  '/api/SectionDetailUserList',
+  '/api/UserFollowedSections',
+  '/api/UserThreads',
+  '/bar/t-:id',
 ])
 
 // Routes added after the app is built, as a later module would add them: declared nothing,
@@ -122,6 +141,7 @@ describe.each(SERVER_EDITIONS)('the routes of edition %i', (edition) => {
   let clock = Date.now()
   let guarded: RouteAccess[]
   beforeAll(async () => {
+    // every route is called several times: the limit per address would cut the walk short
     app = await build({ edition, routes: probes, config: { now: () => clock, rateLimitMax: 0 } })
     guarded = app.routeAccess.filter((r) => r.access !== 'public')
   })

@@ -456,7 +456,7 @@ describe("the account's own security", () => {
     const reply = await upload(token, PNG, me.id)
     expect(reply.code).toBe(200)
     const after = await portraitOf('enterprise')
-    expect(after.portrait).toMatch(/^Avatar\/\d{4}\/\d{2}\/[0-9a-f]{32}\.png$/)
+    expect(after.portrait).toMatch(/^Avatar\/\d{4}\/\d{2}\/[0-9a-f-]{36}\.png$/)
     expect(reply.content.endsWith(after.portrait)).toBe(true)
     expect(fs.readFileSync(path.join(app.config.uploadsDir, after.portrait))).toEqual(PNG)
 

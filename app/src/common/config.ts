@@ -15,6 +15,8 @@ export interface AppConfig {
   imAppId: number
   /** the app's page in the App Store, opened by the update check on iOS */
   appStoreUrl: string
+  /** the folder that serves the chat's emoji pictures, ends in "/" */
+  emojiUrl: string
 }
 
 type Env = Record<string, string | undefined>
@@ -52,6 +54,7 @@ export function createConfig(env: Env, origin?: string): AppConfig {
     appKey: env.VITE_APP_KEY || DEV_APP_KEY,
     imAppId: Number(env.VITE_IM_APP_ID) || DEV_IM_APP_ID,
     appStoreUrl: env.VITE_APP_STORE_URL || DEV_APP_STORE_URL,
+    emojiUrl: env.VITE_EMOJI_URL || `${main}/Uploads/App/static/emoji/online/`,
   }
 }
 

@@ -84,7 +84,7 @@ export function refreshCounters(redDot: boolean): Promise<void> {
   }, noop)
 }
 
-function refreshFriendRequests(token: string, userId: number): Promise<void> {
+export function refreshFriendRequests(token: string, userId: number): Promise<void> {
   return checkAddFriendRequest(token, userId).then((reply) => {
     const list = reply.data?.content
     if (Array.isArray(list)) useStore().updateFriendRequest(list.length)

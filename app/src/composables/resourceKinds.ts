@@ -5,7 +5,13 @@ import type { FilterOption } from './useFilterDrawer'
 
 export type { ResourceKind }
 
-export type DateKey = 'StartCompleteTime' | 'EndCompleteTime' | 'StartCreateTime' | 'EndCreateTime'
+export type DateKey =
+  | 'StartCompleteTime'
+  | 'EndCompleteTime'
+  | 'StartCreateTime'
+  | 'EndCreateTime'
+  | 'StartDisposeTime'
+  | 'EndDisposeTime'
 
 /** the keys a kind's search takes, which its drawer lines, panel and pickers may write */
 type KeyOf<Q> = keyof Q & string

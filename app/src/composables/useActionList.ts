@@ -1,12 +1,11 @@
 // A list whose rows carry actions (cancel, approve, …): the paginator, a footer for lists that
 // load by tap, and actions that run once per row at a time and reload the list when they succeed.
-import { computed, reactive } from 'vue'
-import { usePaginator, type PaginatorOptions } from './usePaginator'
-
-export const TAP_MORE = '点击加载更多'
+import { reactive } from 'vue'
+import { TAP_MORE, usePaginator, type PaginatorOptions } from './usePaginator'
 
 export function useActionList<Row>(options: PaginatorOptions<Row>) {
   const paginator = usePaginator<Row>({
+    moreText: TAP_MORE,
     ...options,
     // a reply that is no list adds nothing: the rows and the footer stay as they were
     fetch: (pageIndex, tab) =>
@@ -32,7 +31,6 @@ export function useActionList<Row>(options: PaginatorOptions<Row>) {
 
   return {
     ...paginator,
-    footer: computed(() => (paginator.state.value === 'idle' ? TAP_MORE : paginator.footer.value)),
     isRunning: (key: unknown) => running.has(key),
     act,
   }

@@ -36,8 +36,12 @@ export const CONFIRM = '确\u00a0\u00a0\u00a0定'
 export const DEFAULT_REGION = ['11000000', '11010000', '11010100']
 export const UNIVERSITY_SELECTOR = '/pages/university-list/university-list'
 
-export function useFilterDrawer(kind: ResourceListKind) {
-  const filterOption = ref<FilterOption>(emptyFilter(kind.firstKeys))
+export function useFilterDrawer(
+  kind: Pick<ResourceListKind, 'firstKeys' | 'regionKey' | 'universityKey'>,
+  /** the filter at opening and after 重置, where it is not the catalogue's */
+  initial?: () => FilterOption,
+) {
+  const filterOption = ref<FilterOption>(initial ? initial() : emptyFilter(kind.firstKeys))
   const result = ref<RegionChoice>({ result: '' })
   const university = ref<UniversityPick>({ UniversityName: '' })
   const visible = ref(false)
@@ -67,7 +71,7 @@ export function useFilterDrawer(kind: ResourceListKind) {
 
   /** the drawer's own values go; the panel meets the new object at the drawer's next opening */
   function clear() {
-    filterOption.value = emptyFilter()
+    filterOption.value = initial ? initial() : emptyFilter()
     result.value = { result: '' }
     university.value = { UniversityName: '' }
   }

@@ -8,14 +8,15 @@ export type PaginatorState = 'idle' | 'loading' | 'done' | 'error'
 export const LOAD_MORE = '上拉加载更多'
 export const LOADING = '加载中...'
 export const NO_MORE = '没有更多了'
+export const TAP_MORE = '点击加载更多'
 
-const FOOTER: Record<PaginatorState, string> = {
-  idle: LOAD_MORE,
+const footers = (more: string): Record<PaginatorState, string> => ({
+  idle: more,
   loading: LOADING,
   // a failed next page keeps its "loading" footer, so nothing more is asked for until a reload
   error: LOADING,
   done: NO_MORE,
-}
+})
 
 /** the refresh spinner stops this long after the pull, whether or not the reply has come */
 export const REFRESH_STOP_MS = 1000
@@ -38,17 +39,15 @@ export interface PaginatorOptions<Row> {
    * page of its own (a tab pane), which then calls `refresh` and `loadMore` itself
    */
   pageHooks?: boolean
-  /** the footer while more can be asked for: "点击加载更多" where a tap loads */
-  idleFooter?: string
-  /**
-   * a failed next page can be asked for again at once, for a list without pull-down to
-   * reload from; otherwise it waits for the next reload
-   */
+  /** the footer's text while more may come: the scroll or the tap hint */
+  moreText?: string
+  /** a failed next page may be asked for again at once */
   retryFailedPage?: boolean
 }
 
 export function usePaginator<Row>(options: PaginatorOptions<Row>) {
   const { fetch, threshold, tabs = 1, footerPerTab = true, keepLoadedTabs = false } = options
+  const FOOTER = footers(options.moreText ?? LOAD_MORE)
   const each = <T>(value: () => T) => Array.from({ length: tabs }, value)
 
   const tab = ref(options.initialTab ?? 0)
@@ -109,7 +108,8 @@ export function usePaginator<Row>(options: PaginatorOptions<Row>) {
   function loadMore(): Promise<void> | undefined {
     const at = stateAt(tab.value)
     // a next page follows a first page that came: not an emptied list, answered or not
-    if (states[at] !== 'idle' || firstPending[tab.value] || !rows.value.length) return undefined
+    const open = states[at] === 'idle'
+    if (!open || firstPending[tab.value] || !rows.value.length) return undefined
     states[at] = 'loading'
     pages[tab.value]!++
     return load()
@@ -139,9 +139,7 @@ export function usePaginator<Row>(options: PaginatorOptions<Row>) {
     started,
     state,
     rows,
-    footer: computed(() =>
-      state.value === 'idle' && options.idleFooter ? options.idleFooter : FOOTER[state.value],
-    ),
+    footer: computed(() => FOOTER[state.value]),
     isEmpty: computed(() => rows.value.length === 0),
     load,
     reload,

@@ -3,7 +3,15 @@
 export type * from './types'
 export { createPlatform, systemBack } from './plugin'
 export { default as PlatformHost } from './PlatformHost.vue'
-export { getCurrentPages, navigateBack, navigateTo, reLaunch, redirectTo, switchTab } from './stack'
+export {
+  getCurrentPages,
+  navigateBack,
+  navigateTo,
+  pageScrollTo,
+  reLaunch,
+  redirectTo,
+  switchTab,
+} from './stack'
 export {
   onBackPress,
   onHide,

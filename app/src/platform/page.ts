@@ -32,6 +32,11 @@ export class PageRecord implements PageInstance {
   readonly component: ShallowRef<Component | null> = shallowRef(null)
   readonly instance: ShallowRef<Record<string, any> | null> = shallowRef(null)
   readonly state = reactive({ refreshing: false })
+  /** the element the page scrolls in, once its view is mounted */
+  scroller: HTMLElement | null = null
+  setScroller(el: HTMLElement | null): void {
+    this.scroller = el
+  }
   loaded = false
   shown = false
   closed = false

@@ -43,6 +43,19 @@ export function getCurrentPages(): PageInstance[] {
   return [...stack]
 }
 
+/** Scrolls the top page to `scrollTop` (past its end: to the end), smoothly for a duration. */
+export function pageScrollTo({
+  scrollTop,
+  duration = 300,
+}: {
+  scrollTop: number
+  duration?: number
+}): void {
+  stack
+    .at(-1)
+    ?.scroller?.scrollTo({ top: scrollTop, behavior: duration > 0 ? 'smooth' : 'instant' })
+}
+
 interface Target extends ParsedUrl {
   entry: RouteEntry
   isTab: boolean

@@ -6,19 +6,21 @@ import { Envelope } from './common'
 // condition, because the pages send every key of their filter object, empty ones included.
 // Values travel as text and are checked here for their shape before any query is built.
 
-const digits = (n: number, title: string) =>
+export const digits = (n: number, title: string) =>
   Type.Optional(Type.String({ pattern: `^[0-9]{0,${n}}$`, title }))
 
 /** an option bit mask; nine digits keep it inside a 32-bit column */
-const Mask = (title: string) => digits(9, title)
+export const Mask = (title: string) => digits(9, title)
 /** a DictionaryItem Id, a 1-based option position or a record id */
-const Whole = (title: string) => digits(9, title)
-const Text = (title: string, maxLength = FILTER_TEXT_MAX) =>
+export const Whole = (title: string) => digits(9, title)
+export const Text = (title: string, maxLength = FILTER_TEXT_MAX) =>
   Type.Optional(Type.String({ maxLength, title }))
 /** the date picker's year-month-day */
-const Day = (title: string) =>
+export const Day = (title: string) =>
   Type.Optional(Type.String({ pattern: '^([0-9]{4}[-/][0-9]{1,2}[-/][0-9]{1,2})?$', title }))
-const RegionCode = Type.Optional(Type.String({ pattern: '^([0-9]{8})?$', title: '所在地区' }))
+export const RegionCode = Type.Optional(
+  Type.String({ pattern: '^([0-9]{8})?$', title: '所在地区' }),
+)
 /** a conference id as text; some pages pass on its JSON text, quotes included */
 export const ConferenceId = Type.Optional(
   Type.String({ pattern: '^"?[0-9]{0,9}"?$', title: '对接会' }),

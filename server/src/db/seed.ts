@@ -8,10 +8,14 @@ import { matchingSeed } from './seed/matching.ts'
 import { homeSeed } from './seed/home.ts'
 import { eventsSeed } from './seed/events.ts'
 import { hubSeed } from './seed/hub.ts'
+import { messagingSeed } from './seed/messaging.ts'
+import { contentSeed } from './seed/content.ts'
+import { forumSeed } from './seed/forum.ts'
 import { noticesSeed } from './seed/notices.ts'
 import { pointsSeed } from './seed/points.ts'
 import { prng, type SeedModule } from './seed/context.ts'
 import { resourcesCatalogueSeed } from './seed/resources-catalogue.ts'
+import { reviewsSeed } from './seed/reviews.ts'
 import { roleApplicationsSeed } from './seed/role-applications.ts'
 import { usersSeed } from './seed/users.ts'
 import { videosSeed } from './seed/videos.ts'
@@ -30,6 +34,10 @@ export const seedModules: SeedModule[] = [
   matchingSeed,
   homeSeed,
   hubSeed,
+  messagingSeed,
+  reviewsSeed,
+  contentSeed,
+  forumSeed,
   eventsSeed,
 ]
 

@@ -1,7 +1,8 @@
 import type { FastifyBaseLogger } from 'fastify'
 import type { WebSocket } from 'ws'
+import type { ImChannel } from './channel.ts'
 import type { Hub, Seat } from './hub.ts'
-import { createLimiter, RECHECK_MS, SOCKETS_PER_USER } from './limits.ts'
+import { createLimiter, RECHECK_MS, SOCKETS_PER_USER, type ImRate } from './limits.ts'
 import {
   checkFrame,
   CloseCodes,
@@ -13,7 +14,7 @@ import {
   Refusals,
   type ClientFrame,
 } from './protocol.ts'
-import { conversationRecord, messageRecord } from './records.ts'
+import { messageRecord } from './records.ts'
 import type { ImRepository } from './repository.ts'
 import { verifyUser } from './signature.ts'
 import type { WaitingRoom } from './waiting.ts'
@@ -21,7 +22,14 @@ import type { WaitingRoom } from './waiting.ts'
 export interface ImDeps {
   repo: ImRepository
   hub: Hub
+  channel: ImChannel
+  /** a name for a new connection, unique among every process's */
+  nameConnection(): string
+  /** the user's conversations as the client lists them */
+  conversations(userId: number): Promise<unknown[]>
   waiting: WaitingRoom
+  /** the requests one connection may make; the standing limits unless given */
+  rate?: ImRate
   signingKey: string
   now: () => number
   log: FastifyBaseLogger
@@ -49,8 +57,9 @@ const partnerOf = (conversationID: string) => rowId(conversationID.slice(3))
  * another, in the order they came.
  */
 export function serveConnection(socket: WebSocket, deps: ImDeps, address: string): void {
-  const { repo, hub } = deps
-  const limiter = createLimiter(deps.now)
+  const { repo, hub, channel, conversations } = deps
+  const connection = deps.nameConnection()
+  const limiter = createLimiter(deps.now, deps.rate)
   let seat: (Seat & { sessionId: number; checkedAt: number }) | null = null
   let queue = Promise.resolve()
 
@@ -59,12 +68,10 @@ export function serveConnection(socket: WebSocket, deps: ImDeps, address: string
   }
   const iso = () => new Date(deps.now()).toISOString()
 
-  const conversations = async (user: number) =>
-    (await repo.conversations(user)).map(conversationRecord)
   // a failed list leaves the message delivered: the next list brings it up to date
   const pushConversations = async (user: number) => {
     try {
-      hub.send(user, { event: 'conversations', data: await conversations(user) })
+      await channel.publish({ t: 'conversations', user })
     } catch (err) {
       deps.log.error({ err }, 'im conversation list failed')
     }
@@ -99,7 +106,7 @@ export function serveConnection(socket: WebSocket, deps: ImDeps, address: string
     if (!repeatLogin && hub.count(userId) >= SOCKETS_PER_USER) {
       throw new ImRefusal(Refusals.tooManySockets)
     }
-    seat = { userId, session, sessionId, checkedAt: deps.now() }
+    seat = { userId, session, connection, sessionId, checkedAt: deps.now() }
     hub.add(socket, seat)
     deps.waiting.leave(socket)
     return { repeatLogin }
@@ -125,8 +132,19 @@ export function serveConnection(socket: WebSocket, deps: ImDeps, address: string
             extension: payload.extension ?? '',
           }
     const row = await repo.store(me, to, type, stored, new Date(deps.now()).toISOString())
-    hub.send(to, { event: 'message', data: [messageRecord(row, to)] })
-    hub.send(me, { event: 'message', data: [messageRecord(row, me)] }, socket)
+    // stored is sent: a delivery that failed is made good by the next list of the recipient
+    try {
+      await channel.publish({
+        t: 'message',
+        id: row.id,
+        sender: me,
+        receiver: to,
+        except: connection,
+        row,
+      })
+    } catch (err) {
+      deps.log.error({ err }, 'im delivery failed')
+    }
     await Promise.all([pushConversations(to), pushConversations(me)])
     return { message: messageRecord(row, me) }
   }

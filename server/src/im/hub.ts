@@ -5,6 +5,8 @@ import { CloseCodes } from './protocol.ts'
 export interface Seat {
   userId: number
   session: string
+  /** the connection's name, unique among every process's */
+  connection: string
 }
 
 /** Sets of connections under a key. */
@@ -22,11 +24,15 @@ function index<K>() {
       if (set?.size === 0) map.delete(key)
     },
     get: (key: K): ReadonlySet<WebSocket> => map.get(key) ?? new Set(),
+    keys: () => [...map.keys()],
   }
 }
 
-/** The open, signed-in connections of each user in this process. */
-export function createHub() {
+/**
+ * The open, signed-in connections of each user in this process. `presence` hears of a user's
+ * first connection here and of the close of its last one.
+ */
+export function createHub(presence: (userId: number, here: boolean) => void = () => {}) {
   const byUser = index<number>()
   const bySession = index<string>()
   const seats = new Map<WebSocket, Seat>()
@@ -37,6 +43,7 @@ export function createHub() {
     seats.delete(socket)
     byUser.delete(seat.userId, socket)
     bySession.delete(seat.session, socket)
+    if (byUser.get(seat.userId).size === 0) presence(seat.userId, false)
   }
 
   /** closes as a sign-in that ended; the connection leaves the hub at once */
@@ -49,19 +56,25 @@ export function createHub() {
     add(socket: WebSocket, seat: Seat) {
       remove(socket)
       seats.set(socket, seat)
+      const first = byUser.get(seat.userId).size === 0
       byUser.add(seat.userId, socket)
       bySession.add(seat.session, socket)
+      if (first) presence(seat.userId, true)
     },
     remove,
     end,
     count: (userId: number) => byUser.get(userId).size,
-    /** one frame to every connection of the user, but `except` */
-    send(userId: number, frame: unknown, except?: WebSocket) {
+    /** the users with a connection here */
+    users: (): number[] => byUser.keys(),
+    /** one frame to every connection of the user, but the one named `except` */
+    send(userId: number, frame: unknown, except?: string) {
       const set = byUser.get(userId)
       if (set.size === 0) return
       const text = JSON.stringify(frame)
       for (const socket of set) {
-        if (socket !== except && socket.readyState === socket.OPEN) socket.send(text)
+        if (seats.get(socket)?.connection !== except && socket.readyState === socket.OPEN) {
+          socket.send(text)
+        }
       }
     },
     /** every connection of the user, as when the account is frozen or all its sessions end */

@@ -1,12 +1,21 @@
+import { randomBytes } from 'node:crypto'
 import type { FastifyPluginAsync } from 'fastify'
 import fp from 'fastify-plugin'
 import type { WebSocket } from 'ws'
 import { tokenDigest } from '../plugins/app/sessions.ts'
 import signatureRoutes from '../routes/im/index.ts'
+import {
+  createLocalChannel,
+  createPgChannel,
+  type ChannelEvent,
+  type ImChannel,
+} from './channel.ts'
 import { serveConnection } from './connection.ts'
 import { createHub } from './hub.ts'
 import { CloseCodes } from './protocol.ts'
+import { conversationRecord, messageRecord } from './records.ts'
 import { createImRepository } from './repository.ts'
+import type { ImRate } from './limits.ts'
 import { createWaitingRoom } from './waiting.ts'
 
 export interface ImOptions {
@@ -14,6 +23,10 @@ export interface ImOptions {
   now?: () => number
   /** how often the server pings; a connection that did not answer the last ping is dropped */
   heartbeatMs?: number
+  /** with it, delivery reaches the connections of every server process on this PostgreSQL */
+  databaseUrl?: string
+  /** the requests one connection may make: only the bench lifts the standing limits */
+  rate?: ImRate
 }
 
 /** What the rest of the server tells the IM service. */
@@ -22,6 +35,8 @@ export interface ImService {
   closeUser(userId: number): void
   /** closes the connections signed in through the session of this token, which ended */
   closeSession(token: string): void
+  /** the users with an IM connection open, in any process */
+  online(): Promise<number[]>
 }
 
 declare module 'fastify' {
@@ -38,19 +53,70 @@ const im: FastifyPluginAsync<ImOptions> = async (app, opts) => {
   const now = opts.now ?? Date.now
   const pepper = app.config.secrets.sessionPepper
   const repo = createImRepository(app.db)
+  let channel: ImChannel | null = null
+  const hub = createHub((userId, here) => channel?.present(userId, here))
+  const conversations = async (user: number) =>
+    (await repo.conversations(user)).map(conversationRecord)
+
+  /** What any process published, for the connections this one holds. */
+  async function deliver(event: ChannelEvent): Promise<void> {
+    switch (event.t) {
+      case 'message': {
+        const { sender, receiver } = event
+        if (hub.count(sender) + hub.count(receiver) === 0) return
+        const row = event.row ?? (await repo.message(event.id))
+        if (!row) return
+        hub.send(receiver, { event: 'message', data: [messageRecord(row, receiver)] })
+        hub.send(sender, { event: 'message', data: [messageRecord(row, sender)] }, event.except)
+        return
+      }
+      case 'conversations':
+        if (hub.count(event.user) > 0) {
+          hub.send(event.user, { event: 'conversations', data: await conversations(event.user) })
+        }
+        return
+      case 'closeUser':
+        return hub.closeUser(event.user)
+      case 'closeSession':
+        return hub.closeSession(event.session)
+    }
+  }
+
+  channel = opts.databaseUrl
+    ? await createPgChannel({
+        databaseUrl: opts.databaseUrl,
+        db: app.db,
+        handle: deliver,
+        localUsers: hub.users,
+        now,
+        log: app.log,
+      })
+    : createLocalChannel(deliver, hub.users)
+  const open: ImChannel = channel
+  // names of connections: this process's own random part, then a count
+  const node = randomBytes(6).toString('hex')
+  let connections = 0
   const deps = {
     repo,
-    hub: createHub(),
+    hub,
+    channel: open,
+    nameConnection: () => `${node}.${++connections}`,
+    conversations,
     waiting: createWaitingRoom(now),
+    rate: opts.rate,
     signingKey: opts.signingKey,
     now,
     log: app.log,
   }
   const alive = new Map<WebSocket, boolean>()
+  const published = (event: ChannelEvent) =>
+    open.publish(event).catch((err: unknown) => app.log.error({ err }, 'im channel failed'))
 
   app.decorate('im', {
-    closeUser: (userId) => deps.hub.closeUser(userId),
-    closeSession: (token) => deps.hub.closeSession(tokenDigest(pepper, token)),
+    closeUser: (userId) => void published({ t: 'closeUser', user: userId }),
+    closeSession: (token) =>
+      void published({ t: 'closeSession', session: tokenDigest(pepper, token) }),
+    online: () => open.online(),
   } satisfies ImService)
 
   // the socket signs in with its first frame, the signature of /Api/GetUsersigAPI
@@ -88,6 +154,7 @@ const im: FastifyPluginAsync<ImOptions> = async (app, opts) => {
   app.addHook('onClose', async () => {
     clearInterval(heartbeat)
     clearInterval(sweep)
+    await open.close()
   })
 }
 

@@ -16,9 +16,17 @@ export const PER_SECOND = 5
 export const STRIKES = 20
 export const STRIKE_WINDOW_MS = 10_000
 
+export interface ImRate {
+  burst: number
+  perSecond: number
+}
+
 /** A token bucket on a connection's requests, with the count of what it refused of late. */
-export function createLimiter(now: () => number) {
-  let tokens = BURST
+export function createLimiter(
+  now: () => number,
+  { burst, perSecond }: ImRate = { burst: BURST, perSecond: PER_SECOND },
+) {
+  let tokens = burst
   let filledAt = now()
   let strikes = 0
   let strikesSince = 0
@@ -26,7 +34,7 @@ export function createLimiter(now: () => number) {
     /** 'ok' to serve the request, 'refuse' to answer it with a refusal, 'close' when abusive */
     take(): 'ok' | 'refuse' | 'close' {
       const at = now()
-      tokens = Math.min(BURST, tokens + (Math.max(0, at - filledAt) / 1000) * PER_SECOND)
+      tokens = Math.min(burst, tokens + (Math.max(0, at - filledAt) / 1000) * perSecond)
       filledAt = at
       if (tokens >= 1) {
         tokens -= 1

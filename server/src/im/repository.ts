@@ -1,6 +1,17 @@
 import type { Db } from '../db/index.ts'
 import { imDb, pairKey, type MessageKind } from './tables.ts'
 
+/** Whether the id names an account that is not frozen: whom one may write to or befriend. */
+export async function isActiveUser(db: Db, id: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('users')
+    .select('id')
+    .where('id', '=', id)
+    .where('status', '=', 'active')
+    .executeTakeFirst()
+  return row !== undefined
+}
+
 export interface MessageRow {
   id: number
   sender_id: number
@@ -68,15 +79,7 @@ export function createImRepository(base: Db) {
       return row?.token_hash ?? null
     },
 
-    async activeUser(id: number): Promise<boolean> {
-      const row = await db
-        .selectFrom('users')
-        .select('id')
-        .where('id', '=', id)
-        .where('status', '=', 'active')
-        .executeTakeFirst()
-      return row !== undefined
-    },
+    activeUser: (id: number) => isActiveUser(base, id),
 
     /** Stores a message and moves it to the top of both sides' conversations. */
     async store(from: number, to: number, kind: MessageKind, payload: object, at: string) {
@@ -118,6 +121,10 @@ export function createImRepository(base: Db) {
         return id
       })
       return (await messages().where('m.id', '=', id).executeTakeFirstOrThrow()) as MessageRow
+    },
+
+    async message(id: number): Promise<MessageRow | undefined> {
+      return (await messages().where('m.id', '=', id).executeTakeFirst()) as MessageRow | undefined
     },
 
     /** Newest first: `limit` messages of a conversation older than `before`. */

@@ -40,10 +40,33 @@ export interface ImProfilesTable {
   updated_at: string
 }
 
+/** The platform's copy of a text the IM service accepted, kept as it was sent. */
+export interface ImMirroredTextsTable {
+  id: Generated<number>
+  sender_id: number
+  receiver_id: number
+  /** 1 text, 3 video file, 4 picture, 6 file */
+  msg_type: number
+  content: string
+  created_at: string
+}
+
+/**
+ * Who is connected to which server process, when several share one PostgreSQL: each process
+ * renews its rows while it lives, and rows not renewed of late count for nothing.
+ */
+export interface ImPresenceTable {
+  node: string
+  user_id: number
+  seen_at: string
+}
+
 export type ImTables = {
   im_messages: ImMessagesTable
   im_conversations: ImConversationsTable
   im_profiles: ImProfilesTable
+  im_mirrored_texts: ImMirroredTextsTable
+  im_presence: ImPresenceTable
 }
 
 export const imDb = (db: Db) => db.withTables<ImTables>()

@@ -1,7 +1,15 @@
 import type { RoleApplicationRole, SessionUser } from '../db/types.ts'
 import { INT32_MAX } from '@merivox/domain/limits'
 import { Code, Refusal } from './envelope.ts'
-import { REVIEWERS, ROLE_TYPES, SENT_KINDS, type RoleType } from './roles.ts'
+import {
+  CONTENT_REVIEWERS,
+  IDENTIFICATION_REVIEWERS,
+  MODERATED_KINDS,
+  REVIEWERS,
+  ROLE_TYPES,
+  SENT_KINDS,
+  type RoleType,
+} from './roles.ts'
 
 // Who may do what, by name: routes ask here rather than compare ids and role types themselves.
 
@@ -34,6 +42,39 @@ export const Denials = {
   noEvaluation: '请输入评价内容',
   appointment: '服务预约不能在此处理',
   cancelledRequest: '该对接请求已取消，不能处理',
+  noUser: '用户不存在',
+  friendSelf: '不能添加自己为好友',
+  alreadyFriends: '对方已经是您的好友',
+  requestWaiting: '您已发送过好友申请，请等待对方处理',
+  noFriendRequest: '好友申请不存在',
+  friendAnswered: '该好友申请已处理，不能重复处理',
+  notFriends: '对方不是您的好友',
+  noCard: '通讯录不存在',
+  mirrorSelf: '不能给自己发送消息',
+  noApplication: '申请记录不存在',
+  decided: '该申请已处理，不能重复处理',
+  noReason: '理由不能为空',
+  noModerated: '资源不存在',
+  sameState: '该资源已是此状态',
+  noConsultation: '咨询记录不存在',
+  questionDecided: '该咨询已审核，不能重复审核',
+  questionNotApproved: '请先通过咨询，再审核解答',
+  unanswered: '该咨询尚未解答',
+  answerDecided: '该解答已审核，不能重复审核',
+  noScore: '评价记录不存在',
+  scoreDecided: '该评价已审核，不能重复审核',
+  noPhoto: '照片不存在',
+  photoExpired: '照片地址已失效，请刷新列表',
+  noContent: '资讯不存在',
+  noPolicy: '政策不存在',
+  noSection: '频道不存在',
+  noThread: '帖子不存在',
+  noPost: '回帖不存在',
+  noFloor: '楼层不存在',
+  emptyReply: '回复不能为空',
+  deletePost: '只有楼主或管理员才能删除',
+  moderationIds: '编号格式不正确',
+  moderationTooMany: '一次处理的条目过多',
 } as const
 
 /** Refuses the request with `msg` unless the check passed. */
@@ -72,9 +113,55 @@ export function canReviewApplicants(roleType: string, applicant: RoleApplication
   )
 }
 
+/** 用户审核: the applications of this applicant role. */
+export function canReviewApplications(
+  user: Pick<SessionUser, 'role_type'>,
+  applicant: RoleApplicationRole,
+): boolean {
+  return canReviewApplicants(user.role_type, applicant)
+}
+
+/** 用户认证: the identifications of every applicant role. */
+export function canReviewIdentifications(user: Pick<SessionUser, 'role_type'>): boolean {
+  return hasRole(user, IDENTIFICATION_REVIEWERS)
+}
+
+/** 资源管理: publishing, taking offline and deleting the resources of this kind. */
+export function canModerateResources(user: Pick<SessionUser, 'role_type'>, kind: number): boolean {
+  return MODERATED_KINDS[roleOf(user)]?.includes(kind) ?? false
+}
+
+/** 咨询管理: the questions and answers on resources. */
+export function canReviewConsultations(user: Pick<SessionUser, 'role_type'>): boolean {
+  return hasRole(user, CONTENT_REVIEWERS)
+}
+
+/** 评价管理: the evaluations of matched requests. */
+export function canReviewEvaluations(user: Pick<SessionUser, 'role_type'>): boolean {
+  return hasRole(user, CONTENT_REVIEWERS)
+}
+
+/** An identification photo is its owner's and its reviewers' to see, nobody else's. */
+export function canSeeIdentificationPhoto(user: Caller, ownerId: number): boolean {
+  return isOwner(user, ownerId) || canReviewIdentifications(user)
+}
+
 /** Friend requests are read by their receiver only; no receiver named means the caller. */
 export function canReadFriendRequests(user: Caller, receiverId: number | undefined): boolean {
   return receiverId === undefined || isOwner(user, receiverId)
+}
+
+/** A friend request is answered by its receiver alone. */
+export function canAnswerFriendRequest(user: Caller, r: { receiver_id: number }): boolean {
+  return isOwner(user, r.receiver_id)
+}
+
+/** Every role type but Common sees who is online ("在线用户" under 事务中心). */
+export const ONLINE_USER_ROLES = ROLE_TYPES.filter((r) => r !== 'Common')
+
+/** Only its owner changes or deletes a card. */
+export function canEditContact(user: Caller, card: { owner_id: number }): boolean {
+  return isOwner(user, card.owner_id)
 }
 
 /** An IM signature opens the service as its user, so it is only ever made for the caller. */
@@ -214,18 +301,13 @@ export const EventDenials = {
   notModerator: '只有管理员可以审核科洽会',
 } as const
 
-/** Events and fair conferences are moderated by the platform's administrator. */
-export function moderatesEvents(user: Pick<SessionUser, 'role_type'>): boolean {
-  return roleOf(user) === 'SuperAdministrator'
-}
-
 /** An event or conference is read by anyone once approved; before that by its owner and moderators. */
 export function canSeeEventOf(
   user: (Caller & Pick<SessionUser, 'role_type'>) | null,
   item: { owner_id: number | null; approved: boolean },
 ): boolean {
   if (item.approved) return true
-  return !!user && (item.owner_id === user.id || moderatesEvents(user))
+  return !!user && (item.owner_id === user.id || canModerate(user))
 }
 
 /** The attendees' details go to the event's owner and the moderators; others get counts. */
@@ -233,7 +315,7 @@ export function seesAttendees(
   user: Caller & Pick<SessionUser, 'role_type'>,
   event: { owner_id: number | null },
 ): boolean {
-  return event.owner_id === user.id || moderatesEvents(user)
+  return event.owner_id === user.id || canModerate(user)
 }
 
 /** A sign-up is cancelled by whoever filed it, or by the event's owner. */
@@ -242,4 +324,37 @@ export function canCancelSignup(
   signup: { created_by: number | null; owner_id: number | null },
 ): boolean {
   return signup.created_by === user.id || signup.owner_id === user.id
+}
+
+/** Content items, forum posts, events and fair conferences are reviewed, approved, rejected and deleted by these. */
+export function canModerate(user: Pick<SessionUser, 'role_type'> | null): boolean {
+  return !!user && hasRole(user, ['SuperAdministrator'])
+}
+
+/** An approved post is for everyone; any other only for its author and the moderators. */
+export function seesPost(
+  user: Caller | null,
+  post: { author_id: number; audit_status: number },
+  approved: number,
+): boolean {
+  return (
+    post.audit_status === approved || (!!user && (user.id === post.author_id || canModerate(user)))
+  )
+}
+
+/**
+ * A floor (and any reply under it) may be deleted by the floor's author and the moderators;
+ * deleting a floor takes its replies.
+ */
+export function canDeletePost(user: Caller, floorAuthorId: number): boolean {
+  return canModerate(user) || isOwner(user, floorAuthorId)
+}
+
+/** Comma-separated record ids, each once; refused when one is not an id or there are too many. */
+export function recordIds(text: string, most: number): number[] {
+  const parts = text.split(',').map((p) => p.trim())
+  ensure(parts.every(isRecordId), Denials.moderationIds)
+  const ids = [...new Set(parts.map(Number))]
+  ensure(ids.length <= most, Denials.moderationTooMany)
+  return ids
 }

@@ -39,6 +39,11 @@ export function chinaDate(at: number): string {
   return new Date(at + CHINA_OFFSET).toISOString().slice(0, 10)
 }
 
+/** The time in China of a moment, as YYYY-MM-DD HH:mm. */
+export function chinaMinute(at: number): string {
+  return new Date(at + CHINA_OFFSET).toISOString().slice(0, 16).replace('T', ' ')
+}
+
 export function chinaDay(at: number): { day: string; start: string; end: string } {
   const local = new Date(at + CHINA_OFFSET)
   const midnight = Date.UTC(local.getUTCFullYear(), local.getUTCMonth(), local.getUTCDate())

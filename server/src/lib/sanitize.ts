@@ -83,3 +83,16 @@ export function plainText(html: string): string {
     .replace(/\s+/g, ' ')
     .trim()
 }
+
+const MARKUP: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+}
+
+/** Plain text as HTML that shows it as written: markup a sender put in it is only characters. */
+export function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => MARKUP[c])
+}

@@ -39,7 +39,8 @@ export function detailShell(opts: { signedIn?: boolean; roletype?: string } = {}
     ...shell,
     answers,
     sent,
-    paths: () => shell.doubles.http.requests.map(pathOf),
+    // the home tab beneath loads after its first paint, whenever that falls
+    paths: () => shell.doubles.http.requests.map(pathOf).filter((p) => !(p in HOME_ANSWERS)),
     async open(url: string) {
       host = mount(PlatformHost, {
         global: { plugins: [createPlatform(registry), { install: registerGlobalWidgets }] },

@@ -269,17 +269,21 @@ describe('home tab', () => {
     store.login({ userid: 7, token: 'tok-7' })
     await openHome()
     const spy = vi.spyOn(im, 'getConversationList')
+    // the other tab's own header reads the chats too: only the home tab's reads count here
     await switchTab('/pages/service/service')
     await flush()
+    spy.mockClear()
     await switchTab('/pages/index-newest/index-newest')
     await flush()
     expect(spy).toHaveBeenCalledTimes(1)
     // off the main edition there is no bar, and nothing is read on show
     await pick(2)
     await switchTab('/pages/service/service')
+    await flush()
+    spy.mockClear()
     await switchTab('/pages/index-newest/index-newest')
     await flush()
-    expect(spy).toHaveBeenCalledTimes(1)
+    expect(spy).not.toHaveBeenCalled()
   })
 })
 

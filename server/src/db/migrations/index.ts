@@ -12,7 +12,10 @@ import * as detailKinds from './0010-detail-kinds.ts'
 import * as matching from './0011-matching.ts'
 import * as home from './0012-home.ts'
 import * as hub from './0014-hub.ts'
+import * as messaging from './0015-messaging.ts'
+import * as management from './0016-management.ts'
 import * as verification from './0017-verification.ts'
+import * as content from './0020-content.ts'
 import * as events from './0021-events.ts'
 
 export interface Migration {
@@ -34,6 +37,9 @@ export const migrations: Record<string, Migration> = {
   '0011-matching': matching,
   '0012-home': home,
   '0014-hub': hub,
+  '0015-messaging': messaging,
+  '0016-management': management,
   '0017-verification': verification,
+  '0020-content': content,
   '0021-events': events,
 }

@@ -83,6 +83,9 @@ const BODY =
   '<p>{r}科技管理部门围绕产业需求，组织高校、科研院所与企业开展对接，推动一批成果落地转化。</p>' +
   '<p>下一步将继续完善服务体系，为企业和科研人员提供更加便捷的技术转移服务。</p>'
 
+export const AUTHORS = ['科技成果转化中心', '平台编辑部', '技术转移办公室', '产学研合作处']
+export const SOURCES = ['{r}科技局', '{r}科技服务平台', '{r}生产力促进中心']
+
 /** The folders whose items go into the photo news, and which items carry a picture. */
 const PHOTO_FOLDERS = new Set([2, 4, 12])
 
@@ -123,6 +126,8 @@ export const homeSeed: SeedModule = {
           read_count: 20 + Math.floor(random() * 900),
           status: i === titles.length - 1 && folder === 1 ? 'draft' : 'published',
           published_at: daysAgo(i * 4 + f, Math.floor(random() * 600)),
+          author: AUTHORS[(f + i) % AUTHORS.length],
+          source: text(SOURCES[(f + i) % SOURCES.length]),
         }
       }),
     )

@@ -80,6 +80,14 @@ export default fp<StaticOptions>(
       index: false,
       maxAge: '1d',
     })
+    // the portrait of an account without one
+    await app.register(fastifyStatic, {
+      root: path.join(opts.staticDir, 'avatars'),
+      prefix: '/Uploads/Avatars/',
+      decorateReply: false,
+      index: false,
+      maxAge: '1d',
+    })
     await app.register(fastifyStatic, {
       root: opts.uploadsDir,
       prefix: '/Uploads/',

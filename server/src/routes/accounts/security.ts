@@ -40,7 +40,7 @@ import { Code, Refusal, ok } from '../../lib/envelope.ts'
 import { createMessenger } from '../../lib/messages.ts'
 import { passwordLevel } from '../../lib/password-strength.ts'
 import { pictureAddress } from '../../lib/picture.ts'
-import { UploadMessages, savePicture } from '../../lib/upload.ts'
+import { storeUpload } from '../../lib/upload.ts'
 import { readToken } from '../../plugins/app/auth.ts'
 import { createVerificationRepository } from './repository.ts'
 import { SignInMessages, type createSignIn } from './sign-in.ts'
@@ -414,25 +414,21 @@ const security: FastifyPluginAsyncTypebox<SecurityOptions> = async (app, opts) =
     handler: async (request) => {
       const me = request.user
       ensure(isSelf(me, request.query.userId), Denials.notSelf)
-      if (!request.isMultipart()) throw new Refusal(Code.badRequest, UploadMessages.missing)
-      let bytes: Buffer | undefined
-      for await (const part of request.parts({ limits: { fileSize: AVATAR_MAX, files: 1 } })) {
-        if (part.type === 'file') {
-          if (part.fieldname !== 'uploadFile' || bytes) {
-            part.file.resume()
-            continue
-          }
-          bytes = await part.toBuffer().catch((err: { code?: string }) => {
-            if (err.code === 'FST_REQ_FILE_TOO_LARGE')
-              throw new Refusal(Code.badRequest, UploadMessages.tooLarge)
-            throw err
-          })
-        } else if (part.fieldname === 'userId') {
-          ensure(isSelf(me, Number(part.value)), Denials.notSelf)
-        }
-      }
-      if (!bytes?.length) throw new Refusal(Code.badRequest, UploadMessages.missing)
-      const stored = await savePicture(config.uploadsDir, 'Avatar', bytes)
+      const stored = await storeUpload(
+        request,
+        config.uploadsDir,
+        {
+          field: 'uploadFile',
+          kinds: ['picture'],
+          maxBytes: AVATAR_MAX,
+          folder: 'Avatar',
+          // the form's own userId, when sent, must name the caller too
+          onField: (name, value) => {
+            if (name === 'userId') ensure(isSelf(me, Number(value)), Denials.notSelf)
+          },
+        },
+        opts.now(),
+      )
       await repo.setPortrait(me.id, stored)
       return ok(pictureAddress(request, stored), '上传成功')
     },

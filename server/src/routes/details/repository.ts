@@ -219,7 +219,14 @@ export function createDetailsRepository(db: Db) {
         .selectFrom('resource_questions as q')
         .innerJoin('users as u', 'u.id', 'q.user_id')
         .innerJoin('resources as r', 'r.id', 'q.resource_id')
-        .select(['u.nickname as Consultant', 'q.question as Question', 'q.answer as Answer'])
+        .select([
+          'u.nickname as Consultant',
+          'q.question as Question',
+          // an answer is shown once it passed its own review
+          sql<string>`case when q.answer_status = 'approved' then q.answer else '' end`.as(
+            'Answer',
+          ),
+        ])
         .where('q.resource_id', '=', resourceId)
         .where('q.status', '=', 'approved')
         .where('r.status', '=', 'published')

@@ -1,5 +1,5 @@
 import { RESOURCE_KINDS } from '@merivox/domain/kinds'
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { publicUrlOf } from '../../config.ts'
 import { pictureAddress } from '../../lib/picture.ts'
 import { plainText } from '../../lib/sanitize.ts'
@@ -48,10 +48,44 @@ export function htmlPage(head: string, body: string): string {
 export const MISSING_PAGE = htmlPage('<title>内容不存在</title>', '<h1>内容不存在</h1>')
 
 /** An id as the link carries it: digits that a 32-bit column holds. */
-function idOf(value: unknown): number | undefined {
+export function idOf(value: unknown): number | undefined {
   if (typeof value !== 'string' || !/^[0-9]{1,10}$/.test(value)) return undefined
   const id = Number(value)
   return id >= 1 && id <= 2_147_483_647 ? id : undefined
+}
+
+export interface ShareCard {
+  title: string
+  /** rich or plain text, shortened for the card */
+  summary: string
+  /** a stored picture, '' for the default one */
+  picture: string
+  /** where the page's button leads: the app's page of the item */
+  target: string
+  /** this page's own address */
+  self: string
+}
+
+/** The share page of any item: its Open Graph card and a link into the app. */
+export function sharePage(request: FastifyRequest, card: ShareCard): string {
+  const title = escapeHtml(card.title)
+  const summaryText = plainText(card.summary)
+  const summary = escapeHtml(
+    summaryText.length > SUMMARY_MOST ? `${summaryText.slice(0, SUMMARY_MOST)}…` : summaryText,
+  )
+  const picture = escapeHtml(
+    pictureAddress(request, card.picture) || pictureAddress(request, DEFAULT_SHARE_PICTURE),
+  )
+  const head = `<title>${title}</title>
+<meta property="og:type" content="article">
+<meta property="og:title" content="${title}">
+<meta property="og:description" content="${summary}">
+<meta property="og:image" content="${picture}">
+<meta property="og:url" content="${escapeHtml(card.self)}">
+<meta name="description" content="${summary}">`
+  const body = `<h1>${title}</h1><img src="${picture}" alt="${title}">
+<p>${summary}</p><a class="open" href="${escapeHtml(card.target)}">查看详情</a>`
+  return htmlPage(head, body)
 }
 
 const sharePages: FastifyPluginAsync<SharePagesOptions> = async (app, opts) => {
@@ -61,26 +95,13 @@ const sharePages: FastifyPluginAsync<SharePagesOptions> = async (app, opts) => {
       const id = idOf((request.query as Record<string, unknown>).Id)
       const found = id === undefined ? undefined : await opts.source(row.kind, id)
       if (id === undefined || !found) return reply.code(404).send(MISSING_PAGE)
-      const title = escapeHtml(found.title)
-      const summaryText = plainText(found.summary)
-      const summary = escapeHtml(
-        summaryText.length > SUMMARY_MOST ? `${summaryText.slice(0, SUMMARY_MOST)}…` : summaryText,
+      return reply.send(
+        sharePage(request, {
+          ...found,
+          target: `/h5/#${row.detailRoute}?detail=${id}`,
+          self: `${publicUrlOf(app.config)}${row.sharePath}?Id=${id}`,
+        }),
       )
-      const picture = escapeHtml(
-        pictureAddress(request, found.picture) || pictureAddress(request, DEFAULT_SHARE_PICTURE),
-      )
-      const target = `/h5/#${row.detailRoute}?detail=${id}`
-      const self = `${publicUrlOf(app.config)}${row.sharePath}?Id=${id}`
-      const head = `<title>${title}</title>
-<meta property="og:type" content="article">
-<meta property="og:title" content="${title}">
-<meta property="og:description" content="${summary}">
-<meta property="og:image" content="${picture}">
-<meta property="og:url" content="${escapeHtml(self)}">
-<meta name="description" content="${summary}">`
-      const body = `<h1>${title}</h1><img src="${picture}" alt="${title}">
-<p>${summary}</p><a class="open" href="${escapeHtml(target)}">查看详情</a>`
-      return reply.send(htmlPage(head, body))
     })
   }
 }

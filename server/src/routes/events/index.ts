@@ -16,7 +16,7 @@ import {
   canSeeEventOf,
   ensure,
   isSelf,
-  moderatesEvents,
+  canModerate,
   seesAttendees,
 } from '../../lib/authorization.ts'
 import { captchaMatches } from '../../lib/captcha.ts'
@@ -543,7 +543,7 @@ const events: FastifyPluginAsyncTypebox<EventsOptions> = async (app, opts) => {
     schema: { querystring: S.ConferenceReviewQuery, response: { 200: S.ConferenceReviewReply } },
     handler: async (request) => {
       const me = request.user
-      return ok(await reviewRows(request.query, moderatesEvents(me) ? undefined : me.id))
+      return ok(await reviewRows(request.query, canModerate(me) ? undefined : me.id))
     },
   })
 
@@ -556,7 +556,7 @@ const events: FastifyPluginAsyncTypebox<EventsOptions> = async (app, opts) => {
     },
     handler: async (request) => {
       const q = request.query
-      ensure(moderatesEvents(request.user), EventDenials.notModerator)
+      ensure(canModerate(request.user), EventDenials.notModerator)
       const state = q.state as 2 | 3
       const done = await repo.disposeConference(
         q.conferenceIds,

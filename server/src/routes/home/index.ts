@@ -29,10 +29,9 @@ import type { Static } from 'typebox'
 import { publicUrlOf } from '../../config.ts'
 import { ok } from '../../lib/envelope.ts'
 import { pictureUrl } from '../../lib/picture.ts'
-import { chinaDate } from '../../lib/points-rules.ts'
 import { createHotRecords } from '../resources/hot.ts'
+import { contentItem, levelOf } from '../content/records.ts'
 import { createHomeRepository, SIGN_IN_CODE_MINUTES } from './repository.ts'
-import type { PolicyLevel } from './tables.ts'
 
 // The home tab and the regional editions' blocks read these without a sign-in; only the
 // approval of a web sign-in code needs one.
@@ -45,11 +44,6 @@ const DEFAULT_HOT = 4
 const topOf = (value: number | undefined, fallback: number) =>
   Math.min(value ?? fallback, HOME_TOP_MAX)
 
-/** The app writes the tab 全部 as no level, an empty one or the text null. */
-function levelOf(value: string | undefined): PolicyLevel | undefined {
-  const n = Number(value)
-  return n >= 1 && n <= 4 ? (n as PolicyLevel) : undefined
-}
 
 const home: FastifyPluginAsyncTypebox = async (app) => {
   const repo = createHomeRepository(app.db)
@@ -131,16 +125,7 @@ const home: FastifyPluginAsyncTypebox = async (app) => {
     handler: async (request) => {
       const { top, contentFolderId } = request.query
       const rows = await repo.topContents(topOf(top, DEFAULT_TOP), contentFolderId)
-      return ok(
-        rows.map((r) => ({
-          id: r.id,
-          title: r.title,
-          info: r.summary,
-          date: chinaDate(Date.parse(r.published_at)),
-          read: r.read_count,
-          img: pictureUrl(base, r.picture),
-        })),
-      )
+      return ok(rows.map((r) => contentItem(r, base)))
     },
   })
 

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto'
 import { sql } from 'kysely'
 import type { Db } from '../../db/index.ts'
 import { Code, Refusal } from '../../lib/envelope.ts'
+import { AuditStates } from '@merivox/domain/schemas/content'
 import { homeDb, type PolicyLevel } from './tables.ts'
 
 /** How many cards the photo news carousel turns through. */
@@ -37,6 +38,7 @@ export function createHomeRepository(db: Db) {
         .selectFrom('contents')
         .select(['id', 'title', 'picture'])
         .where('status', '=', 'published')
+        .where('audit_status', '=', AuditStates.approved)
         .where('is_featured', '=', 1)
         .where('picture', '<>', '')
         .orderBy('published_at', 'desc')
@@ -79,6 +81,7 @@ export function createHomeRepository(db: Db) {
         .selectFrom('contents')
         .select(['id', 'title', 'summary', 'picture', 'read_count', 'published_at'])
         .where('status', '=', 'published')
+        .where('audit_status', '=', AuditStates.approved)
       if (folderId !== undefined) query = query.where('folder_id', '=', folderId)
       return query.orderBy('published_at', 'desc').orderBy('id', 'desc').limit(top).execute()
     },

@@ -18,6 +18,13 @@ export interface ContentsTable {
   read_count: Generated<number>
   status: Generated<ContentStatus>
   published_at: string
+  author: Generated<string>
+  /** where the item was first published */
+  source: Generated<string>
+  /** a video on this server (a stored path) or on a configured host, '' for none */
+  video_url: Generated<string>
+  /** 10 未通过, 20 待审核, 30 需再审核, 40 通过审核: only 40 is shown outside moderation */
+  audit_status: Generated<number>
 }
 
 export type PolicyLevel = 1 | 2 | 3 | 4
@@ -32,6 +39,12 @@ export interface PoliciesTable {
   start_day: string
   status: Generated<ContentStatus>
   published_at: string
+  /** the issuing body */
+  department: Generated<string>
+  /** the closing day, YYYY-MM-DD, or '' */
+  end_day: Generated<string>
+  /** the region it applies to */
+  area: Generated<string>
 }
 
 /** A code shown by the platform's web sign-in, approved once by a signed-in user. */

@@ -1,5 +1,6 @@
 import { sql, type SqlBool } from 'kysely'
 import type { Db } from '../../db/index.ts'
+import { containing } from '../../lib/like.ts'
 import { MatchingStates } from '../../lib/authorization.ts'
 import { chinaDate } from '../../lib/points-rules.ts'
 import { detailDb } from '../details/tables.ts'
@@ -68,11 +69,6 @@ export function toRecord(row: MatchingRow): MatchingRecord {
     DisposeTime: displayTime(row.disposed_at),
     DisposeAdvice: row.dispose_advice,
   }
-}
-
-/** `like` text for a keyword, its wildcards taken literally. */
-function containing(keyword: string): string {
-  return `%${keyword.toLowerCase().replace(/[!%_]/g, '!$&')}%`
 }
 
 export function createMatchingRepository(db: Db) {

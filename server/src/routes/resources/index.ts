@@ -2,6 +2,7 @@ import { loadRegions, regionLookup } from '@merivox/domain/regions'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { sqliteFileOf, READ_PRAGMAS } from '../../db/index.ts'
 import { createReaders } from '../../db/readers.ts'
+import { canModerateResources } from '../../lib/authorization.ts'
 import { ok } from '../../lib/envelope.ts'
 import { pictureUrl } from '../../lib/picture.ts'
 import { publicUrlOf } from '../../config.ts'
@@ -47,7 +48,12 @@ const resources: FastifyPluginAsyncTypebox = async (app) => {
         return ok(rows.map((row) => kind.record(row, records)))
       },
     })
-    app.counters.registerSql(kind.counter, 'admin', () => pendingCount(kind.kind))
+    // a moderator counts only the kinds its management centre lists under "资源管理"
+    app.counters.registerSql(kind.counter, 'admin', ({ eb, roleType }) =>
+      canModerateResources({ role_type: roleType }, kind.kind)
+        ? pendingCount(kind.kind)
+        : eb.lit(0),
+    )
   }
 
   app.route({

@@ -1,0 +1,137 @@
+// The community forum: sections, threads, floors and replies, members and post moderation.
+import type { Sent } from '@merivox/domain/schemas/common'
+import type * as S from '@merivox/domain/schemas/forum'
+import { $H } from '@/common/request'
+import { useStore } from '@/store'
+
+export type {
+  Floor,
+  Follower,
+  ManagedPost,
+  PostReply,
+  Section,
+  SectionDetail,
+  TagRow,
+  Thread,
+  ThreadRow,
+} from '@merivox/domain/schemas/forum'
+
+const token = () => useStore().token || ''
+
+export type ThreadPage = Pick<Sent<typeof S.RankQuery>, 'pageIndex' | 'sortBy'>
+const threadQuery = (page: ThreadPage) => ({
+  pageIndex: page.pageIndex,
+  pageSize: 10,
+  sortType: 1,
+  Title: '',
+  sortBy: page.sortBy,
+})
+
+export const listSections = () => $H.get<S.Section[]>('/api/ListSections')
+export const tagCloud = () => $H.get<S.TagRow[]>('/api/TagCloud')
+
+export function rank(page: ThreadPage): Promise<S.ThreadRow[]> {
+  const sent: Sent<typeof S.RankQuery> = threadQuery(page)
+  return $H.get<S.ThreadRow[]>('/api/Rank', sent)
+}
+
+export function sectionDetail(SectionId: number): Promise<S.SectionDetail> {
+  const sent: Sent<typeof S.SectionDetailQuery> = { SectionId, Apptoken: token() }
+  return $H.get<S.SectionDetail>('/api/SectionDetail', sent)
+}
+
+export function sectionThreads(SectionId: number, page: ThreadPage): Promise<S.ThreadRow[]> {
+  const sent: Sent<typeof S.SectionThreadsQuery> = { ...threadQuery(page), SectionId }
+  return $H.get<S.ThreadRow[]>('/api/SectionDetailThreadList', sent)
+}
+
+export function tagThreads(tagName: string, page: ThreadPage): Promise<S.ThreadRow[]> {
+  const sent: Sent<typeof S.TagThreadsQuery> = { ...threadQuery(page), tagName }
+  return $H.get<S.ThreadRow[]>('/api/ListsByTag', sent)
+}
+
+export function subscribe(sectionId: number, follow: boolean): Promise<boolean> {
+  const sent: Sent<typeof S.SubscribeQuery> = { sectionId, Apptoken: token() }
+  const path = follow ? '/api/SubscribeSection' : '/api/CancelSubscribeSection'
+  return $H.get<boolean>(path, sent, { token: true })
+}
+
+export function globalSearch(pageIndex: number, Keyword: string): Promise<S.ThreadRow[]> {
+  const sent: Sent<typeof S.GlobalSearchQuery> = { pageSize: 12, pageIndex }
+  if (Keyword) sent.Keyword = Keyword
+  return $H.get<S.ThreadRow[]>('/api/GlobalSearchAPI', sent, { token: true })
+}
+
+export function getThread(threadId: number): Promise<S.Thread> {
+  const sent: Sent<typeof S.ThreadQuery> = { threadId, Apptoken: token() }
+  return $H.get<S.Thread>('/api/GetThread', sent)
+}
+
+export function threadDetail(
+  threadId: number,
+  childPageIndex: number,
+  pageSize?: number,
+): Promise<S.Floor[]> {
+  const sent: Sent<typeof S.ThreadDetailQuery> =
+    pageSize === undefined
+      ? { threadId, onlyLandlord: '', childPageIndex, Apptoken: token() }
+      : { threadId, childPageIndex, pageSize, Apptoken: token() }
+  return $H.get<S.Floor[]>('/api/ThreadDetail', sent)
+}
+
+export function editSubPost(r: {
+  content: string
+  threadId: number
+  sectionId: number
+  parentId: number
+}): Promise<{ PostId: number; AuditStatus: number }> {
+  const sent: Sent<typeof S.EditSubPostQuery> = { ...r, AppToken: token() }
+  return $H.get('/api/EditSubPost', sent, { token: true })
+}
+
+export function deletePost(postId: number): Promise<number[]> {
+  const sent: Sent<typeof S.DeletePostQuery> = { postId, Apptoken: token() }
+  return $H.get<number[]>('/api/DeletePost', sent)
+}
+
+export function sectionFollowers(sectionId: number): Promise<S.Follower[]> {
+  const sent: Sent<typeof S.SectionFollowersQuery> = { sectionId }
+  return $H.get<S.Follower[]>('/api/SectionDetailUserList', sent)
+}
+
+export function userFollowedSections(userId: number): Promise<S.Section[]> {
+  const sent: Sent<typeof S.UserFollowedSectionsQuery> = { userId, AppToken: token() }
+  return $H.get<S.Section[]>('/api/UserFollowedSections', sent)
+}
+
+export function userThreads(
+  userId: number,
+  isPosted: boolean,
+  page?: number,
+): Promise<S.ThreadRow[]> {
+  const sent: Sent<typeof S.UserThreadsQuery> =
+    page === undefined
+      ? { userId, AppToken: token() }
+      : { pageIndex: page, pageSize: 10, sortType: 1, Title: '', userId, AppToken: token() }
+  sent.isPosted = isPosted ? 'true' : page === undefined ? undefined : 'false'
+  if (sent.isPosted === undefined) delete sent.isPosted
+  return $H.get<S.ThreadRow[]>('/api/UserThreads', sent)
+}
+
+export function managePosts(query: Sent<typeof S.ManagePostsQuery>): Promise<S.ManagedPost[]> {
+  return $H.get<S.ManagedPost[]>('/api/ManagePostsAPI', query, { token: true })
+}
+
+export function batchPostAudit(postIds: number, isApproved: boolean): Promise<number[]> {
+  const sent: Sent<typeof S.BatchPostAuditQuery> = {
+    AppToken: token(),
+    postIds: String(postIds),
+    isApproved: String(isApproved) as 'true' | 'false',
+  }
+  return $H.get<number[]>('/api/BatchUpdatePostAuditStatusAPI', sent, { token: true })
+}
+
+export function batchDeletePosts(postIds: number): Promise<number[]> {
+  const sent: Sent<typeof S.BatchDeletePostsQuery> = { AppToken: token(), postIds: String(postIds) }
+  return $H.get<number[]>('/api/BatchDeletePostsAPI', sent, { token: true })
+}

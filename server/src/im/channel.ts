@@ -1,0 +1,152 @@
+import { randomBytes } from 'node:crypto'
+import type { FastifyBaseLogger } from 'fastify'
+import { sql } from 'kysely'
+import pg from 'pg'
+import type { Db } from '../db/index.ts'
+import type { MessageRow } from './repository.ts'
+import { imDb } from './tables.ts'
+
+// How the IM service of one process reaches the connections of every process. Each event is
+// handled here at once; a channel over PostgreSQL also hands it to the other processes on the
+// same database, which hold the connections this one does not.
+
+export type ChannelEvent =
+  /** a stored message, for the connections of both sides but the one it came through */
+  | {
+      t: 'message'
+      id: number
+      sender: number
+      receiver: number
+      except?: string
+      row?: MessageRow
+    }
+  /** the user's conversation list changed */
+  | { t: 'conversations'; user: number }
+  /** the account was frozen, or all its sessions ended */
+  | { t: 'closeUser'; user: number }
+  /** one session ended, by the digest it is stored under */
+  | { t: 'closeSession'; session: string }
+
+export interface ImChannel {
+  publish(event: ChannelEvent): Promise<void>
+  /** the users with a connection open in any process */
+  online(): Promise<number[]>
+  /** this process's first connection of the user opened (true) or its last one closed */
+  present(userId: number, here: boolean): void
+  close(): Promise<void>
+}
+
+type Handler = (event: ChannelEvent) => Promise<void>
+
+/** One process: events go straight to its own connections. */
+export function createLocalChannel(handle: Handler, localUsers: () => number[]): ImChannel {
+  return {
+    publish: handle,
+    online: async () => localUsers(),
+    present() {},
+    async close() {},
+  }
+}
+
+/** how often a process renews its presence rows */
+export const PRESENCE_RENEW_MS = 10_000
+/** rows older than this belong to a process that is gone */
+export const PRESENCE_STALE_MS = 3 * PRESENCE_RENEW_MS
+
+export interface PgChannelOptions {
+  databaseUrl: string
+  db: Db
+  handle: Handler
+  localUsers: () => number[]
+  now: () => number
+  log: FastifyBaseLogger
+}
+
+/**
+ * Several processes on one PostgreSQL: NOTIFY on a channel of the database's schema, so that
+ * the editions' IM services stay apart. A notification carries ids, never a message's text:
+ * NOTIFY holds under 8000 bytes, and the rows are in the database anyway.
+ */
+export async function createPgChannel(opts: PgChannelOptions): Promise<ImChannel> {
+  const node = randomBytes(8).toString('hex')
+  const db = imDb(opts.db)
+  const iso = (at = opts.now()) => new Date(at).toISOString()
+  const { rows } = await sql<{ schema: string }>`select current_schema() as schema`.execute(db)
+  const name = `merivox_im_${rows[0].schema}`.slice(0, 63)
+
+  const logged = (what: string) => (err: unknown) => opts.log.error({ err }, what)
+  const listener = new pg.Client({ connectionString: opts.databaseUrl })
+  await listener.connect()
+  listener.on('notification', (note) => {
+    if (note.channel !== name || !note.payload) return
+    try {
+      const { from, event } = JSON.parse(note.payload) as { from: string; event: ChannelEvent }
+      if (from !== node) opts.handle(event).catch(logged('im channel event failed'))
+    } catch (err) {
+      opts.log.error({ err }, 'im channel notification failed')
+    }
+  })
+  listener.on('error', (err) => opts.log.error({ err }, 'im channel listener failed'))
+  await listener.query(`listen "${name}"`)
+
+  // presence writes one after another, so that a quick close never lands before its open
+  let writes = Promise.resolve()
+  const write = (run: () => Promise<unknown>) => {
+    writes = writes.then(run).then(() => undefined, logged('im presence failed'))
+    return writes
+  }
+  const upsert = (users: number[], at: string) =>
+    db
+      .insertInto('im_presence')
+      .values(users.map((user_id) => ({ node, user_id, seen_at: at })))
+      .onConflict((oc) => oc.columns(['node', 'user_id']).doUpdateSet({ seen_at: at }))
+      .execute()
+  // every user this process holds is renewed; what it no longer holds goes
+  const renew = () =>
+    write(async () => {
+      const at = iso()
+      const users = opts.localUsers()
+      if (users.length > 0) await upsert(users, at)
+      await db
+        .deleteFrom('im_presence')
+        .where('node', '=', node)
+        .where('seen_at', '<', at)
+        .execute()
+    })
+  const renewal = setInterval(renew, PRESENCE_RENEW_MS)
+  renewal.unref()
+
+  return {
+    async publish(event) {
+      await opts.handle(event)
+      const wire = event.t === 'message' ? { ...event, row: undefined } : event
+      const payload = JSON.stringify({ from: node, event: wire })
+      await sql`select pg_notify(${name}, ${payload})`.execute(db)
+    },
+    async online() {
+      const found = await db
+        .selectFrom('im_presence')
+        .select('user_id')
+        .distinct()
+        .where('seen_at', '>', iso(opts.now() - PRESENCE_STALE_MS))
+        .execute()
+      return found.map((r) => r.user_id)
+    },
+    present(userId, here) {
+      void write(() =>
+        here
+          ? upsert([userId], iso())
+          : db
+              .deleteFrom('im_presence')
+              .where('node', '=', node)
+              .where('user_id', '=', userId)
+              .execute(),
+      )
+    },
+    async close() {
+      clearInterval(renewal)
+      await write(() => db.deleteFrom('im_presence').where('node', '=', node).execute())
+      await listener.end()
+    },
+  }
+}

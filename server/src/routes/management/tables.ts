@@ -1,0 +1,61 @@
+import type { Generated } from 'kysely'
+import type { Db } from '../../db/index.ts'
+import type { RoleApplicationsTable } from '../../db/types.ts'
+import type { DetailTables, ResourceQuestionsTable, ReviewStatus } from '../details/tables.ts'
+
+/** What an applicant filed; the columns an identification adds are empty on an application. */
+export interface ApplicationDetails {
+  name: Generated<string>
+  /** 1 男, 2 女, 0 unknown */
+  gender: Generated<number>
+  birthday: Generated<string>
+  /** DictionaryItem Ids, 0 none */
+  degree_item: Generated<number>
+  title_item: Generated<number>
+  nature_item: Generated<number>
+  university_id: number | null
+  institution_id: number | null
+  department: Generated<string>
+  duties: Generated<string>
+  register_time: Generated<string>
+  funds: Generated<number>
+  scale: Generated<number>
+  industry_mask: Generated<number>
+  telephone: Generated<string>
+  email: Generated<string>
+  area_code: Generated<string>
+  address: Generated<string>
+  zipcode: Generated<string>
+  identify_id: Generated<string>
+  /** a path under the private identification folder, '' none */
+  identify_photo: Generated<string>
+  dispose_advice: Generated<string>
+  disposer_id: number | null
+  disposed_at: string | null
+}
+
+/** One decision of the management centre, kept for the record. */
+export interface ManagementDecisionsTable {
+  id: Generated<number>
+  reviewer_id: number
+  /** application, identification, resource, question, answer, evaluation */
+  subject: DecisionSubject
+  subject_id: number
+  from_state: string
+  to_state: string
+  reason: string
+  created_at: string
+}
+
+export type DecisionSubject =
+  'application' | 'identification' | 'resource' | 'question' | 'answer' | 'evaluation'
+
+export type ManagementTables = Omit<DetailTables, 'resource_questions'> & {
+  role_applications: RoleApplicationsTable & ApplicationDetails
+  resource_questions: ResourceQuestionsTable & { answer_status: Generated<ReviewStatus> }
+  management_decisions: ManagementDecisionsTable
+}
+
+export function managementDb(db: Db) {
+  return db.withTables<ManagementTables>()
+}

@@ -1,0 +1,109 @@
+import fs from 'node:fs'
+import type { AddressInfo } from 'node:net'
+import type { FastifyInstance } from 'fastify'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { buildApp } from '../src/app.ts'
+import { openDb, type Db } from '../src/db/index.ts'
+import { prepareDatabase } from '../src/db/prepare.ts'
+import { CHAT_PATHS } from '@merivox/domain/schemas/im'
+import { TEST_PASSWORD, call, freshDb, loginAs, testConfig } from './helpers.ts'
+import { Client, eventually } from './im-helpers.ts'
+
+const pgUrl = process.env.TEST_DATABASE_URL
+
+// Two server processes of one deployment: one database, the same secrets, their own pools.
+describe.skipIf(!pgUrl)('two server processes on one PostgreSQL', () => {
+  const config = testConfig({ databaseUrl: pgUrl })
+  const { db, schema, drop } = freshDb()
+  let second: Db
+  let apps: FastifyInstance[] = []
+  const clients: Client[] = []
+  const ids = new Map<string, number>()
+
+  beforeAll(async () => {
+    await prepareDatabase(db, { edition: 0, demoPassword: TEST_PASSWORD, schema })
+    second = openDb({ databaseUrl: pgUrl, schema })
+    apps = [await buildApp({ config, db }), await buildApp({ config, db: second })]
+    for (const app of apps) await app.listen({ port: 0, host: '127.0.0.1' })
+    for (const u of await db.selectFrom('users').select(['id', 'account']).execute()) {
+      ids.set(u.account, u.id)
+    }
+  })
+  afterAll(async () => {
+    clients.forEach((c) => c.ws.terminate())
+    for (const app of apps) await app.close()
+    await second.destroy()
+    await drop()
+    await db.destroy()
+    fs.rmSync(config.dataDir, { recursive: true, force: true })
+  })
+
+  /** signed in to the IM service of one of the two */
+  async function signedIn(on: number, account: string) {
+    const app = apps[on]
+    const token = await loginAs(app, account)
+    const sig = await call<string>(app, {
+      method: 'GET',
+      url: `/Api/GetUsersigAPI?userid=${ids.get(account)}&AppToken=${token}`,
+    })
+    const port = (app.server.address() as AddressInfo).port
+    const client = await Client.open(`ws://127.0.0.1:${port}/im/socket`)
+    clients.push(client)
+    const login = await client.request('login', {
+      userID: String(ids.get(account)),
+      userSig: sig.content,
+    })
+    expect(login.ok).toBe(true)
+    await client.event('conversations')
+    return { client, token }
+  }
+
+  it("delivers a message to the recipient's connection on the other process, and the list", async () => {
+    const { client: a } = await signedIn(0, 'thirdparty')
+    const { client: b } = await signedIn(1, 'institution')
+    const { client: aOnB } = await signedIn(1, 'thirdparty')
+    const sent = await a.request('sendMessage', {
+      to: String(ids.get('institution')),
+      message: { type: 'text', payload: { text: '跨进程的消息' } },
+    })
+    expect(sent.ok).toBe(true)
+    const received = await b.event('message')
+    expect(received.data).toEqual([
+      expect.objectContaining({
+        ID: sent.data.message.ID,
+        flow: 'in',
+        payload: sent.data.message.payload,
+      }),
+    ])
+    expect((await aOnB.event('message')).data[0]).toMatchObject({ flow: 'out' })
+    expect((await b.event('conversations')).data[0]).toMatchObject({
+      conversationID: `C2C${ids.get('thirdparty')}`,
+      unreadCount: 1,
+    })
+  })
+
+  it('counts a user online on either process, and forgets the one that left', async () => {
+    const { client } = await signedIn(0, 'university')
+    const viewer = await loginAs(apps[1], 'superadministrator')
+    const online = async () =>
+      (
+        await call<{ UserId: number }[]>(apps[1], {
+          method: 'GET',
+          url: `${CHAT_PATHS.online}?AppToken=${viewer}&pageIndex=1&pageSize=50`,
+        })
+      ).content.map((u) => u.UserId)
+    await eventually(async () => expect(await online()).toContain(ids.get('university')))
+    client.ws.close()
+    await eventually(async () => expect(await online()).not.toContain(ids.get('university')))
+  })
+
+  it('closes the sockets of a session signed out on the other process', async () => {
+    const { client, token } = await signedIn(1, 'enterprise')
+    const out = await call(apps[0], {
+      method: 'GET',
+      url: `/accountapi/LoginOut?AppToken=${token}`,
+    })
+    expect(out.code).toBe(200)
+    expect(await client.closed).toBe(4001)
+  })
+})
