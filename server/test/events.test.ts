@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { fillFieldsMap } from '@merivox/domain/fill-fields'
 import type * as S from '@merivox/domain/schemas/events'
+import { EVENT_PAGE_SIZE } from '@merivox/domain/schemas/events'
 import { CodeMessages } from '../src/routes/accounts/verification.ts'
 import { EventDenials } from '../src/lib/authorization.ts'
 import { GUEST_LIMITS } from '../src/routes/events/index.ts'
@@ -410,6 +411,76 @@ describe('fair conferences', () => {
     expect((await get('/ConferenceAPI/ConferenceDetail', { conferenceId: target.Id })).code).toBe(
       200,
     )
+  })
+})
+
+describe('event moderation', () => {
+  const manage = (params: Record<string, string | number>, token = admin) =>
+    get<S.ManagedEvent[]>('/manageAPI/EventManageListAPI', params, token)
+  const decide = (ids: string | number, approved: boolean, token = admin) =>
+    get<number[]>(
+      '/manageapi/DisposeEventApplyAPI',
+      { eventIds: ids, isApproved: String(approved) },
+      token,
+    )
+  const remove = (ids: string | number, token = admin) =>
+    get<number[]>('/manageapi/DeleteEventAPI', { eventIds: ids }, token)
+  const pending = () =>
+    db().selectFrom('events').selectAll().where('status', '=', 'pending').orderBy('id').execute()
+  const listed = async (id: number) => {
+    const all = await get<S.EventSummary[]>('/API/EventList', { categoryId: 1, pageSize: 50 })
+    return all.content.some((e) => e.Id === id)
+  }
+
+  test('the administrator lists every event by state and category; nobody else lists any', async () => {
+    const rows = await manage({ auditStatus: 20, categoryId: 43, pageIndex: 1 })
+    const stored = await db().selectFrom('events').selectAll().execute()
+    const expected = stored.filter(
+      (e) => e.category === 43 && e.status === 'pending' && !e.resubmitted,
+    )
+    expect(rows.content.map((r) => r.Id).sort()).toEqual(expected.map((e) => e.id).sort())
+    expect(rows.content.every((r) => r.AuditState === 20)).toBe(true)
+    const everything = await manage({ pageIndex: 1 })
+    expect(everything.content.length).toBe(Math.min(stored.length, EVENT_PAGE_SIZE))
+    expect(everything.content[0]).toHaveProperty('address')
+    for (const token of [owner, common, expert]) {
+      expect((await manage({ pageIndex: 1 }, token)).code).not.toBe(200)
+    }
+  })
+
+  test('an approved event is listed; a refused one leaves the list and shows 10', async () => {
+    const [e] = await pending()
+    expect(await listed(e!.id)).toBe(false)
+    expect((await decide(e!.id, true, owner)).code).not.toBe(200)
+    expect((await eventNamed(e!.title)).status).toBe('pending')
+    const [a, b] = await Promise.all([decide(e!.id, true), decide(e!.id, true)])
+    expect([a.content, b.content]).toEqual([[e!.id], [e!.id]])
+    expect(await listed(e!.id)).toBe(true)
+    expect((await decide(e!.id, false)).code).toBe(200)
+    expect(await listed(e!.id)).toBe(false)
+    const refused = await manage({ auditStatus: 10, subjectKeyword: e!.title })
+    expect(refused.content.map((r) => [r.Id, r.AuditState])).toEqual([[e!.id, 10]])
+  })
+
+  test.each([
+    ['an unknown id', '2147483000', 404],
+    ['a word', 'abc', 400],
+    ['an id past the column', '99999999999', 400],
+  ])('a verdict on %s changes nothing', async (_, ids, code) => {
+    expect((await decide(ids, true)).code).toBe(code)
+  })
+
+  test('only the administrator deletes any event, with its sign-ups, once', async () => {
+    const e = await first()
+    expect((await remove(e.id, owner)).code).not.toBe(200)
+    expect((await remove(e.id, common)).code).not.toBe(200)
+    const signups = () =>
+      db().selectFrom('event_signups').select('id').where('event_id', '=', e.id).execute()
+    expect((await signups()).length).toBeGreaterThan(0)
+    const codes = (await Promise.all([remove(e.id), remove(e.id)])).map((r) => r.code).sort()
+    expect(codes).toEqual([200, 404])
+    expect(await signups()).toEqual([])
+    expect((await get('/API/EventDetails', { eventId: e.id })).code).toBe(404)
   })
 })
 

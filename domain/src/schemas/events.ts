@@ -2,6 +2,7 @@ import { Type, type Static } from 'typebox'
 import { INT32_MAX, KEYWORD_MAX } from '../limits'
 import { AppTokenParam, Envelope, IdParam } from './common'
 import { EventCard } from './hub'
+import { ApprovedParam, IdsParam } from './content'
 
 // Events and fair conferences: the lists, the detail pages, the sign-up and its lists, the
 // user's own events and the conference review. Who the caller is comes from the token.
@@ -265,3 +266,29 @@ export const DisposeConferenceQuery = Type.Object({
   message: Type.Optional(Type.String({ maxLength: 200, title: '审核意见' })),
 })
 export const DisposeConferenceReply = Envelope(Type.Null())
+
+// Event moderation
+
+export const EventManageQuery = Type.Object({
+  ...UserEventQuery.properties,
+  categoryId: Type.Optional(Type.String({ pattern: '^(41|43)?$', title: '活动类别' })),
+})
+export type EventManageQuery = Static<typeof EventManageQuery>
+export const ManagedEvent = Type.Object({
+  Id: Type.Integer(),
+  title: Type.String(),
+  address: Type.String(),
+  AuditState: Type.Integer(),
+})
+export type ManagedEvent = Static<typeof ManagedEvent>
+export const EventManageReply = Envelope(Type.Array(ManagedEvent))
+
+export const DisposeEventQuery = Type.Object({
+  AppToken: AppTokenParam,
+  eventIds: IdsParam('活动编号'),
+  isApproved: ApprovedParam,
+})
+export const DeleteEventsQuery = Type.Object({
+  AppToken: AppTokenParam,
+  eventIds: IdsParam('活动编号'),
+})

@@ -4,6 +4,7 @@ import { buildFillFields, fillFieldsMap } from '@merivox/domain/fill-fields'
 import { INT32_MAX } from '@merivox/domain/limits'
 import { EMAIL_PATTERN, PHONE_PATTERN } from '@merivox/domain/patterns'
 import { buildListData } from '@merivox/domain/picklists'
+import { MODERATION_IDS_MOST, ModerationReply } from '@merivox/domain/schemas/content'
 import * as S from '@merivox/domain/schemas/events'
 import type { FastifyRequest } from 'fastify'
 import type { Selectable } from 'kysely'
@@ -17,6 +18,7 @@ import {
   ensure,
   isSelf,
   canModerate,
+  recordIds,
   seesAttendees,
 } from '../../lib/authorization.ts'
 import { captchaMatches } from '../../lib/captcha.ts'
@@ -360,6 +362,13 @@ const events: FastifyPluginAsyncTypebox<EventsOptions> = async (app, opts) => {
 
   // The user's own events
 
+  const postedFilter = (q: S.UserEventQuery) => ({
+    auditState: q.auditStatus ? Number(q.auditStatus) : undefined,
+    keyword: q.subjectKeyword,
+    from: q.minDate,
+    to: q.maxDate,
+  })
+
   app.route({
     method: ['GET', 'POST'],
     url: '/api/UserEvent',
@@ -368,13 +377,7 @@ const events: FastifyPluginAsyncTypebox<EventsOptions> = async (app, opts) => {
       const q = request.query
       ensure(isSelf(request.user, q.userId), Denials.notSelf)
       const rows = await repo.ownEvents(
-        request.user.id,
-        {
-          auditState: q.auditStatus ? Number(q.auditStatus) : undefined,
-          keyword: q.subjectKeyword,
-          from: q.minDate,
-          to: q.maxDate,
-        },
+        { ownerId: request.user.id, ...postedFilter(q) },
         { page: pageOf(q.pageIndex), size: S.EVENT_PAGE_SIZE },
       )
       return ok(rows.map((r) => ({ ...summary(r), AuditState: auditStateOf(r) })))
@@ -394,6 +397,60 @@ const events: FastifyPluginAsyncTypebox<EventsOptions> = async (app, opts) => {
       if (!(await repo.deleteEvent(request.user.id, e.id))) throw notFound()
       app.listCache.clear('events')
       return ok(null, '删除成功')
+    },
+  })
+
+  // Moderation: the administrator reviews and removes any event
+
+  const moderators = { roles: ['SuperAdministrator'] as const }
+
+  app.route({
+    method: ['GET', 'POST'],
+    url: '/manageAPI/EventManageListAPI',
+    config: moderators,
+    schema: { querystring: S.EventManageQuery, response: { 200: S.EventManageReply } },
+    handler: async (request) => {
+      const q = request.query
+      const rows = await repo.ownEvents(
+        { category: q.categoryId ? Number(q.categoryId) : undefined, ...postedFilter(q) },
+        { page: pageOf(q.pageIndex), size: S.EVENT_PAGE_SIZE },
+      )
+      return ok(
+        rows.map((r) => ({
+          Id: r.id,
+          title: r.title,
+          address: r.address,
+          AuditState: auditStateOf(r),
+        })),
+      )
+    },
+  })
+
+  app.route({
+    method: ['GET', 'POST'],
+    url: '/manageapi/DisposeEventApplyAPI',
+    config: moderators,
+    schema: { querystring: S.DisposeEventQuery, response: { 200: ModerationReply } },
+    handler: async (request) => {
+      const q = request.query
+      const ids = recordIds(q.eventIds, MODERATION_IDS_MOST)
+      const done = await repo.decideEvents(ids, q.isApproved === 'true')
+      if (!done.length) throw notFound()
+      app.listCache.clear('events')
+      return ok(done, '操作成功')
+    },
+  })
+
+  app.route({
+    method: ['GET', 'POST'],
+    url: '/manageapi/DeleteEventAPI',
+    config: moderators,
+    schema: { querystring: S.DeleteEventsQuery, response: { 200: ModerationReply } },
+    handler: async (request) => {
+      const done = await repo.removeEvents(recordIds(request.query.eventIds, MODERATION_IDS_MOST))
+      if (!done.length) throw notFound()
+      app.listCache.clear('events')
+      return ok(done, '删除成功')
     },
   })
 

@@ -34,6 +34,9 @@ export interface EventFilter {
 }
 
 export interface OwnFilter {
+  /** one account's events; every event without it */
+  ownerId?: number
+  category?: number
   auditState?: number
   keyword?: string
   from?: string
@@ -262,8 +265,10 @@ export function createEventsRepository(db: Db) {
       })
     },
 
-    async ownEvents(ownerId: number, f: OwnFilter, p: Paging) {
-      let q = edb.selectFrom('events as e').select(EVENT_CARD).where('e.owner_id', '=', ownerId)
+    async ownEvents(f: OwnFilter, p: Paging) {
+      let q = edb.selectFrom('events as e').select([...EVENT_CARD, 'e.address'])
+      if (f.ownerId !== undefined) q = q.where('e.owner_id', '=', f.ownerId)
+      if (f.category) q = q.where('e.category', '=', f.category as EventsTable['category'])
       if (f.auditState === AuditStates.approved) q = q.where('e.status', '=', 'published')
       if (f.auditState === AuditStates.refused) q = q.where('e.status', '=', 'refused')
       if (f.auditState === AuditStates.pending || f.auditState === AuditStates.again) {
@@ -289,6 +294,25 @@ export function createEventsRepository(db: Db) {
         .where('owner_id', '=', ownerId)
         .executeTakeFirst()
       return Number(gone.numDeletedRows) > 0
+    },
+
+    /** A moderator's verdict on events; the ids that were there. */
+    async decideEvents(ids: number[], approved: boolean): Promise<number[]> {
+      if (!ids.length) return []
+      const done = await edb
+        .updateTable('events')
+        .set({ status: approved ? 'published' : 'refused', resubmitted: 0 })
+        .where('id', 'in', ids)
+        .returning('id')
+        .execute()
+      return done.map((r) => r.id)
+    },
+
+    /** Events a moderator removes, with their sign-ups and favourites; the ids that were there. */
+    async removeEvents(ids: number[]): Promise<number[]> {
+      if (!ids.length) return []
+      const done = await edb.deleteFrom('events').where('id', 'in', ids).returning('id').execute()
+      return done.map((r) => r.id)
     },
 
     /** The events the user signed people up for, the latest sign-up first. */
