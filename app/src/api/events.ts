@@ -17,6 +17,8 @@ export type EventListQuery = Sent<typeof S.EventListQuery>
 export type ConferenceSearchQuery = Sent<typeof S.ConferenceSearchQuery>
 export type UserEventQuery = Sent<typeof S.UserEventQuery>
 export type ConferenceReviewQuery = Sent<typeof S.ConferenceReviewQuery>
+export type EventManageQuery = Sent<typeof S.EventManageQuery>
+export type ManagedEvent = S.ManagedEvent
 export type DetailApply = Static<typeof S.DetailApplyReply>
 
 const raw = { native: true } as const
@@ -107,6 +109,34 @@ export function getConferenceRelated(
 
 export function getUserConferences(query: ConferenceReviewQuery): Promise<ConferenceReviewRow[]> {
   return $H.get('/conferenceApi/UserConferenceInquiryAPI', { ...query }, { token: true })
+}
+
+export function getManagedConferences(
+  query: ConferenceReviewQuery,
+): Promise<ConferenceReviewRow[]> {
+  return $H.get('/conferenceApi/ConferenceInquiryAPI', { ...query }, { token: true })
+}
+
+export function getManagedEvents(query: EventManageQuery): Promise<ManagedEvent[]> {
+  return $H.get('/manageAPI/EventManageListAPI', { ...query }, { token: true })
+}
+
+export function disposeEvent(
+  eventId: number,
+  isApproved: boolean,
+  token: string,
+): Promise<unknown> {
+  const sent: Sent<typeof S.DisposeEventQuery> = {
+    AppToken: token,
+    eventIds: String(eventId),
+    isApproved: String(isApproved) as 'true' | 'false',
+  }
+  return $H.get('/manageapi/DisposeEventApplyAPI', sent, { token: true })
+}
+
+export function removeEvent(eventId: number, token: string): Promise<unknown> {
+  const sent: Sent<typeof S.DeleteEventsQuery> = { AppToken: token, eventIds: String(eventId) }
+  return $H.get('/manageapi/DeleteEventAPI', sent, { token: true })
 }
 
 /** 2 通过审核 with the text 通过, 3 未通过 with 不通过 */
