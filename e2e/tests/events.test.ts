@@ -226,4 +226,54 @@ describe('events and conferences', () => {
     await shot(page, 'events-conference-review-refused')
     await context.close()
   })
+
+  test('an event the administrator approves appears in the event list', async () => {
+    const { context, page } = await signedIn('superadministrator')
+    const route = 'pagesB/pages/manage/eventManage'
+    await page.goto(`${appUrl}#/${route}`)
+    const manage = view(page, route)
+    await manage.locator('.manage-swipe-row').first().waitFor()
+    await manage.locator('.top-tab', { hasText: '待审核' }).click()
+    await manage.locator('.bottom-tab', { hasText: '路演' }).click()
+    const row = manage.locator('.manage-swipe-row').first()
+    await row.waitFor()
+    const title = (await row.locator('.title').innerText()).trim()
+    assert.ok(!(await roadshows()).some((e) => e.title === title), 'not listed before')
+    await shot(page, 'events-manage-pending')
+    await page.evaluate(
+      swipeLeft(`[data-route="${route}"]:not(.mv-page--hidden) .manage-swipe-row`),
+    )
+    await row.getByRole('button', { name: '通过', exact: true }).click()
+    await manage.locator('.manage-swipe-row', { hasText: title }).waitFor({ state: 'detached' })
+    await manage.locator('.top-tab', { hasText: '通过审核' }).click()
+    await manage.locator('.manage-swipe-row', { hasText: title }).waitFor()
+    await shot(page, 'events-manage-approved')
+
+    const query = new URLSearchParams({ detail: '43', Title: title })
+    await page.goto(`${appUrl}#/pagesE/pages/List/eventList?${query}`)
+    const list = view(page, 'pagesE/pages/List/eventList')
+    await list.locator('[data-test="event-cell"]', { hasText: title }).waitFor()
+    await shot(page, 'events-list-after-approval')
+    await context.close()
+  })
+
+  test('the administrator approves a conference, which moves to 通过审核', async () => {
+    const { context, page } = await signedIn('superadministrator')
+    const route = 'pagesB/pages/manage/conferenceManage'
+    await page.goto(`${appUrl}#/${route}`)
+    const manage = view(page, route)
+    await manage.locator('.top-tab', { hasText: '待审核' }).click()
+    const row = manage.locator('.manage-swipe-row').first()
+    await row.waitFor()
+    const name = (await row.locator('.title').innerText()).trim()
+    await shot(page, 'events-conference-manage')
+    await page.evaluate(
+      swipeLeft(`[data-route="${route}"]:not(.mv-page--hidden) .manage-swipe-row`),
+    )
+    await row.getByRole('button', { name: '通过', exact: true }).click()
+    await manage.locator('.manage-swipe-row', { hasText: name }).waitFor({ state: 'detached' })
+    await manage.locator('.top-tab', { hasText: '通过审核' }).click()
+    await manage.locator('.manage-swipe-row', { hasText: name }).waitFor()
+    await context.close()
+  })
 })
