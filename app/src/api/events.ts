@@ -153,20 +153,3 @@ export function disposeConference(
   }
   return $H.get('/conferenceApi/DisposeConferenceAPI', sent, { token: true })
 }
-
-export interface ContentItem {
-  id: number
-  title: string
-  info?: string
-  date?: string
-  read?: number
-  img?: string
-}
-
-/** A content folder's first items, as the conference page's blocks show them. */
-export function getFolderContents(
-  contentFolderId: number,
-  pageSize: number,
-): Promise<ContentItem[]> {
-  return $H.get<ContentItem[]>('/api/GetContents', { contentFolderId, pageSize })
-}
