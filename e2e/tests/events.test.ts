@@ -276,4 +276,21 @@ describe('events and conferences', () => {
     await manage.locator('.manage-swipe-row', { hasText: name }).waitFor()
     await context.close()
   })
+
+  test('the conference page shows its three news blocks, which open their items', async () => {
+    const { context, page } = await phone({ system: 'android' })
+    await page.goto(`${appUrl}#/pages/eventmeet/eventmeet`)
+    const meet = view(page, 'pages/eventmeet/eventmeet')
+    await meet.locator('.block').nth(2).locator('[data-test="news-row"]').first().waitFor()
+    const counts = await meet
+      .locator('.block')
+      .evaluateAll((blocks) =>
+        blocks.map((b) => b.querySelectorAll('[data-test="news-row"]').length),
+      )
+    assert.deepEqual(counts, [3, 3, 3])
+    await shot(page, 'events-conference-page')
+    await meet.locator('[data-test="news-row"]').first().click()
+    await view(page, 'pagesC/pages/Detail/newsDetail').getByText('大会').first().waitFor()
+    await context.close()
+  })
 })

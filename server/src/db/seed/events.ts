@@ -7,6 +7,8 @@ import {
   type EventSignupFieldsTable,
   type EventSignupsTable,
 } from '../../routes/events/tables.ts'
+import { AuditStates } from '@merivox/domain/schemas/content'
+import { contentDb } from '../../routes/content/tables.ts'
 import { eventCoverPath } from './hub.ts'
 import { daysAgo, userId, type SeedModule } from './context.ts'
 
@@ -205,5 +207,38 @@ export const eventsSeed: SeedModule = {
         created_at: '2021-11-01T01:00:00.000Z',
       })
       .execute()
+
+    // the conference page's blocks and buttons read these folders
+    await contentDb(ctx.db)
+      .insertInto('contents')
+      .values(
+        MEETING_ITEMS.flatMap(([folder, titles]) =>
+          titles.map((title, i) => ({
+            folder_id: folder,
+            title: title.replaceAll('{r}', region),
+            summary: `${title.replaceAll('{r}', region)}，请关注大会最新安排。`,
+            body: `<p>${title.replaceAll('{r}', region)}</p>`,
+            picture: '',
+            read_count: 20 + i * 13,
+            published_at: daysAgo(i * 2 + 1),
+            author: '大会组委会',
+            source: `${region}产学研合作对接大会组委会`,
+            video_url: '',
+            audit_status: AuditStates.approved,
+          })),
+        ),
+      )
+      .execute()
   },
 }
+
+/** The conference page's content folders and their items. */
+const MEETING_ITEMS: [folder: number, titles: string[]][] = [
+  [106, ['关于召开首届{r}产学研合作对接大会的通知', '大会参展报名须知', '大会交通与住宿指引']],
+  [107, ['首届{r}产学研合作对接大会简介']],
+  [108, ['大会主办、承办与协办单位']],
+  [109, ['大会筹备工作推进会召开', '百余项成果确认参展', '大会签约项目初步确定']],
+  [110, ['主要活动：开幕式、成果展示与对接洽谈']],
+  [111, ['参展回执表', '成果征集表', '需求征集表']],
+  [112, ['大会联络方式']],
+]
