@@ -212,13 +212,13 @@ describe('events and conferences', () => {
     const { context, page } = await signedIn('university')
     await page.goto(`${appUrl}#/pagesA/pages/user/userConferenceManage`)
     const review = view(page, 'pagesA/pages/user/userConferenceManage')
-    await review.locator('.tab', { hasText: '待审核' }).click()
-    const row = review.locator('[data-test="review-row"]').first()
+    await review.locator('.top-tab', { hasText: '待审核' }).click()
+    const row = review.locator('.manage-swipe-row').first()
     await row.waitFor()
     await shot(page, 'events-conference-review')
     await page.evaluate(
       swipeLeft(
-        '[data-route="pagesA/pages/user/userConferenceManage"]:not(.mv-page--hidden) [data-test="review-row"]',
+        '[data-route="pagesA/pages/user/userConferenceManage"]:not(.mv-page--hidden) .manage-swipe-row',
       ),
     )
     await review.getByRole('button', { name: '通过', exact: true }).first().click()
