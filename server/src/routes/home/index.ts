@@ -28,7 +28,6 @@ import type {
 import type { Static } from 'typebox'
 import { publicUrlOf } from '../../config.ts'
 import { ok } from '../../lib/envelope.ts'
-import { pictureUrl } from '../../lib/picture.ts'
 import { createHotRecords } from '../resources/hot.ts'
 import { contentItem, levelOf } from '../content/records.ts'
 import { createHomeRepository, SIGN_IN_CODE_MINUTES } from './repository.ts'
