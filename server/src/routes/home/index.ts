@@ -43,7 +43,6 @@ const DEFAULT_HOT = 4
 const topOf = (value: number | undefined, fallback: number) =>
   Math.min(value ?? fallback, HOME_TOP_MAX)
 
-
 const home: FastifyPluginAsyncTypebox = async (app) => {
   const repo = createHomeRepository(app.db)
   const base = publicUrlOf(app.config)
