@@ -31,6 +31,7 @@ import contactsRoutes from './routes/contacts/index.ts'
 import detailsRoutes from './routes/details/index.ts'
 import contentRoutes from './routes/content/index.ts'
 import directoryRoutes from './routes/directory/index.ts'
+import eventsRoutes from './routes/events/index.ts'
 import forumRoutes from './routes/forum/index.ts'
 import friendsRoutes from './routes/friends/index.ts'
 import homeRoutes from './routes/home/index.ts'
@@ -147,6 +148,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   await app.register(matchingRoutes, { now: config.now ?? Date.now })
   await app.register(homeRoutes)
   await app.register(hubRoutes)
+  await app.register(eventsRoutes, { now: config.now ?? Date.now })
   await app.register(contentRoutes)
   await app.register(forumRoutes)
   await app.register(meetingRooms, {

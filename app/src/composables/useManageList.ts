@@ -31,6 +31,8 @@ export interface ManageListOptions<Row> {
   drawerOpen?: Ref<boolean>
   /** the page size, on the lists that send one */
   pageSize?: { key: string; value: number }
+  /** a main tab that holds rows shows them again instead of loading */
+  keepLoadedTabs?: boolean
 }
 
 export function useManageList<Row>(options: ManageListOptions<Row>) {
@@ -46,6 +48,7 @@ export function useManageList<Row>(options: ManageListOptions<Row>) {
     moreText: TAP_MORE,
     retryFailedPage: true,
     footerPerTab: false,
+    keepLoadedTabs: options.keepLoadedTabs,
     fetch: (pageIndex, tab) => {
       const sent: Params = { ...query.value, AppToken: store.token || '', pageIndex }
       if (options.pageSize) sent[options.pageSize.key] = options.pageSize.value

@@ -6,6 +6,7 @@ import { directorySeed } from './seed/directory.ts'
 import { friendRequestsSeed } from './seed/friend-requests.ts'
 import { matchingSeed } from './seed/matching.ts'
 import { homeSeed } from './seed/home.ts'
+import { eventsSeed } from './seed/events.ts'
 import { hubSeed } from './seed/hub.ts'
 import { messagingSeed } from './seed/messaging.ts'
 import { contentSeed } from './seed/content.ts'
@@ -37,6 +38,7 @@ export const seedModules: SeedModule[] = [
   reviewsSeed,
   contentSeed,
   forumSeed,
+  eventsSeed,
 ]
 
 const SEED = 20250601

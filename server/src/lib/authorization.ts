@@ -295,7 +295,46 @@ export function isRecordId(text: string): boolean {
   return /^[0-9]{1,10}$/.test(text) && Number(text) >= 1 && Number(text) <= INT32_MAX
 }
 
-/** Content items and forum posts are reviewed, approved, rejected and deleted by these. */
+export const EventDenials = {
+  noEvent: '活动不存在',
+  closed: '该活动报名已结束',
+  full: '报名人数已满',
+  phoneTaken: '该手机号已报名此活动',
+  noFields: '该活动暂未开放报名',
+  tooMany: '报名过于频繁,请稍后再试',
+  noSignup: '报名记录不存在',
+  notSignupOwner: '只能取消自己提交的报名',
+  notEventOwner: '只能删除自己发布的活动',
+  noConference: '科洽会不存在',
+  notModerator: '只有管理员可以审核科洽会',
+} as const
+
+/** An event or conference is read by anyone once approved; before that by its owner and moderators. */
+export function canSeeEventOf(
+  user: (Caller & Pick<SessionUser, 'role_type'>) | null,
+  item: { owner_id: number | null; approved: boolean },
+): boolean {
+  if (item.approved) return true
+  return !!user && (item.owner_id === user.id || canModerate(user))
+}
+
+/** The attendees' details go to the event's owner and the moderators; others get counts. */
+export function seesAttendees(
+  user: Caller & Pick<SessionUser, 'role_type'>,
+  event: { owner_id: number | null },
+): boolean {
+  return event.owner_id === user.id || canModerate(user)
+}
+
+/** A sign-up is cancelled by whoever filed it, or by the event's owner. */
+export function canCancelSignup(
+  user: Caller,
+  signup: { created_by: number | null; owner_id: number | null },
+): boolean {
+  return signup.created_by === user.id || signup.owner_id === user.id
+}
+
+/** Content items, forum posts, events and fair conferences are reviewed, approved, rejected and deleted by these. */
 export function canModerate(user: Pick<SessionUser, 'role_type'> | null): boolean {
   return !!user && hasRole(user, ['SuperAdministrator'])
 }

@@ -17,6 +17,7 @@ import * as management from './0016-management.ts'
 import * as verification from './0017-verification.ts'
 import * as social from './0018-social.ts'
 import * as content from './0020-content.ts'
+import * as events from './0021-events.ts'
 import * as meetings from './0022-meetings.ts'
 
 export interface Migration {
@@ -43,5 +44,6 @@ export const migrations: Record<string, Migration> = {
   '0017-verification': verification,
   '0018-social': social,
   '0020-content': content,
+  '0021-events': events,
   '0022-meetings': meetings,
 }

@@ -38,13 +38,14 @@ h1{font-size:20px;line-height:1.4;margin:0 0 16px}img{width:100%;border-radius:8
 p{line-height:1.6;color:#666}a.open{display:block;margin-top:24px;padding:12px;text-align:center;
 background:#2c6ce8;color:#fff;border-radius:6px;text-decoration:none}`
 
-function page(head: string, body: string): string {
+/** A small server page in the app's colours. */
+export function htmlPage(head: string, body: string): string {
   return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">${head}
 <style>${STYLE}</style></head><body><main>${body}</main></body></html>`
 }
 
-export const MISSING_PAGE = page('<title>内容不存在</title>', '<h1>内容不存在</h1>')
+export const MISSING_PAGE = htmlPage('<title>内容不存在</title>', '<h1>内容不存在</h1>')
 
 /** An id as the link carries it: digits that a 32-bit column holds. */
 export function idOf(value: unknown): number | undefined {
@@ -84,7 +85,7 @@ export function sharePage(request: FastifyRequest, card: ShareCard): string {
 <meta name="description" content="${summary}">`
   const body = `<h1>${title}</h1><img src="${picture}" alt="${title}">
 <p>${summary}</p><a class="open" href="${escapeHtml(card.target)}">查看详情</a>`
-  return page(head, body)
+  return htmlPage(head, body)
 }
 
 const sharePages: FastifyPluginAsync<SharePagesOptions> = async (app, opts) => {

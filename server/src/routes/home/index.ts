@@ -1,4 +1,3 @@
-import { loadRegions, regionLookup } from '@merivox/domain/regions'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import {
   HOME_TOP_MAX,
@@ -25,14 +24,11 @@ import type {
   EnterpriseRecord,
   ExpertTeamRecord,
   RequirementRecord,
-  SearchQuery,
 } from '@merivox/domain/schemas/resources'
 import type { Static } from 'typebox'
 import { publicUrlOf } from '../../config.ts'
 import { ok } from '../../lib/envelope.ts'
-import { pictureUrl } from '../../lib/picture.ts'
-import { KINDS, type SearchKind } from '../resources/kinds.ts'
-import { conditionsOf, createResourcesRepository } from '../resources/repository.ts'
+import { createHotRecords } from '../resources/hot.ts'
 import { contentItem, levelOf } from '../content/records.ts'
 import { createHomeRepository, SIGN_IN_CODE_MINUTES } from './repository.ts'
 
@@ -47,27 +43,13 @@ const DEFAULT_HOT = 4
 const topOf = (value: number | undefined, fallback: number) =>
   Math.min(value ?? fallback, HOME_TOP_MAX)
 
-const kindOf = (n: number) => KINDS.find((k) => k.kind === n) as SearchKind
-
 const home: FastifyPluginAsyncTypebox = async (app) => {
   const repo = createHomeRepository(app.db)
-  const resources = createResourcesRepository(app.db)
   const base = publicUrlOf(app.config)
-  const ctx = { regions: regionLookup(await loadRegions()) }
-  const records = { ...ctx, picture: (stored: string) => pictureUrl(base, stored) }
   const now = app.config.now ?? Date.now
   const codeMinutes = app.config.signInCodeMinutes ?? SIGN_IN_CODE_MINUTES
 
-  /** The most viewed published records of a kind, as its list rows. */
-  async function hot<T>(kindNumber: number, top: number, query: SearchQuery = {}): Promise<T[]> {
-    const kind = kindOf(kindNumber)
-    const rows = await resources.search(kind, conditionsOf(kind, query, ctx), {
-      index: 1,
-      size: top,
-      sort: 2,
-    })
-    return rows.map((row) => kind.record(row, records) as T)
-  }
+  const hot = await createHotRecords(app.db, base)
 
   app.route({
     method: ['GET', 'POST'],

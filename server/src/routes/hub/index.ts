@@ -41,19 +41,24 @@ export function eventPeriod(startsAt: string, endsAt: string): string {
     : `${start} 至 ${end}`
 }
 
-const hub: FastifyPluginAsyncTypebox = async (app) => {
-  const repo = createHubRepository(app.db)
-  const base = publicUrlOf(app.config)
-
-  const card = (row: EventRow): EventCard => ({
+/** An event as a card shows it, its picture under the public address. */
+export const eventCard =
+  (base: string) =>
+  (row: Omit<EventRow, 'address'> & { address?: string }): EventCard => ({
     Id: row.id,
     img: pictureUrl(base, row.picture),
     title: row.title,
     poster: row.organiser,
     date: eventPeriod(row.starts_at, row.ends_at),
     tag: TAGS[row.category] ?? '',
-    address: row.address,
+    address: row.address ?? '',
   })
+
+const hub: FastifyPluginAsyncTypebox = async (app) => {
+  const repo = createHubRepository(app.db)
+  const base = publicUrlOf(app.config)
+
+  const card = eventCard(base)
 
   // Both need no sign-in: the search pages and the events home look alike to everyone.
   app.route({

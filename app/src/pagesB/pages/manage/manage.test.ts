@@ -19,6 +19,8 @@ const PAGES = [
     'resourceManage',
     'consultManage',
     'scoreManage',
+    'eventManage',
+    'conferenceManage',
   ].map((p) => MANAGE + p),
 ]
 const COUNTERS = '/manageApi/ManageCenterAPI'
@@ -37,7 +39,7 @@ beforeEach(() => {
   doubles.http.reply(async (req) => {
     const path = pathOf(req)
     if (path === COUNTERS) return ok([{ ExpertApplyCount: 2, EnterpriseApplyCount: 0 }])
-    if (/Inquiry|ConsultManage/.test(path)) {
+    if (/Inquiry|ConsultManage|EventManageList/.test(path)) {
       const rows = await lists(req)
       return rows === 'fail' ? refused('服务器忙') : ok(rows)
     }
@@ -341,5 +343,86 @@ describe('an application review', () => {
     await tap('button', '同意')
     expect(getCurrentPages().at(-1)!.route).toBe(`${MANAGE}disposeDetail`)
     expect((page().find('textarea').element as HTMLTextAreaElement).value).toBe('同意')
+  })
+})
+
+describe('the event and conference reviews', () => {
+  const EVENTS = '/manageAPI/EventManageListAPI'
+  const CONFERENCES = '/conferenceApi/ConferenceInquiryAPI'
+  const buttons = () =>
+    page()
+      .findAll('.manage-swipe-row')
+      .map((r) =>
+        r
+          .findAll('.buttons button')
+          .map((b) => b.text())
+          .join(' '),
+      )
+
+  it('sends the category with the state, offers every button on every row, and reloads after one', async () => {
+    signIn('SuperAdministrator')
+    lists = () =>
+      [40, 10, 7].map((AuditState, i) => ({ Id: i + 1, title: 't', address: 'a', AuditState }))
+    await open(`/${MANAGE}eventManage`)
+    expect(sent(EVENTS)[0]).toMatchObject({ auditStatus: '', categoryId: '', pageIndex: 1 })
+    expect(sent(EVENTS)[0]).not.toHaveProperty('pageSize')
+    expect(buttons()).toEqual(Array(3).fill('通过 不通过 删除'))
+    expect(
+      page()
+        .findAll('.spread')
+        .map((s) => s.text().replace(/\s+/g, '')),
+    ).toEqual(['a通过审核', 'a未通过', 'a未知'])
+    await tap('.top-tab', '待审核')
+    await tap('.bottom-tab', '路演')
+    expect(sent(EVENTS).at(-1)).toMatchObject({ auditStatus: '20', categoryId: '43', pageIndex: 1 })
+
+    const before = sent(EVENTS).length
+    await page().findAll('.manage-swipe-row')[1]!.findAll('.buttons button')[2]!.trigger('click')
+    await settle()
+    expect(sent('/manageapi/DeleteEventAPI')).toEqual([{ AppToken: 't-1', eventIds: '2' }])
+    await page().findAll('.manage-swipe-row')[0]!.findAll('.buttons button')[1]!.trigger('click')
+    await settle()
+    expect(sent('/manageapi/DisposeEventApplyAPI')).toEqual([
+      { AppToken: 't-1', eventIds: '1', isApproved: 'false' },
+    ])
+    expect(
+      sent(EVENTS)
+        .slice(before)
+        .map((q) => [q.pageIndex, q.categoryId]),
+    ).toEqual([
+      [1, '43'],
+      [1, '43'],
+    ])
+  })
+
+  it('keeps a loaded conference tab, and a search reloads only the tab it is typed on', async () => {
+    signIn('University')
+    lists = (req) => [
+      {
+        Id: 9,
+        Name: `会${(req.data as { DisposeStatus: string }).DisposeStatus}`,
+        DisposerName: '校',
+        DisposeStatus: 1,
+      },
+    ]
+    await open(`/${MANAGE}conferenceManage`)
+    await tap('.top-tab', '待审核')
+    await page().find('input').setValue('秋季')
+    await page().find('form').trigger('submit')
+    await settle()
+    await tap('.top-tab', '全部')
+    expect(sent(CONFERENCES).map((q) => [q.DisposeStatus, q.Title, q.pageSize])).toEqual([
+      ['', undefined, 12],
+      ['1', undefined, 12],
+      ['1', '秋季', 12],
+    ])
+    expect(page().find('.manage-swipe-row .title').text()).toBe('会')
+    expect(buttons()).toEqual(['通过 不通过'])
+    expect(page().find('.spread').text()).toContain('发布人：校')
+    await page().find('.manage-swipe-row .buttons button').trigger('click')
+    await settle()
+    expect(sent('/conferenceApi/DisposeConferenceAPI')).toEqual([
+      { AppToken: 't-1', conferenceIds: 9, state: 2, message: '通过' },
+    ])
   })
 })
