@@ -24,6 +24,7 @@ import multipartPlugin from './plugins/external/multipart.ts'
 import rateLimitPlugin from './plugins/external/rate-limit.ts'
 import staticPlugin from './plugins/external/static.ts'
 import websocketPlugin from './plugins/external/websocket.ts'
+import aboutRoutes from './routes/about/index.ts'
 import accountsRoutes from './routes/accounts/index.ts'
 import detailsRoutes from './routes/details/index.ts'
 import directoryRoutes from './routes/directory/index.ts'
@@ -31,6 +32,7 @@ import friendsRoutes from './routes/friends/index.ts'
 import homeRoutes from './routes/home/index.ts'
 import hubRoutes from './routes/hub/index.ts'
 import managementRoutes from './routes/management/index.ts'
+import mapRoutes from './routes/map/index.ts'
 import matchingRoutes from './routes/matching/index.ts'
 import mediaRoutes from './routes/media/index.ts'
 import messagingRoutes from './routes/messaging/index.ts'
@@ -94,7 +96,10 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   await app.register(authPlugin)
 
   // third-party plugins
-  await app.register(helmetPlugin, { appOrigins: config.corsOrigins })
+  await app.register(helmetPlugin, {
+    appOrigins: config.corsOrigins,
+    tileOrigin: config.mapTileUrl && new URL(config.mapTileUrl.replace(/\{[a-z]\}/g, '0')).origin,
+  })
   await app.register(corsPlugin, { origins: config.corsOrigins })
   await app.register(rateLimitPlugin, { max: config.rateLimitMax })
   await app.register(formbodyPlugin)
@@ -134,7 +139,13 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   await app.register(matchingRoutes, { now: config.now ?? Date.now })
   await app.register(homeRoutes)
   await app.register(hubRoutes)
-  await app.register(pagesRoutes, { staticDir: config.staticDir })
+  await app.register(mapRoutes)
+  await app.register(aboutRoutes, { now: config.now ?? Date.now })
+  await app.register(pagesRoutes, {
+    staticDir: config.staticDir,
+    appDist: config.appDist,
+    mapTileUrl: config.mapTileUrl,
+  })
 
   return app
 }

@@ -13,6 +13,7 @@ import * as matching from './0011-matching.ts'
 import * as home from './0012-home.ts'
 import * as hub from './0014-hub.ts'
 import * as verification from './0017-verification.ts'
+import * as mapFeedback from './0024-map-feedback.ts'
 
 export interface Migration {
   up(db: Kysely<any>): Promise<void>
@@ -34,4 +35,5 @@ export const migrations: Record<string, Migration> = {
   '0012-home': home,
   '0014-hub': hub,
   '0017-verification': verification,
+  '0024-map-feedback': mapFeedback,
 }
