@@ -60,7 +60,10 @@ function rings(geometry) {
 function centreOf(list) {
   const xs = list.flat().map((p) => p[0])
   const ys = list.flat().map((p) => p[1])
-  return [fixed((Math.min(...xs) + Math.max(...xs)) / 2), fixed((Math.min(...ys) + Math.max(...ys)) / 2)]
+  return [
+    fixed((Math.min(...xs) + Math.max(...xs)) / 2),
+    fixed((Math.min(...ys) + Math.max(...ys)) / 2),
+  ]
 }
 
 const read = (folder, file) =>
@@ -85,4 +88,6 @@ const all = cities.flatMap((c) => c.outline)
 const out = { name: PROVINCE.name, centre: centreOf(all), cities }
 const target = new URL('../domain/src/province-map.json', import.meta.url)
 writeFileSync(target, JSON.stringify(out))
-console.log(`${cities.length} cities, ${cities.reduce((n, c) => n + c.counties.length, 0)} counties`)
+console.log(
+  `${cities.length} cities, ${cities.reduce((n, c) => n + c.counties.length, 0)} counties`,
+)
