@@ -10,6 +10,8 @@ export function addTiles(map: L.Map, template: string) {
 }
 
 export function addOutlines(map: L.Map, province: ProvinceMap) {
+  // the simplified outlines of neighbours do not meet exactly: lines only, on a plain ground
+  map.getContainer().classList.add('outlined')
   const renderer = L.canvas({ padding: 0.5 })
   for (const city of province.cities) {
     for (const county of city.counties) {
@@ -18,8 +20,7 @@ export function addOutlines(map: L.Map, province: ProvinceMap) {
         interactive: false,
         color: '#9db7d5',
         weight: 1,
-        fillColor: '#eef4fb',
-        fillOpacity: 1,
+        fill: false,
       }).addTo(map)
     }
   }

@@ -82,7 +82,9 @@ const map = L.map('map', {
   zoomControl: false,
 })
 const province = await loadProvinceMap()
-map.setView([province.centre[1], province.centre[0]], START_ZOOM)
+// the starting view, until a city is picked: the capital, the first city by code
+const [capital] = province.cities
+map.setView([capital.centre[1], capital.centre[0]], START_ZOOM)
 const tiles = $<HTMLMetaElement>('meta[name="map-tile-url"]').content
 if (/^https?:\/\//.test(tiles)) addTiles(map, tiles)
 else addOutlines(map, province)

@@ -7,7 +7,8 @@ const SPREAD = 0.08
 const round = (v: number) => Math.round(v * 1e6) / 1e6
 
 // Every seeded record stands near the centre of its county or city; one without an area, in a
-// city of its own draw. An expert stands where the work unit is, never at a place of their own.
+// city of its own draw. An expert stands where the work unit is, never at a place of their own,
+// and a unit only as closely as its city's centre.
 export const mapPositionsSeed: SeedModule = {
   name: 'map-positions',
   async run(ctx) {
@@ -23,15 +24,7 @@ export const mapPositionsSeed: SeedModule = {
       round(lng + (random() * 2 - 1) * SPREAD),
       round(lat + (random() * 2 - 1) * SPREAD),
     ]
-    const units = new Map<number, Point>()
-    const unitAt = (id: number) => {
-      let at = units.get(id)
-      if (!at) {
-        const city = map.cities[id % map.cities.length]
-        units.set(id, (at = near(city.centre, ctx.random)))
-      }
-      return at
-    }
+    const unitAt = (id: number) => map.cities[id % map.cities.length].centre
     for (const row of rows) {
       const [longitude, latitude] =
         row.university_id != null
