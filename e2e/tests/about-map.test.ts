@@ -85,6 +85,18 @@ async function mapFrame(page: Page): Promise<Frame> {
   return frame
 }
 
+/** Wheels the map out by about a zoom level a step, from its middle; gives that point. */
+async function zoomOut(page: Page, steps: number) {
+  const box = (await page.locator(`[data-route="${AROUND}"] iframe`).boundingBox())!
+  const middle = { x: box.x + box.width / 2, y: box.y + (box.height + 48) / 2 }
+  await page.mouse.move(middle.x, middle.y)
+  for (let i = 0; i < steps; i++) {
+    await page.mouse.wheel(0, 400)
+    await page.waitForTimeout(400)
+  }
+  return middle
+}
+
 async function pickKind(frame: Frame, label: string) {
   await frame.locator('[data-open="kind"]').click()
   await frame.locator('.kind-picker li', { hasText: label }).click()
@@ -101,12 +113,7 @@ describe('nearby-resources map', () => {
     assert.deepEqual(loads, [`${baseUrl}/appHtml/aroundDetail.html?type=0`])
     await shot(page, 'map-achievements')
     // out to the whole province, where every kind's records gather in clusters
-    const box = (await page.locator(`[data-route="${AROUND}"] iframe`).boundingBox())!
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
-    for (let i = 0; i < 3; i++) {
-      await page.mouse.wheel(0, 400)
-      await page.waitForTimeout(400)
-    }
+    await zoomOut(page, 3)
     await shot(page, 'map-province')
     for (const label of ['专家', '团队', '高校', '需求', '企业', '服务']) {
       const markers = frame.page().waitForResponse((r) => r.url().includes('MapAPI'))
@@ -164,11 +171,39 @@ describe('nearby-resources map', () => {
     const county = await columns.nth(2).locator('li').first().textContent()
     await frame.locator('.city-picker .confirm').click()
     assert.equal(await frame.locator('.city-label').textContent(), county)
-    await frame.locator('.place-name', { hasText: '徐州市' }).waitFor()
-    const box = await frame.locator('.place-name', { hasText: '徐州市' }).boundingBox()
-    assert.ok(box && box.x > -80 && box.x < 390 && box.y > 0 && box.y < 800, 'Xuzhou is in view')
+    // seen from further out, the view stands on Xuzhou, far from the capital it started on
+    const middle = await zoomOut(page, 2)
+    const at = async (name: string) => {
+      const box = await frame.locator('.place-name', { hasText: name }).boundingBox()
+      const frameBox = (await page.locator(`[data-route="${AROUND}"] iframe`).boundingBox())!
+      return box
+        ? Math.hypot(frameBox.x + box.x - middle.x, frameBox.y + box.y - middle.y)
+        : Infinity
+    }
+    assert.ok((await at('徐州市')) < 150, 'Xuzhou is in the middle')
+    assert.ok((await at('南京市')) > 300, 'the capital is not')
     assert.equal(reloaded, false)
     await shot(page, 'map-city')
+    await context.close()
+  })
+
+  test('a kind outside the seven starts on 成果; a failed load lifts the blocking toast', async () => {
+    const { context, page } = await phone({ system: 'android' })
+    await page.goto(`${baseUrl}/appHtml/aroundDetail.html?type=9`)
+    await page.locator('.toast').waitFor({ state: 'hidden' })
+    assert.equal(await page.locator('.kind-label').textContent(), '成果')
+    await page.route('**/*MapAPI*', (route) => route.abort())
+    await page.locator('[data-open="kind"]').click()
+    await page.locator('.kind-picker li', { hasText: '团队' }).click()
+    await page.locator('.kind-picker .confirm').click()
+    await page.getByText('加载失败，请稍后重试').waitFor()
+    await shot(page, 'map-failed')
+    await page.locator('.toast').waitFor({ state: 'hidden' })
+    await page.unroute('**/*MapAPI*')
+    await page.locator('[data-open="kind"]').click()
+    await page.locator('.kind-picker .confirm').click()
+    await page.locator('.toast').waitFor({ state: 'hidden' })
+    assert.equal(await page.locator('.kind-label').textContent(), '团队')
     await context.close()
   })
 })

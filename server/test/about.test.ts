@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeEach, describe, expect, test } from 'vitest'
-import { FEEDBACK_MAX } from '@merivox/domain/schemas/about'
+import { FEEDBACK_MAX } from '@merivox/domain/limits'
 import { FEEDBACK_PER_HOUR } from '../src/routes/about/index.ts'
 import { build, call, loginAs } from './helpers.ts'
 

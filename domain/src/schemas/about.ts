@@ -1,9 +1,7 @@
 import { Type, type Static } from 'typebox'
+import { FEEDBACK_MAX } from '../limits'
 import { PHONE_PATTERN } from '../patterns'
 import { AppTokenParam, Envelope } from './common'
-
-/** The longest feedback message taken. */
-export const FEEDBACK_MAX = 500
 
 /** Feedback: a message and a number to answer on; the sender comes from the token, if any. */
 export const FeedbackQuery = Type.Object({
