@@ -8,7 +8,7 @@ export default mergeConfig(
       name: 'app',
       root: import.meta.dirname,
       environment: 'happy-dom',
-      include: ['src/**/*.test.ts', 'scripts/**/*.test.ts'],
+      include: ['src/**/*.test.ts', 'scripts/**/*.test.ts', 'hybrid/**/*.test.ts'],
       server: { deps: { inline: ['vant'] } },
     },
   }),

@@ -22,3 +22,6 @@ export const SUPPLEMENT_MAX = 1000
 
 /** the text of a matching evaluation */
 export const EVALUATION_MAX = 500
+
+/** a feedback message */
+export const FEEDBACK_MAX = 500

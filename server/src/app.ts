@@ -25,6 +25,7 @@ import multipartPlugin from './plugins/external/multipart.ts'
 import rateLimitPlugin from './plugins/external/rate-limit.ts'
 import staticPlugin from './plugins/external/static.ts'
 import websocketPlugin from './plugins/external/websocket.ts'
+import aboutRoutes from './routes/about/index.ts'
 import accountsRoutes from './routes/accounts/index.ts'
 import chatRoutes from './routes/chat/index.ts'
 import contactsRoutes from './routes/contacts/index.ts'
@@ -38,6 +39,7 @@ import homeRoutes from './routes/home/index.ts'
 import hubRoutes from './routes/hub/index.ts'
 import meetingsRoutes from './routes/meetings/index.ts'
 import managementRoutes from './routes/management/index.ts'
+import mapRoutes from './routes/map/index.ts'
 import matchingRoutes from './routes/matching/index.ts'
 import mediaRoutes from './routes/media/index.ts'
 import messagingRoutes from './routes/messaging/index.ts'
@@ -101,7 +103,10 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   await app.register(authPlugin)
 
   // third-party plugins
-  await app.register(helmetPlugin, { appOrigins: config.corsOrigins })
+  await app.register(helmetPlugin, {
+    appOrigins: config.corsOrigins,
+    tileOrigin: config.mapTileUrl && new URL(config.mapTileUrl.replace(/\{[a-z]\}/g, '0')).origin,
+  })
   await app.register(corsPlugin, { origins: config.corsOrigins })
   await app.register(rateLimitPlugin, { max: config.rateLimitMax })
   await app.register(formbodyPlugin)
@@ -157,7 +162,13 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     now: config.now,
   })
   await app.register(meetingsRoutes, { signingKey: config.secrets.imSigningKey, now: config.now })
-  await app.register(pagesRoutes, { staticDir: config.staticDir })
+  await app.register(mapRoutes)
+  await app.register(aboutRoutes, { now: config.now ?? Date.now })
+  await app.register(pagesRoutes, {
+    staticDir: config.staticDir,
+    appDist: config.appDist,
+    mapTileUrl: config.mapTileUrl,
+  })
 
   return app
 }

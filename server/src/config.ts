@@ -65,6 +65,8 @@ export interface Config {
   iceServers?: IceServer[]
   /** the social sign-in providers that are set up; none unless configured */
   social?: SocialSettings
+  /** the nearby-resources map's tiles, `…/{z}/{x}/{y}…` (MAP_TILE_URL); without it, outlines */
+  mapTileUrl?: string
   /** the clock behind days and time windows; tests move it */
   now?: () => number
   /** the IM requests one connection may make; the service's standing limits unless given */
@@ -147,6 +149,23 @@ export function trustProxySetting(value: string | undefined): TrustProxy {
       throw new Error(`TRUST_PROXY: ${entry} is not an address or CIDR range`)
   }
   return list
+}
+
+/** A tile address template: http or https, with the {z}, {x} and {y} it is filled in at. */
+function tileSetting(value: string | undefined): string | undefined {
+  if (value === undefined || value.trim() === '') return undefined
+  const template = value.trim()
+  const filled = template.replace(/\{[a-z]\}/g, '0')
+  const fail = () =>
+    new Error('MAP_TILE_URL must be an http or https address with {z}, {x} and {y}')
+  if (!['{z}', '{x}', '{y}'].every((p) => template.includes(p)) || /[\s"'<>]/.test(template))
+    throw fail()
+  try {
+    if (!/^https?:$/.test(new URL(filled).protocol)) throw fail()
+  } catch {
+    throw fail()
+  }
+  return template
 }
 
 function urlSetting(value: string | undefined, name: string): string | undefined {
@@ -237,6 +256,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       .filter(Boolean),
     iceServers: iceServersSetting(env.ICE_SERVERS),
     social: loadSocialSettings(env),
+    mapTileUrl: tileSetting(env.MAP_TILE_URL),
     secrets: loadSecrets(dataDir, env),
   }
 }

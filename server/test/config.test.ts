@@ -75,8 +75,17 @@ describe('settings', () => {
     ['PUBLIC_URL', 'merivox.example'],
     ['PUBLIC_URL', 'ftp://merivox.example'],
     ['PUBLIC_URL_3', 'https://merivox.example/?a=1'],
+    ['MAP_TILE_URL', 'https://tiles.example/tile.png'],
+    ['MAP_TILE_URL', 'javascript:{z}{x}{y}'],
+    ['MAP_TILE_URL', 'https://tiles.example/{z}/{x}/{y}.png" onload="x'],
   ])('refuse %s=%j', (name, value) => {
     expect(() => loadConfig({ DATA_DIR: tempDir(), [name]: value })).toThrow(name)
+  })
+
+  it('take a tile address with its {z}, {x} and {y} as it is', () => {
+    const tiles = 'https://tiles.example/{z}/{x}/{y}.png'
+    expect(loadConfig({ DATA_DIR: tempDir(), MAP_TILE_URL: tiles }).mapTileUrl).toBe(tiles)
+    expect(loadConfig({ DATA_DIR: tempDir() }).mapTileUrl).toBeUndefined()
   })
 
   it('give each edition its public address, by default its own host and port', () => {

@@ -4,6 +4,7 @@ import type { Db } from './index.ts'
 import { detailsSeed } from './seed/details.ts'
 import { directorySeed } from './seed/directory.ts'
 import { friendRequestsSeed } from './seed/friend-requests.ts'
+import { mapPositionsSeed } from './seed/map-positions.ts'
 import { matchingSeed } from './seed/matching.ts'
 import { homeSeed } from './seed/home.ts'
 import { eventsSeed } from './seed/events.ts'
@@ -39,6 +40,7 @@ export const seedModules: SeedModule[] = [
   contentSeed,
   forumSeed,
   eventsSeed,
+  mapPositionsSeed,
 ]
 
 const SEED = 20250601

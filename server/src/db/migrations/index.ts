@@ -19,6 +19,7 @@ import * as social from './0018-social.ts'
 import * as content from './0020-content.ts'
 import * as events from './0021-events.ts'
 import * as meetings from './0022-meetings.ts'
+import * as mapFeedback from './0024-map-feedback.ts'
 
 export interface Migration {
   up(db: Kysely<any>): Promise<void>
@@ -46,4 +47,5 @@ export const migrations: Record<string, Migration> = {
   '0020-content': content,
   '0021-events': events,
   '0022-meetings': meetings,
+  '0024-map-feedback': mapFeedback,
 }

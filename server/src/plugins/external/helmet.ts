@@ -12,6 +12,8 @@ declare module 'fastify' {
 export interface HelmetOptions {
   /** the other servers the app at /h5/ talks to (the regional editions, the native shells) */
   appOrigins: string[]
+  /** where the nearby-resources map loads its tiles from, if anywhere */
+  tileOrigin?: string
 }
 
 function websocketOrigin(origin: string): string | null {
@@ -49,7 +51,13 @@ export default fp<HelmetOptions>(
           scriptSrc: ["'self'"],
           // Vue and Vant write inline style attributes
           styleSrc: ["'self'", "'unsafe-inline'"],
-          imgSrc: ["'self'", 'data:', 'blob:', ...httpOrigins],
+          imgSrc: [
+            "'self'",
+            'data:',
+            'blob:',
+            ...httpOrigins,
+            ...(opts.tileOrigin ? [opts.tileOrigin] : []),
+          ],
           mediaSrc: ["'self'", 'blob:', ...httpOrigins],
           fontSrc: ["'self'", 'data:'],
           connectSrc: ["'self'", ...httpOrigins, ...wsOrigins],

@@ -122,7 +122,7 @@ const BASE_COLUMNS = [
 ]
 
 /** A row's industry field ids, in option order, as one comma-separated text ('' or null: none). */
-function industryList(dialect: Dialect) {
+export function industryList(dialect: Dialect) {
   return dialect === 'postgres'
     ? sql<string | null>`(select string_agg(f.item_id::text, ',' order by f.item_id)
         from resource_industry_fields f where f.resource_id = r.id)`

@@ -30,6 +30,9 @@ export interface ResourcesTable {
   /** ISO time of publication; null until first published */
   published_at: string | null
   created_at: string
+  /** where the nearby-resources map shows it, in decimal degrees; null: not on the map */
+  longitude: number | null
+  latitude: number | null
 }
 
 export interface ResourceIndustryFieldsTable {
