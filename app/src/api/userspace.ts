@@ -4,6 +4,12 @@ import type { Sent } from '@merivox/domain/schemas/common'
 import type {
   AccountInfo,
   AccountInfoQuery,
+  DeleteNoticeQuery,
+  Notice,
+  NoticesHandledQuery,
+  NoticesQuery,
+  Recommendation,
+  RecommendationsQuery,
   PointsQuery,
   PointsRecord,
   SignInQuery,
@@ -52,5 +58,46 @@ export function uploadAvatar(
     name: 'uploadFile',
     formData: Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, String(v)])),
     header: { token },
+  })
+}
+
+export type NoticeRow = Static<typeof Notice>
+export type RecommendationRow = Static<typeof Recommendation>
+
+/** One page of the user's notices of one type (all types when `typeId` is null); no page: all. */
+export function getNotices(
+  token: string,
+  userId: number,
+  pageIndex?: number,
+  typeId?: number | null,
+): Promise<NoticeRow[]> {
+  const sent: Sent<typeof NoticesQuery> = { AppToken: token, userId, pageIndex }
+  if (typeId != null) sent.typeId = typeId
+  return $H.get<NoticeRow[]>('/api/SystemNotice', sent, { token: true })
+}
+
+export function setNoticesHandled(token: string, typeId: number | null): Promise<unknown> {
+  const sent: Sent<typeof NoticesHandledQuery> = { AppToken: token }
+  if (typeId != null) sent.typeId = typeId
+  return $H.get(
+    '/api/SetIsHandledSystemNotice',
+    { Apptoken: sent.AppToken, typeId: sent.typeId },
+    { token: true },
+  )
+}
+
+export function deleteNotice(token: string, noticeId: number): Promise<unknown> {
+  const sent: Sent<typeof DeleteNoticeQuery> = { AppToken: token, noticeId }
+  return $H.post(
+    '/api/DeleteNoticeAPI',
+    { noticeId: sent.noticeId, Apptoken: sent.AppToken },
+    { token: true },
+  )
+}
+
+export function getRecommendations(token: string, pageIndex: number): Promise<RecommendationRow[]> {
+  const sent: Sent<typeof RecommendationsQuery> = { AppToken: token, pageIndex }
+  return $H.get<RecommendationRow[]>('/manageabutmentAPI/PushAppDetailInquiry', sent, {
+    token: true,
   })
 }

@@ -51,3 +51,49 @@ export const PointsReply = Type.Object({
   content: PointsRecord,
   total: Type.Integer(),
 })
+
+/** 1 系统消息, 2 互动消息, 3 资源推荐; none for every type */
+const NoticeType = Type.Optional(Type.Integer({ minimum: 1, maximum: 3, title: '通知类型' }))
+
+/** Without `pageIndex` every notice comes at once. `userId`, when sent, must be the caller. */
+export const NoticesQuery = Type.Object({
+  AppToken: AppTokenParam,
+  userId: Type.Optional(IdParam('用户编号')),
+  pageIndex: Type.Optional(IdParam('页码')),
+  typeId: NoticeType,
+})
+export const NOTICES_PAGE_SIZE = 10
+
+export const Notice = Type.Object({
+  noticeid: Type.Integer(),
+  /** HTML made by the server from the notice's title and text */
+  body: Type.String(),
+  date: Type.String(),
+  TemplateName: Type.String(),
+  RelativeObjectId: Type.String(),
+})
+export type Notice = Static<typeof Notice>
+export const NoticesReply = Envelope(Type.Array(Notice))
+
+export const NoticesHandledQuery = Type.Object({ AppToken: AppTokenParam, typeId: NoticeType })
+export const DeleteNoticeQuery = Type.Object({
+  AppToken: AppTokenParam,
+  noticeId: IdParam('通知编号'),
+})
+export const DoneReply = Envelope(Type.Null())
+
+export const RecommendationsQuery = Type.Object({
+  AppToken: AppTokenParam,
+  pageIndex: Type.Optional(IdParam('页码')),
+})
+export const RECOMMENDATIONS_PAGE_SIZE = 8
+
+export const Recommendation = Type.Object({
+  PushTime: Type.String(),
+  PushReceiverTitle: Type.String(),
+  /** 1 research result, 2 technical requirement */
+  PushReceiverType: Type.Integer(),
+  PushResourceId: Type.Integer(),
+})
+export type Recommendation = Static<typeof Recommendation>
+export const RecommendationsReply = Envelope(Type.Array(Recommendation))

@@ -15,6 +15,7 @@ import * as hub from './0014-hub.ts'
 import * as messaging from './0015-messaging.ts'
 import * as management from './0016-management.ts'
 import * as verification from './0017-verification.ts'
+import * as userCentre from './0019-user-centre.ts'
 import * as content from './0020-content.ts'
 
 export interface Migration {
@@ -39,5 +40,6 @@ export const migrations: Record<string, Migration> = {
   '0015-messaging': messaging,
   '0016-management': management,
   '0017-verification': verification,
+  '0019-user-centre': userCentre,
   '0020-content': content,
 }

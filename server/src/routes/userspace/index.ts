@@ -9,10 +9,14 @@ import {
   AccountInfoReply,
   PointsQuery,
   PointsReply,
+  RECOMMENDATIONS_PAGE_SIZE,
+  RecommendationsQuery,
+  RecommendationsReply,
   SignInQuery,
   SignInReply,
   type PointsRecord,
 } from '@merivox/domain/schemas/userspace'
+import { displayTime } from '../matching/repository.ts'
 import { createUserspaceRepository } from './repository.ts'
 
 /** 0 to 100: up to 60 for the password's strength, 20 each for a bound phone and e-mail. */
@@ -20,6 +24,9 @@ export function securityScore(user: Pick<SessionUser, 'password_level' | 'phone'
   const password = Math.min(Math.max(user.password_level, 1), 3) * 20
   return password + (user.phone ? 20 : 0) + (user.email ? 20 : 0)
 }
+
+/** deep pages end here: far past any user's recommendations */
+const RECOMMENDATIONS_PAGE_MOST = 10_000
 
 const userspace: FastifyPluginAsyncTypebox<{ now: () => number }> = async (app, opts) => {
   const repo = createUserspaceRepository(app.db)
@@ -93,6 +100,25 @@ const userspace: FastifyPluginAsyncTypebox<{ now: () => number }> = async (app, 
         }),
       }
       return { ...ok(record), total }
+    },
+  })
+
+  app.route({
+    method: ['GET', 'POST'],
+    url: '/manageabutmentAPI/PushAppDetailInquiry',
+    schema: { querystring: RecommendationsQuery, response: { 200: RecommendationsReply } },
+    handler: async (request) => {
+      const index = request.query.pageIndex ?? 1
+      if (index > RECOMMENDATIONS_PAGE_MOST) return ok([])
+      const rows = await repo.recommendations(request.user.id, index, RECOMMENDATIONS_PAGE_SIZE)
+      return ok(
+        rows.map((r) => ({
+          PushTime: displayTime(r.pushed_at),
+          PushReceiverTitle: r.title,
+          PushReceiverType: r.kind,
+          PushResourceId: r.id,
+        })),
+      )
     },
   })
 }
