@@ -1,5 +1,11 @@
 // Shared set-up of the browser tests: one Chromium, a phone-sized page per test.
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type Locator,
+  type Page,
+} from 'playwright-core'
 import { mkdirSync } from 'node:fs'
 import { join, dirname } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -103,4 +109,23 @@ export async function apiLogin(
   const body = (await r.json()) as { code: number; content: Record<string, unknown> }
   if (body.code !== 200) throw new Error(`sign-in of ${account} failed: ${JSON.stringify(body)}`)
   return body.content
+}
+
+/** Slides a row open by touch, as a finger would. */
+export async function swipeOpen(page: Page, row: Locator) {
+  const box = (await row.boundingBox())!
+  const y = box.y + box.height / 2
+  const cdp = await page.context().newCDPSession(page)
+  const point = (x: number) => [{ x, y }]
+  await cdp.send('Input.dispatchTouchEvent', {
+    type: 'touchStart',
+    touchPoints: point(box.x + box.width - 20),
+  })
+  for (let step = 1; step <= 8; step++) {
+    const x = box.x + box.width - 20 - step * 30
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(x) })
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+  await page.waitForTimeout(400)
 }
