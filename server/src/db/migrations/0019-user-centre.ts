@@ -25,4 +25,17 @@ export async function up(db: Kysely<any>): Promise<void> {
     .on('recommendations')
     .columns(['user_id', 'pushed_at'])
     .execute()
+
+  // what the application forms send beyond the reviewed columns
+  for (const name of ['direction', 'link_man_name']) {
+    await db.schema
+      .alterTable('role_applications')
+      .addColumn(name, 'text', (c) => c.notNull().defaultTo(''))
+      .execute()
+  }
+  // option bit mask over 企业类型; nature_item keeps the lowest chosen type for the reviewers
+  await db.schema
+    .alterTable('role_applications')
+    .addColumn('nature_mask', 'integer', (c) => c.notNull().defaultTo(0))
+    .execute()
 }

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { SessionUser } from '../../db/types.ts'
-import { seesPrivateAccount } from '../../lib/authorization.ts'
+import { Denials, ensure, isSelf, seesPrivateAccount } from '../../lib/authorization.ts'
 import { Code, Refusal, ok } from '../../lib/envelope.ts'
 import { pictureAddress } from '../../lib/picture.ts'
 import { POINTS_RULES, chinaDay } from '../../lib/points-rules.ts'
@@ -9,6 +9,11 @@ import {
   AccountInfoReply,
   PointsQuery,
   PointsReply,
+  ApplicationForm,
+  ApplicationReply,
+  IdentificationStateReply,
+  RoleApplyQuery,
+  RoleApplyReply,
   RECOMMENDATIONS_PAGE_SIZE,
   RecommendationsQuery,
   RecommendationsReply,
@@ -18,6 +23,13 @@ import {
 } from '@merivox/domain/schemas/userspace'
 import { displayTime } from '../matching/repository.ts'
 import { createUserspaceRepository } from './repository.ts'
+import {
+  APPLICATION_ROLES,
+  STATE,
+  applicationColumns,
+  applicationRecord,
+  createApplicationsRepository,
+} from './applications.ts'
 
 /** 0 to 100: up to 60 for the password's strength, 20 each for a bound phone and e-mail. */
 export function securityScore(user: Pick<SessionUser, 'password_level' | 'phone' | 'email'>) {
@@ -121,6 +133,76 @@ const userspace: FastifyPluginAsyncTypebox<{ now: () => number }> = async (app, 
       )
     },
   })
+
+  const applications = createApplicationsRepository(app.db)
+  const PATHS = {
+    Expert: ['ApplyForExpertAPI', 'ExpertIdentificationAPI'],
+    Enterprise: ['ApplyForEnterpriseAPI', 'EnterpriseIdentificationAPI'],
+    ThirdParty: ['ApplyForThirdPartyAPI', 'ThirdPartyIdentificationAPI'],
+  } as const
+  const NAME_MISSING = {
+    Expert: '请输入姓名',
+    Enterprise: '请输入企业名称',
+    ThirdParty: '请输入机构名称',
+  } as const
+  const SENT_REFUSALS = {
+    other: '您已申请其他角色',
+    noUniversity: '请选择工作单位',
+    noInstitution: '请选择主管部门',
+  } as const
+
+  app.route({
+    method: ['GET', 'POST'],
+    url: '/userSpaceAPI/RoleApplyAPI',
+    schema: { querystring: RoleApplyQuery, response: { 200: RoleApplyReply } },
+    handler: async (request) => {
+      const held = await applications.application(request.user.id)
+      return ok(held ? APPLICATION_ROLES.indexOf(held.role_type) + 1 : 0)
+    },
+  })
+
+  for (const role of APPLICATION_ROLES) {
+    const [applyPath, identifyPath] = PATHS[role]
+
+    app.route({
+      method: 'GET',
+      url: `/userSpaceAPI/${applyPath}`,
+      schema: { querystring: ApplicationForm, response: { 200: ApplicationReply } },
+      handler: async (request) => {
+        ensure(isSelf(request.user, request.query.userId), Denials.notSelf)
+        const held = await applications.application(request.user.id)
+        return ok(held && held.role_type === role ? applicationRecord(role, held) : null)
+      },
+    })
+
+    app.route({
+      method: 'POST',
+      url: `/userSpaceAPI/${applyPath}`,
+      schema: { querystring: ApplicationForm, response: { 200: ApplicationReply } },
+      handler: async (request) => {
+        const form = request.query
+        ensure(isSelf(request.user, form.userId), Denials.notSelf)
+        const columns = applicationColumns(role, form)
+        if (!columns.name?.trim()) {
+          throw new Refusal(Code.badRequest, NAME_MISSING[role])
+        }
+        const sent = await applications.send(request.user.id, role, columns, opts.now())
+        if (sent !== 'sent') throw new Refusal(Code.badRequest, SENT_REFUSALS[sent])
+        const held = await applications.application(request.user.id)
+        return ok(held ? applicationRecord(role, held) : null, '提交成功')
+      },
+    })
+
+    app.route({
+      method: 'GET',
+      url: `/userSpaceAPI/${identifyPath}`,
+      schema: { querystring: RoleApplyQuery, response: { 200: IdentificationStateReply } },
+      handler: async (request) => {
+        const held = await applications.identification(request.user.id, role)
+        return ok(held ? { ConfirmState: STATE[held.status] } : null)
+      },
+    })
+  }
 }
 
 export default userspace
