@@ -4,6 +4,9 @@ import type { Sent } from '@merivox/domain/schemas/common'
 import type {
   AccountInfo,
   AccountInfoQuery,
+  ApplicationForm,
+  ApplicationRecord,
+  RoleApplyQuery,
   DeleteNoticeQuery,
   Notice,
   NoticesHandledQuery,
@@ -100,4 +103,38 @@ export function getRecommendations(token: string, pageIndex: number): Promise<Re
   return $H.get<RecommendationRow[]>('/manageabutmentAPI/PushAppDetailInquiry', sent, {
     token: true,
   })
+}
+
+export type ApplicationRecordRow = Static<typeof ApplicationRecord>
+
+/** 0 none, 1 专家, 2 企业, 3 第三方 */
+export function getRoleApply(token: string): Promise<number> {
+  const sent: Sent<typeof RoleApplyQuery> = { AppToken: token }
+  return $H.get<number>('/userSpaceAPI/RoleApplyAPI', sent, { token: true })
+}
+
+export function getApplication(path: string, token: string): Promise<ApplicationRecordRow | null> {
+  const sent: Sent<typeof RoleApplyQuery> = { AppToken: token }
+  return $H.get(path, sent, { token: true })
+}
+
+export function getIdentificationState(
+  path: string,
+  token: string,
+): Promise<{ ConfirmState: number } | null> {
+  const sent: Sent<typeof RoleApplyQuery> = { AppToken: token }
+  return $H.get(path, sent, { token: true })
+}
+
+/** The form's own load: the raw envelope, which the form reads itself. */
+export function loadApplicationForm(path: string, token: string) {
+  return $H.get<ApplicationRecordRow | null>(
+    path,
+    { Apptoken: token },
+    { token: true, native: true },
+  )
+}
+
+export function sendApplicationForm(path: string, form: Sent<typeof ApplicationForm>) {
+  return $H.post<ApplicationRecordRow | null>(path, form, { token: true, native: true })
 }
