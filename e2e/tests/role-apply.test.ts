@@ -93,4 +93,44 @@ describe('role applications', () => {
     await form.getByText(picked).waitFor()
     await context.close()
   })
+
+  test('a third party application with its date, read back as sent', async () => {
+    const user = await apiLogin('member08')
+    const { context, page } = await phone({
+      system: 'android',
+      storage: { user: JSON.stringify(user) },
+    })
+    // member08 holds a refused third party application in the seed
+    await page.goto(`${appUrl}#/pagesA/pages/user/roleApply/roleApply`)
+    const row = page.locator('[data-test="application"]')
+    await row.waitFor()
+    await page.getByText('第三方', { exact: true }).waitFor()
+    assert.match(await row.innerText(), /(待处理|未通过|已通过) >/)
+    await row.click()
+    const form = page.locator('[data-route="pagesA/pages/user/roleApply/thirdPartyApply"]')
+    await form.getByText(/申请状态：(待处理|未通过|已通过)/).waitFor()
+    const field = (name: string) => form.locator(`[data-test="${name}"]`)
+    await field('Name').fill('某技术转移中心')
+    await field('Duties').fill('主任')
+    await field('RegisterTime').locator('.date-field').click()
+    await form.locator('.van-picker').getByText('确认').click()
+    await field('LinkManName').fill('赵联系')
+    await field('Telephone').fill('13900000000')
+    await field('Email').fill('zhao@example.com')
+    await field('Address').fill('科技路8号')
+    // the seeded region is read back into the form
+    await field('AreaCode').filter({ hasText: /^北京市北京市\S+区/ }).waitFor()
+    const day = (await field('RegisterTime').locator('.date-field').innerText()).trim()
+    assert.match(day, /^\d{4}-\d\d-\d\d$/)
+    await form.getByRole('button', { name: '提交' }).click()
+    await page.getByText('提交成功').waitFor()
+    await page.waitForURL(/pages\/my\/my/, { timeout: 5000 })
+
+    await page.goto(`${appUrl}#/pagesA/pages/user/roleApply/thirdPartyApply`)
+    await form.getByText('申请状态：待处理').waitFor()
+    assert.equal(await field('Name').inputValue(), '某技术转移中心')
+    await field('RegisterTime').locator('.date-field', { hasText: day }).waitFor()
+    await shot(page, 'role-apply-third-party')
+    await context.close()
+  })
 })

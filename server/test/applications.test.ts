@@ -117,7 +117,7 @@ describe('role applications of the user', () => {
     const { content } = await get<ApplicationRecord>('ApplyForEnterpriseAPI', fresh[1]!)
     expect(content).toMatchObject({ Name: '新材料公司', Nature: 6, Funds: 120.5, ApplyState: 1 })
     const ms = Number(/^\/Date\((\d+)\)\/$/.exec(content.RegisterTime!)![1])
-    expect(new Date(ms + 8 * 3_600_000).toISOString().slice(0, 10)).toBe('2020-03-05')
+    expect(new Date(ms).toISOString()).toBe('2020-03-05T00:00:00.000Z')
     // the same date sent back as it was read stays the same day
     await send('ApplyForEnterpriseAPI', fresh[1]!, {
       ...fields,

@@ -13,7 +13,6 @@ export const APPLICATION_ROLES: RoleApplicationRole[] = ['Expert', 'Enterprise',
 export const STATE: Record<RoleApplicationStatus, number> = { pending: 1, refused: 2, approved: 3 }
 /** 企业类型 */
 const NATURE = 17
-const CHINA_OFFSET_MS = 8 * 3_600_000
 
 type Columns = Partial<Insertable<ManagementTables['role_applications']>>
 
@@ -25,15 +24,15 @@ const gender = (v: string | undefined) =>
 export function registerDay(value: string | undefined): string {
   if (!value) return ''
   const ms = /^\/Date\((-?\d+)/.exec(value)
-  if (ms) return new Date(Number(ms[1]) + CHINA_OFFSET_MS).toISOString().slice(0, 10)
+  if (ms) return new Date(Number(ms[1])).toISOString().slice(0, 10)
   const [y, m, d] = value.split('-').map(Number)
   return `${y}-${String(m).padStart(2, '0')}-${String(d).padStart(2, '0')}`
 }
 
-/** The stored day as the forms read it: "/Date(ms)/" of its China midnight. */
+/** The stored day as the forms read it: "/Date(ms)/" of its midnight UTC. */
 function sentDay(day: string): string {
   if (!day) return ''
-  const at = Date.parse(`${day}T00:00:00Z`) - CHINA_OFFSET_MS
+  const at = Date.parse(`${day}T00:00:00Z`)
   return Number.isNaN(at) ? '' : `/Date(${at})/`
 }
 

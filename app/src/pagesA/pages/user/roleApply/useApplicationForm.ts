@@ -1,6 +1,7 @@
 // What the three application forms share: the load, the region, the masks and the send.
 import { reactive } from 'vue'
 import { decodeMask } from '@merivox/domain/choices'
+import { dictionaryItemsOf } from '@merivox/domain/dictionaries'
 import { loadRegions, regionPath, regionSelection } from '@merivox/domain/regions'
 import { redirectTo, showToast, switchTab } from '@/platform'
 import { useStore } from '@/store'
@@ -85,4 +86,17 @@ export function useApplicationForm(path: string) {
     submit,
     hasRegion: () => region.codes.length > 0,
   }
+}
+
+/** the options of a dictionary type as mask choices: the option at place i is worth 2^i */
+export const maskOptions = (typeId: number) =>
+  dictionaryItemsOf(typeId).map((d, i) => ({ label: d.Name, value: 2 ** i }))
+
+/** "/Date(ms)/" as YYYY-MM-DD of the device's own day; '' when there is none */
+export function formatToDate(value: unknown): string {
+  const ms = /\/Date\((-?\d+)/.exec(String(value ?? ''))
+  if (!ms) return ''
+  const at = new Date(Number(ms[1]))
+  const pad = (n: number) => String(n).padStart(2, '0')
+  return `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())}`
 }
