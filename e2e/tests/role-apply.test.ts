@@ -119,7 +119,9 @@ describe('role applications', () => {
     await field('Email').fill('zhao@example.com')
     await field('Address').fill('科技路8号')
     // the seeded region is read back into the form
-    await field('AreaCode').filter({ hasText: /^北京市北京市\S+区/ }).waitFor()
+    await field('AreaCode')
+      .filter({ hasText: /^北京市北京市\S+区/ })
+      .waitFor()
     const day = (await field('RegisterTime').locator('.date-field').innerText()).trim()
     assert.match(day, /^\d{4}-\d\d-\d\d$/)
     await form.getByRole('button', { name: '提交' }).click()
