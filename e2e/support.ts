@@ -181,3 +181,21 @@ export const onRoute = (page: Page, route: string) =>
 let serial = 0
 /** A name no earlier run has used. */
 export const unique = (prefix: string) => `${prefix}${Date.now().toString(36)}${++serial}`
+/** Slides a row open by touch, as a finger would. */
+export async function swipeOpen(page: Page, row: Locator) {
+  const box = (await row.boundingBox())!
+  const y = box.y + box.height / 2
+  const cdp = await page.context().newCDPSession(page)
+  const point = (x: number) => [{ x, y }]
+  await cdp.send('Input.dispatchTouchEvent', {
+    type: 'touchStart',
+    touchPoints: point(box.x + box.width - 20),
+  })
+  for (let step = 1; step <= 8; step++) {
+    const x = box.x + box.width - 20 - step * 30
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(x) })
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+  await page.waitForTimeout(400)
+}

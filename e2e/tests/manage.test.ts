@@ -2,8 +2,8 @@
 // offline and an evaluation approved.
 import { after, describe, test } from 'node:test'
 import assert from 'node:assert/strict'
-import type { Locator, Page } from 'playwright-core'
-import { apiLogin, appUrl, baseUrl, closeBrowser, phone, shot } from '../support.ts'
+import type { Page } from 'playwright-core'
+import { apiLogin, appUrl, baseUrl, closeBrowser, phone, shot, swipeOpen } from '../support.ts'
 
 after(closeBrowser)
 
@@ -28,25 +28,6 @@ async function openHub(page: Page) {
       (i) => (i as HTMLImageElement).complete,
     ),
   )
-}
-
-/** Slides a row open by touch, as a finger would. */
-async function swipeOpen(page: Page, row: Locator) {
-  const box = (await row.boundingBox())!
-  const y = box.y + box.height / 2
-  const cdp = await page.context().newCDPSession(page)
-  const point = (x: number) => [{ x, y }]
-  await cdp.send('Input.dispatchTouchEvent', {
-    type: 'touchStart',
-    touchPoints: point(box.x + box.width - 20),
-  })
-  for (let step = 1; step <= 8; step++) {
-    const x = box.x + box.width - 20 - step * 30
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(x) })
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await cdp.detach()
-  await page.waitForTimeout(400)
 }
 
 async function json(path: string, params: Record<string, string>, token?: string) {

@@ -4,6 +4,15 @@ import type { Sent } from '@merivox/domain/schemas/common'
 import type {
   AccountInfo,
   AccountInfoQuery,
+  ApplicationForm,
+  ApplicationRecord,
+  RoleApplyQuery,
+  DeleteNoticeQuery,
+  Notice,
+  NoticesHandledQuery,
+  NoticesQuery,
+  Recommendation,
+  RecommendationsQuery,
   PointsQuery,
   PointsRecord,
   SignInQuery,
@@ -53,4 +62,79 @@ export function uploadAvatar(
     formData: Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, String(v)])),
     header: { token },
   })
+}
+
+export type NoticeRow = Static<typeof Notice>
+export type RecommendationRow = Static<typeof Recommendation>
+
+/** One page of the user's notices of one type (all types when `typeId` is null); no page: all. */
+export function getNotices(
+  token: string,
+  userId: number,
+  pageIndex?: number,
+  typeId?: number | null,
+): Promise<NoticeRow[]> {
+  const sent: Sent<typeof NoticesQuery> = { AppToken: token, userId, pageIndex }
+  if (typeId != null) sent.typeId = typeId
+  return $H.get<NoticeRow[]>('/api/SystemNotice', sent, { token: true })
+}
+
+export function setNoticesHandled(token: string, typeId: number | null): Promise<unknown> {
+  const sent: Sent<typeof NoticesHandledQuery> = { AppToken: token }
+  if (typeId != null) sent.typeId = typeId
+  return $H.get(
+    '/api/SetIsHandledSystemNotice',
+    { Apptoken: sent.AppToken, typeId: sent.typeId },
+    { token: true },
+  )
+}
+
+export function deleteNotice(token: string, noticeId: number): Promise<unknown> {
+  const sent: Sent<typeof DeleteNoticeQuery> = { AppToken: token, noticeId }
+  return $H.post(
+    '/api/DeleteNoticeAPI',
+    { noticeId: sent.noticeId, Apptoken: sent.AppToken },
+    { token: true },
+  )
+}
+
+export function getRecommendations(token: string, pageIndex: number): Promise<RecommendationRow[]> {
+  const sent: Sent<typeof RecommendationsQuery> = { AppToken: token, pageIndex }
+  return $H.get<RecommendationRow[]>('/manageabutmentAPI/PushAppDetailInquiry', sent, {
+    token: true,
+  })
+}
+
+export type ApplicationRecordRow = Static<typeof ApplicationRecord>
+
+/** 0 none, 1 专家, 2 企业, 3 第三方 */
+export function getRoleApply(token: string): Promise<number> {
+  const sent: Sent<typeof RoleApplyQuery> = { AppToken: token }
+  return $H.get<number>('/userSpaceAPI/RoleApplyAPI', sent, { token: true })
+}
+
+export function getApplication(path: string, token: string): Promise<ApplicationRecordRow | null> {
+  const sent: Sent<typeof RoleApplyQuery> = { AppToken: token }
+  return $H.get(path, sent, { token: true })
+}
+
+export function getIdentificationState(
+  path: string,
+  token: string,
+): Promise<{ ConfirmState: number } | null> {
+  const sent: Sent<typeof RoleApplyQuery> = { AppToken: token }
+  return $H.get(path, sent, { token: true })
+}
+
+/** The form's own load: the raw envelope, which the form reads itself. */
+export function loadApplicationForm(path: string, token: string) {
+  return $H.get<ApplicationRecordRow | null>(
+    path,
+    { Apptoken: token },
+    { token: true, native: true },
+  )
+}
+
+export function sendApplicationForm(path: string, form: Sent<typeof ApplicationForm>) {
+  return $H.post<ApplicationRecordRow | null>(path, form, { token: true, native: true })
 }

@@ -15,6 +15,7 @@ import { forumSeed } from './seed/forum.ts'
 import { noticesSeed } from './seed/notices.ts'
 import { pointsSeed } from './seed/points.ts'
 import { prng, type SeedModule } from './seed/context.ts'
+import { recommendationsSeed } from './seed/recommendations.ts'
 import { resourcesCatalogueSeed } from './seed/resources-catalogue.ts'
 import { reviewsSeed } from './seed/reviews.ts'
 import { roleApplicationsSeed } from './seed/role-applications.ts'
@@ -30,6 +31,7 @@ export const seedModules: SeedModule[] = [
   friendRequestsSeed,
   directorySeed,
   resourcesCatalogueSeed,
+  recommendationsSeed,
   videosSeed,
   detailsSeed,
   matchingSeed,

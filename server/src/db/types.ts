@@ -98,6 +98,17 @@ export interface NoticesTable {
   body: string
   is_read: number
   created_at: string
+  /** the kind of notice, which decides what a tap on it opens; '' for none */
+  template_name: Generated<string>
+  /** the id of the record the notice is about, '' for none */
+  relative_object_id: Generated<string>
+}
+
+export interface RecommendationsTable {
+  id: Generated<number>
+  user_id: number
+  resource_id: number
+  pushed_at: string
 }
 
 export type UniversityKind = 'university' | 'institute'
@@ -198,6 +209,7 @@ export interface Database {
   sessions: SessionsTable
   role_applications: RoleApplicationsTable
   notices: NoticesTable
+  recommendations: RecommendationsTable
   login_failures: LoginFailuresTable
   daily_sign_ins: DailySignInsTable
   points_ledger: PointsLedgerTable

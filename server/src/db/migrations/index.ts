@@ -16,6 +16,7 @@ import * as messaging from './0015-messaging.ts'
 import * as management from './0016-management.ts'
 import * as verification from './0017-verification.ts'
 import * as social from './0018-social.ts'
+import * as userCentre from './0019-user-centre.ts'
 import * as content from './0020-content.ts'
 import * as events from './0021-events.ts'
 import * as meetings from './0022-meetings.ts'
@@ -44,6 +45,7 @@ export const migrations: Record<string, Migration> = {
   '0016-management': management,
   '0017-verification': verification,
   '0018-social': social,
+  '0019-user-centre': userCentre,
   '0020-content': content,
   '0021-events': events,
   '0022-meetings': meetings,

@@ -25,6 +25,12 @@ export interface ApplicationDetails {
   email: Generated<string>
   area_code: Generated<string>
   address: Generated<string>
+  /** an expert's research direction */
+  direction: Generated<string>
+  /** the contact person of an enterprise or institution */
+  link_man_name: Generated<string>
+  /** option bit mask over 企业类型 */
+  nature_mask: Generated<number>
   zipcode: Generated<string>
   identify_id: Generated<string>
   /** a path under the private identification folder, '' none */

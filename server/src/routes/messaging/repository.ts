@@ -33,3 +33,47 @@ export async function addNotice(
     })
     .execute()
 }
+
+const CATEGORIES: NoticeCategory[] = ['system', 'interactive', 'resource']
+
+/** The category of a notice type 1 to 3; undefined for every category. */
+export function noticeCategory(typeId: number | undefined): NoticeCategory | undefined {
+  return typeId === undefined ? undefined : CATEGORIES[typeId - 1]
+}
+
+export function createNoticesRepository(db: Db) {
+  return {
+    /** The user's notices, newest first: one page, or all of them without a page. */
+    async list(
+      userId: number,
+      category: NoticeCategory | undefined,
+      page?: { index: number; size: number },
+    ) {
+      let q = db
+        .selectFrom('notices')
+        .selectAll()
+        .where('user_id', '=', userId)
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc')
+      if (category) q = q.where('category', '=', category)
+      if (page) q = q.limit(page.size).offset((page.index - 1) * page.size)
+      return q.execute()
+    },
+
+    async markRead(userId: number, category: NoticeCategory | undefined): Promise<void> {
+      let q = db.updateTable('notices').set({ is_read: 1 }).where('user_id', '=', userId)
+      if (category) q = q.where('category', '=', category)
+      await q.execute()
+    },
+
+    /** Deletes one of the user's own notices; false when the user has no such notice. */
+    async remove(userId: number, id: number): Promise<boolean> {
+      const result = await db
+        .deleteFrom('notices')
+        .where('id', '=', id)
+        .where('user_id', '=', userId)
+        .executeTakeFirst()
+      return Number(result.numDeletedRows) > 0
+    },
+  }
+}

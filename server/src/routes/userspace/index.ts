@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { SessionUser } from '../../db/types.ts'
-import { seesPrivateAccount } from '../../lib/authorization.ts'
+import { Denials, ensure, isSelf, seesPrivateAccount } from '../../lib/authorization.ts'
 import { Code, Refusal, ok } from '../../lib/envelope.ts'
 import { pictureAddress } from '../../lib/picture.ts'
 import { POINTS_RULES, chinaDay } from '../../lib/points-rules.ts'
@@ -9,17 +9,36 @@ import {
   AccountInfoReply,
   PointsQuery,
   PointsReply,
+  ApplicationForm,
+  ApplicationReply,
+  IdentificationStateReply,
+  RoleApplyQuery,
+  RoleApplyReply,
+  RECOMMENDATIONS_PAGE_SIZE,
+  RecommendationsQuery,
+  RecommendationsReply,
   SignInQuery,
   SignInReply,
   type PointsRecord,
 } from '@merivox/domain/schemas/userspace'
+import { displayTime } from '../matching/repository.ts'
 import { createUserspaceRepository } from './repository.ts'
+import {
+  APPLICATION_ROLES,
+  STATE,
+  applicationColumns,
+  applicationRecord,
+  createApplicationsRepository,
+} from './applications.ts'
 
 /** 0 to 100: up to 60 for the password's strength, 20 each for a bound phone and e-mail. */
 export function securityScore(user: Pick<SessionUser, 'password_level' | 'phone' | 'email'>) {
   const password = Math.min(Math.max(user.password_level, 1), 3) * 20
   return password + (user.phone ? 20 : 0) + (user.email ? 20 : 0)
 }
+
+/** deep pages end here: far past any user's recommendations */
+const RECOMMENDATIONS_PAGE_MOST = 10_000
 
 const userspace: FastifyPluginAsyncTypebox<{ now: () => number }> = async (app, opts) => {
   const repo = createUserspaceRepository(app.db)
@@ -95,6 +114,95 @@ const userspace: FastifyPluginAsyncTypebox<{ now: () => number }> = async (app, 
       return { ...ok(record), total }
     },
   })
+
+  app.route({
+    method: ['GET', 'POST'],
+    url: '/manageabutmentAPI/PushAppDetailInquiry',
+    schema: { querystring: RecommendationsQuery, response: { 200: RecommendationsReply } },
+    handler: async (request) => {
+      const index = request.query.pageIndex ?? 1
+      if (index > RECOMMENDATIONS_PAGE_MOST) return ok([])
+      const rows = await repo.recommendations(request.user.id, index, RECOMMENDATIONS_PAGE_SIZE)
+      return ok(
+        rows.map((r) => ({
+          PushTime: displayTime(r.pushed_at),
+          PushReceiverTitle: r.title,
+          PushReceiverType: r.kind,
+          PushResourceId: r.id,
+        })),
+      )
+    },
+  })
+
+  const applications = createApplicationsRepository(app.db)
+  const PATHS = {
+    Expert: ['ApplyForExpertAPI', 'ExpertIdentificationAPI'],
+    Enterprise: ['ApplyForEnterpriseAPI', 'EnterpriseIdentificationAPI'],
+    ThirdParty: ['ApplyForThirdPartyAPI', 'ThirdPartyIdentificationAPI'],
+  } as const
+  const NAME_MISSING = {
+    Expert: '请输入姓名',
+    Enterprise: '请输入企业名称',
+    ThirdParty: '请输入机构名称',
+  } as const
+  const SENT_REFUSALS = {
+    other: '您已申请其他角色',
+    noUniversity: '请选择工作单位',
+    noInstitution: '请选择主管部门',
+  } as const
+
+  app.route({
+    method: ['GET', 'POST'],
+    url: '/userSpaceAPI/RoleApplyAPI',
+    schema: { querystring: RoleApplyQuery, response: { 200: RoleApplyReply } },
+    handler: async (request) => {
+      const held = await applications.application(request.user.id)
+      return ok(held ? APPLICATION_ROLES.indexOf(held.role_type) + 1 : 0)
+    },
+  })
+
+  for (const role of APPLICATION_ROLES) {
+    const [applyPath, identifyPath] = PATHS[role]
+
+    app.route({
+      method: 'GET',
+      url: `/userSpaceAPI/${applyPath}`,
+      schema: { querystring: ApplicationForm, response: { 200: ApplicationReply } },
+      handler: async (request) => {
+        ensure(isSelf(request.user, request.query.userId), Denials.notSelf)
+        const held = await applications.application(request.user.id)
+        return ok(held && held.role_type === role ? applicationRecord(role, held) : null)
+      },
+    })
+
+    app.route({
+      method: 'POST',
+      url: `/userSpaceAPI/${applyPath}`,
+      schema: { querystring: ApplicationForm, response: { 200: ApplicationReply } },
+      handler: async (request) => {
+        const form = request.query
+        ensure(isSelf(request.user, form.userId), Denials.notSelf)
+        const columns = applicationColumns(role, form)
+        if (!columns.name?.trim()) {
+          throw new Refusal(Code.badRequest, NAME_MISSING[role])
+        }
+        const sent = await applications.send(request.user.id, role, columns, opts.now())
+        if (sent !== 'sent') throw new Refusal(Code.badRequest, SENT_REFUSALS[sent])
+        const held = await applications.application(request.user.id)
+        return ok(held ? applicationRecord(role, held) : null, '提交成功')
+      },
+    })
+
+    app.route({
+      method: 'GET',
+      url: `/userSpaceAPI/${identifyPath}`,
+      schema: { querystring: RoleApplyQuery, response: { 200: IdentificationStateReply } },
+      handler: async (request) => {
+        const held = await applications.identification(request.user.id, role)
+        return ok(held ? { ConfirmState: STATE[held.status] } : null)
+      },
+    })
+  }
 }
 
 export default userspace

@@ -1,4 +1,5 @@
 import type { Db } from '../../db/index.ts'
+import type { ResourceTables } from '../resources/tables.ts'
 import { RULES_BY_KEY, chinaDay, type PointsRuleKey } from '../../lib/points-rules.ts'
 
 type Executor = Pick<Db, 'selectFrom' | 'insertInto'>
@@ -91,6 +92,23 @@ export function createUserspaceRepository(db: Db) {
         .groupBy('rule')
         .execute()
       return new Map(rows.map((r) => [r.rule, Number(r.n)]))
+    },
+
+    /** The research results and requirements pushed to the user, newest first, one page. */
+    async recommendations(userId: number, index: number, size: number) {
+      return db
+        .withTables<ResourceTables>()
+        .selectFrom('recommendations as p')
+        .innerJoin('resources as r', 'r.id', 'p.resource_id')
+        .select(['p.pushed_at', 'r.title', 'r.kind', 'r.id'])
+        .where('p.user_id', '=', userId)
+        .where('r.kind', 'in', [1, 2])
+        .where('r.status', '=', 'published')
+        .orderBy('p.pushed_at', 'desc')
+        .orderBy('p.id', 'desc')
+        .limit(size)
+        .offset((index - 1) * size)
+        .execute()
     },
   }
 }
