@@ -37,7 +37,7 @@ describe('app shell', () => {
 
   test('a deep link opens its page above the home tab, and back returns to it', async () => {
     const { context, page } = await phone({ system: 'android' })
-    await page.goto(`${appUrl}#/pagesD/pages/getPoints/getPoints`)
+    await page.goto(`${appUrl}#/pagesA/pages/user/userHistory`)
     await page.getByText('该页面正在建设中').waitFor()
     await shot(page, 'shell-deep-link')
     await page.goBack()
