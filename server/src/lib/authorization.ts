@@ -75,6 +75,16 @@ export const Denials = {
   deletePost: '只有楼主或管理员才能删除',
   moderationIds: '编号格式不正确',
   moderationTooMany: '一次处理的条目过多',
+  noAccount: '账号不存在',
+  foreignAccount: '只能管理本单位的账号',
+  freezeSelf: '不能冻结自己的账号',
+  freezeAdmin: '不能冻结管理员账号',
+  alreadyFrozen: '该账号已被冻结',
+  notFrozen: '该账号未被冻结',
+  pastDeadline: '截止时间不能早于今天',
+  noUnit: '单位不存在',
+  unitAccounts: '该单位仍有账号在使用，不能删除',
+  unitResources: '该单位仍有资源或申请在使用，不能删除',
 } as const
 
 /** Refuses the request with `msg` unless the check passed. */
@@ -319,3 +329,47 @@ export function recordIds(text: string, most: number): number[] {
   ensure(ids.length <= most, Denials.moderationTooMany)
   return ids
 }
+
+/** Account management: the platform's administrators, and a university or bureau for its own. */
+export const ACCOUNT_MANAGERS: readonly RoleType[] = [
+  'SuperAdministrator',
+  'admintest',
+  'University',
+  'Institution',
+]
+/** Which unit's accounts a unit's own account manages; undefined for the whole platform. */
+export type AccountScope = { university: number | null } | { institution: number | null }
+
+export function accountScope(roleType: string, unit: Unit): AccountScope | undefined {
+  if (roleType === 'University') return { university: unit.university_id }
+  if (roleType === 'Institution') return { institution: unit.institution_id }
+  return undefined
+}
+
+interface Unit {
+  university_id: number | null
+  institution_id: number | null
+}
+
+/**
+ * Whether the caller may freeze or unfreeze the account: never its own; a unit's account only
+ * those of its own unit and never an administrator's.
+ */
+export function accountDenial(
+  me: Caller & Unit,
+  target: { id: number; role_type: string } & Unit,
+): string | undefined {
+  if (!hasRole(me, ACCOUNT_MANAGERS)) return Denials.role
+  if (me.id === target.id) return Denials.freezeSelf
+  const scope = accountScope(me.role_type, me)
+  if (!scope) return undefined
+  if (target.role_type === 'SuperAdministrator') return Denials.freezeAdmin
+  const mine =
+    'university' in scope
+      ? scope.university !== null && scope.university === target.university_id
+      : scope.institution !== null && scope.institution === target.institution_id
+  return mine ? undefined : Denials.foreignAccount
+}
+
+/** The directory of universities and bureaus: the platform's administrators only. */
+export const DIRECTORY_KEEPERS: readonly RoleType[] = ['SuperAdministrator', 'admintest']

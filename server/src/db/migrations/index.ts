@@ -16,6 +16,7 @@ import * as messaging from './0015-messaging.ts'
 import * as management from './0016-management.ts'
 import * as verification from './0017-verification.ts'
 import * as content from './0020-content.ts'
+import * as accountsDirectory from './0023-accounts-directory.ts'
 
 export interface Migration {
   up(db: Kysely<any>): Promise<void>
@@ -40,4 +41,5 @@ export const migrations: Record<string, Migration> = {
   '0016-management': management,
   '0017-verification': verification,
   '0020-content': content,
+  '0023-accounts-directory': accountsDirectory,
 }
