@@ -254,21 +254,13 @@ export const EvaluationListReply = Envelope(Type.Array(EvaluationRow))
 
 // Accounts (账号管理): the list, a freeze with its deadline, and the unfreeze.
 
-export const ACCOUNT_PATHS = {
-  list: '/manageAPI/AccountManagementAPI',
-  freeze: '/manageApi/FreezeAccountAPI',
-  unfreeze: '/manageApi/UnFreezeAccountAPI',
-} as const
-
 const Flag = (title: string) => Type.Optional(Type.String({ pattern: '^(true|false)?$', title }))
 
 export const AccountListQuery = Type.Object({
   AppToken: AppTokenParam,
   pageIndex: PageIndex,
   IsUnionMember: Flag('Tavrel成员'),
-  RoleName: Type.Optional(
-    Type.Union([Type.Literal(''), ...ROLE_TYPES.map((r) => Type.Literal(r))], { title: '角色' }),
-  ),
+  RoleName: Type.Optional(Type.String({ pattern: `^(${ROLE_TYPES.join('|')})?$`, title: '角色' })),
   State: Type.Optional(Type.String({ maxLength: 0, title: '状态' })),
   Keyword: Text('用户名'),
   AccountEmailFilter: Text('绑定邮箱'),
@@ -309,13 +301,6 @@ export const AccountStateReply = Envelope(
 )
 
 // The directory (高校管理, 科技局管理): each unit with its account, and its delete.
-
-export const DIRECTORY_PATHS = {
-  universities: '/manageAPI/UniversityInquiryAPI',
-  deleteUniversity: '/manageApi/DeleteUniversityListAPI',
-  institutions: '/manageAPI/InstitutionInquiryAPI',
-  deleteInstitution: '/manageApi/DeleteInstitutionAPI',
-} as const
 
 const DirectoryFilters = {
   AppToken: AppTokenParam,
