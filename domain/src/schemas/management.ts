@@ -259,7 +259,7 @@ const Flag = (title: string) => Type.Optional(Type.String({ pattern: '^(true|fal
 export const AccountListQuery = Type.Object({
   AppToken: AppTokenParam,
   pageIndex: PageIndex,
-  IsUnionMember: Flag('Tavrel成员'),
+  IsUnionMember: Flag('联盟成员'),
   RoleName: Type.Optional(Type.String({ pattern: `^(${ROLE_TYPES.join('|')})?$`, title: '角色' })),
   State: Type.Optional(Type.String({ maxLength: 0, title: '状态' })),
   Keyword: Text('用户名'),
