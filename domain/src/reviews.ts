@@ -152,3 +152,8 @@ export const DIRECTORY_PATHS = {
   institutions: '/manageAPI/InstitutionInquiryAPI',
   deleteInstitution: '/manageApi/DeleteInstitutionAPI',
 } as const
+
+/** 信息统计: the figures of each statistics page. */
+export const STATISTICS_PATHS = {
+  registrations: '/manageAPI/UserRegisterStatisticsInquiryAPI',
+} as const

@@ -135,3 +135,39 @@ describe('the directory', () => {
     await context.close()
   })
 })
+
+describe('statistics', () => {
+  test('the registration figures are those of the seeded applications', async () => {
+    const admin = await apiLogin('superadministrator')
+    const r = await fetch(`${baseUrl}/manageAPI/UserRegisterStatisticsInquiryAPI`, {
+      headers: { token: String(admin.token) },
+    })
+    const { content } = (await r.json()) as {
+      content: { columns: { Title: string; content: Record<string, number> }[] }
+    }
+    const { context, page } = await signedIn('superadministrator')
+    await page.goto(`${appUrl}#/pagesB/pages/manage/infoStatistics`)
+    await shown(page).getByText('用户注册统计').click()
+    const blocks = shown(page).locator('.block')
+    await blocks.first().waitFor()
+    const expert = content.columns[0]!
+    assert.equal(
+      (await blocks.first().locator('.heading').textContent())!.trim(),
+      `${expert.Title}（全部：${expert.content['全部']}）`,
+    )
+    assert.ok(expert.content['待审核']! > 0)
+    await shot(page, 'manage-register-statistics')
+    await context.close()
+  })
+
+  test('a bureau sees only the matching figures in the menu', async () => {
+    const { context, page } = await signedIn('institution')
+    await page.goto(`${appUrl}#/pagesB/pages/manage/infoStatistics`)
+    await shown(page).getByText('对接统计').waitFor()
+    assert.deepEqual(
+      (await shown(page).locator('.entry').allTextContents()).map((t) => t.replace('>', '').trim()),
+      ['对接统计'],
+    )
+    await context.close()
+  })
+})

@@ -1,6 +1,7 @@
 import {
   ACCOUNT_PATHS as A,
   DIRECTORY_PATHS as D,
+  STATISTICS_PATHS,
   type AccountManagementRow,
   type InstitutionRow,
   type UniversityRow,
@@ -243,5 +244,34 @@ describe('the directory', () => {
       (await as.get(D.deleteUniversity, 'admintest', { UniversityIds: String(withExperts.Id) }))
         .msg,
     ).toBe(Denials.unitResources)
+  })
+})
+
+describe('the registration figures', () => {
+  it('count the role applications of each role by review state, for the super administrator only', async () => {
+    const reply = await as.get<{ columns: { Title: string; content: Record<string, number> }[] }>(
+      STATISTICS_PATHS.registrations,
+      'superadministrator',
+      {},
+    )
+    const rows = await accountsDb(app.db)
+      .withTables<{ role_applications: { kind: string; role_type: string; status: string } }>()
+      .selectFrom('role_applications')
+      .select(['role_type', 'status'])
+      .where('kind', '=', 'apply')
+      .execute()
+    const count = (role: string, status?: string) =>
+      rows.filter((r) => r.role_type === role && (!status || r.status === status)).length
+    expect(reply.content.columns.map((c) => c.Title)).toEqual(['专家', '企业', '机构'])
+    for (const [i, role] of ['Expert', 'Enterprise', 'ThirdParty'].entries()) {
+      expect(reply.content.columns[i]!.content).toEqual({
+        全部: count(role),
+        已通过: count(role, 'approved'),
+        待审核: count(role, 'pending'),
+        未通过: count(role, 'refused'),
+      })
+    }
+    expect(count('Expert', 'pending')).toBeGreaterThan(0)
+    expect((await as.get(STATISTICS_PATHS.registrations, 'institution', {})).msg).toBe(Denials.role)
   })
 })

@@ -6,7 +6,12 @@ import type { Sent } from '@merivox/domain/schemas/common'
 import type * as M from '@merivox/domain/schemas/management'
 import type { APPLICANT_KINDS, MODERATION_KINDS } from '@merivox/domain/reviews'
 import type { ManageCenterQuery, ManageCounts } from '@merivox/domain/schemas/management'
-import { ACCOUNT_PATHS, DIRECTORY_PATHS, REVIEW_PATHS } from '@merivox/domain/reviews'
+import {
+  ACCOUNT_PATHS,
+  DIRECTORY_PATHS,
+  REVIEW_PATHS,
+  STATISTICS_PATHS,
+} from '@merivox/domain/reviews'
 import { $H, type Params } from '@/common/request'
 import { useStore } from '@/store'
 
@@ -156,4 +161,10 @@ export function getUnits<Row>(unit: DirectoryUnit, query: Params): Promise<Row[]
 
 export function deleteUnit(unit: DirectoryUnit, id: number): Promise<unknown> {
   return $H.get(UNIT_PATHS[unit].remove, { [UNIT_PATHS[unit].ids]: id, Apptoken: token() }, signed)
+}
+
+export type StatisticsEntry = M.StatisticsEntry
+
+export function getRegistrationStatistics(): Promise<{ columns?: StatisticsEntry[] }> {
+  return $H.get(STATISTICS_PATHS.registrations, { AppToken: token() }, signed)
 }

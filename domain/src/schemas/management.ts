@@ -352,3 +352,13 @@ export const UniversityListReply = Envelope(Type.Array(UniversityRow))
 export const InstitutionListReply = Envelope(Type.Array(InstitutionRow))
 export const DirectoryDeleteQuery = (ids: string) =>
   Type.Object({ AppToken: AppTokenParam, [ids]: IdParam('编号') })
+
+// Statistics (信息统计): entries in display order, each mapping its column labels to counts.
+
+export const StatisticsQuery = Type.Object({ AppToken: AppTokenParam })
+export const StatisticsEntry = Type.Object({
+  Title: Type.String(),
+  content: Type.Record(Type.String(), Type.Integer()),
+})
+export type StatisticsEntry = Static<typeof StatisticsEntry>
+export const StatisticsReply = Envelope(Type.Object({ columns: Type.Array(StatisticsEntry) }))

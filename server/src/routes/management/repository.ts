@@ -600,3 +600,13 @@ export function createAccountManagementRepository(db: Db) {
     },
   }
 }
+
+/** How many role applications of each role are in each review state. */
+export async function applicationCounts(db: Db) {
+  return managementDb(db)
+    .selectFrom('role_applications')
+    .select(['role_type', 'status', (eb) => eb.fn.countAll<number>().as('n')])
+    .where('kind', '=', 'apply')
+    .groupBy(['role_type', 'status'])
+    .execute()
+}
