@@ -16,6 +16,10 @@ import {
 type Caller = Pick<SessionUser, 'id' | 'role_type'>
 
 export const Denials = {
+  noFiling: '备案不存在',
+  filingStep: '该备案当前不在您可审核的环节',
+  noReview: '请输入审核信息内容',
+  filingTicket: '页面凭据无效或已使用，请重新打开',
   role: '当前账号的角色无权使用该功能',
   friendRequests: '无权查看',
   imSignature: '无权获取其他用户的签名',
@@ -373,3 +377,41 @@ export function accountDenial(
 
 /** The directory of universities and bureaus: the platform's administrators only. */
 export const DIRECTORY_KEEPERS: readonly RoleType[] = ['SuperAdministrator', 'admintest']
+
+/** The platform's own reviewers of alliance filings (the Kestrova office). */
+export const ALLIANCE_OFFICE: readonly RoleType[] = ['SuperAdministrator', 'admintest']
+
+/** Whose filings a caller lists: every one, its university's, or its own. */
+export type FilingScope = { all: true } | { university: number | null } | { owner: number }
+
+export function filingScope(me: Caller, unit: Unit): FilingScope {
+  if (hasRole(me, ALLIANCE_OFFICE)) return { all: true }
+  if (me.role_type === 'University') return { university: unit.university_id }
+  return { owner: me.id }
+}
+
+/**
+ * The status a review leaves a filing in, or undefined when the caller has no step here: the
+ * filer's university passes a filing on to the office or sends it back; the office approves it
+ * for the scan, confirms the scanned form, or sends it back.
+ */
+export function filingStep(
+  me: Caller & Unit,
+  filing: { status: number; university_id: number | null },
+  asked: 0 | 60 | 100,
+): number | undefined {
+  if (filing.status === 20) {
+    const own =
+      me.role_type === 'University' &&
+      me.university_id !== null &&
+      me.university_id === filing.university_id
+    if (!own) return undefined
+    if (asked === 0) return 0
+    return asked === 60 ? 40 : undefined
+  }
+  if (!hasRole(me, ALLIANCE_OFFICE)) return undefined
+  if (asked === 0) return filing.status === 40 || filing.status === 80 ? 0 : undefined
+  if (filing.status === 40 && asked === 60) return 60
+  if (filing.status === 80 && asked === 100) return 100
+  return undefined
+}

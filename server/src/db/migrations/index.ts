@@ -17,6 +17,7 @@ import * as management from './0016-management.ts'
 import * as verification from './0017-verification.ts'
 import * as content from './0020-content.ts'
 import * as accountsDirectory from './0023-accounts-directory.ts'
+import * as allianceFilings from './0025-alliance-filings.ts'
 
 export interface Migration {
   up(db: Kysely<any>): Promise<void>
@@ -42,4 +43,5 @@ export const migrations: Record<string, Migration> = {
   '0017-verification': verification,
   '0020-content': content,
   '0023-accounts-directory': accountsDirectory,
+  '0025-alliance-filings': allianceFilings,
 }

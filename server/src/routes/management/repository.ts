@@ -38,7 +38,7 @@ function containing(keyword: string): string {
   return `%${keyword.toLowerCase().replace(/[!%_]/g, '!$&')}%`
 }
 
-const like = (column: string, keyword: string) =>
+export const like = (column: string, keyword: string) =>
   sql<SqlBool>`lower(${sql.ref(column)}) like ${containing(keyword)} escape '!'`
 
 const offsetOf = (page: number) => (page - 1) * MANAGE_PAGE_SIZE

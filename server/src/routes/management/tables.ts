@@ -48,7 +48,13 @@ export interface ManagementDecisionsTable {
 }
 
 export type DecisionSubject =
-  'application' | 'identification' | 'resource' | 'question' | 'answer' | 'evaluation'
+  | 'application'
+  | 'identification'
+  | 'resource'
+  | 'question'
+  | 'answer'
+  | 'evaluation'
+  | 'filing'
 
 export type ManagementTables = Omit<DetailTables, 'resource_questions'> & {
   role_applications: RoleApplicationsTable & ApplicationDetails
