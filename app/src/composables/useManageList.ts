@@ -29,6 +29,11 @@ export interface ManageListOptions<Row> {
   onReset?: () => void
   /** the drawer's open flag, where the drawer keeps its own */
   drawerOpen?: Ref<boolean>
+  /** a reply shorter than this ends a tab; the footer's hint while more may come */
+  threshold?: number
+  moreText?: string
+  /** a tab that holds rows is shown again without a request */
+  keepLoadedTabs?: boolean
   /** the page size, on the lists that send one */
   pageSize?: { key: string; value: number }
 }
@@ -42,8 +47,9 @@ export function useManageList<Row>(options: ManageListOptions<Row>) {
 
   const paginator = usePaginator<Row>({
     tabs: options.tabs,
-    threshold: MANAGE_THRESHOLD,
-    moreText: TAP_MORE,
+    threshold: options.threshold ?? MANAGE_THRESHOLD,
+    moreText: options.moreText ?? TAP_MORE,
+    keepLoadedTabs: options.keepLoadedTabs,
     retryFailedPage: true,
     footerPerTab: false,
     fetch: (pageIndex, tab) => {
