@@ -48,13 +48,7 @@ export interface ManagementDecisionsTable {
 }
 
 export type DecisionSubject =
-  | 'application'
-  | 'identification'
-  | 'resource'
-  | 'question'
-  | 'answer'
-  | 'evaluation'
-  | 'filing'
+  'application' | 'identification' | 'resource' | 'question' | 'answer' | 'evaluation' | 'filing'
 
 export type ManagementTables = Omit<DetailTables, 'resource_questions'> & {
   role_applications: RoleApplicationsTable & ApplicationDetails
