@@ -137,3 +137,23 @@ export const REVIEW_PATHS = {
 
 /** Review states of questions, answers and evaluations: 0 待审核, 2 不通过, 3 通过. */
 export const AuditStates = { pending: 0, refused: 2, approved: 3 } as const
+
+/** 账号管理: the list, a freeze with its deadline, and the unfreeze. */
+export const ACCOUNT_PATHS = {
+  list: '/manageAPI/AccountManagementAPI',
+  freeze: '/manageApi/FreezeAccountAPI',
+  unfreeze: '/manageApi/UnFreezeAccountAPI',
+} as const
+
+/** 高校管理 and 科技局管理: the lists and the deletes. */
+export const DIRECTORY_PATHS = {
+  universities: '/manageAPI/UniversityInquiryAPI',
+  deleteUniversity: '/manageApi/DeleteUniversityListAPI',
+  institutions: '/manageAPI/InstitutionInquiryAPI',
+  deleteInstitution: '/manageApi/DeleteInstitutionAPI',
+} as const
+
+/** 信息统计: the figures of each statistics page. */
+export const STATISTICS_PATHS = {
+  registrations: '/manageAPI/UserRegisterStatisticsInquiryAPI',
+} as const

@@ -40,6 +40,7 @@ import hubRoutes from './routes/hub/index.ts'
 import meetingsRoutes from './routes/meetings/index.ts'
 import managementRoutes from './routes/management/index.ts'
 import mapRoutes from './routes/map/index.ts'
+import allianceRoutes from './routes/alliance/index.ts'
 import matchingRoutes from './routes/matching/index.ts'
 import mediaRoutes from './routes/media/index.ts'
 import messagingRoutes from './routes/messaging/index.ts'
@@ -133,6 +134,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   await app.register(userspaceRoutes, { now: config.now ?? Date.now })
   await app.register(friendsRoutes, { now: config.now ?? Date.now })
   await app.register(managementRoutes, { now: config.now ?? Date.now })
+  await app.register(allianceRoutes, { now: config.now ?? Date.now })
   await app.register(messagingRoutes)
   await app.register(imService, {
     signingKey: config.secrets.imSigningKey,

@@ -114,6 +114,8 @@ const PUBLIC = new Set([
   '/event/eventdetail',
   // its signed, short-lived address stands in for the session (routes/management/photos.ts)
   '/manageApi/IdentifyPhotoAPI',
+  // a one-time ticket stands in for the session a frame cannot send (routes/alliance)
+  '/manageapi/CEADetail',
   '/api/GetContents',
   '/api/GetPolicys',
   '/api/GetContent',

@@ -6,7 +6,12 @@ import type { Sent } from '@merivox/domain/schemas/common'
 import type * as M from '@merivox/domain/schemas/management'
 import type { APPLICANT_KINDS, MODERATION_KINDS } from '@merivox/domain/reviews'
 import type { ManageCenterQuery, ManageCounts } from '@merivox/domain/schemas/management'
-import { REVIEW_PATHS } from '@merivox/domain/reviews'
+import {
+  ACCOUNT_PATHS,
+  DIRECTORY_PATHS,
+  REVIEW_PATHS,
+  STATISTICS_PATHS,
+} from '@merivox/domain/reviews'
 import { $H, type Params } from '@/common/request'
 import { useStore } from '@/store'
 
@@ -112,4 +117,54 @@ export function deleteReviewed(what: 'consultation' | 'evaluation', id: number):
     what === 'consultation' ? REVIEW_PATHS.consultationDelete : REVIEW_PATHS.evaluationDelete
   const ids = what === 'consultation' ? 'QAIds' : 'ScoreIds'
   return $H.get(path, { AppToken: token(), [ids]: id }, signed)
+}
+
+// 账号管理 and the directory of universities and bureaus.
+
+export type AccountManagementRow = M.AccountManagementRow
+export type UniversityRow = M.UniversityRow
+export type InstitutionRow = M.InstitutionRow
+
+export function getAccounts(
+  query: Listed<typeof M.AccountListQuery>,
+): Promise<AccountManagementRow[]> {
+  return $H.get<AccountManagementRow[]>(ACCOUNT_PATHS.list, query, signed)
+}
+
+export function freezeAccount(
+  form: Omit<Listed<typeof M.FreezeAccountQuery>, 'AppToken'>,
+): Promise<unknown> {
+  return $H.get(ACCOUNT_PATHS.freeze, { ...form, AppToken: token() }, signed)
+}
+
+export function unfreezeAccount(userId: number): Promise<unknown> {
+  return $H.get(ACCOUNT_PATHS.unfreeze, { userIds: userId, Apptoken: token() }, signed)
+}
+
+export type DirectoryUnit = 'university' | 'institution'
+const UNIT_PATHS = {
+  university: {
+    list: DIRECTORY_PATHS.universities,
+    remove: DIRECTORY_PATHS.deleteUniversity,
+    ids: 'UniversityIds',
+  },
+  institution: {
+    list: DIRECTORY_PATHS.institutions,
+    remove: DIRECTORY_PATHS.deleteInstitution,
+    ids: 'InstitutionIds',
+  },
+} as const
+
+export function getUnits<Row>(unit: DirectoryUnit, query: Params): Promise<Row[]> {
+  return $H.get<Row[]>(UNIT_PATHS[unit].list, query, signed)
+}
+
+export function deleteUnit(unit: DirectoryUnit, id: number): Promise<unknown> {
+  return $H.get(UNIT_PATHS[unit].remove, { [UNIT_PATHS[unit].ids]: id, Apptoken: token() }, signed)
+}
+
+export type StatisticsEntry = M.StatisticsEntry
+
+export function getRegistrationStatistics(): Promise<{ columns?: StatisticsEntry[] }> {
+  return $H.get(STATISTICS_PATHS.registrations, { AppToken: token() }, signed)
 }

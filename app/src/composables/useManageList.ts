@@ -29,6 +29,9 @@ export interface ManageListOptions<Row> {
   onReset?: () => void
   /** the drawer's open flag, where the drawer keeps its own */
   drawerOpen?: Ref<boolean>
+  /** a reply shorter than this ends a tab; the footer's hint while more may come */
+  threshold?: number
+  moreText?: string
   /** the page size, on the lists that send one */
   pageSize?: { key: string; value: number }
   /** a main tab that holds rows shows them again instead of loading */
@@ -44,8 +47,8 @@ export function useManageList<Row>(options: ManageListOptions<Row>) {
 
   const paginator = usePaginator<Row>({
     tabs: options.tabs,
-    threshold: MANAGE_THRESHOLD,
-    moreText: TAP_MORE,
+    threshold: options.threshold ?? MANAGE_THRESHOLD,
+    moreText: options.moreText ?? TAP_MORE,
     retryFailedPage: true,
     footerPerTab: false,
     keepLoadedTabs: options.keepLoadedTabs,

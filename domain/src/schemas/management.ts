@@ -1,6 +1,7 @@
 import { Type, type Static } from 'typebox'
 import { KEYWORD_MAX, REASON_MAX } from '../limits'
 import { AppTokenParam, Envelope, IdParam } from './common'
+import { ROLE_TYPES } from '../roles'
 import { Day, Mask, RegionCode, Text, Whole, digits } from './resources'
 
 import { COUNTER_NAMES, type CounterName } from '../counters'
@@ -250,3 +251,114 @@ export const EvaluationRow = Type.Object({
 })
 export type EvaluationRow = Static<typeof EvaluationRow>
 export const EvaluationListReply = Envelope(Type.Array(EvaluationRow))
+
+// Accounts (账号管理): the list, a freeze with its deadline, and the unfreeze.
+
+const Flag = (title: string) => Type.Optional(Type.String({ pattern: '^(true|false)?$', title }))
+
+export const AccountListQuery = Type.Object({
+  AppToken: AppTokenParam,
+  pageIndex: PageIndex,
+  IsUnionMember: Flag('联盟成员'),
+  RoleName: Type.Optional(Type.String({ pattern: `^(${ROLE_TYPES.join('|')})?$`, title: '角色' })),
+  State: Type.Optional(Type.String({ maxLength: 0, title: '状态' })),
+  Keyword: Text('用户名'),
+  AccountEmailFilter: Text('绑定邮箱'),
+  AccountMobileFilter: Text('绑定手机', 20),
+  RegisterTimeLowerLimit: Day('注册时间'),
+  RegisterTimeUpperLimit: Day('注册时间'),
+})
+export type AccountListQuery = Static<typeof AccountListQuery>
+
+export const AccountManagementRow = Type.Object({
+  UserId: Type.Integer(),
+  UserName: Type.String(),
+  RoleName: Type.String(),
+  DateCreated: Type.String(),
+  IsMobileVerified: Type.Boolean(),
+  IsEmailVerified: Type.Boolean(),
+  LastActivityTime: Type.String(),
+  IpLastActivity: Type.String(),
+  IsUnionMember: Type.Boolean(),
+  IsBanned: Type.Boolean(),
+})
+export type AccountManagementRow = Static<typeof AccountManagementRow>
+export const AccountListReply = Envelope(Type.Array(AccountManagementRow))
+
+export const FreezeAccountQuery = Type.Object({
+  AppToken: AppTokenParam,
+  userIds: IdParam('账号'),
+  deadLine: Type.String({ pattern: '^[0-9]{4}[-/][0-9]{1,2}[-/][0-9]{1,2}$', title: '截止时间' }),
+  freezeReason: Type.String({ minLength: 1, maxLength: REASON_MAX, title: '冻结缘由' }),
+})
+export type FreezeAccountQuery = Static<typeof FreezeAccountQuery>
+export const UnfreezeAccountQuery = Type.Object({
+  AppToken: AppTokenParam,
+  userIds: IdParam('账号'),
+})
+export const AccountStateReply = Envelope(
+  Type.Object({ UserId: Type.Integer(), IsBanned: Type.Boolean() }),
+)
+
+// The directory (高校管理, 科技局管理): each unit with its account, and its delete.
+
+const DirectoryFilters = {
+  AppToken: AppTokenParam,
+  pageIndex: PageIndex,
+  pageSize: digits(2, '每页条数'),
+  UserName: Text('账户名'),
+  Email: Text('联系邮箱'),
+  Telephone: Text('联系手机', 20),
+  AreaCode: RegionCode,
+  StartTime: Day('创建时间'),
+  EndTime: Day('创建时间'),
+}
+
+export const UniversityListQuery = Type.Object({
+  ...DirectoryFilters,
+  UniversityName: Text('单位名称'),
+})
+export type UniversityListQuery = Static<typeof UniversityListQuery>
+export const InstitutionListQuery = Type.Object({
+  ...DirectoryFilters,
+  InstitutionName: Text('单位名称'),
+})
+export type InstitutionListQuery = Static<typeof InstitutionListQuery>
+
+const DirectoryRow = {
+  Id: Type.Integer(),
+  UserName: Type.String(),
+  AreaCode: Type.String(),
+  Address: Type.String(),
+  Telephone: Type.String(),
+  Email: Type.String(),
+  Website: Type.String(),
+  CreateTime: Type.String(),
+}
+export const UniversityRow = Type.Object({
+  ...DirectoryRow,
+  UniversityName: Type.String(),
+  CreaterId: Type.String(),
+})
+export type UniversityRow = Static<typeof UniversityRow>
+export const InstitutionRow = Type.Object({
+  ...DirectoryRow,
+  InstitutionName: Type.String(),
+  Zipcode: Type.String(),
+  Creater: Type.String(),
+})
+export type InstitutionRow = Static<typeof InstitutionRow>
+export const UniversityListReply = Envelope(Type.Array(UniversityRow))
+export const InstitutionListReply = Envelope(Type.Array(InstitutionRow))
+export const DirectoryDeleteQuery = (ids: string) =>
+  Type.Object({ AppToken: AppTokenParam, [ids]: IdParam('编号') })
+
+// Statistics (信息统计): entries in display order, each mapping its column labels to counts.
+
+export const StatisticsQuery = Type.Object({ AppToken: AppTokenParam })
+export const StatisticsEntry = Type.Object({
+  Title: Type.String(),
+  content: Type.Record(Type.String(), Type.Integer()),
+})
+export type StatisticsEntry = Static<typeof StatisticsEntry>
+export const StatisticsReply = Envelope(Type.Object({ columns: Type.Array(StatisticsEntry) }))

@@ -1,6 +1,7 @@
 import type { Edition } from '../config.ts'
 import { localDb } from './accounts.ts'
 import type { Db } from './index.ts'
+import { allianceSeed } from './seed/alliance.ts'
 import { detailsSeed } from './seed/details.ts'
 import { directorySeed } from './seed/directory.ts'
 import { friendRequestsSeed } from './seed/friend-requests.ts'
@@ -30,6 +31,7 @@ export const seedModules: SeedModule[] = [
   pointsSeed,
   friendRequestsSeed,
   directorySeed,
+  allianceSeed,
   resourcesCatalogueSeed,
   recommendationsSeed,
   videosSeed,

@@ -16,6 +16,10 @@ import {
 type Caller = Pick<SessionUser, 'id' | 'role_type'>
 
 export const Denials = {
+  noFiling: '备案不存在',
+  filingStep: '该备案当前不在您可审核的环节',
+  noReview: '请输入审核信息内容',
+  filingTicket: '页面凭据无效或已使用，请重新打开',
   role: '当前账号的角色无权使用该功能',
   friendRequests: '无权查看',
   imSignature: '无权获取其他用户的签名',
@@ -83,6 +87,16 @@ export const Denials = {
   notRoomMember: '只能查看同一会议中的成员',
   notMeetingHost: '只有会议的发起人才能结束会议',
   noEvent: '活动不存在',
+  noAccount: '账号不存在',
+  foreignAccount: '只能管理本单位的账号',
+  freezeSelf: '不能冻结自己的账号',
+  freezeAdmin: '不能冻结管理员账号',
+  alreadyFrozen: '该账号已被冻结',
+  notFrozen: '该账号未被冻结',
+  pastDeadline: '截止时间不能早于今天',
+  noUnit: '单位不存在',
+  unitAccounts: '该单位仍有账号在使用，不能删除',
+  unitResources: '该单位仍有资源或申请在使用，不能删除',
 } as const
 
 /** Refuses the request with `msg` unless the check passed. */
@@ -378,4 +392,86 @@ export function canEndMeeting(
 /** An attendance is read and closed by the one who attends. */
 export function attendsAs(user: Caller, attendance: { userId: number }): boolean {
   return isOwner(user, attendance.userId)
+}
+
+/** Account management: the platform's administrators, and a university or bureau for its own. */
+export const ACCOUNT_MANAGERS: readonly RoleType[] = [
+  'SuperAdministrator',
+  'admintest',
+  'University',
+  'Institution',
+]
+/** Which unit's accounts a unit's own account manages; undefined for the whole platform. */
+export type AccountScope = { university: number | null } | { institution: number | null }
+
+export function accountScope(roleType: string, unit: Unit): AccountScope | undefined {
+  if (roleType === 'University') return { university: unit.university_id }
+  if (roleType === 'Institution') return { institution: unit.institution_id }
+  return undefined
+}
+
+interface Unit {
+  university_id: number | null
+  institution_id: number | null
+}
+
+/**
+ * Whether the caller may freeze or unfreeze the account: never its own; a unit's account only
+ * those of its own unit and never an administrator's.
+ */
+export function accountDenial(
+  me: Caller & Unit,
+  target: { id: number; role_type: string } & Unit,
+): string | undefined {
+  if (!hasRole(me, ACCOUNT_MANAGERS)) return Denials.role
+  if (me.id === target.id) return Denials.freezeSelf
+  const scope = accountScope(me.role_type, me)
+  if (!scope) return undefined
+  if (target.role_type === 'SuperAdministrator') return Denials.freezeAdmin
+  const mine =
+    'university' in scope
+      ? scope.university !== null && scope.university === target.university_id
+      : scope.institution !== null && scope.institution === target.institution_id
+  return mine ? undefined : Denials.foreignAccount
+}
+
+/** The directory of universities and bureaus: the platform's administrators only. */
+export const DIRECTORY_KEEPERS: readonly RoleType[] = ['SuperAdministrator', 'admintest']
+
+/** The platform's own reviewers of alliance filings (the Kestrova office). */
+export const ALLIANCE_OFFICE: readonly RoleType[] = ['SuperAdministrator', 'admintest']
+
+/** Whose filings a caller lists: every one, its university's, or its own. */
+export type FilingScope = { all: true } | { university: number | null } | { owner: number }
+
+export function filingScope(me: Caller, unit: Unit): FilingScope {
+  if (hasRole(me, ALLIANCE_OFFICE)) return { all: true }
+  if (me.role_type === 'University') return { university: unit.university_id }
+  return { owner: me.id }
+}
+
+/**
+ * The status a review leaves a filing in, or undefined when the caller has no step here: the
+ * filer's university passes a filing on to the office or sends it back; the office approves it
+ * for the scan, confirms the scanned form, or sends it back.
+ */
+export function filingStep(
+  me: Caller & Unit,
+  filing: { status: number; university_id: number | null },
+  asked: 0 | 60 | 100,
+): number | undefined {
+  if (filing.status === 20) {
+    const own =
+      me.role_type === 'University' &&
+      me.university_id !== null &&
+      me.university_id === filing.university_id
+    if (!own) return undefined
+    if (asked === 0) return 0
+    return asked === 60 ? 40 : undefined
+  }
+  if (!hasRole(me, ALLIANCE_OFFICE)) return undefined
+  if (asked === 0) return filing.status === 40 || filing.status === 80 ? 0 : undefined
+  if (filing.status === 40 && asked === 60) return 60
+  if (filing.status === 80 && asked === 100) return 100
+  return undefined
 }

@@ -20,7 +20,9 @@ import * as userCentre from './0019-user-centre.ts'
 import * as content from './0020-content.ts'
 import * as events from './0021-events.ts'
 import * as meetings from './0022-meetings.ts'
+import * as accountsDirectory from './0023-accounts-directory.ts'
 import * as mapFeedback from './0024-map-feedback.ts'
+import * as allianceFilings from './0025-alliance-filings.ts'
 
 export interface Migration {
   up(db: Kysely<any>): Promise<void>
@@ -49,5 +51,7 @@ export const migrations: Record<string, Migration> = {
   '0020-content': content,
   '0021-events': events,
   '0022-meetings': meetings,
+  '0023-accounts-directory': accountsDirectory,
   '0024-map-feedback': mapFeedback,
+  '0025-alliance-filings': allianceFilings,
 }

@@ -1,6 +1,9 @@
 import type { Insertable } from 'kysely'
-import type { InstitutionsTable, UniversitiesTable, UniversityKind } from '../types.ts'
-import type { SeedModule } from './context.ts'
+import type { UniversityKind } from '../types.ts'
+import type { AccountTables } from '../../routes/management/tables.ts'
+import { sharedAccountsOf } from '../accounts.ts'
+import { accountsDb } from '../../routes/management/tables.ts'
+import { daysAgo, userId, type SeedModule } from './context.ts'
 
 // The province's own places carry Latin names; the province's institutes begin with 省.
 const UNIVERSITIES: [string, UniversityKind][] = [
@@ -71,19 +74,80 @@ export function initialOf(name: string): string {
   return initial
 }
 
+const AREAS = ['11010100', '11010200', '11010500', '11010800']
+
+/** Contact details of the unit at position i, the same on every run. */
+function contactOf(i: number, site: string) {
+  return {
+    area_code: AREAS[i % AREAS.length],
+    address: `科技路${10 + i * 3}号`,
+    telephone: `1390000${String(1000 + i).slice(-4)}`,
+    email: `unit${i + 1}@${site}.example.com`,
+    website: `https://www.${site}${i + 1}.example.com`,
+    zipcode: `1000${String(10 + i).slice(-2)}`,
+    created_at: daysAgo(300 - i * 5),
+  }
+}
+
+/** The unit's own account, and the members each unit's account manages. */
+const UNIT_ACCOUNTS = {
+  university: { unit: 'Ostrel理工大学', members: ['expert', 'member01', 'member02', 'member03'] },
+  institution: { unit: BUREAUS[0], members: ['enterprise', 'member04', 'member05'] },
+}
+/** Tavrel members, for the alliance tab */
+const UNION_MEMBERS = ['expert', 'enterprise', 'university', 'member02']
+
 export const directorySeed: SeedModule = {
   name: 'directory',
-  async run({ db }) {
-    const universities: Insertable<UniversitiesTable>[] = UNIVERSITIES.map(([name, kind]) => ({
-      name,
-      kind,
-      initial: initialOf(name),
-    }))
+  async run(ctx) {
+    const { db } = ctx
+    const creator = ctx.users.get('superadministrator') ?? null
+    const universities: Insertable<AccountTables['universities']>[] = UNIVERSITIES.map(
+      ([name, kind], i) => ({
+        name,
+        kind,
+        initial: initialOf(name),
+        ...contactOf(i, 'edu'),
+        creator_id: creator,
+      }),
+    )
     await db.insertInto('universities').values(universities).execute()
-    const bureaus: Insertable<InstitutionsTable>[] = BUREAUS.map((name) => ({
+    const bureaus: Insertable<AccountTables['institutions']>[] = BUREAUS.map((name, i) => ({
       name,
       initial: initialOf(name),
+      ...contactOf(i, 'gov'),
+      creator_id: creator,
     }))
     await db.insertInto('institutions').values(bureaus).execute()
+
+    // a regional edition shares the main platform's accounts and leaves them as they are
+    if (sharedAccountsOf(db)) return
+    const adb = accountsDb(db)
+    for (const [account, { unit, members }] of Object.entries(UNIT_ACCOUNTS)) {
+      const table = account === 'university' ? 'universities' : 'institutions'
+      const column = account === 'university' ? 'university_id' : 'institution_id'
+      const { id } = await adb
+        .selectFrom(table)
+        .select('id')
+        .where('name', '=', unit)
+        .executeTakeFirstOrThrow()
+      const user = userId(ctx, account)
+      await adb.updateTable(table).set({ user_id: user }).where('id', '=', id).execute()
+      const ids = [user, ...members.map((m) => userId(ctx, m))]
+      await adb
+        .updateTable('users')
+        .set({ [column]: id })
+        .where('id', 'in', ids)
+        .execute()
+    }
+    await adb
+      .updateTable('users')
+      .set({ union_member: 1 })
+      .where(
+        'id',
+        'in',
+        UNION_MEMBERS.map((m) => userId(ctx, m)),
+      )
+      .execute()
   },
 }

@@ -4,6 +4,16 @@ import { dialectOf, toCount } from '../../db/index.ts'
 import type { Database } from '../../db/types.ts'
 
 const iso = (at: number) => new Date(at).toISOString()
+/** The columns of an account that the management centre sets. */
+const withFreeze = (db: Db) =>
+  db.withTables<{
+    users: {
+      frozen_until: string | null
+      freeze_reason: string
+      last_active_at: string | null
+      last_active_ip: string
+    }
+  }>()
 
 /** Failures are kept this long; the limits look back far less. */
 const KEEP_FAILURES = 86_400_000
@@ -206,6 +216,27 @@ export function createAccountsRepository(db: Db) {
     },
 
     /** A right password forgets the account's failures; attempts still being checked stay. */
+    /** Ends a freeze whose deadline has passed: whether the account is active now. */
+    async thaw(id: number, at: string): Promise<boolean> {
+      const result = await withFreeze(db)
+        .updateTable('users')
+        .set({ status: 'active', frozen_until: null, freeze_reason: '' })
+        .where('id', '=', id)
+        .where('status', '=', 'frozen')
+        .where('frozen_until', '<=', at)
+        .executeTakeFirst()
+      return Number(result.numUpdatedRows) === 1
+    },
+
+    /** The last sign-in, shown to the account's managers. */
+    async active(id: number, at: string, ip: string): Promise<void> {
+      await withFreeze(db)
+        .updateTable('users')
+        .set({ last_active_at: at, last_active_ip: ip })
+        .where('id', '=', id)
+        .execute()
+    },
+
     async clearFailures(key: string, id: number): Promise<void> {
       await db
         .deleteFrom('login_failures')

@@ -99,11 +99,13 @@ export function createSignIn(app: FastifyInstance, repo: AccountsRepository, now
         await repo.forgetOld(at)
         throw new Refusal(Code.badRequest, SignInMessages.wrong)
       }
-      if (user.status !== 'active') {
+      const iso = new Date(at).toISOString()
+      if (user.status !== 'active' && !(await repo.thaw(user.id, iso))) {
         await repo.withdraw(attempt)
         throw new Refusal(Code.badRequest, SignInMessages.frozen)
       }
       await repo.clearFailures(key, attempt)
+      await repo.active(user.id, iso, ip)
       return user
     } finally {
       ended(key, ip)

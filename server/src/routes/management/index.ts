@@ -14,8 +14,9 @@ import {
 import { Code, Refusal, ok } from '../../lib/envelope.ts'
 import { MODERATED_KINDS, REVIEWERS, type RoleType } from '../../lib/roles.ts'
 import { displayTime } from '../matching/repository.ts'
-import { applicantFilter, applicantRow, catalogueKind, moderationFilter } from './rows.ts'
+import { applicantFilter, applicantRow, catalogueKind, moderationFilter, pageOf } from './rows.ts'
 import { identificationPhotoLink, identificationPhotos } from './photos.ts'
+import { accountRoutes } from './accounts.ts'
 import {
   createManagementRepository,
   pendingApplications,
@@ -38,11 +39,10 @@ const PUBLICATION_STATUS = { '0': 'pending', '2': 'refused', '3': 'published' } 
 const AUDIT = { pending: 0, refused: 2, approved: 3 } as const
 const AUDIT_STATUS = { '0': 'pending', '2': 'refused', '3': 'approved' } as const
 
-const pageOf = (q: { pageIndex?: string }) => Number(q.pageIndex) || 1
-
 const management: FastifyPluginAsyncTypebox<ManagementOptions> = async (app, opts) => {
   const repo = createManagementRepository(app.db)
   identificationPhotos(app, repo)
+  accountRoutes(app, opts.now)
   const regions = regionLookup(await loadRegions())
 
   for (const k of S.APPLICANT_KINDS) {

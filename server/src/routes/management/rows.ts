@@ -163,3 +163,6 @@ export async function moderationFilter(
   }
   return { conditions: conditionsOf(k, own, ctx), extra }
 }
+
+/** The page a list asks for; none or 0 is the first. */
+export const pageOf = (q: { pageIndex?: string }) => Number(q.pageIndex) || 1

@@ -1,6 +1,6 @@
 import type { Generated } from 'kysely'
 import type { Db } from '../../db/index.ts'
-import type { RoleApplicationsTable } from '../../db/types.ts'
+import type { Database, RoleApplicationsTable } from '../../db/types.ts'
 import type { DetailTables, ResourceQuestionsTable, ReviewStatus } from '../details/tables.ts'
 
 /** What an applicant filed; the columns an identification adds are empty on an application. */
@@ -54,7 +54,7 @@ export interface ManagementDecisionsTable {
 }
 
 export type DecisionSubject =
-  'application' | 'identification' | 'resource' | 'question' | 'answer' | 'evaluation'
+  'application' | 'identification' | 'resource' | 'question' | 'answer' | 'evaluation' | 'filing'
 
 export type ManagementTables = Omit<DetailTables, 'resource_questions'> & {
   role_applications: RoleApplicationsTable & ApplicationDetails
@@ -64,4 +64,43 @@ export type ManagementTables = Omit<DetailTables, 'resource_questions'> & {
 
 export function managementDb(db: Db) {
   return db.withTables<ManagementTables>()
+}
+
+/** What the management centre keeps of an account besides its sign-in. */
+export interface AccountManagementColumns {
+  /** while frozen, the end of the freeze; null without a deadline */
+  frozen_until: string | null
+  freeze_reason: Generated<string>
+  last_active_at: string | null
+  last_active_ip: Generated<string>
+  /** 1 a Tavrel member */
+  union_member: Generated<number>
+  /** the unit whose account manages this one */
+  university_id: number | null
+  institution_id: number | null
+}
+
+/** A directory unit's contact details and its own account. */
+export interface DirectoryColumns {
+  user_id: number | null
+  area_code: Generated<string>
+  address: Generated<string>
+  telephone: Generated<string>
+  email: Generated<string>
+  website: Generated<string>
+  zipcode: Generated<string>
+  creator_id: number | null
+  created_at: Generated<string>
+}
+
+export type AccountTables = {
+  users: Database['users'] & AccountManagementColumns
+  universities: Database['universities'] & DirectoryColumns
+  institutions: Database['institutions'] & DirectoryColumns
+  experts: { id: Generated<number>; university_id: number | null }
+  expert_teams: { id: Generated<number>; university_id: number | null }
+}
+
+export function accountsDb(db: Db) {
+  return db.withTables<AccountTables>()
 }

@@ -21,6 +21,10 @@ const PAGES = [
     'scoreManage',
     'eventManage',
     'conferenceManage',
+    'accountManage',
+    'freezeAccount',
+    'accountDetail',
+    'institutionManage',
   ].map((p) => MANAGE + p),
 ]
 const COUNTERS = '/manageApi/ManageCenterAPI'
@@ -39,7 +43,7 @@ beforeEach(() => {
   doubles.http.reply(async (req) => {
     const path = pathOf(req)
     if (path === COUNTERS) return ok([{ ExpertApplyCount: 2, EnterpriseApplyCount: 0 }])
-    if (/Inquiry|ConsultManage|EventManageList/.test(path)) {
+    if (/Inquiry|ConsultManage|EventManageList|AccountManagement/.test(path)) {
       const rows = await lists(req)
       return rows === 'fail' ? refused('服务器忙') : ok(rows)
     }
@@ -424,5 +428,123 @@ describe('the event and conference reviews', () => {
     expect(sent('/conferenceApi/DisposeConferenceAPI')).toEqual([
       { AppToken: 't-1', conferenceIds: 9, state: 2, message: '通过' },
     ])
+  })
+})
+
+describe('account management', () => {
+  const LIST = '/manageAPI/AccountManagementAPI'
+  const account = (over: object) => ({ UserId: 5, UserName: 'member01', DateCreated: '', ...over })
+
+  it('sends the role and alliance tabs, State always empty, and no page size', async () => {
+    signIn('University')
+    await open(`/${MANAGE}accountManage`)
+    await tap('.bottom-tab', '专家')
+    await tap('.top-tab', 'Tavrel成员')
+    const [first, byRole, byAlliance] = sent(LIST)
+    expect(first).toEqual({
+      State: '',
+      RegisterTimeLowerLimit: '',
+      RegisterTimeUpperLimit: '',
+      AppToken: 't-1',
+      pageIndex: 1,
+      IsUnionMember: '',
+      RoleName: '',
+    })
+    expect(byRole).toMatchObject({ RoleName: 'Expert', IsUnionMember: '' })
+    expect(byAlliance).toMatchObject({ RoleName: 'Expert', IsUnionMember: 'true' })
+    expect(tabs('.bottom-tab')).toEqual(
+      '全部 普通用户 专家 企业 机构 科技局 高校院所 管理员'.split(' '),
+    )
+  })
+
+  it('offers 冻结 or 解冻 by the row, none without its flag, and unfreezes directly', async () => {
+    signIn('SuperAdministrator')
+    lists = () => [
+      account({ IsBanned: false }),
+      account({ UserId: 6, IsBanned: true }),
+      account({ UserId: 7 }),
+    ]
+    await open(`/${MANAGE}accountManage`)
+    const buttons = page()
+      .findAll('.manage-swipe-row')
+      .map((r) =>
+        r
+          .findAll('.buttons button')
+          .map((b) => b.text())
+          .join(' '),
+      )
+    expect(buttons).toEqual(['冻结', '解冻', ''])
+    expect(
+      page()
+        .findAll('.banned')
+        .map((b) => b.text()),
+    ).toEqual(['已冻结'])
+    await page().findAll('.manage-swipe-row')[1]!.find('.buttons button').trigger('click')
+    await settle()
+    expect(sent('/manageApi/UnFreezeAccountAPI')).toEqual([{ userIds: 6, Apptoken: 't-1' }])
+    expect(sent(LIST)).toHaveLength(2)
+  })
+
+  it('wants a reason, then a date, before anything is sent', async () => {
+    signIn('SuperAdministrator')
+    const item = encodeURIComponent(JSON.stringify(account({ IsBanned: false })))
+    await open(`/${MANAGE}freezeAccount?item=${item}`)
+    await tap('button', '冻结账号')
+    expect(uiState.toast?.title).toBe('请输入冻结缘由')
+    await page().find('textarea').setValue('  ')
+    await tap('button', '冻结账号')
+    expect(uiState.toast?.title).toBe('请选择截止时间')
+    expect(sent('/manageApi/FreezeAccountAPI')).toEqual([])
+  })
+
+  it('shows the record as the list delivered it', async () => {
+    signIn('SuperAdministrator')
+    const item = encodeURIComponent(
+      JSON.stringify(account({ IsMobileVerified: false, IsEmailVerified: true, IsBanned: true })),
+    )
+    await open(`/${MANAGE}accountDetail?item=${item}`)
+    const lines = page()
+      .findAll('.record-line')
+      .map((l) => l.text())
+    expect(lines).toContain('绑定手机未绑定')
+    expect(lines).toContain('绑定邮箱已绑定')
+    expect(lines).toContain('账号状态冻结')
+    expect(paths()).toEqual([])
+  })
+})
+
+describe('the directory lists', () => {
+  const LIST = '/manageAPI/InstitutionInquiryAPI'
+
+  it('show nothing under the title while empty, send the page size and drop the filter on 重置', async () => {
+    signIn('SuperAdministrator')
+    await open(`/${MANAGE}institutionManage`)
+    expect(page().find('.rows').exists()).toBe(false)
+    expect(sent(LIST)[0]).toEqual({
+      StartTime: '',
+      EndTime: '',
+      AppToken: 't-1',
+      pageIndex: 1,
+      pageSize: 12,
+    })
+
+    lists = () => rows(12, (i) => ({ Id: i + 1, InstitutionName: `局${i}`, CreateTime: '' }))
+    await page().find('[data-test="open-filter"]').trigger('click')
+    await settle()
+    await page().find('input[placeholder="请输入单位名称"]').setValue('Olbrin')
+    await tap('button', '确')
+    expect(sent(LIST).at(-1)).toMatchObject({ InstitutionName: 'Olbrin', pageIndex: 1 })
+    expect(footer()).toBe('点击加载更多')
+    await page().find('.load-more').trigger('click')
+    await settle()
+    expect(sent(LIST).at(-1)).toMatchObject({ InstitutionName: 'Olbrin', pageIndex: 2 })
+    await tap('button', '重')
+    expect(sent(LIST).at(-1)).toEqual({
+      StartTime: '',
+      EndTime: '',
+      AppToken: 't-1',
+      pageIndex: 1,
+      pageSize: 12,
+    })
   })
 })

@@ -1,0 +1,151 @@
+import { ALLIANCE_PATHS as P, type FilingRow } from '@merivox/domain/schemas/alliance'
+import type { FastifyInstance } from 'fastify'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { Denials } from '../src/lib/authorization.ts'
+import { asAccounts, build } from './helpers.ts'
+
+let app: FastifyInstance
+let as: Awaited<ReturnType<typeof asAccounts>>
+
+beforeAll(async () => {
+  app = await build()
+  as = await asAccounts(app, [
+    'superadministrator',
+    'admintest',
+    'university',
+    'institution',
+    'expert',
+    'member04',
+    'common',
+  ])
+})
+afterAll(() => app.close())
+
+const list = (who: string, params: Record<string, string> = {}) =>
+  as.get<FilingRow[]>(P.list, who, params)
+const numbers = async (who: string, params: Record<string, string> = {}) =>
+  (await list(who, params)).content.map((r) => r.RecordNumber).sort()
+const idOf = async (record: string) =>
+  (await list('superadministrator', { RecordNumber: record })).content[0].Id
+const review = (who: string, record: string | number, Status: number, Information = '材料齐全') =>
+  (async () =>
+    as.get<{ Status: number }>(P.review, who, {
+      CEAE: String(typeof record === 'number' ? record : await idOf(record)),
+      Status: String(Status),
+      Information,
+    }))()
+
+describe('the filing list', () => {
+  it('shows each caller only the filings it may follow', async () => {
+    expect(await numbers('superadministrator')).toHaveLength(8)
+    expect(await numbers('superadministrator', { pageIndex: '2' })).toEqual([])
+    expect(await numbers('expert')).toEqual([
+      'XQLM2025001',
+      'XQLM2025002',
+      'XQLM2025005',
+      'XQLM2025007',
+    ])
+    expect(await numbers('university')).toHaveLength(6)
+    expect(await numbers('university')).not.toContain('XQLM2025006')
+    expect(await numbers('member04')).toEqual(['XQLM2025006', 'XQLM2025008'])
+    expect(await numbers('common')).toEqual([])
+  })
+
+  it.each([
+    [{ Status: '0' }, ['XQLM2025007']],
+    [{ Status: '' }, undefined],
+    [{ Status: '20' }, ['XQLM2025005', 'XQLM2025006']],
+    [{ EnterpriseName: '海洋' }, ['XQLM2025003']],
+    [{ KeyWords: 'Kestor' }, ['XQLM2025005']],
+    [{ Name: '赵明远' }, ['XQLM2025005']],
+    [{ Place: '11010500' }, ['XQLM2025006', 'XQLM2025008']],
+    [{ UniversityName: 'Ostrel大学' }, ['XQLM2025006', 'XQLM2025008']],
+    [{ Leader: '%' }, []],
+  ])('filters by %o', async (params, expected) => {
+    const got = await numbers('superadministrator', params)
+    if (expected) expect(got).toEqual(expected)
+    else expect(got).toHaveLength(8)
+  })
+
+  it('names the status and lists the partners, none for a filing without', async () => {
+    const rows = (await list('expert')).content
+    const filed = rows.find((r) => r.RecordNumber === 'XQLM2025001')!
+    expect(filed.StatusName).toBe('备案成功')
+    expect(filed.estatus.map((e) => e.enterpriseName)).toHaveLength(2)
+    expect(rows.find((r) => r.RecordNumber === 'XQLM2025007')!.estatus).toEqual([])
+  })
+})
+
+describe('the review', () => {
+  it('takes a filing through its steps, each by the role that owns it', async () => {
+    const id = await idOf('XQLM2025005')
+    // the office cannot skip the university's step, nor the filer review its own
+    expect((await review('superadministrator', id, 60)).msg).toBe(Denials.filingStep)
+    expect((await review('expert', id, 60)).msg).toBe(Denials.filingStep)
+    expect((await review('university', id, 60)).content.Status).toBe(40)
+    expect((await review('university', id, 60)).msg).toBe(Denials.filingStep)
+    expect((await review('superadministrator', id, 100)).msg).toBe(Denials.filingStep)
+    expect((await review('admintest', id, 60)).content.Status).toBe(60)
+  })
+
+  it('refuses another university, an empty text and an unknown filing', async () => {
+    expect((await review('university', 'XQLM2025006', 60)).msg).toBe(Denials.filingStep)
+    expect((await review('institution', 'XQLM2025006', 0)).msg).toBe(Denials.filingStep)
+    expect((await review('superadministrator', 'XQLM2025004', 60, '  ')).msg).toBe(Denials.noReview)
+    expect((await review('superadministrator', 999999, 60)).msg).toBe(Denials.noFiling)
+  })
+
+  it('lets only one of two reviews at once move the filing', async () => {
+    const id = await idOf('XQLM2025002')
+    const [a, b] = await Promise.all([
+      review('superadministrator', id, 100),
+      review('admintest', id, 0),
+    ])
+    expect([a.code, b.code].filter((c) => c === 200)).toHaveLength(1)
+  })
+
+  it('sends a filing back to be filled in', async () => {
+    expect((await review('superadministrator', 'XQLM2025008', 0)).content.Status).toBe(0)
+  })
+})
+
+describe('the filing page', () => {
+  const ticket = async (who: string, id: number) =>
+    await as.get<{ Ticket: string }>(P.ticket, who, { Id: String(id) })
+  const open = (id: number, Ticket: string) =>
+    app.inject({
+      method: 'GET',
+      url: `${P.detail}?${new URLSearchParams({ Id: String(id), Ticket })}`,
+    })
+
+  it('opens once with a ticket of a caller who may read it', async () => {
+    const id = await idOf('XQLM2025001')
+    const t = (await ticket('expert', id)).content.Ticket
+    const page = await open(id, t)
+    expect(page.statusCode).toBe(200)
+    expect(page.body).toContain('XQLM2025001')
+    expect(page.body).toContain('Ostrel精密机械有限公司')
+    expect((await open(id, t)).statusCode).toBe(403)
+  })
+
+  it('refuses a stranger, a ticket for another filing and no ticket', async () => {
+    const id = await idOf('XQLM2025001')
+    expect((await ticket('member04', id)).msg).toBe(Denials.noFiling)
+    const other = await idOf('XQLM2025007')
+    const t = (await ticket('expert', other)).content.Ticket
+    expect((await open(id, t)).statusCode).toBe(403)
+    expect((await open(id, '')).statusCode).toBe(403)
+  })
+
+  it('escapes what the filer typed', async () => {
+    const id = await idOf('XQLM2025007')
+    await app.db
+      .withTables<{ alliance_filings: { id: number; leader: string } }>()
+      .updateTable('alliance_filings')
+      .set({ leader: '<script>x</script>' })
+      .where('id', '=', id)
+      .execute()
+    const page = await open(id, (await ticket('expert', id)).content.Ticket)
+    expect(page.body).not.toContain('<script>x')
+  })
+})
