@@ -83,6 +83,8 @@ export async function phone(
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
+    // the platform's users live on China time, whatever the machine's clock zone
+    timezoneId: 'Asia/Shanghai',
   })
   await context.addInitScript(
     ({ system, storage }) => {
