@@ -181,7 +181,7 @@ describe('the research-result detail page', () => {
     await shot(page, 'details-common-refused')
 
     // inside the office hours the relay offers a Common user the role application instead
-    await page.clock.setFixedTime(new Date(2026, 2, 2, 10, 30))
+    await page.clock.setFixedTime(new Date('2026-03-02T10:30:00+08:00'))
     await v.getByRole('button', { name: '电话交流' }).click()
     const modal = page.locator('[data-test="modal"]')
     await modal.getByText('您没有此权限，您可申请一个新角色来拥有此权限。').waitFor()
