@@ -230,8 +230,11 @@ describe('the matching hub', () => {
     await drawerOf(view).waitFor()
     for (const n of [1, 5, 8]) assert.equal(await overflow(n), 'hidden')
     assert.equal(await overflow(0), 'auto')
+    // the tap on the filter may have scrolled it into view: only the wheel must move nothing
+    const before = await view.evaluate((el) => el.scrollTop)
     await page.mouse.wheel(0, 600)
-    assert.equal(await view.evaluate((el) => el.scrollTop), 0)
+    await page.waitForTimeout(100)
+    assert.equal(await view.evaluate((el) => el.scrollTop), before)
     await shot(page, 'hub-requirement-drawer')
 
     // a tap on the mask closes it; the pane scrolls again soon after
