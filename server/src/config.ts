@@ -213,6 +213,11 @@ export function publicUrlOf(config: Config): string {
   return `http://${shown}:${config.port}`
 }
 
+/** Where the main server is reached from outside, from any edition's settings. */
+export function mainPublicUrlOf(config: Config): string {
+  return publicUrlOf({ ...config, edition: 0, port: config.port - config.edition })
+}
+
 /** The app's origins: every server's own, plus the native shells. */
 export function defaultCorsOrigins(port: number): string[] {
   const origins = ['capacitor://localhost', 'http://localhost', 'https://localhost']

@@ -37,7 +37,7 @@ const applications = {
   ExpertApplyCount: 3,
   ThirdPartyApplyCount: 2,
   EnterpriseApplyCount: 3,
-  ExpertIdentifiedCount: 2,
+  ExpertIdentifiedCount: 1,
   ThirdPartyIdentifiedCount: 2,
   EnterpriseIdentifiedCount: 2,
 }

@@ -167,3 +167,32 @@ export const drawn = (app: FastifyInstance) =>
     app,
     form('/AccountAPI/VerificationCodeAPI', { APPkey: DEFAULT_APP_KEY }),
   )
+
+/** A 1×1 PNG. */
+export const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+)
+
+/** A multipart body with one file and plain fields before it, as the platform's upload sends. */
+export function multipart(
+  file: Buffer,
+  opts: { name?: string; type?: string; field?: string; fields?: Record<string, string> } = {},
+) {
+  const boundary = '----merivox'
+  const { name = 'a.png', type = 'image/png', field = 'uploadFile', fields = {} } = opts
+  const plain = Object.entries(fields).map(
+    ([k, v]) => `--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`,
+  )
+  const head =
+    `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${name}"\r\n` +
+    `Content-Type: ${type}\r\n\r\n`
+  return {
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+    payload: Buffer.concat([
+      Buffer.from(plain.join('') + head),
+      file,
+      Buffer.from(`\r\n--${boundary}--\r\n`),
+    ]),
+  }
+}

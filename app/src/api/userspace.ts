@@ -6,6 +6,9 @@ import type {
   AccountInfoQuery,
   ApplicationForm,
   ApplicationRecord,
+  IdentificationForm,
+  IdentificationQuery,
+  IdentificationRecord,
   RoleApplyQuery,
   DeleteNoticeQuery,
   Notice,
@@ -44,24 +47,49 @@ export function getMyPoints(token: string): Promise<PointsRecordReply> {
 }
 
 /**
- * Uploads a new avatar for the signed-in user: the reply envelope as the server's text, which
- * the page reads itself. The token goes in the header too, where the server's guard reads it.
+ * Uploads a picture of the signed-in user to the selected edition's server: the reply envelope
+ * as the server's text, which the page reads itself. The token goes in the header too, where
+ * the server's guard reads it.
  */
-export function uploadAvatar(
-  file: Blob,
-  fileName: string,
+function uploadPicture(
+  path: string,
+  picked: { file: Blob; name: string },
   token: string,
   userId: number,
 ): Promise<HttpResponse<string>> {
-  const fields: Sent<typeof EditHeadQuery> = { userId, AppToken: token }
+  const fields: Sent<typeof EditHeadQuery & typeof IdentificationQuery> = {
+    userId,
+    AppToken: token,
+  }
   return uploadFile({
-    url: `${$C.webUrl[useStore().port]}/userSpaceAPI/EditHeadAPI`,
-    file,
-    fileName,
+    url: `${$C.webUrl[useStore().port]}${path}`,
+    file: picked.file,
+    fileName: picked.name,
     name: 'uploadFile',
     formData: Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, String(v)])),
     header: { token },
   })
+}
+
+export const uploadAvatar = (picked: { file: Blob; name: string }, token: string, userId: number) =>
+  uploadPicture('/userSpaceAPI/EditHeadAPI', picked, token, userId)
+
+export const uploadIdentificationPhoto = (
+  picked: { file: Blob; name: string },
+  token: string,
+  userId: number,
+) => uploadPicture('/userSpaceAPI/UploadIdentificationPhotoAPI', picked, token, userId)
+
+/** The reply envelope in an upload's body, or nothing when it is not one. */
+export function uploadEnvelope(
+  body: unknown,
+): { code?: unknown; msg?: unknown; content?: unknown } | null {
+  try {
+    const parsed: unknown = typeof body === 'string' ? JSON.parse(body) : body
+    return typeof parsed === 'object' && parsed !== null ? parsed : null
+  } catch {
+    return null
+  }
 }
 
 export type NoticeRow = Static<typeof Notice>
@@ -118,12 +146,27 @@ export function getApplication(path: string, token: string): Promise<Application
   return $H.get(path, sent, { token: true })
 }
 
+export type IdentificationRecordRow = Static<typeof IdentificationRecord>
+
 export function getIdentificationState(
   path: string,
   token: string,
-): Promise<{ ConfirmState: number } | null> {
-  const sent: Sent<typeof RoleApplyQuery> = { AppToken: token }
+): Promise<IdentificationRecordRow | null> {
+  const sent: Sent<typeof IdentificationQuery> = { AppToken: token }
   return $H.get(path, sent, { token: true })
+}
+
+/** The identification page's own load: the raw envelope, which the page reads itself. */
+export function loadIdentification(path: string, token: string) {
+  return $H.get<IdentificationRecordRow | null>(
+    path,
+    { Apptoken: token },
+    { token: true, native: true },
+  )
+}
+
+export function sendIdentification(path: string, form: Sent<typeof IdentificationForm>) {
+  return $H.post<null>(path, form, { token: true })
 }
 
 /** The form's own load: the raw envelope, which the form reads itself. */

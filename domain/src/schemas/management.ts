@@ -122,9 +122,15 @@ export const ApplicantDisposeQuery = (ids: string) =>
 /** the record's state now */
 export const DisposeReply = Envelope(Type.Object({ Id: Type.Integer(), State: Type.Integer() }))
 
-/** An identification photo, through the signed address a list row carries. */
+/**
+ * An identification photo, through the signed address a list row carries: `Id` for an
+ * identification's photo, or `p` for a photo that its uploader has not sent yet.
+ */
 export const IdentifyPhotoQuery = Type.Object({
-  Id: IdParam('认证编号'),
+  Id: Type.Optional(IdParam('认证编号')),
+  p: Type.Optional(
+    Type.String({ pattern: '^[A-Za-z]+/\\d{4}/\\d{2}/[0-9a-f-]{36}\\.[a-z]{3,4}$', title: '照片' }),
+  ),
   /** who the address was made for, and until when (ms) */
   u: IdParam('用户编号'),
   e: Type.String({ pattern: '^[0-9]{1,15}$', title: '有效期' }),

@@ -177,6 +177,42 @@ export const ApplicationRecord = Type.Object({
 export type ApplicationRecord = Static<typeof ApplicationRecord>
 export const ApplicationReply = Envelope(Type.Union([ApplicationRecord, Type.Null()]))
 
-export const IdentificationStateReply = Envelope(
-  Type.Union([Type.Object({ ConfirmState: Type.Integer() }), Type.Null()]),
-)
+/** The user's identification of one role: the number, the photo's address and its state. */
+export const IdentificationRecord = Type.Object({
+  Id: Type.Integer(),
+  /** the identity-card number or the organisation code */
+  IdentifyID: Type.String(),
+  /** an address that shows the photo to its owner for a while; the uploads folder itself: none */
+  IdentifyPhoto: Type.String(),
+  /** 1 待处理, 2 未通过, 3 已认证 */
+  ConfirmState: Type.Integer(),
+})
+export type IdentificationRecord = Static<typeof IdentificationRecord>
+export const IdentificationReply = Envelope(Type.Union([IdentificationRecord, Type.Null()]))
+
+/** Identity-card numbers run to 18 characters, organisation codes to a few more. */
+export const IDENTIFY_ID_MAX = 50
+
+/**
+ * An identification as its page sends it. `ConfirmState` and the user are the server's: a sent
+ * state is ignored, and `userId` must be the caller. The photo must be one that the upload
+ * below (or an earlier identification) gave this user.
+ */
+export const IdentificationForm = Type.Object({
+  AppToken: AppTokenParam,
+  userId: Type.Optional(IdParam('用户编号')),
+  Id: Type.Optional(Type.Unknown()),
+  IdentifyID: Type.Optional(Type.String({ maxLength: IDENTIFY_ID_MAX, title: '证件号码' })),
+  IdentifyPhoto: Type.Optional(Type.String({ maxLength: 1000, title: '照片' })),
+  ConfirmState: Type.Optional(Type.Unknown()),
+})
+export const IdentificationSentReply = Envelope(Type.Null())
+
+export const IDENTIFICATION_PHOTO_PATH = '/userSpaceAPI/UploadIdentificationPhotoAPI'
+/** The load's parameters, and the upload's form fields beside the file `uploadFile`. */
+export const IdentificationQuery = Type.Object({
+  userId: Type.Optional(IdParam('用户编号')),
+  AppToken: AppTokenParam,
+})
+/** the photo's address, shown to the uploader for a while */
+export const IdentificationPhotoReply = Envelope(Type.String())

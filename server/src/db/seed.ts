@@ -8,6 +8,7 @@ import { friendRequestsSeed } from './seed/friend-requests.ts'
 import { mapPositionsSeed } from './seed/map-positions.ts'
 import { matchingSeed } from './seed/matching.ts'
 import { homeSeed } from './seed/home.ts'
+import { identificationsSeed } from './seed/identifications.ts'
 import { eventsSeed } from './seed/events.ts'
 import { hubSeed } from './seed/hub.ts'
 import { messagingSeed } from './seed/messaging.ts'
@@ -45,6 +46,7 @@ export const seedModules: SeedModule[] = [
   forumSeed,
   eventsSeed,
   mapPositionsSeed,
+  identificationsSeed,
 ]
 
 const SEED = 20250601

@@ -68,6 +68,7 @@ export const Denials = {
   noScore: '评价记录不存在',
   scoreDecided: '该评价已审核，不能重复审核',
   noPhoto: '照片不存在',
+  identifyNotApproved: '角色申请通过后才能提交认证',
   photoExpired: '照片地址已失效，请刷新列表',
   noContent: '资讯不存在',
   noPolicy: '政策不存在',

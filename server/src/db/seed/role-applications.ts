@@ -20,7 +20,7 @@ const APPLICATIONS: Row[] = [
   ['member07', 'ThirdParty', 'apply', 'pending', 8],
   ['member08', 'Enterprise', 'apply', 'pending', 4],
   ['expert', 'Expert', 'identify', 'pending', 6],
-  ['member03', 'Expert', 'identify', 'pending', 10],
+  ['member03', 'Expert', 'identify', 'refused', 10],
   ['enterprise', 'Enterprise', 'identify', 'pending', 2],
   ['thirdparty', 'ThirdParty', 'identify', 'pending', 9],
   ['thirdparty', 'ThirdParty', 'identify', 'refused', 40],

@@ -33,10 +33,29 @@ export function identificationPhotoDir(dataDir: string): string {
   return path.join(dataDir, 'identifications')
 }
 
+/** What a photo address shows: an identification's photo, or a photo not sent yet. */
+export type PhotoSubject = { id: number } | { upload: string }
+
 function signer(pepper: string) {
   const key = createHmac('sha256', pepper).update('identification-photo').digest()
-  return (id: number, viewer: number, expires: number) =>
-    createHmac('sha256', key).update(`${id}:${viewer}:${expires}`).digest('base64url')
+  return (subject: PhotoSubject, viewer: number, expires: number) =>
+    createHmac('sha256', key)
+      .update(`${'id' in subject ? subject.id : `upload:${subject.upload}`}:${viewer}:${expires}`)
+      .digest('base64url')
+}
+
+const sameSignature = (given: string, expected: string) => {
+  const a = Buffer.from(given)
+  const b = Buffer.from(expected)
+  return a.length === b.length && timingSafeEqual(a, b)
+}
+
+/** The file of a stored photo path, or null when the path leaves its folder. */
+function photoFile(dir: string, stored: string): string | null {
+  const sample = stored.startsWith(SAMPLE_PREFIX)
+  const root = sample ? SAMPLES : dir
+  const file = path.resolve(root, sample ? stored.slice(SAMPLE_PREFIX.length) : stored)
+  return file.startsWith(root + path.sep) ? file : null
 }
 
 /** The route that shows identification photos through their signed addresses. */
@@ -52,14 +71,17 @@ export function identificationPhotos(app: FastifyInstance, repo: ManagementRepos
     config: { public: true },
     schema: { querystring: IdentifyPhotoQuery },
     handler: async (request, reply) => {
-      const q = request.query as { Id: number; u: number; e: string; s: string }
-      const expected = Buffer.from(sign(q.Id, q.u, Number(q.e)))
-      const given = Buffer.from(q.s)
-      if (given.length !== expected.length || !timingSafeEqual(given, expected))
+      const q = request.query as { Id?: number; p?: string; u: number; e: string; s: string }
+      const subject: PhotoSubject | null =
+        q.Id !== undefined ? { id: q.Id } : q.p !== undefined ? { upload: q.p } : null
+      if (!subject || !sameSignature(q.s, sign(subject, q.u, Number(q.e))))
         throw new Refusal(Code.notFound, Denials.noPhoto)
       if (Number(q.e) < now()) throw new Refusal(Code.badRequest, Denials.photoExpired)
       const [photo, viewer] = await Promise.all([
-        repo.identificationPhoto(q.Id),
+        // a photo not sent yet is its uploader's alone, the only one its address is made for
+        'id' in subject
+          ? repo.identificationPhoto(subject.id)
+          : { user_id: q.u, identify_photo: subject.upload },
         app.db
           .selectFrom('users')
           .select(['id', 'role_type', 'status'])
@@ -70,13 +92,8 @@ export function identificationPhotos(app: FastifyInstance, repo: ManagementRepos
         throw new Refusal(Code.notFound, Denials.noPhoto)
       if (!canSeeIdentificationPhoto(viewer, photo.user_id))
         throw new Refusal(Code.notFound, Denials.noPhoto)
-      const stored = photo.identify_photo
-      const root = stored.startsWith(SAMPLE_PREFIX) ? SAMPLES : dir
-      const file = path.resolve(
-        root,
-        stored.startsWith(SAMPLE_PREFIX) ? stored.slice(SAMPLE_PREFIX.length) : stored,
-      )
-      if (!file.startsWith(root + path.sep)) throw new Refusal(Code.notFound, Denials.noPhoto)
+      const file = photoFile(dir, photo.identify_photo)
+      if (!file) throw new Refusal(Code.notFound, Denials.noPhoto)
       const body = await fs.readFile(file).catch(() => null)
       if (!body) throw new Refusal(Code.notFound, Denials.noPhoto)
       return (
@@ -102,13 +119,52 @@ export function identificationPhotoLink(
   stored: string,
   viewer: number,
 ): string {
-  if (!stored) return ''
+  return stored ? photoLink(config, { id }, viewer) : ''
+}
+
+/** The address that shows a photo just uploaded to its uploader, before it is sent. */
+export function uploadedPhotoLink(config: Config, stored: string, uploader: number): string {
+  return photoLink(config, { upload: stored }, uploader)
+}
+
+function photoLink(config: Config, subject: PhotoSubject, viewer: number): string {
   const expires = (config.now ?? Date.now)() + PHOTO_LINK_MS
   const query = new URLSearchParams({
-    Id: String(id),
+    ...('id' in subject ? { Id: String(subject.id) } : { p: subject.upload }),
     u: String(viewer),
     e: String(expires),
-    s: signer(config.secrets.sessionPepper)(id, viewer, expires),
+    s: signer(config.secrets.sessionPepper)(subject, viewer, expires),
   })
   return `${publicUrlOf(config)}${IDENTIFY_PHOTO_PATH}?${query}`
+}
+
+/**
+ * What a photo address that this server made for `viewer` shows, however long ago: null for
+ * any other address, an altered one, or one made for someone else.
+ */
+export function readPhotoLink(
+  config: Config,
+  address: string,
+  viewer: number,
+): PhotoSubject | null {
+  let url: URL
+  try {
+    url = new URL(address)
+  } catch {
+    return null
+  }
+  if (`${url.origin}${url.pathname}` !== `${publicUrlOf(config)}${IDENTIFY_PHOTO_PATH}`) return null
+  const q = url.searchParams
+  const [id, upload, u, e, s] = ['Id', 'p', 'u', 'e', 's'].map((k) => q.get(k))
+  if (u !== String(viewer) || !e || !/^\d{1,15}$/.test(e) || !s) return null
+  const subject: PhotoSubject | null =
+    id !== null && /^[1-9]\d{0,9}$/.test(id)
+      ? { id: Number(id) }
+      : upload !== null && id === null
+        ? { upload }
+        : null
+  if (!subject) return null
+  return sameSignature(s, signer(config.secrets.sessionPepper)(subject, viewer, Number(e)))
+    ? subject
+    : null
 }

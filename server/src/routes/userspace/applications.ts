@@ -2,7 +2,7 @@ import type { Insertable, Selectable } from 'kysely'
 import { decodeMask } from '@merivox/domain/choices'
 import { dictionaryItemId } from '@merivox/domain/dictionaries'
 import type { ApplicationForm, ApplicationRecord } from '@merivox/domain/schemas/userspace'
-import type { Db } from '../../db/index.ts'
+import { dialectOf, type Db } from '../../db/index.ts'
 import type { RoleApplicationRole, RoleApplicationStatus } from '../../db/types.ts'
 import { managementDb, type ManagementTables } from '../management/tables.ts'
 
@@ -113,8 +113,26 @@ export function applicationRecord(role: RoleApplicationRole, r: Stored): Applica
   }
 }
 
+/** The newest identification of a role; older ones are the reviewers' history. */
+function newestIdentification(
+  db: ReturnType<typeof managementDb>,
+  userId: number,
+  role: RoleApplicationRole,
+) {
+  return db
+    .selectFrom('role_applications')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .where('kind', '=', 'identify')
+    .where('role_type', '=', role)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .executeTakeFirst()
+}
+
 export function createApplicationsRepository(base: Db) {
   const db = managementDb(base)
+  const postgres = dialectOf(base) === 'postgres'
   const own = (userId: number, kind: 'apply' | 'identify') =>
     db
       .selectFrom('role_applications')
@@ -128,7 +146,68 @@ export function createApplicationsRepository(base: Db) {
     },
 
     async identification(userId: number, role: RoleApplicationRole) {
-      return own(userId, 'identify').where('role_type', '=', role).executeTakeFirst()
+      return newestIdentification(db, userId, role)
+    },
+
+    /** Whether the user's application stands approved, of this role or (none given) of any. */
+    async approved(userId: number, role?: RoleApplicationRole) {
+      const held = await own(userId, 'apply').executeTakeFirst()
+      return held?.status === 'approved' && (!role || held.role_type === role)
+    },
+
+    /**
+     * Files or refiles the user's identification of a role, pending again, with what the
+     * approved application says of the applicant. 'notApproved' unless the user's application
+     * of that role stands approved; the application stays locked until the identification is
+     * written, so two sends at once make one identification and a refiled application waits.
+     */
+    async identify(
+      userId: number,
+      role: RoleApplicationRole,
+      sent: { number: string; photo: (current: Stored | undefined) => string | null },
+      at: number,
+    ) {
+      return db.transaction().execute(async (trx) => {
+        let q = trx
+          .selectFrom('role_applications')
+          .selectAll()
+          .where('user_id', '=', userId)
+          .where('kind', '=', 'apply')
+          .orderBy('id', 'desc')
+          .limit(1)
+        if (postgres) q = q.forUpdate()
+        const application = await q.executeTakeFirst()
+        if (application?.status !== 'approved' || application.role_type !== role)
+          return 'notApproved' as const
+        const current = await newestIdentification(trx, userId, role)
+        const photo = sent.photo(current)
+        if (photo === null) return 'badPhoto' as const
+        const { id: _id, user_id: _user, role_type: _role, kind: _kind, ...applicant } = application
+        const values = {
+          ...applicant,
+          identify_id: sent.number,
+          identify_photo: photo,
+          status: 'pending' as const,
+          created_at: new Date(at).toISOString(),
+          // a fresh review: the last decision stays in the decisions' record
+          dispose_advice: '',
+          disposer_id: null,
+          disposed_at: null,
+        }
+        if (current) {
+          await trx
+            .updateTable('role_applications')
+            .set(values)
+            .where('id', '=', current.id)
+            .execute()
+        } else {
+          await trx
+            .insertInto('role_applications')
+            .values({ ...values, user_id: userId, role_type: role, kind: 'identify' })
+            .execute()
+        }
+        return 'sent' as const
+      })
     },
 
     /**

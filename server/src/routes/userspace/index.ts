@@ -11,7 +11,6 @@ import {
   PointsReply,
   ApplicationForm,
   ApplicationReply,
-  IdentificationStateReply,
   RoleApplyQuery,
   RoleApplyReply,
   RECOMMENDATIONS_PAGE_SIZE,
@@ -23,9 +22,9 @@ import {
 } from '@merivox/domain/schemas/userspace'
 import { displayTime } from '../matching/repository.ts'
 import { createUserspaceRepository } from './repository.ts'
+import { identificationRoutes } from './identifications.ts'
 import {
   APPLICATION_ROLES,
-  STATE,
   applicationColumns,
   applicationRecord,
   createApplicationsRepository,
@@ -136,9 +135,9 @@ const userspace: FastifyPluginAsyncTypebox<{ now: () => number }> = async (app, 
 
   const applications = createApplicationsRepository(app.db)
   const PATHS = {
-    Expert: ['ApplyForExpertAPI', 'ExpertIdentificationAPI'],
-    Enterprise: ['ApplyForEnterpriseAPI', 'EnterpriseIdentificationAPI'],
-    ThirdParty: ['ApplyForThirdPartyAPI', 'ThirdPartyIdentificationAPI'],
+    Expert: 'ApplyForExpertAPI',
+    Enterprise: 'ApplyForEnterpriseAPI',
+    ThirdParty: 'ApplyForThirdPartyAPI',
   } as const
   const NAME_MISSING = {
     Expert: '请输入姓名',
@@ -162,7 +161,7 @@ const userspace: FastifyPluginAsyncTypebox<{ now: () => number }> = async (app, 
   })
 
   for (const role of APPLICATION_ROLES) {
-    const [applyPath, identifyPath] = PATHS[role]
+    const applyPath = PATHS[role]
 
     app.route({
       method: 'GET',
@@ -192,17 +191,9 @@ const userspace: FastifyPluginAsyncTypebox<{ now: () => number }> = async (app, 
         return ok(held ? applicationRecord(role, held) : null, '提交成功')
       },
     })
-
-    app.route({
-      method: 'GET',
-      url: `/userSpaceAPI/${identifyPath}`,
-      schema: { querystring: RoleApplyQuery, response: { 200: IdentificationStateReply } },
-      handler: async (request) => {
-        const held = await applications.identification(request.user.id, role)
-        return ok(held ? { ConfirmState: STATE[held.status] } : null)
-      },
-    })
   }
+
+  identificationRoutes(app, opts.now)
 }
 
 export default userspace
