@@ -37,7 +37,9 @@ describe('identifications', () => {
     const number = form.locator('[data-test="IdentifyID"]')
     await number.fill('1101021985031')
     await form.getByRole('button', { name: '提交申请' }).click()
-    await page.getByText('请输入正确的身份证号', { exact: true }).waitFor()
+    const refused = page.getByText('请输入正确的身份证号', { exact: true })
+    await refused.waitFor()
+    await refused.waitFor({ state: 'detached' })
     await number.fill('11010219850314272X')
 
     // a drawn card stands in for the photo of one

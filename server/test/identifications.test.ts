@@ -192,6 +192,13 @@ describe('identifications of the user', () => {
         { IdentifyPhoto: `${base}/Uploads/` },
         IdentifyMessages.noPhoto,
       ],
+      [
+        'the file server’s folder',
+        EXPERT,
+        'member03',
+        { IdentifyPhoto: 'https://files.example.cn/Uploads/' },
+        IdentifyMessages.noPhoto,
+      ],
       ['an empty photo', EXPERT, 'member03', { IdentifyPhoto: '' }, IdentifyMessages.noPhoto],
       [
         '14 characters',

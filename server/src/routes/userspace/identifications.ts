@@ -92,7 +92,8 @@ export function identificationRoutes(
         const number = form.IdentifyID ?? ''
         checkNumber(role, number)
         const address = form.IdentifyPhoto ?? ''
-        ensure(address !== '' && address !== noPhoto, IdentifyMessages.noPhoto)
+        // the uploads folder with nothing after it, whichever address the app was built with
+        ensure(address !== '' && !/\/Uploads\/?$/i.test(address), IdentifyMessages.noPhoto)
         const subject = readPhotoLink(app.config, address, me.id)
         ensure(subject !== null, IdentifyMessages.badPhoto)
         const sent = await repo.identify(
