@@ -102,4 +102,28 @@ describe('identifications', () => {
     const photo = await fetch(row.IdentifyPhoto)
     assert.equal(photo.headers.get('content-type'), 'image/png')
   })
+
+  test('a confirmed enterprise identification shows its code and licence, and wants a code', async () => {
+    const user = await apiLogin('member02')
+    const { context, page } = await phone({
+      system: 'android',
+      storage: { user: JSON.stringify(user) },
+    })
+    await page.goto(`${appUrl}#/pagesA/pages/user/roleApply/enterpriseIdentification`)
+    const form = page.locator('[data-route="pagesA/pages/user/roleApply/enterpriseIdentification"]')
+    await form.getByText('认证状态：已认证').waitFor()
+    await form.getByText('组织机构代码证照片').waitFor()
+    const code = form.locator('[data-test="IdentifyID"]')
+    assert.notEqual(await code.inputValue(), '')
+    await page.waitForFunction(
+      () =>
+        document.querySelector<HTMLImageElement>('.mv-page:not(.mv-page--hidden) img.preview')
+          ?.naturalWidth,
+    )
+    await shot(page, 'identification-enterprise')
+    await code.fill('')
+    await form.getByRole('button', { name: '提交申请' }).click()
+    await page.getByText('请输入组织机构代码证', { exact: true }).waitFor()
+    await context.close()
+  })
 })
