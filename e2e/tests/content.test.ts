@@ -3,7 +3,7 @@
 import { after, describe, test } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { apiLogin, appUrl, baseUrl, closeBrowser, phone, shot } from '../support.ts'
+import { apiLogin, appUrl, baseUrl, closeBrowser, phone, shot, swipeOpen } from '../support.ts'
 
 after(closeBrowser)
 
@@ -166,10 +166,10 @@ describe('the forum', () => {
     const admin = await signedIn('superadministrator')
     await admin.page.goto(`${appUrl}#/pagesB/pages/manage/postManage`)
     const manage = view(admin.page, 'pagesB/pages/manage/postManage')
-    await manage.locator('.tabs span', { hasText: '待审核' }).click()
+    await manage.getByRole('tab', { name: '待审核' }).click()
     await manage.locator('[data-test="moderated-row"]').first().waitFor()
     // the drawer's keyword finds the reply among the posts waiting for review
-    await manage.locator('[data-test="filter"]').click()
+    await manage.locator('[data-test="open-filter"]').click()
     await manage.locator('.drawer input[type="text"]').fill(text)
     await manage.getByRole('button', { name: /确\s*定/ }).click()
     const row = manage.locator('[data-test="moderated-row"]', {
@@ -181,6 +181,7 @@ describe('the forum', () => {
           .length === 1,
     )
     await shot(admin.page, 'forum-post-moderation')
+    await swipeOpen(admin.page, row)
     await row.getByRole('button', { name: '通过', exact: true }).click()
     await row.waitFor({ state: 'detached' })
 

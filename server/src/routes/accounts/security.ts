@@ -452,128 +452,69 @@ const security: FastifyPluginAsyncTypebox<SecurityOptions> = async (app, opts) =
 
   // Binding: each change is proven by a code sent to the number or address concerned.
 
+  /**
+   * One of the four bind handlers of a contact: a bind proves the typed value new and free, an
+   * unbind the bound one typed again; then the code is sent, or checked and the contact changed.
+   */
+  function contactHandler(column: 'phone' | 'email', bind: boolean, send: boolean) {
+    const phone = column === 'phone'
+    const field = send ? (phone ? 'Phone' : 'Email') : phone ? 'AccountMobile' : 'AccountEmail'
+    const purpose = `${bind ? 'bind' : 'unbind'}-${column}` as const
+    const check = phone ? checkPhone : checkEmail
+    return async (request: FastifyRequest) => {
+      const q = request.query as Record<string, string | number | undefined>
+      const me = request.user
+      if (!bind && !send) ensure(isSelf(me, q.userId as number | undefined), Denials.notSelf)
+      const typed = (q[field] as string | undefined)?.trim() ?? ''
+      let target: string
+      if (bind) {
+        check(typed)
+        target = phone ? typed : targetOf(typed)
+        ensure(!me[column], SecurityMessages.alreadyBound)
+        ensure(
+          !(await repo.contactTaken(column, target, me.id)),
+          phone ? SecurityMessages.phoneTaken : SecurityMessages.emailTaken,
+        )
+      } else {
+        // the code goes to the bound value only, whatever was typed
+        ensure(!!me[column] && boundTo(me[column], typed, column), SecurityMessages.notBound)
+        target = me[column]
+      }
+      const proof = {
+        purpose,
+        target,
+        subject: String(me.id),
+        captcha: phone ? captchaOf(q as Parameters<typeof captchaOf>[0]) : undefined,
+      }
+      if (send) {
+        await codes.send({ ...proof, ip: request.ip })
+        return ok(null, '验证码已发送')
+      }
+      await codes.check({ ...proof, code: String(q.Verifications) })
+      const [from, to] = bind ? ['', target] : [target, '']
+      ensure(await repo.setContact(me.id, column, from, to), SecurityMessages.changed)
+      return ok(null, bind ? '绑定成功' : '解绑成功')
+    }
+  }
+
   for (const column of ['phone', 'email'] as const) {
     const phone = column === 'phone'
     const name = phone ? 'Phone' : 'Email'
-    const check = phone ? checkPhone : checkEmail
-    const captcha = (q: object) =>
-      phone ? captchaOf(q as Parameters<typeof captchaOf>[0]) : undefined
-
-    app.route({
-      method: ['GET', 'POST'],
-      url: `/userSpaceAPI/${name}BindVerificationSendAPI`,
-      schema: {
-        querystring: phone ? PhoneBindCodeQuery : EmailBindCodeQuery,
-        response: { 200: CodeSentReply },
-      },
-      handler: async (request) => {
-        const q = request.query as { Phone?: string; Email?: string }
-        const me = request.user
-        const value = (phone ? q.Phone : q.Email)?.trim() ?? ''
-        check(value)
-        ensure(!me[column], SecurityMessages.alreadyBound)
-        ensure(
-          !(await repo.contactTaken(column, value, me.id)),
-          phone ? SecurityMessages.phoneTaken : SecurityMessages.emailTaken,
-        )
-        await codes.send({
-          purpose: phone ? 'bind-phone' : 'bind-email',
-          target: value,
-          subject: String(me.id),
-          captcha: captcha(q),
-          ip: request.ip,
-        })
-        return ok(null, '验证码已发送')
-      },
-    })
-
-    app.route({
-      method: ['GET', 'POST'],
-      url: `/userSpaceAPI/${name}UnBindVerificationSendAPI`,
-      schema: {
-        querystring: phone ? PhoneBindCodeQuery : EmailBindCodeQuery,
-        response: { 200: CodeSentReply },
-      },
-      handler: async (request) => {
-        const q = request.query as { Phone?: string; Email?: string }
-        const me = request.user
-        const typed = (phone ? q.Phone : q.Email)?.trim() ?? ''
-        // the code goes to the bound value only, whatever was typed
-        ensure(!!me[column] && boundTo(me[column], typed, column), SecurityMessages.notBound)
-        await codes.send({
-          purpose: phone ? 'unbind-phone' : 'unbind-email',
-          target: me[column],
-          subject: String(me.id),
-          captcha: captcha(q),
-          ip: request.ip,
-        })
-        return ok(null, '验证码已发送')
-      },
-    })
-
-    app.route({
-      method: ['GET', 'POST'],
-      url: `/userSpaceAPI/Bind${name}API`,
-      schema: {
-        querystring: phone ? BindPhoneQuery : BindEmailQuery,
-        response: { 200: BindReply },
-      },
-      handler: async (request) => {
-        const q = request.query as {
-          AccountMobile?: string
-          AccountEmail?: string
-          Verifications: string
-        }
-        const me = request.user
-        const typed = (phone ? q.AccountMobile : q.AccountEmail)?.trim() ?? ''
-        check(typed)
-        const value = phone ? typed : targetOf(typed)
-        ensure(!me[column], SecurityMessages.alreadyBound)
-        ensure(
-          !(await repo.contactTaken(column, value, me.id)),
-          phone ? SecurityMessages.phoneTaken : SecurityMessages.emailTaken,
-        )
-        await codes.check({
-          purpose: phone ? 'bind-phone' : 'bind-email',
-          target: value,
-          subject: String(me.id),
-          code: q.Verifications,
-          captcha: captcha(q),
-        })
-        ensure(await repo.setContact(me.id, column, '', value), SecurityMessages.changed)
-        return ok(null, '绑定成功')
-      },
-    })
-
-    app.route({
-      method: ['GET', 'POST'],
-      url: `/userSpaceAPI/UnBind${name}API`,
-      schema: {
-        querystring: phone ? UnBindPhoneQuery : UnBindEmailQuery,
-        response: { 200: BindReply },
-      },
-      handler: async (request) => {
-        const q = request.query as {
-          userId?: number
-          AccountMobile?: string
-          AccountEmail?: string
-          Verifications: string
-        }
-        const me = request.user
-        ensure(isSelf(me, q.userId), Denials.notSelf)
-        const typed = (phone ? q.AccountMobile : q.AccountEmail)?.trim() ?? ''
-        ensure(!!me[column] && boundTo(me[column], typed, column), SecurityMessages.notBound)
-        await codes.check({
-          purpose: phone ? 'unbind-phone' : 'unbind-email',
-          target: me[column],
-          subject: String(me.id),
-          code: q.Verifications,
-          captcha: captcha(q),
-        })
-        ensure(await repo.setContact(me.id, column, me[column], ''), SecurityMessages.changed)
-        return ok(null, '解绑成功')
-      },
-    })
+    const codeQuery = phone ? PhoneBindCodeQuery : EmailBindCodeQuery
+    const routes = [
+      [`${name}BindVerificationSendAPI`, codeQuery, CodeSentReply, true, true],
+      [`${name}UnBindVerificationSendAPI`, codeQuery, CodeSentReply, false, true],
+      [`Bind${name}API`, phone ? BindPhoneQuery : BindEmailQuery, BindReply, true, false],
+      [`UnBind${name}API`, phone ? UnBindPhoneQuery : UnBindEmailQuery, BindReply, false, false],
+    ] as const
+    for (const [url, querystring, reply, bind, send] of routes) {
+      app.route({
+        method: ['GET', 'POST'],
+        url: `/userSpaceAPI/${url}`,
+        schema: { querystring, response: { 200: reply } },
+        handler: contactHandler(column, bind, send),
+      })
+    }
   }
 }
 

@@ -85,8 +85,19 @@ export function useApplicationForm(path: string) {
     pickRegion,
     submit,
     hasRegion: () => region.codes.length > 0,
+    /** the last of every form's further tests */
+    checkRegion: () => (region.codes.length > 0 ? null : '请选择地区'),
   }
 }
+
+export type ApplicationForm = ReturnType<typeof useApplicationForm>
+
+/** the rules every form ends with: 邮箱, 详细地址 and the phone under the form's own name */
+export const contactRules = (phone: 'Mobile' | 'Telephone'): ValidationRule[] => [
+  { name: 'Email', type: 'email', required: true, errmsg: '请输入正确的邮箱号' },
+  { name: 'Address', type: 'required', errmsg: '请输入详细地址' },
+  { name: phone, type: 'phone', required: true, errmsg: '请输入正确的手机号' },
+]
 
 /** the options of a dictionary type as mask choices: the option at place i is worth 2^i */
 export const maskOptions = (typeId: number) =>
