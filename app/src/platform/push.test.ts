@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { BANNER_MS, createBrowserPush, pushBannerState } from './push'
+import { listenForPushes, restoreBrowserServices, services, useNativePush } from './services'
+import { PushDouble } from './testing'
 
 /** the Notification API as a browser offers it, with the permission the user gave */
 function fakeNotifications(permission: NotificationPermission) {
@@ -71,5 +73,21 @@ describe('the browser push service', () => {
     expect(pushBannerState.shown.map((b) => b.content)).toEqual(['a', 'b'])
     vi.advanceTimersByTime(BANNER_MS)
     expect(pushBannerState.shown).toEqual([])
+  })
+})
+
+describe('the native slot', () => {
+  afterEach(() => restoreBrowserServices())
+
+  it('takes the place of the browser service, and the app listener carries over', () => {
+    const heard = events()
+    listenForPushes(heard)
+    const native = new PushDouble()
+    useNativePush(native)
+    expect(services.push).toBe(native)
+    native.tap({ Id: 91000 })
+    native.arrived({ content: 'x' })
+    expect(heard.click).toHaveBeenCalledWith({ Id: 91000 })
+    expect(heard.receive).toHaveBeenCalledWith({ content: 'x' })
   })
 })
