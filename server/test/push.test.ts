@@ -2,7 +2,11 @@ import { APPLICANT_KINDS } from '@merivox/domain/schemas/management'
 import { MATCHING_KINDS } from '@merivox/domain/schemas/matching'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { PushIds, type PushNotice } from '../src/push/index.ts'
-import { RECOMMEND_MOST, recommendIfDue } from '../src/routes/userspace/recommendations.ts'
+import {
+  RECOMMEND_MOST,
+  recommendAndPush,
+  recommendIfDue,
+} from '../src/routes/userspace/recommendations.ts'
 import { detailDb } from '../src/routes/details/tables.ts'
 import { build, call, loginAs } from './helpers.ts'
 import { serve, type Client, type Served } from './im-helpers.ts'
@@ -107,6 +111,52 @@ describe('news the platform pushes', () => {
     expect(await pushesOf(bystander)).toEqual([])
   })
 
+  it('a filed matching request reaches the resource owner, and not its sender', async () => {
+    const resource = await detailDb(s.app.db)
+      .selectFrom('resources as r')
+      .select(['r.id', 'r.title'])
+      .where('r.kind', '=', 1)
+      .where('r.owner_id', '=', id('expert'))
+      .where('r.status', '=', 'published')
+      .where((eb) =>
+        eb.not(
+          eb.exists(
+            eb
+              .selectFrom('matching_requests as m')
+              .select('m.id')
+              .whereRef('m.resource_id', '=', 'r.id')
+              .where('m.sender_id', '=', id('enterprise')),
+          ),
+        ),
+      )
+      .orderBy('r.id', 'desc')
+      .executeTakeFirstOrThrow()
+    const [owner, sender] = await Promise.all([s.signedIn('expert'), s.signedIn('enterprise')])
+    const token = await loginAs(s.app, 'enterprise')
+    const reply = await call(s.app, {
+      method: 'POST',
+      url: '/abutmentApi/ResourceAbutmentAPI',
+      headers: { token },
+      query: {
+        ResourceID: String(resource.id),
+        ResourceType: '1',
+        Reason: '希望合作',
+        Supplement: '',
+        userId: String(id('enterprise')),
+        Apptoken: token,
+      },
+    })
+    expect(reply.code).toBe(200)
+    expect(await pushesOf(owner)).toEqual([
+      {
+        title: '收到新的对接请求',
+        content: expect.stringContaining(resource.title.slice(0, 10)),
+        payload: { Id: PushIds.matching },
+      },
+    ])
+    expect(await pushesOf(sender)).toEqual([])
+  })
+
   it('a decided role application leaves a system notice and pushes the notices page', async () => {
     const row = await s.app.db
       .selectFrom('role_applications')
@@ -139,6 +189,35 @@ describe('news the platform pushes', () => {
 })
 
 describe('the daily recommendations', () => {
+  it('push each user sent some, to the recommendations page', async () => {
+    const at = Date.now()
+    const db = detailDb(s.app.db)
+    const [newest] = await db
+      .selectFrom('resources')
+      .select('id')
+      .where('kind', '=', 2)
+      .where('status', '=', 'published')
+      .where('owner_id', '<>', id('test'))
+      .orderBy('id', 'desc')
+      .limit(1)
+      .execute()
+    await db
+      .updateTable('resources')
+      .set({ published_at: new Date(at - 60_000).toISOString() })
+      .where('id', '=', newest.id)
+      .execute()
+    const client = await s.signedIn('test')
+    // hour 0: due whatever the clock says
+    await recommendAndPush(s.app, at, 0)
+    expect(await pushesOf(client)).toEqual([
+      {
+        title: '今日推荐',
+        content: expect.stringMatching(/^为您推荐了\d项/),
+        payload: { Id: PushIds.recommendations },
+      },
+    ])
+  })
+
   const HOUR = 9
   // 10:00 in China
   const AT = Date.UTC(2026, 11, 28, 2, 0)

@@ -13,6 +13,7 @@ export const RECOMMENDATIONS_JOB = 'recommendations'
 export const RECOMMEND_MOST = 6
 const DAY_MS = 86_400_000
 const CHINA_OFFSET = 8 * 3_600_000
+const chinaHour = (at: number) => new Date(at + CHINA_OFFSET).getUTCHours()
 /** rows of one insert */
 const CHUNK = 500
 
@@ -32,7 +33,7 @@ export async function recommendIfDue(
   at: number,
   hour: number,
 ): Promise<Recommended[] | null> {
-  if (new Date(at + CHINA_OFFSET).getUTCHours() < hour) return null
+  if (chinaHour(at) < hour) return null
   const { day } = chinaDay(at)
   // claimed with the rows it adds: a run that fails leaves the day to the next look
   return db.transaction().execute(async (trx) => {
@@ -106,6 +107,19 @@ async function recommend(db: Db, at: number): Promise<Recommended[]> {
   return sent
 }
 
+/** The day's recommendations if due, each of their users pushed. */
+export async function recommendAndPush(app: FastifyInstance, at: number, hour: number) {
+  const sent = await recommendIfDue(app.db, at, hour)
+  for (const { userId, count } of sent ?? []) {
+    void app.push.send(userId, {
+      title: '今日推荐',
+      content: `为您推荐了${count}项新发布的成果与需求`,
+      payload: { Id: PushIds.recommendations },
+    })
+  }
+  return sent
+}
+
 /** how often the server looks whether the day's recommendations are due */
 export const RECOMMEND_CHECK_MS = 60_000
 
@@ -115,18 +129,16 @@ export function scheduleRecommendations(
   opts: { hour: number; now: () => number },
 ): void {
   let running = false
+  // the China day this process last found run, so that it asks the database once a day
+  let settled = ''
   const tick = async () => {
-    if (running) return
+    const at = opts.now()
+    const { day } = chinaDay(at)
+    if (running || day === settled || chinaHour(at) < opts.hour) return
     running = true
     try {
-      const sent = await recommendIfDue(app.db, opts.now(), opts.hour)
-      for (const { userId, count } of sent ?? []) {
-        void app.push.send(userId, {
-          title: '今日推荐',
-          content: `为您推荐了${count}项新发布的成果与需求`,
-          payload: { Id: PushIds.recommendations },
-        })
-      }
+      await recommendAndPush(app, at, opts.hour)
+      settled = day
     } catch (err) {
       app.log.error({ err }, 'daily recommendations failed')
     } finally {
