@@ -156,6 +156,11 @@ export function listenToPushService(): void {
   })
 }
 
+/** The device's push client id, which a sign-in sends; "" when there is none to send. */
+export function pushClientId(): Promise<string> {
+  return services.push.clientId().catch(() => '')
+}
+
 /** A tap on a push notice. */
 export const onPushClick: PushHandler = (payload) => {
   const target = pushTarget(payload, useStore().loginStatus)
