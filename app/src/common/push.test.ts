@@ -125,8 +125,8 @@ describe('a message reaching the running app', () => {
   const message = { title: '对接通知', content: '您的对接请求已被同意', payload: { Id: 90003 } }
 
   it.each([
-    ['android', message, { ...message }],
-    ['web', JSON.stringify(message), { ...message }],
+    ['plain', message, { ...message }],
+    ['plain', JSON.stringify(message), { ...message }],
     ['ios', { ...message, aps: { alert: 'x' } }, null],
     ['ios', { content: 'x', payload: 'LocalMSG' }, null],
     [
@@ -135,13 +135,12 @@ describe('a message reaching the running app', () => {
       { content: "It's ready: 张三's 成果", payload: 'LocalMSG', cover: false },
     ],
     ['ios', { content: `{'content':'broken` }, null],
-    ['android', '{not json', null],
-  ])('on %s, %j becomes %j', (platform, raw, notice) => {
-    expect(localNoticeOf(raw, platform)).toEqual(notice)
+    ['plain', '{not json', null],
+  ])('in the %s form, %j becomes %j', (form, raw, notice) => {
+    expect(localNoticeOf(raw, form as 'plain' | 'ios')).toEqual(notice)
   })
 
   it('becomes a local notice whose tap opens its page; signed out it is dropped', () => {
-    doubles.system.set({ platform: 'android' })
     doubles.push.arrived(message)
     expect(doubles.push.notices).toEqual([])
     store.login({ userid: 3, token: 't' })
@@ -151,8 +150,8 @@ describe('a message reaching the running app', () => {
     expect(navigateTo).toHaveBeenCalledWith('/pagesA/pages/user/userAbutment')
   })
 
-  it('on iOS its own local notice opens the home tab', () => {
-    doubles.system.set({ platform: 'ios' })
+  it('from the iOS push service it becomes a notice of the app that opens the home tab', () => {
+    doubles.push.messageForm = 'ios'
     store.login({ userid: 3, token: 't' })
     doubles.push.arrived({ content: `{'content':'今日推荐'}` })
     expect(doubles.push.notices).toHaveLength(1)

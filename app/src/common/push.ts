@@ -2,7 +2,6 @@
 // that reaches the running app becomes a local notice, to be tapped like any other. Both are
 // acted on only while a user is signed in.
 import {
-  getSystemInfoSync,
   listenForPushes,
   navigateTo,
   pageUrl,
@@ -114,7 +113,7 @@ const text = (v: unknown) =>
   typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v)
 
 /** The local notice a received message becomes, or null when it is left alone or dropped. */
-export function localNoticeOf(raw: unknown, platform: string): LocalNotice | null {
+export function localNoticeOf(raw: unknown, form: 'plain' | 'ios'): LocalNotice | null {
   let message: PushMessage
   try {
     message = (typeof raw === 'string' ? JSON.parse(raw) : raw) as PushMessage
@@ -122,7 +121,7 @@ export function localNoticeOf(raw: unknown, platform: string): LocalNotice | nul
     return null
   }
   if (!message || typeof message !== 'object') return null
-  if (platform !== 'ios') {
+  if (form === 'plain') {
     return { content: text(message.content), payload: message.payload, title: text(message.title) }
   }
   // shown by the system already, or the app's own notice coming back
@@ -173,6 +172,6 @@ export const onPushClick: PushHandler = (payload) => {
 /** A push message that reaches the running app. */
 export const onPushReceive: PushHandler = (message) => {
   if (!useStore().loginStatus) return
-  const notice = localNoticeOf(message, getSystemInfoSync().platform)
+  const notice = localNoticeOf(message, services.push.messageForm)
   if (notice) services.push.createLocal(notice)
 }

@@ -22,6 +22,11 @@ export interface PushEvents {
 }
 
 export interface PushService {
+  /**
+   * how received messages come: "ios" as the iOS push service hands them over (the content a
+   * JSON object written with single quotes), "plain" with the title and text as they are
+   */
+  readonly messageForm: 'plain' | 'ios'
   /** the device's push client id; "" when pushes come without one */
   clientId(): Promise<string>
   /** from now on taps and received messages go to `events` (one listener, the last given) */
@@ -96,6 +101,8 @@ export function createBrowserPush(api: () => NotificationApi | undefined = notif
   }
 
   const service: PushService = {
+    // the server's own channel: the same form on every system
+    messageForm: 'plain',
     async clientId() {
       return ''
     },

@@ -371,6 +371,7 @@ export class SocialDouble {
 
 /** keeps the notices the app shows; the test taps them and delivers messages */
 export class PushDouble implements PushService {
+  messageForm: 'plain' | 'ios' = 'plain'
   id = ''
   readonly notices: LocalNotice[] = []
   private events: PushEvents | null = null
