@@ -27,13 +27,15 @@ async function pushesOf(client: Client) {
 const id = (account: string) => s.ids.get(account)!
 
 describe('the push sender', () => {
-  it('reaches every connection of its user and nobody else', async () => {
+  it('reaches every signed-in connection of its user and nobody else', async () => {
     const [mine, mineToo, other] = await Promise.all([
       s.signedIn('enterprise'),
       s.signedIn('enterprise'),
       s.signedIn('expert'),
     ])
     const watching = await s.connect() // not signed in
+    const left = await s.signedIn('enterprise')
+    expect((await left.request('logout')).ok).toBe(true)
     const notice: PushNotice = {
       title: '系统通知',
       content: '您的资料已更新',
@@ -43,8 +45,10 @@ describe('the push sender', () => {
     expect(await pushesOf(mine)).toEqual([notice])
     expect(await pushesOf(mineToo)).toEqual([notice])
     expect(await pushesOf(other)).toEqual([])
-    await watching.request('ping')
-    expect(watching.pending('push')).toEqual([])
+    for (const quiet of [watching, left]) {
+      await quiet.request('ping')
+      expect(quiet.pending('push')).toEqual([])
+    }
   })
 
   it('keeps a notice short and carries only the page to open', async () => {
