@@ -115,7 +115,8 @@ export function createBrowserPush(api: () => NotificationApi | undefined = notif
       banner(notice)
       if (Api?.permission === 'default' && !asked) {
         asked = true
-        Api.requestPermission().catch(() => undefined)
+        // older Safari answers through a callback and gives no promise
+        void Promise.resolve(Api.requestPermission()).catch(() => undefined)
       }
     },
     arrived(message) {
