@@ -60,6 +60,8 @@ const server = spawn('npx', serve, {
     DATABASE_URL: '',
     LOG_LEVEL: 'warn',
     RATE_LIMIT_MAX: '6000',
+    // the seeded recommendations and notices stay as the tests expect them
+    RECOMMEND_HOUR: 'off',
     ...socialEnv,
   },
   stdio: ['ignore', 'pipe', 'pipe'],

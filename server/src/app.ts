@@ -17,6 +17,7 @@ import envelopePlugin, {
 } from './plugins/app/envelope.ts'
 import paramsPlugin, { DEFAULT_BODY_LIMIT } from './plugins/app/params.ts'
 import passwordsPlugin from './plugins/app/passwords.ts'
+import pushPlugin from './push/index.ts'
 import sessionsPlugin from './plugins/app/sessions.ts'
 import corsPlugin from './plugins/external/cors.ts'
 import formbodyPlugin from './plugins/external/formbody.ts'
@@ -121,6 +122,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   await app.register(passwordsPlugin)
   await app.register(sessionsPlugin, { pepper: config.secrets.sessionPepper, now: config.now })
   await app.register(countersPlugin)
+  await app.register(pushPlugin)
   await app.register(listCachePlugin, { ttlMs: config.listCacheTtlMs, now: config.now })
 
   // files, then endpoints by domain
@@ -131,7 +133,10 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     thirdLoginEnabled: config.thirdLoginEnabled,
     now: config.now ?? Date.now,
   })
-  await app.register(userspaceRoutes, { now: config.now ?? Date.now })
+  await app.register(userspaceRoutes, {
+    now: config.now ?? Date.now,
+    recommendHour: config.edition === 0 ? config.recommendHour : undefined,
+  })
   await app.register(friendsRoutes, { now: config.now ?? Date.now })
   await app.register(managementRoutes, { now: config.now ?? Date.now })
   await app.register(allianceRoutes, { now: config.now ?? Date.now })

@@ -53,6 +53,8 @@ export interface Config {
   thirdLoginEnabled: boolean
   /** whether detail pages offer the phone relay (RELAY_ENABLED); on unless set off */
   relayEnabled?: boolean
+  /** the China hour from which the day's recommendations go out (RECOMMEND_HOUR); none: never */
+  recommendHour?: number
   /** how many minutes a web sign-in code may be approved after it was shown (5 unless set) */
   signInCodeMinutes?: number
   /** mail for verification codes goes out through this SMTP server (SMTP_URL) */
@@ -120,6 +122,15 @@ function intSetting(value: string | undefined, fallback: number, name: string): 
   if (value === undefined || value === '') return fallback
   const n = Number(value)
   if (!Number.isInteger(n) || n < 0) throw new Error(`${name} must be a non-negative integer`)
+  return n
+}
+
+/** RECOMMEND_HOUR: 0 to 23, 9 unless set; "off" turns the daily recommendations off */
+function hourSetting(value: string | undefined): number | undefined {
+  if (value === undefined || value === '') return 9
+  if (/^off$/i.test(value)) return undefined
+  const n = intSetting(value, 9, 'RECOMMEND_HOUR')
+  if (n > 23) throw new Error('RECOMMEND_HOUR must be an hour from 0 to 23, or off')
   return n
 }
 
@@ -253,6 +264,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     thirdLoginEnabled: flagSetting(env.THIRD_LOGIN_ENABLED, true, 'THIRD_LOGIN_ENABLED'),
     relayEnabled: flagSetting(env.RELAY_ENABLED, true, 'RELAY_ENABLED'),
     signInCodeMinutes: intSetting(env.SIGN_IN_CODE_MINUTES, 5, 'SIGN_IN_CODE_MINUTES'),
+    recommendHour: hourSetting(env.RECOMMEND_HOUR),
     smtpUrl: smtpSetting(env.SMTP_URL),
     smsUrl: urlSetting(env.SMS_URL, 'SMS_URL'),
     videoHosts: (env.VIDEO_HOSTS ?? '')

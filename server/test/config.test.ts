@@ -78,8 +78,19 @@ describe('settings', () => {
     ['MAP_TILE_URL', 'https://tiles.example/tile.png'],
     ['MAP_TILE_URL', 'javascript:{z}{x}{y}'],
     ['MAP_TILE_URL', 'https://tiles.example/{z}/{x}/{y}.png" onload="x'],
+    ['RECOMMEND_HOUR', '24'],
+    ['RECOMMEND_HOUR', 'nine'],
   ])('refuse %s=%j', (name, value) => {
     expect(() => loadConfig({ DATA_DIR: tempDir(), [name]: value })).toThrow(name)
+  })
+
+  it.each([
+    [undefined, 9],
+    ['0', 0],
+    ['23', 23],
+    ['OFF', undefined],
+  ])('read RECOMMEND_HOUR=%j as %j', (value, expected) => {
+    expect(loadConfig({ DATA_DIR: tempDir(), RECOMMEND_HOUR: value }).recommendHour).toBe(expected)
   })
 
   it('take a tile address with its {z}, {x} and {y} as it is', () => {

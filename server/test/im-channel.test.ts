@@ -82,6 +82,18 @@ describe.skipIf(!pgUrl)('two server processes on one PostgreSQL', () => {
     })
   })
 
+  it("pushes a notice to the user's connections on both processes, and to no one else", async () => {
+    const { client: here } = await signedIn(0, 'expert')
+    const { client: there } = await signedIn(1, 'expert')
+    const { client: other } = await signedIn(1, 'enterprise')
+    const notice = { title: '今日推荐', content: '为您推荐了3项', payload: { Id: 90002 as const } }
+    await apps[0].push.send(ids.get('expert')!, notice)
+    expect((await here.event('push')).data).toEqual(notice)
+    expect((await there.event('push')).data).toEqual(notice)
+    await other.request('ping')
+    expect(other.pending('push')).toEqual([])
+  })
+
   it('counts a user online on either process, and forgets the one that left', async () => {
     const { client } = await signedIn(0, 'university')
     const viewer = await loginAs(apps[1], 'superadministrator')

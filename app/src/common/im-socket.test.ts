@@ -133,6 +133,16 @@ describe('conversations and messages', () => {
     ])
   })
 
+  it('hands push notices to the push service, and nothing else that is no object', async () => {
+    const socket = doubles.socket.latest!
+    const notice = { title: '对接通知', content: '已同意', payload: { Id: 90003 } }
+    const heard: unknown[] = []
+    doubles.push.listen({ click: () => undefined, receive: (m) => heard.push(m) })
+    socket.receive({ event: 'push', data: notice })
+    socket.receive({ event: 'push', data: 'text' })
+    expect(heard).toEqual([notice])
+  })
+
   it('sends a text and resolves with the stored message, which replaces the local one', async () => {
     answers.sendMessage = (f) => ({
       data: { message: { ID: '41', type: 'text', time: 1700000000, to: f.to, payload: {} } },

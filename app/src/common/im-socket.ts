@@ -1,6 +1,7 @@
 // The IM client over the server's WebSocket IM service: one connection, JSON requests answered
-// by id, pushed events for new messages and conversation lists. It keeps itself signed in: a
-// lost connection is reopened with back-off and signed in again with the same signature.
+// by id, pushed events for new messages and conversation lists, and the platform's push
+// notices, which go to the push service. It keeps itself signed in: a lost connection is
+// reopened with back-off and signed in again with the same signature.
 import { services, type SocketConnection } from '@/platform'
 import { $TIM, ImBase, type ImConversation, type ImMessage, type ImResponse } from './im'
 
@@ -257,6 +258,9 @@ export class SocketIm extends ImBase {
       this.events.emit($TIM.EVENT.MESSAGE_RECEIVED, frame.data.map(toMessage))
     } else if (frame.event === 'conversations' && Array.isArray(frame.data)) {
       this.events.emit($TIM.EVENT.CONVERSATION_LIST_UPDATED, frame.data.map(toConversation))
+    } else if (frame.event === 'push' && frame.data && typeof frame.data === 'object') {
+      // the platform's push channel rides this connection
+      services.push.arrived(frame.data)
     }
   }
 

@@ -68,7 +68,7 @@ export {
   startSoterAuthentication,
 } from './device'
 export { pageOrigin, scrollsOnItsOwn, STORAGE_PREFIX, SYSTEM_OVERRIDE_KEY } from './browser'
-export { services } from './services'
+export { listenForPushes, services, useNativePush } from './services'
 export { configureVod } from './vod'
 export { meetingViews, resetMeetingViews } from './meeting'
 export type * from './services'

@@ -29,6 +29,7 @@ import { browserBiometrics, type BiometricService } from './biometrics'
 import type { MeetingService } from './meeting'
 import { createWebRtcMeeting } from './meeting-webrtc'
 import { browserSocial, type SocialService } from './social'
+import { browserPush, type PushEvents, type PushService } from './push'
 import {
   browserDialer,
   browserPreview,
@@ -44,6 +45,7 @@ export type { ImagePickRequest, ImagePickerService, PickedImage } from './media'
 export type { AuthenticateRequest, BiometricMode, BiometricService } from './biometrics'
 export type { MeetingJoinParams, MeetingRoomEvent, MeetingService } from './meeting'
 export type { SocialProviderId, SocialService, SocialSignIn, SocialUserInfo } from './social'
+export type { LocalNotice, PushEvents, PushService } from './push'
 export type {
   DialerService,
   PreviewRequest,
@@ -156,6 +158,7 @@ export interface Services {
   biometrics: BiometricService
   meeting: MeetingService
   social: SocialService
+  push: PushService
 }
 
 function browserServices(): Services {
@@ -180,10 +183,28 @@ function browserServices(): Services {
     biometrics: browserBiometrics,
     meeting: createWebRtcMeeting(() => services.socket),
     social: browserSocial,
+    push: browserPush,
   }
 }
 
 export const services: Services = browserServices()
+
+let pushEvents: PushEvents | null = null
+
+/** The app's push listener; a push service put in later hears it too. */
+export function listenForPushes(events: PushEvents): void {
+  pushEvents = events
+  services.push.listen(events)
+}
+
+/**
+ * The native slot of the push service: the shells put their own in place of the browser's,
+ * which serves until then (and in every plain browser).
+ */
+export function useNativePush(service: PushService): void {
+  services.push = service
+  if (pushEvents) service.listen(pushEvents)
+}
 
 /** puts the browser implementations back (after a test swapped them) */
 export function restoreBrowserServices(): void {

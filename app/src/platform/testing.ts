@@ -38,6 +38,7 @@ import { scanState, type ScanResult } from './scanner'
 import type { ImagePickRequest, PickedImage } from './media'
 import type { AuthenticateRequest, BiometricMode } from './biometrics'
 import type { SocialProviderId, SocialSignIn, SocialUserInfo } from './social'
+import { pushBannerState, type LocalNotice, type PushEvents, type PushService } from './push'
 
 export { answerModal } from './ui'
 /** the app going to the background (false) or coming back (true) */
@@ -368,6 +369,36 @@ export class SocialDouble {
   }
 }
 
+/** keeps the notices the app shows; the test taps them and delivers messages */
+export class PushDouble implements PushService {
+  messageForm: 'plain' | 'ios' = 'plain'
+  id = ''
+  readonly notices: LocalNotice[] = []
+  private events: PushEvents | null = null
+  async clientId(): Promise<string> {
+    return this.id
+  }
+  listen(events: PushEvents): void {
+    this.events = events
+  }
+  createLocal(notice: LocalNotice): void {
+    this.notices.push(notice)
+  }
+  arrived(message: unknown): void {
+    this.events?.receive(message)
+  }
+  /** the user taps a notice with this payload */
+  tap(payload: unknown): void {
+    this.events?.click(payload)
+  }
+  /** the user taps the latest notice the app showed */
+  tapLatest(): void {
+    const latest = this.notices[this.notices.length - 1]
+    if (!latest) throw new Error('no notice was shown')
+    this.tap(latest.payload)
+  }
+}
+
 export function installDoubles() {
   const http = new ReplyDouble<HttpRequest>()
   const upload = new ReplyDouble<UploadRequest, string>()
@@ -392,6 +423,7 @@ export function installDoubles() {
   const meeting = new MeetingDouble()
   resetMeetingViews()
   const social = new SocialDouble()
+  const push = new PushDouble()
   Object.assign(services, {
     http: { request: (req: HttpRequest) => http.serve(req) },
     upload: { upload: (req: UploadRequest) => upload.serve(req) },
@@ -418,6 +450,7 @@ export function installDoubles() {
     biometrics,
     meeting,
     social,
+    push,
   } satisfies typeof services)
   return {
     http,
@@ -441,6 +474,7 @@ export function installDoubles() {
     biometrics,
     meeting,
     social,
+    push,
   }
 }
 
@@ -457,5 +491,6 @@ export function resetPlatform(): void {
   setSystemInfoOverride(null)
   deviceState.badge = null
   deviceState.quitCalls = 0
+  pushBannerState.shown.splice(0)
   history.replaceState(null, '', location.pathname + location.search)
 }

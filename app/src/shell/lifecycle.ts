@@ -2,7 +2,7 @@
 import { setBadgeNumber, showTabBarRedDot, hideTabBarRedDot } from '@/platform'
 import { getManageCounters, workSum } from '@/api/management'
 import { $TIM, tim, type ImConversation, type ImMessage } from '@/common/im'
-import { addPushListener, onPushClick, onPushReceive } from '@/common/push'
+import { addPushListener, listenToPushService, onPushClick, onPushReceive } from '@/common/push'
 import { $U } from '@/common/utils'
 import { useStore } from '@/store'
 
@@ -15,6 +15,7 @@ export function launch(): void {
   store.initUser()
   addPushListener('click', onPushClick)
   addPushListener('receive', onPushReceive)
+  listenToPushService()
   if (store.token) {
     getManageCounters().then(
       (counts) => {

@@ -104,6 +104,13 @@ export interface NoticesTable {
   relative_object_id: Generated<string>
 }
 
+/** one row per daily job and China day it ran on */
+export interface ScheduledRunsTable {
+  job: string
+  day: string
+  ran_at: string
+}
+
 export interface RecommendationsTable {
   id: Generated<number>
   user_id: number
@@ -210,6 +217,7 @@ export interface Database {
   role_applications: RoleApplicationsTable
   notices: NoticesTable
   recommendations: RecommendationsTable
+  scheduled_runs: ScheduledRunsTable
   login_failures: LoginFailuresTable
   daily_sign_ins: DailySignInsTable
   points_ledger: PointsLedgerTable

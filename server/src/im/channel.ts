@@ -3,6 +3,7 @@ import type { FastifyBaseLogger } from 'fastify'
 import { sql } from 'kysely'
 import pg from 'pg'
 import type { Db } from '../db/index.ts'
+import type { PushNotice } from '../push/index.ts'
 import type { MessageRow } from './repository.ts'
 import { imDb } from './tables.ts'
 
@@ -22,6 +23,8 @@ export type ChannelEvent =
     }
   /** the user's conversation list changed */
   | { t: 'conversations'; user: number }
+  /** a push notice for every connection of the user */
+  | { t: 'push'; user: number; notice: PushNotice }
   /** the account was frozen, or all its sessions ended */
   | { t: 'closeUser'; user: number }
   /** one session ended, by the digest it is stored under */

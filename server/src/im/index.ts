@@ -3,6 +3,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import fp from 'fastify-plugin'
 import type { WebSocket } from 'ws'
 import { tokenDigest } from '../plugins/app/sessions.ts'
+import type { PushNotice } from '../push/index.ts'
 import signatureRoutes from '../routes/im/index.ts'
 import {
   createLocalChannel,
@@ -37,6 +38,8 @@ export interface ImService {
   closeSession(token: string): void
   /** the users with an IM connection open, in any process */
   online(): Promise<number[]>
+  /** a push notice to the user's connections in every process; none reach anyone else */
+  push(userId: number, notice: PushNotice): Promise<void>
 }
 
 declare module 'fastify' {
@@ -75,6 +78,8 @@ const im: FastifyPluginAsync<ImOptions> = async (app, opts) => {
           hub.send(event.user, { event: 'conversations', data: await conversations(event.user) })
         }
         return
+      case 'push':
+        return hub.send(event.user, { event: 'push', data: event.notice })
       case 'closeUser':
         return hub.closeUser(event.user)
       case 'closeSession':
@@ -117,6 +122,7 @@ const im: FastifyPluginAsync<ImOptions> = async (app, opts) => {
     closeSession: (token) =>
       void published({ t: 'closeSession', session: tokenDigest(pepper, token) }),
     online: () => open.online(),
+    push: (userId, notice) => published({ t: 'push', user: userId, notice }),
   } satisfies ImService)
 
   // the socket signs in with its first frame, the signature of /Api/GetUsersigAPI

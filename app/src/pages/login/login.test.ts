@@ -74,6 +74,7 @@ const route = () => getCurrentPages().at(-1)?.route
 
 describe('sign-in page fields', () => {
   it('removes every blank from the account name and sends the password as typed', async () => {
+    doubles.push.id = 'device-7'
     await openLogin()
     await nameInput().setValue(' ex\tpe rt ')
     expect(nameInput().element.value).toBe('expert')
@@ -84,7 +85,8 @@ describe('sign-in page fields', () => {
       UserName: 'expert',
       Password: ' pass word ',
       AppKey: $C.appKey,
-      CId: '',
+      // the device's push client id
+      CId: 'device-7',
     })
   })
 

@@ -20,6 +20,7 @@ import {
 import { Code, Refusal, ok } from '../../lib/envelope.ts'
 import { pictureAddress } from '../../lib/picture.ts'
 import { readToken } from '../../plugins/app/auth.ts'
+import { PushIds } from '../../push/index.ts'
 import { KINDS } from '../resources/kinds.ts'
 import { createResourcesRepository } from '../resources/repository.ts'
 import {
@@ -294,6 +295,14 @@ const details: FastifyPluginAsyncTypebox<DetailsOptions> = async (app, opts) => 
           at: opts.now(),
         })
         ensure(id !== null, Denials.tooSoon)
+        // the owner's received requests; appointments have no page a notice opens
+        if (!appointment) {
+          void app.push.send(resource.owner_id, {
+            title: '收到新的对接请求',
+            content: `您的“${resource.title}”收到一条对接请求，点击查看`,
+            payload: { Id: PushIds.matching },
+          })
+        }
         return ok({ Id: id }, appointment ? '预约成功' : '对接申请已提交')
       },
     })

@@ -12,7 +12,9 @@ import {
   ensure,
 } from '../../lib/authorization.ts'
 import { Code, Refusal, ok } from '../../lib/envelope.ts'
-import { MODERATED_KINDS, REVIEWERS, type RoleType } from '../../lib/roles.ts'
+import { GRANTED_ROLES, MODERATED_KINDS, REVIEWERS, type RoleType } from '../../lib/roles.ts'
+import { PushIds } from '../../push/index.ts'
+import { addNotice } from '../messaging/repository.ts'
 import { displayTime } from '../matching/repository.ts'
 import { applicantFilter, applicantRow, catalogueKind, moderationFilter, pageOf } from './rows.ts'
 import { identificationPhotoLink, identificationPhotos } from './photos.ts'
@@ -69,6 +71,32 @@ const management: FastifyPluginAsyncTypebox<ManagementOptions> = async (app, opt
     schema: { querystring: S.ManageCenterQuery, response: { 200: S.ManageCenterReply } },
     handler: async (request) => ok([await app.counters.compute(request.user)]),
   })
+
+  /** A decided application: a system notice with the reason, and a push without it. */
+  async function tellApplicant(
+    userId: number,
+    d: { what: string; approved: boolean; reason: string },
+  ): Promise<void> {
+    const title = `${d.what}${d.approved ? '已通过' : '未通过'}`
+    try {
+      await addNotice(app.db, {
+        userId,
+        category: 'system',
+        title,
+        body: `您的${d.what}${d.approved ? '已通过审核' : '未通过审核'}。审核意见：${d.reason}`,
+        at: opts.now(),
+      })
+    } catch (err) {
+      // the decision stands; the notice is only its news
+      app.log.error({ err }, 'applicant notice failed')
+      return
+    }
+    void app.push.send(userId, {
+      title,
+      content: `您的${d.what}审核有了结果，点击查看`,
+      payload: { Id: PushIds.notices },
+    })
+  }
 
   // Role applications (用户审核) and identifications (用户认证): a list and a decision per kind.
   for (const k of S.APPLICANT_KINDS) {
@@ -142,6 +170,13 @@ const management: FastifyPluginAsyncTypebox<ManagementOptions> = async (app, opt
           )
           if (!decided.found) throw new Refusal(Code.notFound, Denials.noApplication)
           ensure(decided.done, Denials.decided)
+          if (decided.userId !== undefined) {
+            await tellApplicant(decided.userId, {
+              what: `${GRANTED_ROLES[k.role].name}${apply ? '申请' : '认证'}`,
+              approved: to === 'approved',
+              reason: q.mes,
+            })
+          }
           return ok({ Id: id, State: q.state }, to === 'approved' ? '已通过' : '已拒绝')
         },
       })

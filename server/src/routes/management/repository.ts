@@ -72,7 +72,9 @@ export interface DecisionInput {
 }
 
 /** What a decision found: nothing by that id, or the state it was in and whether it moved. */
-export type Decided = { found: false } | { found: true; from: string; done: boolean }
+export type Decided =
+  | { found: false }
+  | { found: true; from: string; done: boolean; /** whose application it is */ userId?: number }
 
 export function createManagementRepository(db: Db) {
   const mdb = managementDb(db)
@@ -130,7 +132,7 @@ export function createManagementRepository(db: Db) {
       if (!Number(result.numUpdatedRows)) return { found: true, from: row.status, done: false }
       await record(trx, subject, d, row.status, d.to)
       if (after) await after(trx, row)
-      return { found: true, from: row.status, done: true }
+      return { found: true, from: row.status, done: true, userId: row.user_id }
     })
   }
 

@@ -16,6 +16,7 @@ import {
   sentBy,
 } from '../../lib/authorization.ts'
 import { Code, Refusal, ok } from '../../lib/envelope.ts'
+import { PushIds } from '../../push/index.ts'
 import { createMatchingRepository, toRecord, waitingFor, type Direction } from './repository.ts'
 
 export interface MatchingOptions {
@@ -90,6 +91,12 @@ const matching: FastifyPluginAsyncTypebox<MatchingOptions> = async (app, opts) =
         const done = await repo.answer({ request: row, state, advice: q.mes, at: opts.now() })
         // another answer got there first
         ensure(done, Denials.answered)
+        const agreed = state === MatchingStates.matched
+        void app.push.send(row.sender_id, {
+          title: agreed ? '对接请求已同意' : '对接请求被拒绝',
+          content: `您对“${row.title}”的对接请求${agreed ? '已被同意' : '被拒绝'}，点击查看处理意见`,
+          payload: { Id: PushIds.matching },
+        })
         return ok({ Id: row.id, check: state }, state === 2 ? '已同意对接' : '已拒绝对接')
       },
     })

@@ -21,6 +21,7 @@ import {
   type PointsRecord,
 } from '@merivox/domain/schemas/userspace'
 import { displayTime } from '../matching/repository.ts'
+import { scheduleRecommendations } from './recommendations.ts'
 import { createUserspaceRepository } from './repository.ts'
 import { identificationRoutes } from './identifications.ts'
 import {
@@ -39,8 +40,17 @@ export function securityScore(user: Pick<SessionUser, 'password_level' | 'phone'
 /** deep pages end here: far past any user's recommendations */
 const RECOMMENDATIONS_PAGE_MOST = 10_000
 
-const userspace: FastifyPluginAsyncTypebox<{ now: () => number }> = async (app, opts) => {
+export interface UserspaceOptions {
+  now: () => number
+  /** the China hour the daily recommendations go out from; without it they never do */
+  recommendHour?: number
+}
+
+const userspace: FastifyPluginAsyncTypebox<UserspaceOptions> = async (app, opts) => {
   const repo = createUserspaceRepository(app.db)
+  if (opts.recommendHour !== undefined) {
+    scheduleRecommendations(app, { hour: opts.recommendHour, now: opts.now })
+  }
 
   // Another user's id gives only what a chat partner shows: never phone, e-mail or levels.
   app.route({
