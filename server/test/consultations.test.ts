@@ -1,8 +1,6 @@
 import { REVIEW_PATHS } from '@merivox/domain/reviews'
-import {
-  CONSULTATION_PATHS as P,
-  type OwnConsultation,
-} from '@merivox/domain/schemas/consultations'
+import { CONSULTATION_PATHS as P } from '@merivox/domain/consultations'
+import type { OwnConsultation } from '@merivox/domain/schemas/consultations'
 import type { QARow } from '@merivox/domain/schemas/details'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'

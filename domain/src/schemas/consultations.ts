@@ -1,21 +1,10 @@
 import { Type, type Static } from 'typebox'
+import { CONSULTATION_PAGE_MOST } from '../consultations'
 import { ANSWER_MAX, QUESTION_MAX } from '../limits'
 import { AppTokenParam, Envelope, IdParam } from './common'
 
 // Questions on resources (咨询) as their askers and the resources' owners see them. The review
 // states are the management centre's to set; who asks and who answers comes from the token.
-
-export const CONSULTATION_PATHS = {
-  /** the consultations on the caller's resources */
-  inquiry: '/abutmentapi/ResourceQAInquiryAPI',
-  answer: '/abutmentApi/SaveResourceAnswerAPI',
-  submit: '/abutmentApi/ResourceQAQuestionSubmitAPI',
-} as const
-
-/** the owner's list sends no page size: the server's is this */
-export const CONSULTATION_PAGE_SIZE = 12
-/** deep pages end here, far past any owner's consultations */
-export const CONSULTATION_PAGE_MOST = 10_000
 
 export const ConsultationInquiryQuery = Type.Object({
   AppToken: AppTokenParam,

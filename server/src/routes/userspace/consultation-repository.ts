@@ -1,5 +1,5 @@
 import { sql } from 'kysely'
-import { CONSULTATION_PAGE_SIZE } from '@merivox/domain/schemas/consultations'
+import { CONSULTATION_PAGE_SIZE } from '@merivox/domain/consultations'
 import type { Db } from '../../db/index.ts'
 import { consultationRows } from '../management/repository.ts'
 import { managementDb } from '../management/tables.ts'

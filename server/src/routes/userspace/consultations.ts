@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { AuditStates, REVIEW_PATHS } from '@merivox/domain/reviews'
+import { CONSULTATION_PATHS } from '@merivox/domain/consultations'
 import * as S from '@merivox/domain/schemas/consultations'
 import {
   Denials,
@@ -32,7 +33,7 @@ const consultations: FastifyPluginAsyncTypebox<{ now: () => number }> = async (a
 
   app.route({
     method: ['GET', 'POST'],
-    url: S.CONSULTATION_PATHS.inquiry,
+    url: CONSULTATION_PATHS.inquiry,
     schema: {
       querystring: S.ConsultationInquiryQuery,
       response: { 200: S.ConsultationInquiryReply },
@@ -52,7 +53,7 @@ const consultations: FastifyPluginAsyncTypebox<{ now: () => number }> = async (a
 
   app.route({
     method: ['GET', 'POST'],
-    url: S.CONSULTATION_PATHS.answer,
+    url: CONSULTATION_PATHS.answer,
     schema: { querystring: S.AnswerQuery, response: { 200: S.AnswerReply } },
     handler: async (request) => {
       const me = request.user
@@ -75,7 +76,7 @@ const consultations: FastifyPluginAsyncTypebox<{ now: () => number }> = async (a
 
   app.route({
     method: ['GET', 'POST'],
-    url: S.CONSULTATION_PATHS.submit,
+    url: CONSULTATION_PATHS.submit,
     schema: { querystring: S.QuestionQuery, response: { 200: S.QuestionReply } },
     handler: async (request) => {
       const me = request.user
