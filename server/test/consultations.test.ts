@@ -80,6 +80,18 @@ const stored = (id: number) =>
     .where('id', '=', id)
     .executeTakeFirst()
 
+const answerPoints = async () =>
+  Number(
+    (
+      await db()
+        .selectFrom('points_ledger')
+        .select((e) => e.fn.countAll().as('n'))
+        .where('user_id', '=', ids.expert!)
+        .where('rule', '=', 'answer_resource')
+        .executeTakeFirstOrThrow()
+    ).n,
+  )
+
 const publicRows = async (resource: number) =>
   (
     await get<QARow[]>(
@@ -181,14 +193,7 @@ describe('answering', () => {
 
   it('stores the answer to wait for review, whatever state the client names, and earns once', async () => {
     const { id } = await consultation('expert', { status: 'approved' })
-    const points = () =>
-      db()
-        .selectFrom('points_ledger')
-        .select((e) => e.fn.countAll().as('n'))
-        .where('user_id', '=', ids.expert!)
-        .where('rule', '=', 'answer_resource')
-        .executeTakeFirstOrThrow()
-    const earned = Number((await points()).n)
+    const earned = await answerPoints()
     const reply = await get(
       P.answer,
       { QAId: id, Answer: '  可以提供样品。 ', AnswerDisposeState: 3, DisposeState: 3 },
@@ -204,11 +209,12 @@ describe('answering', () => {
       .execute()
     expect((await get(P.answer, { QAId: id, Answer: '样品可寄送。' }, 'expert')).code).toBe(200)
     expect(await stored(id)).toMatchObject({ answer: '样品可寄送。', answer_status: 'pending' })
-    expect(Number((await points()).n)).toBe(earned + 1)
+    expect(await answerPoints()).toBe(earned + 1)
   })
 
-  it('takes two answers at once as one waiting answer', async () => {
+  it('takes two first answers at once as one waiting answer, earning once', async () => {
     const { id } = await consultation('expert')
+    const earned = await answerPoints()
     const replies = await Promise.all(
       ['第一种说法。', '第二种说法。'].map((Answer) =>
         get(P.answer, { QAId: id, Answer }, 'expert'),
@@ -218,6 +224,7 @@ describe('answering', () => {
     const row = await stored(id)
     expect(['第一种说法。', '第二种说法。']).toContain(row!.answer)
     expect(row!.answer_status).toBe('pending')
+    expect(await answerPoints()).toBe(earned + 1)
   })
 })
 

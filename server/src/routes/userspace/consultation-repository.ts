@@ -33,23 +33,22 @@ export function createConsultationRepository(db: Db) {
      */
     async answer(f: { id: number; ownerId: number; answer: string; at: number }) {
       return qdb.transaction().execute(async (trx) => {
-        const before = await trx
-          .selectFrom('resource_questions')
-          .select('answer')
-          .where('id', '=', f.id)
-          .executeTakeFirst()
-        const result = await trx
-          .updateTable('resource_questions')
-          .set({ answer: f.answer, answer_status: 'pending' })
-          .where('id', '=', f.id)
-          .where('status', '<>', 'refused')
-          .where('answer_status', '<>', 'approved')
-          .executeTakeFirst()
-        const done = Number(result.numUpdatedRows) > 0
-        if (done && before?.answer === '') {
+        const given = (first: boolean) =>
+          trx
+            .updateTable('resource_questions')
+            .set({ answer: f.answer, answer_status: 'pending' })
+            .where('id', '=', f.id)
+            .where('status', '<>', 'refused')
+            .where('answer_status', '<>', 'approved')
+            .where('answer', first ? '=' : '<>', '')
+            .executeTakeFirst()
+            .then((r) => Number(r.numUpdatedRows) > 0)
+        // of two first answers at once, one finds the answer empty and earns the points
+        if (await given(true)) {
           await awardPoints(trx, f.ownerId, 'answer_resource', f.at)
+          return true
         }
-        return done
+        return given(false)
       })
     },
 
