@@ -25,3 +25,7 @@ export const EVALUATION_MAX = 500
 
 /** a feedback message */
 export const FEEDBACK_MAX = 500
+
+/** a question on a resource, and its owner's answer */
+export const QUESTION_MAX = 500
+export const ANSWER_MAX = 1000

@@ -219,7 +219,10 @@ describe('management reviews', () => {
     await shown(page).locator('.icon', { hasText: '咨询管理' }).click()
     const list = shown(page)
     await list.locator('.top-tab', { hasText: '已解答' }).click()
-    const waiting = list.locator('.manage-swipe-row', { hasText: '解答内容：[待审核]' })
+    // an answer is reviewed once its question passed
+    const waiting = list
+      .locator('.manage-swipe-row', { hasText: '咨询内容：[通过]' })
+      .filter({ hasText: '解答内容：[待审核]' })
     await waiting.first().waitFor()
     const before = await waiting.count()
     await shot(page, 'manage-consult-list')
@@ -228,7 +231,9 @@ describe('management reviews', () => {
     await page.waitForFunction(
       (n) =>
         [...document.querySelectorAll('.mv-page:not(.mv-page--hidden) .manage-swipe-row')].filter(
-          (r) => r.textContent!.includes('解答内容：[待审核]'),
+          (r) =>
+            r.textContent!.includes('咨询内容：[通过]') &&
+            r.textContent!.includes('解答内容：[待审核]'),
         ).length < n,
       before,
     )

@@ -48,6 +48,7 @@ import messagingRoutes from './routes/messaging/index.ts'
 import pagesRoutes from './routes/pages/index.ts'
 import resourcesRoutes from './routes/resources/index.ts'
 import userspaceRoutes from './routes/userspace/index.ts'
+import consultationsRoutes from './routes/userspace/consultations.ts'
 
 export interface BuildOptions {
   config: Config
@@ -137,6 +138,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     now: config.now ?? Date.now,
     recommendHour: config.edition === 0 ? config.recommendHour : undefined,
   })
+  await app.register(consultationsRoutes, { now: config.now ?? Date.now })
   await app.register(friendsRoutes, { now: config.now ?? Date.now })
   await app.register(managementRoutes, { now: config.now ?? Date.now })
   await app.register(allianceRoutes, { now: config.now ?? Date.now })

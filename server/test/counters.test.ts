@@ -86,9 +86,18 @@ describe('the management counters', () => {
       'common',
       { SystemNoticeItemCount: 2, InteractiveNoticeItemCount: 2, ResourceNoticeItemCount: 1 },
     ],
-    ['expert', { SystemNoticeItemCount: 1, InteractiveNoticeItemCount: 1, AbutmentItemCount: 7 }],
+    [
+      'expert',
+      {
+        SystemNoticeItemCount: 1,
+        InteractiveNoticeItemCount: 1,
+        AbutmentItemCount: 7,
+        // unanswered questions on its resources
+        ZixunItemCount: 4,
+      },
+    ],
     ['test', {}],
-  ])('gives %s only its own unread notices', async (account, expected) => {
+  ])('gives %s only its own unread notices and waiting work', async (account, expected) => {
     expect(await countsOf(account)).toEqual({ ...zero, ...expected })
   })
 

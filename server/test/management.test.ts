@@ -203,12 +203,6 @@ function actions(): Action[] {
       request: (id) => [P.answer, { State: 3, QAIds: id }],
       subject: question,
     },
-    {
-      name: '咨询管理 delete',
-      roles: only,
-      request: (id) => [P.consultationDelete, { QAIds: id }],
-      subject: question,
-    },
     { name: '评价管理 list', roles: only, request: () => [P.evaluations, {}] },
     {
       name: '评价管理 decide',
@@ -248,8 +242,9 @@ describe('the management roles', () => {
         }
       }
     }
-    // 12 review actions, 7 kinds' lists and publications, 4 deletes, 7 of consultations and evaluations
-    expect(tried).toBe(37 * ROLE_TYPES.length)
+    // 12 review actions, 7 kinds' lists and publications, 4 deletes, 6 of consultations and
+    // evaluations (a consultation's owner deletes it too: consultations.test.ts)
+    expect(tried).toBe(36 * ROLE_TYPES.length)
     expect(await snapshot()).toBe(before)
   })
 

@@ -2,6 +2,7 @@ import type { Edition } from '../config.ts'
 import { localDb } from './accounts.ts'
 import type { Db } from './index.ts'
 import { allianceSeed } from './seed/alliance.ts'
+import { consultationsSeed } from './seed/consultations.ts'
 import { detailsSeed } from './seed/details.ts'
 import { directorySeed } from './seed/directory.ts'
 import { friendRequestsSeed } from './seed/friend-requests.ts'
@@ -42,6 +43,7 @@ export const seedModules: SeedModule[] = [
   hubSeed,
   messagingSeed,
   reviewsSeed,
+  consultationsSeed,
   contentSeed,
   forumSeed,
   eventsSeed,

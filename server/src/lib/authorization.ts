@@ -65,6 +65,12 @@ export const Denials = {
   questionNotApproved: '请先通过咨询，再审核解答',
   unanswered: '该咨询尚未解答',
   answerDecided: '该解答已审核，不能重复审核',
+  noQuestion: '请输入咨询内容',
+  noAnswer: '请输入解答内容',
+  notConsultationOwner: '只有资源的发布者才能解答该咨询',
+  consultationDelete: '只有资源的发布者或管理员才能删除该咨询',
+  questionRefused: '该咨询未通过审核，不能解答',
+  answerApproved: '该解答已审核通过，不能修改',
   noScore: '评价记录不存在',
   scoreDecided: '该评价已审核，不能重复审核',
   noPhoto: '照片不存在',
@@ -157,6 +163,33 @@ export function canModerateResources(user: Pick<SessionUser, 'role_type'>, kind:
 /** 咨询管理: the questions and answers on resources. */
 export function canReviewConsultations(user: Pick<SessionUser, 'role_type'>): boolean {
   return hasRole(user, CONTENT_REVIEWERS)
+}
+
+interface Consultation {
+  /** the owner of the resource the question is about */
+  owner_id: number
+  status: string
+  answer_status: string
+}
+
+/** A consultation is answered by the owner of the resource it asks about, nobody else. */
+export function canAnswerConsultation(user: Caller, c: Pick<Consultation, 'owner_id'>): boolean {
+  return isOwner(user, c.owner_id)
+}
+
+/**
+ * Why the answer cannot be given now, or undefined: a refused question is answered once it
+ * passed after all, and an answer that passed its review stays as it was shown.
+ */
+export function answerDenial(c: Pick<Consultation, 'status' | 'answer_status'>) {
+  if (c.status === 'refused') return Denials.questionRefused
+  if (c.answer_status === 'approved') return Denials.answerApproved
+  return undefined
+}
+
+/** A consultation is deleted by the owner of its resource, or by its reviewers. */
+export function canDeleteConsultation(user: Caller, c: Pick<Consultation, 'owner_id'>): boolean {
+  return isOwner(user, c.owner_id) || canReviewConsultations(user)
 }
 
 /** 评价管理: the evaluations of matched requests. */

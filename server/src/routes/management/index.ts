@@ -16,7 +16,14 @@ import { GRANTED_ROLES, MODERATED_KINDS, REVIEWERS, type RoleType } from '../../
 import { PushIds } from '../../push/index.ts'
 import { addNotice } from '../messaging/repository.ts'
 import { displayTime } from '../matching/repository.ts'
-import { applicantFilter, applicantRow, catalogueKind, moderationFilter, pageOf } from './rows.ts'
+import {
+  applicantFilter,
+  applicantRow,
+  catalogueKind,
+  consultationStates,
+  moderationFilter,
+  pageOf,
+} from './rows.ts'
 import { identificationPhotoLink, identificationPhotos } from './photos.ts'
 import { accountRoutes } from './accounts.ts'
 import {
@@ -293,11 +300,7 @@ const management: FastifyPluginAsyncTypebox<ManagementOptions> = async (app, opt
           Title: r.title,
           DisplayName: r.nickname,
           AskTime: displayTime(r.created_at),
-          Status: r.answer !== '',
-          Question: r.question,
-          AskDisposeState: AUDIT[r.status],
-          Answer: r.answer,
-          AnswerDisposeState: AUDIT[r.answer_status],
+          ...consultationStates(r),
         })),
       )
     },
@@ -334,25 +337,7 @@ const management: FastifyPluginAsyncTypebox<ManagementOptions> = async (app, opt
     })
   }
 
-  app.route({
-    method: ['GET', 'POST'],
-    url: S.REVIEW_PATHS.consultationDelete,
-    config: { roles: CONTENT },
-    schema: { querystring: S.ReviewDeleteQuery('QAIds'), response: { 200: S.DeleteReply } },
-    handler: async (request) => {
-      const me = request.user
-      ensure(canReviewConsultations(me), Denials.role)
-      const id = (request.query as { QAIds: number }).QAIds
-      const done = await repo.deleteConsultation({
-        id,
-        reason: '',
-        reviewerId: me.id,
-        at: opts.now(),
-      })
-      if (!done) throw new Refusal(Code.notFound, Denials.noConsultation)
-      return ok({ Id: id }, '已删除')
-    },
-  })
+  // deleting a consultation, which its resource's owner may do too: routes/userspace/consultations.ts
 
   app.route({
     method: ['GET', 'POST'],

@@ -29,6 +29,25 @@ export function pendingConsultations() {
     where status = 'pending' or (status = 'approved' and answer <> '' and answer_status = 'pending')`
 }
 
+/** Consultations with their resource's title and owner and the asker's name, in both states. */
+export function consultationRows(db: Db) {
+  return managementDb(db)
+    .selectFrom('resource_questions as q')
+    .innerJoin('resources as r', 'r.id', 'q.resource_id')
+    .innerJoin('users as u', 'u.id', 'q.user_id')
+    .select([
+      'q.id',
+      'r.title',
+      'r.owner_id',
+      'u.nickname',
+      'q.created_at',
+      'q.question',
+      'q.status',
+      'q.answer',
+      'q.answer_status',
+    ])
+}
+
 export function pendingEvaluations() {
   return sql<number>`select count(*) from resource_evaluations where status = 'pending'`
 }
@@ -309,20 +328,7 @@ export function createManagementRepository(db: Db) {
       answerState?: ReviewStatus
       page: number
     }) {
-      let q = mdb
-        .selectFrom('resource_questions as q')
-        .innerJoin('resources as r', 'r.id', 'q.resource_id')
-        .innerJoin('users as u', 'u.id', 'q.user_id')
-        .select([
-          'q.id',
-          'r.title',
-          'u.nickname',
-          'q.created_at',
-          'q.question',
-          'q.status',
-          'q.answer',
-          'q.answer_status',
-        ])
+      let q = consultationRows(db)
       if (f.answered !== undefined) q = q.where('q.answer', f.answered ? '<>' : '=', '')
       if (f.kind) q = q.where('r.kind', '=', f.kind as ResourceKind)
       if (f.from) q = q.where('q.created_at', '>=', dayStart(f.from))

@@ -6,8 +6,10 @@ import type {
   IdentificationListQuery,
   ResourceModerationQuery,
 } from '@merivox/domain/schemas/management'
+import { AuditStates } from '@merivox/domain/reviews'
 import { sql, type SqlBool } from 'kysely'
 import type { Db } from '../../db/index.ts'
+import type { ReviewStatus } from '../details/tables.ts'
 import { displayTime } from '../matching/repository.ts'
 import { dayStart, inRegion, type FilterContext } from '../resources/filters.ts'
 import { KINDS, entry } from '../resources/kinds.ts'
@@ -15,6 +17,23 @@ import { conditionsOf } from '../resources/repository.ts'
 import type { ApplicantFilter } from './repository.ts'
 
 // What the review lists send and show, turned to and from the repository's terms.
+
+/** A consultation's question and answer with the states of their two reviews. */
+export function consultationStates(r: {
+  question: string
+  status: ReviewStatus
+  answer: string
+  answer_status: ReviewStatus
+}) {
+  return {
+    Question: r.question,
+    AskDisposeState: AuditStates[r.status],
+    Answer: r.answer,
+    AnswerDisposeState: AuditStates[r.answer_status],
+    /** answered */
+    Status: r.answer !== '',
+  }
+}
 
 const REVIEW_STATUS = { '1': 'pending', '2': 'refused', '3': 'approved', '0': 'unsent' } as const
 const REVIEW_STATE = { pending: 1, refused: 2, approved: 3 } as const
