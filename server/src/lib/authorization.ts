@@ -475,3 +475,9 @@ export function filingStep(
   if (filing.status === 80 && asked === 100) return 100
   return undefined
 }
+
+/** 用户注册统计 and 资源库统计: the platform's administrator alone. */
+export const PLATFORM_FIGURE_READERS: readonly RoleType[] = ['SuperAdministrator']
+
+/** 对接统计: the administrator and the science-and-technology bureaus. */
+export const MATCHING_FIGURE_READERS: readonly RoleType[] = ['SuperAdministrator', 'Institution']

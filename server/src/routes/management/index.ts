@@ -17,6 +17,7 @@ import { displayTime } from '../matching/repository.ts'
 import { applicantFilter, applicantRow, catalogueKind, moderationFilter, pageOf } from './rows.ts'
 import { identificationPhotoLink, identificationPhotos } from './photos.ts'
 import { accountRoutes } from './accounts.ts'
+import { statisticsRoutes } from './statistics.ts'
 import {
   createManagementRepository,
   pendingApplications,
@@ -43,6 +44,7 @@ const management: FastifyPluginAsyncTypebox<ManagementOptions> = async (app, opt
   const repo = createManagementRepository(app.db)
   identificationPhotos(app, repo)
   accountRoutes(app, opts.now)
+  statisticsRoutes(app)
   const regions = regionLookup(await loadRegions())
 
   for (const k of S.APPLICANT_KINDS) {
