@@ -11,7 +11,7 @@ import { imDb } from '../src/im/tables.ts'
 import { Denials } from '../src/lib/authorization.ts'
 import { UploadMessages } from '../src/lib/upload.ts'
 import { CHAT_UPLOAD_MAX_BYTES } from '../src/routes/chat/index.ts'
-import { build, call, loginAs } from './helpers.ts'
+import { PNG, build, call, loginAs, multipart } from './helpers.ts'
 import { eventually, serve, type Served } from './im-helpers.ts'
 
 const HOSTILE = '你好<img src=x onerror="alert(document.cookie)"><script>alert(1)</script>&'
@@ -123,23 +123,6 @@ describe('online users', () => {
     expect(await online('common')).toMatchObject({ code: 400, msg: Denials.role })
   })
 })
-
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
-  'base64',
-)
-
-function multipart(file: Buffer, name: string, type: string, field = 'uploadFile') {
-  const boundary = '----merivox'
-  const head = Buffer.from(
-    `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${name}"\r\n` +
-      `Content-Type: ${type}\r\n\r\n`,
-  )
-  return {
-    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
-    payload: Buffer.concat([head, file, Buffer.from(`\r\n--${boundary}--\r\n`)]),
-  }
-}
 
 describe('chat uploads', () => {
   let app: FastifyInstance

@@ -167,3 +167,22 @@ export const drawn = (app: FastifyInstance) =>
     app,
     form('/AccountAPI/VerificationCodeAPI', { APPkey: DEFAULT_APP_KEY }),
   )
+
+/** A one-pixel picture. */
+export const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+)
+
+/** A form that uploads one file, as `app.inject` takes it. */
+export function multipart(file: Buffer, name: string, type: string, field = 'uploadFile') {
+  const boundary = '----merivox'
+  const head = Buffer.from(
+    `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${name}"\r\n` +
+      `Content-Type: ${type}\r\n\r\n`,
+  )
+  return {
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+    payload: Buffer.concat([head, file, Buffer.from(`\r\n--${boundary}--\r\n`)]),
+  }
+}

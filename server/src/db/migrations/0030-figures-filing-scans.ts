@@ -13,7 +13,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .execute()
 
   await tableWithId(db, 'alliance_tickets')
-    // a keyed hash of the ticket: the ticket itself is never stored
+    // a hash of the ticket: the ticket itself is never stored
     .addColumn('ticket_hash', 'text', (c) => c.notNull().unique())
     .addColumn('filing_id', 'integer', (c) =>
       c.notNull().references('alliance_filings.id').onDelete('cascade'),
