@@ -8,6 +8,7 @@ import {
   PLATFORM_FIGURE_READERS,
 } from '../../lib/authorization.ts'
 import { ok } from '../../lib/envelope.ts'
+import type { RoleType } from '../../lib/roles.ts'
 import {
   applicationCounts,
   deletedResourceCounts,
@@ -29,46 +30,45 @@ const sum = <T extends Counted>(rows: readonly T[], match: (r: T) => boolean) =>
 
 /** 信息统计: each page's figures, counted from the records as they stand. */
 export function statisticsRoutes(app: FastifyInstance) {
-  app.route({
-    method: ['GET', 'POST'],
-    url: S.STATISTICS_PATHS.registrations,
-    config: { roles: PLATFORM_FIGURE_READERS },
-    schema: { querystring: S.StatisticsQuery, response: { 200: S.StatisticsReply } },
-    handler: async () => {
-      const counts = await applicationCounts(app.db)
-      const columns = S.APPLICANT_KINDS.map((k) => {
-        const content: Record<string, number> = { 全部: 0, 已通过: 0, 待审核: 0, 未通过: 0 }
-        for (const c of counts.filter((c) => c.role_type === k.role)) {
-          const n = Number(c.n)
-          content['全部'] += n
-          content[REGISTRATION_LABELS[c.status]] += n
-        }
-        return { Title: k.title, content }
-      })
-      return ok({ columns })
-    },
+  const figures = (
+    url: string,
+    roles: readonly RoleType[],
+    columns: () => Promise<S.StatisticsEntry[]>,
+  ) =>
+    app.route({
+      method: ['GET', 'POST'],
+      url,
+      config: { roles },
+      schema: { querystring: S.StatisticsQuery, response: { 200: S.StatisticsReply } },
+      handler: async () => ok({ columns: await columns() }),
+    })
+
+  figures(S.STATISTICS_PATHS.registrations, PLATFORM_FIGURE_READERS, async () => {
+    const counts = await applicationCounts(app.db)
+    return S.APPLICANT_KINDS.map((k) => {
+      const content: Record<string, number> = { 全部: 0, 已通过: 0, 待审核: 0, 未通过: 0 }
+      for (const c of counts.filter((c) => c.role_type === k.role)) {
+        const n = Number(c.n)
+        content['全部'] += n
+        content[REGISTRATION_LABELS[c.status]] += n
+      }
+      return { Title: k.title, content }
+    })
   })
 
-  app.route({
-    method: ['GET', 'POST'],
-    url: S.STATISTICS_PATHS.resources,
-    config: { roles: PLATFORM_FIGURE_READERS },
-    schema: { querystring: S.StatisticsQuery, response: { 200: S.StatisticsReply } },
-    handler: async () => {
-      const [counts, deleted] = await Promise.all([
-        resourceCounts(app.db),
-        deletedResourceCounts(app.db),
-      ])
-      const columns = S.MODERATION_KINDS.map((k) => {
-        const of = counts.filter((c) => Number(c.kind) === k.kind)
-        const content: Record<string, number> = { 全部: sum(of, () => true) }
-        for (const [status, label] of Object.entries(RESOURCE_LABELS))
-          content[label] = sum(of, (c) => c.status === status)
-        content['已删除'] = sum(deleted, (d) => Number(d.kind) === k.kind)
-        return { Title: k.title, content }
-      })
-      return ok({ columns })
-    },
+  figures(S.STATISTICS_PATHS.resources, PLATFORM_FIGURE_READERS, async () => {
+    const [counts, deleted] = await Promise.all([
+      resourceCounts(app.db),
+      deletedResourceCounts(app.db),
+    ])
+    return S.MODERATION_KINDS.map((k) => {
+      const of = counts.filter((c) => Number(c.kind) === k.kind)
+      const content: Record<string, number> = { 全部: sum(of, () => true) }
+      for (const [status, label] of Object.entries(RESOURCE_LABELS))
+        content[label] = sum(of, (c) => c.status === status)
+      content['已删除'] = sum(deleted, (d) => Number(d.kind) === k.kind)
+      return { Title: k.title, content }
+    })
   })
 
   // the province's cities, in the order of the region tree
@@ -79,38 +79,31 @@ export function statisticsRoutes(app: FastifyInstance) {
     })),
   )
 
-  app.route({
-    method: ['GET', 'POST'],
-    url: S.STATISTICS_PATHS.matching,
-    config: { roles: MATCHING_FIGURE_READERS },
-    schema: { querystring: S.StatisticsQuery, response: { 200: S.StatisticsReply } },
-    handler: async () => {
-      const [regions, requests, enterprises, requirements] = await Promise.all([
-        cities,
-        matchingCounts(app.db),
-        enterprisesInvolved(app.db),
-        publishedRequirements(app.db),
-      ])
-      const columns = regions.map(({ prefix, name }) => {
-        const here = requests.filter((r) => r.city === prefix)
-        const [involved, total, matched] = S.MATCHING_TOTALS
-        const content: Record<string, number> = {
-          [involved]: sum(enterprises, (e) => e.city === prefix),
-          [total]: sum(here, () => true),
-          [matched]: sum(here, (r) => Number(r.status) === MatchingStates.matched),
-        }
-        for (const k of S.MATCHING_FIGURE_KINDS)
-          for (const p of S.MATCHING_FIGURE_PARTS)
-            content[S.matchingFigure(k.heading, p.part)] = sum(
-              here,
-              (r) =>
-                Number(r.kind) === k.kind &&
-                (p.status === undefined || Number(r.status) === p.status),
-            )
-        content[S.MATCHING_PUBLISHED] = sum(requirements, (r) => r.city === prefix)
-        return { Title: name, content }
-      })
-      return ok({ columns })
-    },
+  figures(S.STATISTICS_PATHS.matching, MATCHING_FIGURE_READERS, async () => {
+    const [regions, requests, enterprises, requirements] = await Promise.all([
+      cities,
+      matchingCounts(app.db),
+      enterprisesInvolved(app.db),
+      publishedRequirements(app.db),
+    ])
+    return regions.map(({ prefix, name }) => {
+      const here = requests.filter((r) => r.city === prefix)
+      const [involved, total, matched] = S.MATCHING_TOTALS
+      const content: Record<string, number> = {
+        [involved]: sum(enterprises, (e) => e.city === prefix),
+        [total]: sum(here, () => true),
+        [matched]: sum(here, (r) => Number(r.status) === MatchingStates.matched),
+      }
+      for (const k of S.MATCHING_FIGURE_KINDS)
+        for (const p of S.MATCHING_FIGURE_PARTS)
+          content[S.matchingFigure(k.heading, p.part)] = sum(
+            here,
+            (r) =>
+              Number(r.kind) === k.kind &&
+              (p.status === undefined || Number(r.status) === p.status),
+          )
+      content[S.MATCHING_PUBLISHED] = sum(requirements, (r) => r.city === prefix)
+      return { Title: name, content }
+    })
   })
 }
