@@ -89,6 +89,34 @@ describe('the review', () => {
     expect((await review('admintest', id, 60)).content.Status).toBe(60)
   })
 
+  // who moves a filing from each status, and where to; every other caller and outcome is refused
+  const STEPS: Record<number, Record<string, Partial<Record<0 | 60 | 100, number>>>> = {
+    0: {},
+    20: { university: { 60: 40, 0: 0 } },
+    40: { superadministrator: { 60: 60, 0: 0 }, admintest: { 60: 60, 0: 0 } },
+    // the scanned form comes from the filer's upload, never from a review
+    60: {},
+    80: { superadministrator: { 100: 100, 0: 0 }, admintest: { 100: 100, 0: 0 } },
+    100: {},
+  }
+  it.each(Object.keys(STEPS).map(Number))('from %i, only its reviewers move it', async (from) => {
+    const id = await idOf('XQLM2025007')
+    const filings = app.db.withTables<{ alliance_filings: { id: number; status: number } }>()
+    for (const who of ['superadministrator', 'admintest', 'university', 'expert', 'institution'])
+      for (const asked of [0, 60, 100] as const) {
+        await filings
+          .updateTable('alliance_filings')
+          .set({ status: from })
+          .where('id', '=', id)
+          .execute()
+        const to = STEPS[from]![who]?.[asked]
+        const reply = await review(who, id, asked)
+        if (to === undefined) expect(reply.msg, `${who} ${asked}`).toBe(Denials.filingStep)
+        else expect(reply.content?.Status, `${who} ${asked}`).toBe(to)
+      }
+    await filings.updateTable('alliance_filings').set({ status: 0 }).where('id', '=', id).execute()
+  })
+
   it('refuses another university, an empty text and an unknown filing', async () => {
     expect((await review('university', 'XQLM2025006', 60)).msg).toBe(Denials.filingStep)
     expect((await review('institution', 'XQLM2025006', 0)).msg).toBe(Denials.filingStep)
