@@ -177,6 +177,23 @@ describe('the filing page', () => {
     expect((await open(id, '')).statusCode).toBe(403)
   })
 
+  it('opens nothing for an account frozen since its ticket was handed out', async () => {
+    const id = await idOf('XQLM2025001')
+    const t = (await ticket('expert', id)).content.Ticket
+    const users = app.db.withTables<{ users: { account: string; status: string } }>()
+    await users
+      .updateTable('users')
+      .set({ status: 'frozen' })
+      .where('account', '=', 'expert')
+      .execute()
+    expect((await open(id, t)).statusCode).toBe(403)
+    await users
+      .updateTable('users')
+      .set({ status: 'active' })
+      .where('account', '=', 'expert')
+      .execute()
+  })
+
   it('escapes what the filer typed', async () => {
     const id = await idOf('XQLM2025007')
     await app.db

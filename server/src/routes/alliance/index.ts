@@ -12,6 +12,7 @@ import {
   ensure,
   filingScope,
   filingStep,
+  isActive,
 } from '../../lib/authorization.ts'
 import { Code, Refusal, ok } from '../../lib/envelope.ts'
 import { escapeHtml } from '../../lib/sanitize.ts'
@@ -153,7 +154,14 @@ const alliance: FastifyPluginAsync<AllianceOptions> = async (app, opts) => {
   async function take(id: number, ticket: string, purpose: TicketPurpose) {
     if (!ticket) return undefined
     const t = await repo.takeTicket(hashOf(ticket), purpose, new Date(opts.now()).toISOString())
-    return t && t.filing_id === id ? t.user_id : undefined
+    if (!t || t.filing_id !== id) return undefined
+    // an account frozen since the ticket was handed out opens nothing with it
+    const user = await app.db
+      .selectFrom('users')
+      .select('status')
+      .where('id', '=', t.user_id)
+      .executeTakeFirst()
+    return user && isActive(user) ? t.user_id : undefined
   }
 
   app.route({
