@@ -5,6 +5,8 @@ export const ALLIANCE_PATHS = {
   review: '/manageApi/CEAReviewForAdminAPI',
   ticket: '/manageApi/CEADetailTicketAPI',
   detail: '/manageapi/CEADetail',
+  /** the filer's scanned filing form, posted from the filing's page */
+  scan: '/manageapi/CEAScanUpload',
 } as const
 
 /** The filing statuses and their labels, in the order of the tabs. */

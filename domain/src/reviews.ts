@@ -156,4 +156,28 @@ export const DIRECTORY_PATHS = {
 /** 信息统计: the figures of each statistics page. */
 export const STATISTICS_PATHS = {
   registrations: '/manageAPI/UserRegisterStatisticsInquiryAPI',
+  resources: '/manageAPI/ResourceStatisticsInquiryAPI',
+  matching: '/manageAPI/AbutmentStatisticsInquiryAPI',
 } as const
+
+/** The labels of a resource kind's figures. */
+export const RESOURCE_FIGURES = ['全部', '已上线', '待上线', '已下线', '已删除'] as const
+
+/** The kinds the matching figures count, in column order, each with its header. */
+export const MATCHING_FIGURE_KINDS = [
+  { kind: 1, heading: '成果（次）' },
+  { kind: 3, heading: '团队（次）' },
+  { kind: 2, heading: '需求（次）' },
+] as const
+/** A kind's four columns, each with the request status it counts (none: every status). */
+export const MATCHING_FIGURE_PARTS = [
+  { part: '全部', status: undefined },
+  { part: '成功', status: 2 },
+  { part: '失败', status: 3 },
+  { part: '待处理', status: 1 },
+] as const
+/** The label of one kind's column of the matching figures: "成果（次）-成功". */
+export const matchingFigure = (heading: string, part: string) => `${heading}-${part}`
+/** A region's figures that span both header rows, before and after the kinds' columns. */
+export const MATCHING_TOTALS = ['涉及企业', '对接总次数', '对接成功总次数'] as const
+export const MATCHING_PUBLISHED = '发布的需求个数'

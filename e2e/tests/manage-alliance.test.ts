@@ -1,6 +1,8 @@
-// Alliance filings: a university passes one of its filings to the office, which approves it.
+// Alliance filings: a university passes one of its filings to the office, which approves it;
+// the filer uploads the scanned form from the filing's page and the office confirms it.
 import { after, describe, test } from 'node:test'
 import assert from 'node:assert/strict'
+import { readFileSync } from 'node:fs'
 import type { Page } from 'playwright-core'
 import { apiLogin, appUrl, closeBrowser, phone, shot } from '../support.ts'
 
@@ -52,6 +54,41 @@ describe('alliance filings', () => {
     await list.locator('[data-test="filing"]', { hasText: 'XQLM2025005' }).waitFor()
     await context.close()
     await decide('superadministrator', '待Kestrova审核', 'XQLM2025005', '审核通过')
+  })
+
+  test('the filer uploads the scanned form and the office confirms it', async () => {
+    const { context, page } = await signedIn('expert')
+    await page.goto(`${appUrl}#/pages/my/my`)
+    await shown(page).getByText('校企联盟', { exact: true }).click()
+    const list = shown(page)
+    await list.locator('[data-test="filing"]').first().waitFor()
+    await list.getByRole('tab', { name: '待上传备案表扫描', exact: true }).click()
+    const card = list.locator('[data-test="filing"]', { hasText: 'XQLM2025005' })
+    await card.getByRole('button', { name: '详情' }).click()
+    const frame = page.frameLocator('[data-test="filing-frame"]')
+    await frame.getByText('上传备案表扫描件').waitFor()
+    await shot(page, 'alliance-scan-form')
+    await frame.locator('input[type="file"]').setInputFiles({
+      name: '备案表.png',
+      mimeType: 'image/png',
+      buffer: readFileSync(new URL('../../server/static/app/event/1.png', import.meta.url)),
+    })
+    await frame.getByRole('button', { name: '上传' }).click()
+    await frame.getByText('备案表扫描件已上传，等待Kestrova确认').waitFor()
+    await frame.getByRole('cell', { name: '待Kestrova确认' }).waitFor()
+    assert.equal(await frame.locator('input[type="file"]').count(), 0)
+    await frame.getByRole('img', { name: '备案表扫描件' }).waitFor()
+    await shot(page, 'alliance-scan-uploaded')
+    await context.close()
+
+    await decide('superadministrator', '待Kestrova确认', 'XQLM2025005', '备案成功')
+    const office = await signedIn('superadministrator')
+    await office.page.goto(`${appUrl}#/pagesB/pages/manage/unionManage`)
+    const done = shown(office.page)
+    await done.locator('[data-test="filing"]').first().waitFor()
+    await done.getByRole('tab', { name: '备案成功', exact: true }).click()
+    await done.locator('[data-test="filing"]', { hasText: 'XQLM2025005' }).waitFor()
+    await office.context.close()
   })
 
   test('the user side lists only the filer’s own filings', async () => {

@@ -141,7 +141,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   await app.register(consultationsRoutes, { now: config.now ?? Date.now })
   await app.register(friendsRoutes, { now: config.now ?? Date.now })
   await app.register(managementRoutes, { now: config.now ?? Date.now })
-  await app.register(allianceRoutes, { now: config.now ?? Date.now })
+  await app.register(allianceRoutes, { now: config.now ?? Date.now, dataDir: config.dataDir })
   await app.register(messagingRoutes)
   await app.register(imService, {
     signingKey: config.secrets.imSigningKey,

@@ -11,7 +11,7 @@ import { imDb } from '../src/im/tables.ts'
 import { Denials } from '../src/lib/authorization.ts'
 import { UploadMessages } from '../src/lib/upload.ts'
 import { CHAT_UPLOAD_MAX_BYTES } from '../src/routes/chat/index.ts'
-import { build, call, loginAs } from './helpers.ts'
+import { PNG, build, call, loginAs, multipart } from './helpers.ts'
 import { eventually, serve, type Served } from './im-helpers.ts'
 
 const HOSTILE = '你好<img src=x onerror="alert(document.cookie)"><script>alert(1)</script>&'
@@ -124,23 +124,6 @@ describe('online users', () => {
   })
 })
 
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
-  'base64',
-)
-
-function multipart(file: Buffer, name: string, type: string, field = 'uploadFile') {
-  const boundary = '----merivox'
-  const head = Buffer.from(
-    `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${name}"\r\n` +
-      `Content-Type: ${type}\r\n\r\n`,
-  )
-  return {
-    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
-    payload: Buffer.concat([head, file, Buffer.from(`\r\n--${boundary}--\r\n`)]),
-  }
-}
-
 describe('chat uploads', () => {
   let app: FastifyInstance
   let token: string
@@ -160,7 +143,7 @@ describe('chat uploads', () => {
 
   it('stores a picture under a name of its own and serves it as what its bytes are', async () => {
     // the name and the type the client gives count for nothing
-    const reply = await upload(multipart(PNG, '../../evil.html', 'text/html'))
+    const reply = await upload(multipart(PNG, { name: '../../evil.html', type: 'text/html' }))
     expect(reply.code).toBe(200)
     const path = new URL(reply.content).pathname
     expect(path).toMatch(/^\/Uploads\/Chat\/\d{4}\/\d{2}\/[0-9a-f-]{36}\.png$/)
@@ -174,26 +157,33 @@ describe('chat uploads', () => {
   it.each([
     [
       'markup that calls itself a picture',
-      multipart(Buffer.from('<svg onload=alert(1)></svg>'), 'a.png', 'image/png'),
+      multipart(Buffer.from('<svg onload=alert(1)></svg>'), { name: 'a.png', type: 'image/png' }),
       UploadMessages.wrongType,
     ],
     [
       'a script behind a picture’s name',
-      multipart(Buffer.from('<script>alert(1)</script>'), 'a.jpg', 'image/jpeg'),
+      multipart(Buffer.from('<script>alert(1)</script>'), { name: 'a.jpg', type: 'image/jpeg' }),
       UploadMessages.wrongType,
     ],
     [
       'a picture past the size limit',
-      multipart(Buffer.concat([PNG, Buffer.alloc(CHAT_UPLOAD_MAX_BYTES)]), 'big.png', 'image/png'),
+      multipart(Buffer.concat([PNG, Buffer.alloc(CHAT_UPLOAD_MAX_BYTES)]), {
+        name: 'big.png',
+        type: 'image/png',
+      }),
       UploadMessages.tooLarge,
     ],
-    ['a file in another field', multipart(PNG, 'a.png', 'image/png', 'other'), UploadMessages.none],
+    [
+      'a file in another field',
+      multipart(PNG, { name: 'a.png', type: 'image/png', field: 'other' }),
+      UploadMessages.none,
+    ],
   ])('refuses %s', async (_, body, msg) => {
     expect(await upload(body)).toMatchObject({ code: 400, msg })
   })
 
   it('needs a session', async () => {
-    const body = multipart(PNG, 'a.png', 'image/png')
+    const body = multipart(PNG, { name: 'a.png', type: 'image/png' })
     const reply = await call(app, {
       method: 'POST',
       url: CHAT_PATHS.upload,

@@ -14,7 +14,7 @@ const RUNS = Number(process.env.FUZZ_RUNS ?? 30)
 
 /** Routes that answer with files or pages rather than the envelope (share pages included). */
 const FILE_ROUTES =
-  /^\/(h5|uploads|useragreement\.html|privacyagreement\.html|agreement\.css|abutment|abutmentextend|bar|event|conferenceapi\/conferenceintroductionapi|channel|apphtml)?(\/|$)|^\/manageapi\/ceadetail$/i
+  /^\/(h5|uploads|useragreement\.html|privacyagreement\.html|agreement\.css|abutment|abutmentextend|bar|event|conferenceapi\/conferenceintroductionapi|channel|apphtml)?(\/|$)|^\/manageapi\/cea(detail|scanupload)$/i
 
 const app = await build({ config: { rateLimitMax: 0 } })
 afterAll(() => app.close())

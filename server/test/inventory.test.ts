@@ -116,6 +116,7 @@ const PUBLIC = new Set([
   '/manageApi/IdentifyPhotoAPI',
   // a one-time ticket stands in for the session a frame cannot send (routes/alliance)
   '/manageapi/CEADetail',
+  '/manageapi/CEAScanUpload',
   '/api/GetContents',
   '/api/GetPolicys',
   '/api/GetContent',

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import fs from 'node:fs'
 import type { SignedInUser } from '@merivox/domain/schemas/accounts'
+import { ALLIANCE_PATHS, type FilingRow } from '@merivox/domain/schemas/alliance'
 import type { ContentItem } from '@merivox/domain/schemas/home'
 import type { FastifyInstance } from 'fastify'
 import { sql } from 'kysely'
@@ -212,5 +213,49 @@ describe('one account on every edition', () => {
         ).n,
       )
     expect(await count(olbrin.db)).toBe(await count(main.db))
+  })
+})
+
+describe('the alliance on every edition', () => {
+  const get = <T>(app: FastifyInstance, url: string, user: SignedInUser, q: object = {}) =>
+    call<T>(app, {
+      method: 'GET',
+      url: `${url}?${new URLSearchParams({ AppToken: user.token, ...q })}`,
+      headers: { token: user.token },
+    })
+
+  it('lists, opens and reviews the one set of filings from any edition', async () => {
+    const office = await signIn(main, 'superadministrator')
+    const rows = async (app: FastifyInstance) =>
+      (await get<FilingRow[]>(app, ALLIANCE_PATHS.list, office)).content
+    const mine = await rows(main)
+    expect(mine.length).toBeGreaterThan(0)
+    expect(await rows(olbrin)).toEqual(mine)
+
+    // the app asks the selected edition for the ticket and opens the page on the main server
+    const filing = mine.find((r) => r.Status === 40)!
+    const { Ticket } = (
+      await get<{ Ticket: string }>(olbrin, ALLIANCE_PATHS.ticket, office, { Id: filing.Id })
+    ).content
+    const page = await main.inject({
+      method: 'GET',
+      url: `${ALLIANCE_PATHS.detail}?${new URLSearchParams({ Id: String(filing.Id), Ticket })}`,
+    })
+    expect(page.statusCode).toBe(200)
+    expect(page.body).toContain(filing.RecordNumber)
+
+    const counted = async (app: FastifyInstance) =>
+      (await get<Record<string, number>[]>(app, '/manageApi/ManageCenterAPI', office)).content[0]!
+        .TransferUnionItemCount
+    const before = await counted(main)
+    expect(await counted(olbrin)).toBe(before)
+    const reviewed = await get<{ Status: number }>(olbrin, ALLIANCE_PATHS.review, office, {
+      CEAE: filing.Id,
+      Status: 60,
+      Information: '材料齐全',
+    })
+    expect(reviewed.content.Status).toBe(60)
+    expect((await rows(main)).find((r) => r.Id === filing.Id)!.Status).toBe(60)
+    expect(await counted(main)).toBe(before - 1)
   })
 })

@@ -165,6 +165,9 @@ export function deleteUnit(unit: DirectoryUnit, id: number): Promise<unknown> {
 
 export type StatisticsEntry = M.StatisticsEntry
 
-export function getRegistrationStatistics(): Promise<{ columns?: StatisticsEntry[] }> {
-  return $H.get(STATISTICS_PATHS.registrations, { AppToken: token() }, signed)
+export type StatisticsPage = keyof typeof STATISTICS_PATHS
+
+/** One statistics page's figures: entries in display order. */
+export function getStatistics(page: StatisticsPage): Promise<{ columns?: StatisticsEntry[] }> {
+  return $H.get(STATISTICS_PATHS[page], { AppToken: token() }, signed)
 }

@@ -22,7 +22,10 @@ export const ACCOUNT_TABLES: ReadonlySet<string> = new Set(['users', 'sessions',
 export const ACCOUNTS_ATTACHED = 'accounts'
 
 class AccountTables extends OperationNodeTransformer {
-  constructor(private readonly schema: string) {
+  constructor(
+    private readonly schema: string,
+    private readonly tables: ReadonlySet<string>,
+  ) {
     super()
   }
 
@@ -31,7 +34,7 @@ class AccountTables extends OperationNodeTransformer {
     queryId?: PluginTransformQueryArgs['queryId'],
   ): SchemableIdentifierNode {
     const out = super.transformSchemableIdentifier(node, queryId)
-    if (out.schema || !ACCOUNT_TABLES.has(out.identifier.name)) return out
+    if (out.schema || !this.tables.has(out.identifier.name)) return out
     return { ...out, schema: IdentifierNode.create(this.schema) }
   }
 }
@@ -45,8 +48,11 @@ export class SharedAccounts implements KyselyPlugin {
   readonly mirrored = new Set<number>()
   readonly #transformer: AccountTables
 
-  constructor(readonly schema: string) {
-    this.#transformer = new AccountTables(schema)
+  constructor(
+    readonly schema: string,
+    tables: ReadonlySet<string> = ACCOUNT_TABLES,
+  ) {
+    this.#transformer = new AccountTables(schema, tables)
   }
 
   transformQuery(args: PluginTransformQueryArgs): RootOperationNode {
@@ -60,6 +66,23 @@ export class SharedAccounts implements KyselyPlugin {
 
 export function sharedAccountsOf(db: Kysely<any>): SharedAccounts | undefined {
   return db.getExecutor().plugins.find((p): p is SharedAccounts => p instanceof SharedAccounts)
+}
+
+/**
+ * The database with these tables too put in the shared schema, for records that the
+ * platform keeps once for every edition; on the main database itself, unchanged.
+ */
+export function withSharedTables<D>(db: Kysely<D>, tables: readonly string[]): Kysely<D> {
+  const shared = sharedAccountsOf(db)
+  if (!shared) return db
+  const all = new Set([...ACCOUNT_TABLES, ...tables])
+  return db.withoutPlugins().withPlugin(new SharedAccounts(shared.schema, all))
+}
+
+/** A shared table's name as raw SQL must write it: in the shared schema when not here. */
+export function sharedTableName(db: Kysely<any>, table: string): string {
+  const shared = sharedAccountsOf(db)
+  return shared ? `${shared.schema}.${table}` : table
 }
 
 /** The edition's own tables only: for migrations and for the copies of accounts. */

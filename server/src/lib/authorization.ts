@@ -20,6 +20,7 @@ export const Denials = {
   filingStep: '该备案当前不在您可审核的环节',
   noReview: '请输入审核信息内容',
   filingTicket: '页面凭据无效或已使用，请重新打开',
+  filingScan: '该备案当前无需上传扫描件',
   role: '当前账号的角色无权使用该功能',
   friendRequests: '无权查看',
   imSignature: '无权获取其他用户的签名',
@@ -508,4 +509,21 @@ export function filingStep(
   if (filing.status === 40 && asked === 60) return 60
   if (filing.status === 80 && asked === 100) return 100
   return undefined
+}
+
+/** 用户注册统计 and 资源库统计: the platform's administrator alone. */
+export const PLATFORM_FIGURE_READERS: readonly RoleType[] = ['SuperAdministrator']
+
+/** 对接统计: the administrator and the science-and-technology bureaus. */
+export const MATCHING_FIGURE_READERS: readonly RoleType[] = ['SuperAdministrator', 'Institution']
+
+/**
+ * 待上传备案表扫描: the filer uploads the scanned filing form, which puts the filing before the
+ * office again for its confirmation; nobody else takes this step.
+ */
+export function canUploadFilingScan(
+  me: Pick<SessionUser, 'id'>,
+  filing: { status: number; owner_id: number },
+): boolean {
+  return filing.status === 60 && me.id === filing.owner_id
 }

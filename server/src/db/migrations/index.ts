@@ -24,6 +24,7 @@ import * as accountsDirectory from './0023-accounts-directory.ts'
 import * as mapFeedback from './0024-map-feedback.ts'
 import * as allianceFilings from './0025-alliance-filings.ts'
 import * as scheduledRuns from './0029-scheduled-runs.ts'
+import * as figuresFilingScans from './0030-figures-filing-scans.ts'
 
 export interface Migration {
   up(db: Kysely<any>): Promise<void>
@@ -56,4 +57,5 @@ export const migrations: Record<string, Migration> = {
   '0024-map-feedback': mapFeedback,
   '0025-alliance-filings': allianceFilings,
   '0029-scheduled-runs': scheduledRuns,
+  '0030-figures-filing-scans': figuresFilingScans,
 }

@@ -1,4 +1,5 @@
 import { sql, type Generated } from 'kysely'
+import { withSharedTables } from '../../db/accounts.ts'
 import type { Db } from '../../db/index.ts'
 import type { FilingScope } from '../../lib/authorization.ts'
 import type { ManagementDecisionsTable } from '../management/tables.ts'
@@ -19,12 +20,38 @@ export type AllianceTables = {
     /** the county code of the alliance */
     place: Generated<string>
     applied_at: Generated<string>
+    /** the scanned filing form under the private folder, '' before it is uploaded */
+    scan_path: Generated<string>
+  }
+  alliance_tickets: {
+    id: Generated<number>
+    ticket_hash: string
+    filing_id: number
+    user_id: number
+    purpose: TicketPurpose
+    expires_at: string
   }
   alliance_enterprises: { id: Generated<number>; filing_id: number; name: Generated<string> }
   users: { id: Generated<number>; account: string; nickname: string }
   universities: { id: Generated<number>; name: string }
   management_decisions: ManagementDecisionsTable
 }
+
+/** 'page' opens a filing's page; 'scan' takes the scanned form from that page. */
+export type TicketPurpose = 'page' | 'scan'
+
+/**
+ * The alliance is the province's, one for every edition: its filings, with the directory and
+ * the records of their reviews, are kept in the main database, where the filing's page (always
+ * served by the main server) finds what any edition listed.
+ */
+export const ALLIANCE_TABLES = [
+  'alliance_filings',
+  'alliance_enterprises',
+  'alliance_tickets',
+  'universities',
+  'management_decisions',
+]
 
 export interface FilingFilter {
   scope: FilingScope
@@ -43,7 +70,7 @@ export interface FilingFilter {
 }
 
 export function createAllianceRepository(base: Db) {
-  const db = base.withTables<AllianceTables>()
+  const db = withSharedTables(base, ALLIANCE_TABLES).withTables<AllianceTables>()
 
   const filings = () =>
     db
@@ -74,7 +101,7 @@ export function createAllianceRepository(base: Db) {
       if (f.member) q = q.where(like('f.members', f.member))
       if (f.place) q = q.where('f.place', '=', f.place)
       const partner = (name: string) =>
-        sql<boolean>`exists (select 1 from alliance_enterprises e where e.filing_id = f.id and ${like('e.name', name)})`
+        sql<boolean>`exists (select 1 from ${sql.table('alliance_enterprises')} e where e.filing_id = f.id and ${like('e.name', name)})`
       if (f.enterprise) q = q.where(partner(f.enterprise))
       const keyword = f.keyword
       if (keyword)
@@ -118,6 +145,7 @@ export function createAllianceRepository(base: Db) {
           'f.leader',
           'f.members',
           'f.applied_at',
+          'f.scan_path',
           'u.name as university_name',
           'o.nickname as register_name',
         ])
@@ -135,7 +163,10 @@ export function createAllianceRepository(base: Db) {
       return rows.map((r) => r.name)
     },
 
-    /** Moves the filing from the status it was read in; false when another review came first. */
+    /**
+     * Moves the filing from the status it was read in, with the scanned form when one came;
+     * false when another review came first.
+     */
     async review(d: {
       id: number
       from: number
@@ -143,11 +174,12 @@ export function createAllianceRepository(base: Db) {
       reason: string
       reviewerId: number
       at: string
+      scanPath?: string
     }): Promise<boolean> {
       return db.transaction().execute(async (tx) => {
         const done = await tx
           .updateTable('alliance_filings')
-          .set({ status: d.to })
+          .set(d.scanPath ? { status: d.to, scan_path: d.scanPath } : { status: d.to })
           .where('id', '=', d.id)
           .where('status', '=', d.from)
           .executeTakeFirst()
@@ -166,6 +198,39 @@ export function createAllianceRepository(base: Db) {
           .execute()
         return true
       })
+    },
+
+    /** Keeps a ticket's hash until it expires, dropping the ones that have. */
+    async issueTicket(t: {
+      hash: string
+      filingId: number
+      userId: number
+      purpose: TicketPurpose
+      now: string
+      expires: string
+    }) {
+      await db.deleteFrom('alliance_tickets').where('expires_at', '<', t.now).execute()
+      await db
+        .insertInto('alliance_tickets')
+        .values({
+          ticket_hash: t.hash,
+          filing_id: t.filingId,
+          user_id: t.userId,
+          purpose: t.purpose,
+          expires_at: t.expires,
+        })
+        .execute()
+    },
+
+    /** Uses a ticket up: its filing and user while it holds, once; undefined otherwise. */
+    async takeTicket(hash: string, purpose: TicketPurpose, now: string) {
+      return db
+        .deleteFrom('alliance_tickets')
+        .where('ticket_hash', '=', hash)
+        .where('purpose', '=', purpose)
+        .where('expires_at', '>=', now)
+        .returning(['filing_id', 'user_id'])
+        .executeTakeFirst()
     },
 
     async decisions(id: number) {

@@ -11,7 +11,7 @@ import {
 import { Code, Refusal, ok } from '../../lib/envelope.ts'
 import { displayTime } from '../matching/repository.ts'
 import { dayStart } from '../resources/filters.ts'
-import { applicationCounts, createAccountManagementRepository } from './repository.ts'
+import { createAccountManagementRepository } from './repository.ts'
 import { pageOf } from './rows.ts'
 
 const flag = (text: string | undefined) => (text ? text === 'true' : undefined)
@@ -23,10 +23,7 @@ export function regionPrefix(code: string): string {
   return code.replace(/(00)+$/, '')
 }
 
-/** The registration figures' columns, by the review state they count. */
-const REGISTRATION_LABELS = { approved: '已通过', pending: '待审核', refused: '未通过' } as const
-
-/** Account management (账号管理), the directory of universities and bureaus, and the figures. */
+/** Account management (账号管理) and the directory of universities and bureaus. */
 export function accountRoutes(app: FastifyInstance, now: () => number) {
   const repo = createAccountManagementRepository(app.db)
   const isoNow = () => new Date(now()).toISOString()
@@ -196,24 +193,4 @@ export function accountRoutes(app: FastifyInstance, now: () => number) {
       },
     })
   }
-
-  app.route({
-    method: ['GET', 'POST'],
-    url: S.STATISTICS_PATHS.registrations,
-    config: { roles: ['SuperAdministrator'] },
-    schema: { querystring: S.StatisticsQuery, response: { 200: S.StatisticsReply } },
-    handler: async () => {
-      const counts = await applicationCounts(app.db)
-      const columns = S.APPLICANT_KINDS.map((k) => {
-        const content: Record<string, number> = { 全部: 0, 已通过: 0, 待审核: 0, 未通过: 0 }
-        for (const c of counts.filter((c) => c.role_type === k.role)) {
-          const n = Number(c.n)
-          content['全部'] += n
-          content[REGISTRATION_LABELS[c.status]] += n
-        }
-        return { Title: k.title, content }
-      })
-      return ok({ columns })
-    },
-  })
 }

@@ -26,6 +26,7 @@ import {
 } from './rows.ts'
 import { identificationPhotoLink, identificationPhotos } from './photos.ts'
 import { accountRoutes } from './accounts.ts'
+import { statisticsRoutes } from './statistics.ts'
 import {
   createManagementRepository,
   pendingApplications,
@@ -52,6 +53,7 @@ const management: FastifyPluginAsyncTypebox<ManagementOptions> = async (app, opt
   const repo = createManagementRepository(app.db)
   identificationPhotos(app, repo)
   accountRoutes(app, opts.now)
+  statisticsRoutes(app)
   const regions = regionLookup(await loadRegions())
 
   for (const k of S.APPLICANT_KINDS) {

@@ -105,6 +105,8 @@ export function createManagementRepository(db: Db) {
     d: { id: number; reviewerId: number; at: number; reason: string },
     from: string,
     to: string,
+    /** a resource's kind, which the figures of deleted resources count by */
+    kind: number | null = null,
   ) {
     return trx
       .insertInto('management_decisions')
@@ -112,6 +114,7 @@ export function createManagementRepository(db: Db) {
         reviewer_id: d.reviewerId,
         subject,
         subject_id: d.id,
+        subject_kind: kind,
         from_state: from,
         to_state: to,
         reason: d.reason,
@@ -278,8 +281,8 @@ export function createManagementRepository(db: Db) {
       d: Omit<DecisionInput, 'to'> & { to: 'published' | 'refused' },
     ): Promise<Decided & { resourceId?: number }> {
       return mdb.transaction().execute(async (trx) => {
-        const found = await sql<{ resource_id: number; status: ResourceStatus }>`
-          select r.id as resource_id, r.status from ${sql.table(table)} k
+        const found = await sql<{ resource_id: number; kind: number; status: ResourceStatus }>`
+          select r.id as resource_id, r.kind, r.status from ${sql.table(table)} k
           join resources r on r.id = k.resource_id where k.id = ${d.id}`.execute(trx)
         const row = found.rows[0]
         if (!row || row.status === 'draft') return { found: false }
@@ -296,7 +299,7 @@ export function createManagementRepository(db: Db) {
           .where('status', 'in', from as ResourceStatus[])
           .executeTakeFirst()
         const done = Number(result.numUpdatedRows) > 0
-        if (done) await record(trx, 'resource', d, row.status, d.to)
+        if (done) await record(trx, 'resource', d, row.status, d.to, row.kind)
         return { found: true, from: row.status, done, resourceId: row.resource_id }
       })
     },
@@ -304,8 +307,8 @@ export function createManagementRepository(db: Db) {
     /** Deletes one resource of a kind with all that hangs on it; false when it was not there. */
     async deleteResource(table: string, d: Omit<DecisionInput, 'to'>): Promise<boolean> {
       return mdb.transaction().execute(async (trx) => {
-        const found = await sql<{ resource_id: number; status: string }>`
-          select r.id as resource_id, r.status from ${sql.table(table)} k
+        const found = await sql<{ resource_id: number; kind: number; status: string }>`
+          select r.id as resource_id, r.kind, r.status from ${sql.table(table)} k
           join resources r on r.id = k.resource_id where k.id = ${d.id}`.execute(trx)
         const row = found.rows[0]
         if (!row || row.status === 'draft') return false
@@ -314,7 +317,7 @@ export function createManagementRepository(db: Db) {
           .where('id', '=', row.resource_id)
           .executeTakeFirst()
         if (!Number(result.numDeletedRows)) return false
-        await record(trx, 'resource', d, row.status, 'deleted')
+        await record(trx, 'resource', d, row.status, 'deleted', row.kind)
         return true
       })
     },
@@ -616,5 +619,76 @@ export async function applicationCounts(db: Db) {
     .select(['role_type', 'status', (eb) => eb.fn.countAll<number>().as('n')])
     .where('kind', '=', 'apply')
     .groupBy(['role_type', 'status'])
+    .execute()
+}
+
+/** Resources of each kind in each state; drafts are their owners' and not counted. */
+export async function resourceCounts(db: Db) {
+  return managementDb(db)
+    .selectFrom('resources')
+    .select(['kind', 'status', (eb) => eb.fn.countAll<number>().as('n')])
+    .where('status', '<>', 'draft')
+    .groupBy(['kind', 'status'])
+    .execute()
+}
+
+/** Resources of each kind deleted by the management centre, by the record of each deletion. */
+export async function deletedResourceCounts(db: Db) {
+  return managementDb(db)
+    .selectFrom('management_decisions')
+    .select(['subject_kind as kind', (eb) => eb.fn.countAll<number>().as('n')])
+    .where('subject', '=', 'resource')
+    .where('to_state', '=', 'deleted')
+    .groupBy('subject_kind')
+    .execute()
+}
+
+/** The city of a region code: its first four digits. */
+const cityOf = (column: string) => sql<string>`substr(${sql.ref(column)}, 1, 4)`
+
+/** Matching requests (appointments aside) by the city of their resource, kind and status. */
+export async function matchingCounts(db: Db) {
+  return managementDb(db)
+    .selectFrom('matching_requests as m')
+    .innerJoin('resources as r', 'r.id', 'm.resource_id')
+    .select([
+      cityOf('r.area_code').as('city'),
+      'm.kind',
+      'm.status',
+      (eb) => eb.fn.countAll<number>().as('n'),
+    ])
+    .where('m.kind', '<=', 6)
+    .groupBy([cityOf('r.area_code'), 'm.kind', 'm.status'])
+    .execute()
+}
+
+/** Enterprise accounts on either side of a city's matching requests, each once. */
+export async function enterprisesInvolved(db: Db) {
+  return managementDb(db)
+    .selectFrom('matching_requests as m')
+    .innerJoin('resources as r', 'r.id', 'm.resource_id')
+    .innerJoin('users as u', (j) =>
+      j.on((eb) =>
+        eb.or([eb('u.id', '=', eb.ref('m.sender_id')), eb('u.id', '=', eb.ref('m.owner_id'))]),
+      ),
+    )
+    .select([
+      cityOf('r.area_code').as('city'),
+      (eb) => eb.fn.count<number>('u.id').distinct().as('n'),
+    ])
+    .where('m.kind', '<=', 6)
+    .where('u.role_type', '=', 'Enterprise')
+    .groupBy(cityOf('r.area_code'))
+    .execute()
+}
+
+/** Published requirements by city. */
+export async function publishedRequirements(db: Db) {
+  return managementDb(db)
+    .selectFrom('resources')
+    .select([cityOf('area_code').as('city'), (eb) => eb.fn.countAll<number>().as('n')])
+    .where('kind', '=', 2)
+    .where('status', '=', 'published')
+    .groupBy(cityOf('area_code'))
     .execute()
 }

@@ -47,6 +47,8 @@ export interface ManagementDecisionsTable {
   /** application, identification, resource, question, answer, evaluation */
   subject: DecisionSubject
   subject_id: number
+  /** a resource's kind; null for every other subject */
+  subject_kind: Generated<number | null>
   from_state: string
   to_state: string
   reason: string
