@@ -47,6 +47,7 @@ import messagingRoutes from './routes/messaging/index.ts'
 import pagesRoutes from './routes/pages/index.ts'
 import resourcesRoutes from './routes/resources/index.ts'
 import userspaceRoutes from './routes/userspace/index.ts'
+import publicationsRoutes from './routes/userspace/publications.ts'
 
 export interface BuildOptions {
   config: Config
@@ -132,6 +133,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     now: config.now ?? Date.now,
   })
   await app.register(userspaceRoutes, { now: config.now ?? Date.now })
+  await app.register(publicationsRoutes, { now: config.now ?? Date.now })
   await app.register(friendsRoutes, { now: config.now ?? Date.now })
   await app.register(managementRoutes, { now: config.now ?? Date.now })
   await app.register(allianceRoutes, { now: config.now ?? Date.now })

@@ -20,6 +20,7 @@ import { recommendationsSeed } from './seed/recommendations.ts'
 import { resourcesCatalogueSeed } from './seed/resources-catalogue.ts'
 import { reviewsSeed } from './seed/reviews.ts'
 import { roleApplicationsSeed } from './seed/role-applications.ts'
+import { shelfSeed } from './seed/shelf.ts'
 import { usersSeed } from './seed/users.ts'
 import { videosSeed } from './seed/videos.ts'
 
@@ -45,6 +46,7 @@ export const seedModules: SeedModule[] = [
   forumSeed,
   eventsSeed,
   mapPositionsSeed,
+  shelfSeed,
 ]
 
 const SEED = 20250601
