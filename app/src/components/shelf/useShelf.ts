@@ -15,8 +15,8 @@ export interface ShelfOptions<Row> {
     query: { AppToken: string; pageIndex: number; pageSize: number },
     tab: number,
   ) => Promise<Row[]>
-  /** a tab once loaded keeps its rows when it is chosen again */
-  keepLoadedTabs?: boolean
+  /** a tab chosen again keeps the rows it has; only an empty one is asked for again */
+  keepRows?: boolean
 }
 
 export function useShelf<Row>(options: ShelfOptions<Row>) {
@@ -29,13 +29,16 @@ export function useShelf<Row>(options: ShelfOptions<Row>) {
     threshold: SHELF_PAGE,
     tabs: options.tabs,
     footerPerTab: false,
-    keepLoadedTabs: options.keepLoadedTabs,
   })
 
   onLoad(() => void list.load())
 
   function changeTab(index: number) {
     if (index === list.tab.value) return undefined
+    if (options.keepRows && list.lists[index]!.length > 0) {
+      list.tab.value = index
+      return undefined
+    }
     return list.changeTab(index)
   }
 
