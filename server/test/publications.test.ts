@@ -4,6 +4,7 @@ import type {
   HistoryRow,
   PublicationRow,
 } from '@merivox/domain/schemas/publications'
+import { PUBLICATION_KINDS } from '@merivox/domain/publications'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { Denials } from '../src/lib/authorization.ts'
@@ -161,7 +162,7 @@ describe('publications', () => {
   })
 
   it('list the sent appointments under 服务, 待发布 none of them', async () => {
-    const sent = '/abutmentAPI/TechnologyServiceAbutmentSendInquiryAPI'
+    const sent = PUBLICATION_KINDS.find((k) => k.title === '服务')!.path
     expect((await get(sent, { State: '', pageIndex: 1 }, tokens.enterprise)).code).toBe(200)
     expect(await get(sent, { State: '0', pageIndex: 1 }, tokens.enterprise)).toMatchObject({
       code: 200,

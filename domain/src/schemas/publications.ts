@@ -2,17 +2,11 @@ import { Type, type Static } from 'typebox'
 import { KEYWORD_MAX } from '../limits'
 import { AppTokenParam, Envelope, IdParam } from './common'
 import { Day } from './resources'
-import { MATCHING_PATHS } from './matching'
-import { PUBLICATION_KINDS } from '../publications'
 
 // The user's own shelf: the resources published, the favourites and the browsing history.
 // Whose they are comes from the token alone.
 
 export { PUBLICATION_KINDS, PUBLICATION_STATES } from '../publications'
-
-/** the 服务 tab's list is matching's: the table names the same path */
-export const SENT_APPOINTMENTS: (typeof PUBLICATION_KINDS)[6]['path'] =
-  MATCHING_PATHS.appointmentsSent
 
 /** No page size travels: a page holds this many rows. */
 export const PUBLICATIONS_PAGE_SIZE = 12
