@@ -49,6 +49,7 @@ import pagesRoutes from './routes/pages/index.ts'
 import resourcesRoutes from './routes/resources/index.ts'
 import userspaceRoutes from './routes/userspace/index.ts'
 import consultationsRoutes from './routes/userspace/consultations.ts'
+import publicationsRoutes from './routes/userspace/publications.ts'
 
 export interface BuildOptions {
   config: Config
@@ -139,6 +140,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     recommendHour: config.edition === 0 ? config.recommendHour : undefined,
   })
   await app.register(consultationsRoutes, { now: config.now ?? Date.now })
+  await app.register(publicationsRoutes, { now: config.now ?? Date.now })
   await app.register(friendsRoutes, { now: config.now ?? Date.now })
   await app.register(managementRoutes, { now: config.now ?? Date.now })
   await app.register(allianceRoutes, { now: config.now ?? Date.now, dataDir: config.dataDir })

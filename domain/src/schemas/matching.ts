@@ -83,7 +83,8 @@ export const MatchingListQuery = Type.Object({
   AppToken: AppTokenParam,
   pageIndex: Type.Optional(IdParam('页码')),
   DisposeStatus: Status('对接状态'),
-  State: Status('对接状态'),
+  /** the publications page's state tab; its 待发布 (0) lists nothing here */
+  State: Type.Optional(Type.String({ pattern: '^[0-4]?$', title: '对接状态' })),
   /** matched in the resource's title */
   Title: Type.Optional(Type.String({ maxLength: KEYWORD_MAX, title: '资源名称' })),
   CreateStartTime: Day('申请时间'),

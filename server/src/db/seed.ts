@@ -22,6 +22,7 @@ import { recommendationsSeed } from './seed/recommendations.ts'
 import { resourcesCatalogueSeed } from './seed/resources-catalogue.ts'
 import { reviewsSeed } from './seed/reviews.ts'
 import { roleApplicationsSeed } from './seed/role-applications.ts'
+import { shelfSeed } from './seed/shelf.ts'
 import { usersSeed } from './seed/users.ts'
 import { videosSeed } from './seed/videos.ts'
 
@@ -49,6 +50,7 @@ export const seedModules: SeedModule[] = [
   eventsSeed,
   mapPositionsSeed,
   identificationsSeed,
+  shelfSeed,
 ]
 
 const SEED = 20250601

@@ -23,6 +23,7 @@ import * as meetings from './0022-meetings.ts'
 import * as accountsDirectory from './0023-accounts-directory.ts'
 import * as mapFeedback from './0024-map-feedback.ts'
 import * as allianceFilings from './0025-alliance-filings.ts'
+import * as shelf from './0027-shelf.ts'
 import * as scheduledRuns from './0029-scheduled-runs.ts'
 import * as figuresFilingScans from './0030-figures-filing-scans.ts'
 
@@ -56,6 +57,7 @@ export const migrations: Record<string, Migration> = {
   '0023-accounts-directory': accountsDirectory,
   '0024-map-feedback': mapFeedback,
   '0025-alliance-filings': allianceFilings,
+  '0027-shelf': shelf,
   '0029-scheduled-runs': scheduledRuns,
   '0030-figures-filing-scans': figuresFilingScans,
 }

@@ -38,6 +38,7 @@ import {
   type ResourceRow,
 } from './repository.ts'
 import sharePages from './share-pages.ts'
+import { createShelfRepository } from '../userspace/shelf.ts'
 
 export interface DetailsOptions {
   now: () => number
@@ -62,6 +63,7 @@ function notFound(): Refusal {
 const details: FastifyPluginAsyncTypebox<DetailsOptions> = async (app, opts) => {
   const repo = createDetailsRepository(app.db)
   const catalogue = createResourcesRepository(app.db)
+  const shelf = createShelfRepository(app.db)
   const regions = regionLookup(await loadRegions())
 
   /** The caller on a route anyone may call: null when signed out or the token is not live. */
@@ -164,7 +166,10 @@ const details: FastifyPluginAsyncTypebox<DetailsOptions> = async (app, opts) => 
       onSend: keepVisitor,
       handler: async (request) => {
         const me = await caller(request)
-        return ok(await buildDetail(request, spec.kind, request.query.Id, me))
+        const record = await buildDetail(request, spec.kind, request.query.Id, me)
+        // a page opens with one detail request: that is one visit for the signed-in
+        if (me) await shelf.recordVisit(me.id, request.query.Id, opts.now())
+        return ok(record)
       },
     })
   }

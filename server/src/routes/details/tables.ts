@@ -80,6 +80,7 @@ export interface ResourceEvaluationsTable {
 }
 
 export interface FavouritesTable {
+  id: Generated<number>
   user_id: number
   resource_id: number
   created_at: string
