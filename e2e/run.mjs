@@ -98,6 +98,8 @@ try {
   const files = readdirSync(join(here, 'tests'))
     .filter((f) => f.endsWith('.test.ts') && (!filter || f.includes(filter)))
     .map((f) => join(here, 'tests', f))
+  // with no file given, node --test would go looking for tests all over the tree
+  if (files.length === 0) throw new Error(`no browser test file matches "${filter}"`)
   const tap = join(dataDir, 'e2e.tap')
   code = await new Promise((resolve) => {
     const t = spawn(
