@@ -11,7 +11,8 @@ import { apiLogin, appUrl, baseUrl, closeBrowser, phone, shot } from '../support
 after(closeBrowser)
 
 /** the seeded accounts, one per role type */
-type Account = 'common' | 'superadministrator' | 'expert' | 'enterprise' | 'institution'
+type Account =
+  'common' | 'superadministrator' | 'expert' | 'enterprise' | 'institution' | 'thirdparty'
 
 interface Need {
   /** the page's query, as the page that opens it would send it */
@@ -58,6 +59,20 @@ const NEEDS: Record<string, Need> = {
   'pagesA/pages/user/roleApply/expertApply': { as: 'common' },
   'pagesA/pages/user/roleApply/enterpriseApply': { as: 'common' },
   'pagesA/pages/user/roleApply/thirdPartyApply': { as: 'common' },
+  // the user centre's own pages, by the roles the my tab offers them to
+  'pagesA/pages/user/userRelease': { as: 'expert' },
+  'pagesA/pages/user/userHistory': { as: 'common' },
+  // each identification follows an approved application of its role
+  'pagesA/pages/user/roleApply/expertIdentification': { as: 'expert' },
+  'pagesA/pages/user/roleApply/enterpriseIdentification': { as: 'enterprise' },
+  'pagesA/pages/user/roleApply/thirdPartyIdentification': { as: 'thirdparty' },
+  // questions 2 and 3 are on the expert's research result 2
+  'pagesA/pages/user/QA/QA': { as: 'expert' },
+  'pagesA/pages/user/QA/QADetail': {
+    query: { item: item({ Id: 2, ResourceId: 2, Question: '这项成果目前是否已有中试线？' }) },
+    as: 'expert',
+  },
+  'pagesA/pages/user/QA/QAQuestion': { query: { id: 2 } },
   'pages/search/search': { title: '成果' },
   'pages/searchHot/searchHot': { title: '热门搜索' },
   'pages/members/members': { query: { detail: 1 } },
@@ -246,7 +261,11 @@ async function titleOf(page: Page, route: string): Promise<string | null> {
 }
 
 describe('every route opens its page', { concurrency: 4 }, () => {
-  test('the walk holds every route of the registry', () => assert.equal(routePaths.length, 146))
+  test('the walk holds every route of the registry', () => {
+    assert.equal(routePaths.length, 146)
+    for (const route of [...stillBuilding, ...Object.keys(NEEDS)])
+      assert.ok(routePaths.includes(route), `${route} is a route`)
+  })
 
   for (const route of routePaths) {
     const need = NEEDS[route] ?? {}
