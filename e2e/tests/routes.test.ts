@@ -21,8 +21,6 @@ interface Need {
   as?: Account | null
   /** the page's name where its head is not a title bar or the query names it; null: none */
   title?: string | null
-  /** requests the page is meant to have refused */
-  refused?: RegExp
 }
 
 /** the account that opens every route not named otherwise: it may open the most */
@@ -209,7 +207,7 @@ after(async () => {
 })
 
 /** What goes wrong on a page, and a wait for its requests to be over. */
-function watch(page: Page, refused: RegExp | undefined) {
+function watch(page: Page) {
   const problems: string[] = []
   const open = new Set<Request>()
   let lastChange = Date.now()
@@ -224,7 +222,7 @@ function watch(page: Page, refused: RegExp | undefined) {
   page.on('requestfinished', (r) => change(r, false))
   page.on('requestfailed', (r) => {
     change(r, false)
-    if (!refused?.test(r.url())) problems.push(`failed: ${r.url()} ${r.failure()?.errorText}`)
+    problems.push(`failed: ${r.url()} ${r.failure()?.errorText}`)
   })
   page.on('console', (m) => {
     if (m.type() === 'error') problems.push(`console: ${m.text()}`)
@@ -233,7 +231,6 @@ function watch(page: Page, refused: RegExp | undefined) {
   page.on('response', (r: Response) => void checkReply(r))
   async function checkReply(r: Response) {
     const url = r.url()
-    if (refused?.test(url)) return
     if (r.status() >= 400) return void problems.push(`HTTP ${r.status()}: ${url}`)
     if (!/json/.test(r.headers()['content-type'] ?? '')) return
     const body = (await r.json().catch(() => null)) as { code?: unknown; msg?: unknown } | null
@@ -273,7 +270,7 @@ describe('every route opens its page', { concurrency: 4 }, () => {
       const context = await contextOf(need.as === undefined ? DEFAULT_AS : need.as)
       const page = await context.newPage()
       page.setDefaultTimeout(10000)
-      const seen = watch(page, need.refused)
+      const seen = watch(page)
       try {
         await page.goto(`${appUrl}#${pageUrl('/' + route, need.query)}`)
         const view = page.locator(`.mv-page[data-route="${route}"]:not(.mv-page--hidden)`)
@@ -282,9 +279,11 @@ describe('every route opens its page', { concurrency: 4 }, () => {
         if (process.env.E2E_ROUTE_SHOTS) await shot(page, `route-${route.replaceAll('/', '-')}`)
         assert.equal(await view.locator('.under-construction').count(), 0, 'under construction')
         const title = await titleOf(page, route)
+        const expected = registryTitle(route)
         if (need.title) await view.getByText(need.title, { exact: true }).first().waitFor()
         else if (need.title === null) assert.equal(title, null, 'no title')
-        else assert.equal(title, registryTitle(route) ?? (title || 'a title'), 'the title')
+        else if (expected !== null) assert.equal(title, expected, 'the registry title')
+        else assert.ok(title, 'a title of its own')
         assert.deepEqual(seen.problems, [])
       } finally {
         page.removeAllListeners()
