@@ -101,12 +101,13 @@ describe('page registry', () => {
     })
   })
 
-  it('opens page files where they exist and the under-construction page elsewhere', async () => {
+  it('opens page files where they exist, one page under both of its names, and the under-construction page elsewhere', async () => {
     expect(placeholderRoutes).not.toContain('pages/my/my')
-    expect(placeholderRoutes).toContain('pagesD/test/test')
-    const my = await loadPage('pages/my/my')()
-    const placeholder = await loadPage('/pagesD/test/test')()
-    expect((my as { __file?: string }).__file).toMatch(/pages\/my\/my\.vue$/)
-    expect((placeholder as { __file?: string }).__file).toMatch(/UnderConstruction\.vue$/)
+    expect(placeholderRoutes).not.toContain('pagesC/pages/Detail/introductDetail')
+    const file = async (path: string) =>
+      ((await loadPage(path)()) as { __file?: string }).__file ?? ''
+    expect(await file('pages/my/my')).toMatch(/pages\/my\/my\.vue$/)
+    expect(await file('/pagesC/pages/Detail/introductDetail')).toMatch(/IntroductionDetail\.vue$/)
+    expect(await file('/pagesX/none')).toMatch(/UnderConstruction\.vue$/)
   })
 })

@@ -37,13 +37,14 @@ describe('app shell', () => {
 
   test('a deep link opens its page above the home tab, and back returns to it', async () => {
     const { context, page } = await phone({ system: 'android' })
-    await page.goto(`${appUrl}#/pagesA/pages/user/userHistory`)
-    await page.getByText('该页面正在建设中').waitFor()
+    await page.goto(`${appUrl}#/pagesD/pages/aboutUs/aboutUs`)
+    const about = page.locator('[data-route="pagesD/pages/aboutUs/aboutUs"]')
+    await about.getByText('关于我们').waitFor()
     await shot(page, 'shell-deep-link')
     await page.goBack()
     await page.waitForFunction(() => location.hash.includes('index-newest') || location.hash === '')
     await tab(page, '首页').waitFor()
-    assert.equal(await page.getByText('该页面正在建设中').isVisible(), false)
+    assert.equal(await about.isVisible(), false)
     await context.close()
   })
 

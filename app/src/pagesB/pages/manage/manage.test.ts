@@ -16,6 +16,7 @@ const PAGES = [
     'disposeManage',
     'disposeDetail',
     'identifyManage',
+    'identifyDetail',
     'resourceManage',
     'consultManage',
     'scoreManage',
@@ -337,6 +338,20 @@ describe('an application review', () => {
       ['enterpriseIds', 31],
     ])
     expect(getCurrentPages().at(-1)!.route).toBe(`${MANAGE}disposeManage`)
+  })
+
+  it('shows an identification’s photo, and an empty line where none was sent', async () => {
+    signIn('SuperAdministrator')
+    const identification = (photo: object) =>
+      encodeURIComponent(JSON.stringify({ Id: 9, RealName: '孙伟', ConfirmState: 1, ...photo }))
+    await open(`/${MANAGE}identifyDetail?item=${identification({ IdentifyPhoto: 'p/9.jpg' })}`)
+    expect(page().find('img.photo').attributes('src')).toBe('p/9.jpg')
+    await navigateTo(`/${MANAGE}identifyDetail?item=${identification({})}`)
+    await settle()
+    // both pages carry the route: the second one is on top
+    const second = host.findAll(`[data-route="${MANAGE}identifyDetail"]`).at(-1)!
+    expect(second.text()).toContain('孙伟')
+    expect(second.find('img.photo').exists()).toBe(false)
   })
 
   it('keeps the page and the reason when the decision fails', async () => {
