@@ -1,0 +1,85 @@
+// Push notices inside the shells: the system's push service (FCM on Android, APNs on iOS)
+// through @capacitor/push-notifications, handed to the app's listeners as the same click and
+// receive events the push channel raises. Loaded only inside a shell, after the consent.
+
+import { PushNotifications, type PushNotificationSchema } from '@capacitor/push-notifications'
+import { LocalNotifications } from '@capacitor/local-notifications'
+import { dispatchPush, type PushPayload } from '@/common/push'
+
+let token = ''
+/** the device's push token, once the system has issued one ("" until then) */
+export const nativePushToken = (): string => token
+
+/** a notice's payload: JSON text or an object; anything else (such as "LocalMSG") has no `Id` */
+export function payloadOf(value: unknown): PushPayload {
+  let payload = value
+  if (typeof payload === 'string') {
+    try {
+      payload = JSON.parse(payload)
+    } catch {
+      return {}
+    }
+  }
+  return payload && typeof payload === 'object' && !Array.isArray(payload)
+    ? (payload as PushPayload)
+    : {}
+}
+
+/** the data a notice carries, where the server put the payload (else the data itself) */
+function dataPayload(data: unknown): PushPayload {
+  const fields = payloadOf(data)
+  return 'payload' in fields ? payloadOf(fields.payload) : fields
+}
+
+/** a message that reached the running app, in the push channel's form */
+export function receivedMessage(n: PushNotificationSchema): PushPayload {
+  const data = payloadOf(n.data)
+  const message: PushPayload = {
+    title: n.title ?? '',
+    content: n.body ?? '',
+    payload: 'payload' in data ? data.payload : data,
+  }
+  // iOS: the system delivered it as a notification of its own
+  if ('aps' in data) message.aps = data.aps
+  return message
+}
+
+export async function startNativePush(): Promise<void> {
+  await PushNotifications.addListener('registration', (t) => void (token = t.value))
+  await PushNotifications.addListener('registrationError', (err) =>
+    console.error('push registration failed', err.error),
+  )
+  await PushNotifications.addListener('pushNotificationReceived', (n) =>
+    dispatchPush('receive', receivedMessage(n)),
+  )
+  await PushNotifications.addListener('pushNotificationActionPerformed', (action) =>
+    dispatchPush('click', dataPayload(action.notification.data)),
+  )
+  await LocalNotifications.addListener('localNotificationActionPerformed', (action) =>
+    dispatchPush('click', payloadOf(action.notification.extra?.payload)),
+  )
+  const { receive } = await PushNotifications.requestPermissions()
+  if (receive === 'granted') await PushNotifications.register()
+}
+
+export interface LocalNotice {
+  title: string
+  content: string
+  /** what a tap hands back to the click listeners */
+  payload: unknown
+  /** whether it takes the place of the last one shown */
+  replace: boolean
+}
+
+const REPLACED_ID = 1
+let nextId = REPLACED_ID + 1
+
+/** shows a notice now, so that a message reaching the running app can be tapped like any */
+export async function showLocalNotice(notice: LocalNotice): Promise<void> {
+  const id = notice.replace ? REPLACED_ID : nextId++
+  await LocalNotifications.schedule({
+    notifications: [
+      { id, title: notice.title, body: notice.content, extra: { payload: notice.payload } },
+    ],
+  })
+}
