@@ -52,6 +52,7 @@ const shell = vi.hoisted(() => {
       removeItem: vi.fn(async () => undefined),
     },
     Badge: { set: vi.fn(async () => undefined) },
+    AppLauncher: { openUrl: vi.fn(async () => ({ completed: true })) },
     SplashScreen: { hide: vi.fn(async () => undefined) },
   }
 })
@@ -61,6 +62,7 @@ vi.mock('@capacitor/push-notifications', () => ({ PushNotifications: shell.Push 
 vi.mock('@capacitor/local-notifications', () => ({ LocalNotifications: shell.Local }))
 vi.mock('@aparajita/capacitor-secure-storage', () => ({ SecureStorage: shell.SecureStorage }))
 vi.mock('@capawesome/capacitor-badge', () => ({ Badge: shell.Badge }))
+vi.mock('@capacitor/app-launcher', () => ({ AppLauncher: shell.AppLauncher }))
 vi.mock('@capacitor/splash-screen', () => ({ SplashScreen: shell.SplashScreen }))
 
 let host: VueWrapper | undefined
@@ -121,6 +123,10 @@ describe('choosing the services', () => {
     expect(services.share).not.toBe(browserShare)
     expect(await services.secure.get('password')).toBe('kept')
     expect(await services.secure.get('fingerInfo')).toBe('')
+    services.urlOpener.open('https://merivox.example.com/privacyAgreement.html')
+    expect(shell.AppLauncher.openUrl).toHaveBeenCalledWith({
+      url: 'https://merivox.example.com/privacyAgreement.html',
+    })
     services.badge.set(4)
     expect(shell.Badge.set).toHaveBeenCalledWith({ count: 4 })
     expect(await services.appVersion.get()).toEqual({ name: '3.2.1', code: 3201 })

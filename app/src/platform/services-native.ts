@@ -3,6 +3,7 @@
 // app. Loaded by chooseServices() only inside a shell.
 
 import { App } from '@capacitor/app'
+import { AppLauncher } from '@capacitor/app-launcher'
 import { Share } from '@capacitor/share'
 import { Camera, CameraResultType, CameraSource } from '@capacitor/camera'
 import {
@@ -47,6 +48,10 @@ async function picked(webPath: string, format: string, n: number): Promise<Picke
 export function nativeServices(current: Services): Partial<Services> {
   const platform = nativePlatform()
   return {
+    // the system browser, as the agreements' links want (a web view would not leave the app)
+    urlOpener: {
+      open: (url) => void AppLauncher.openUrl({ url }).catch(() => current.urlOpener.open(url)),
+    },
     secure: {
       async get(key) {
         try {
