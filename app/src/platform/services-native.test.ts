@@ -14,7 +14,7 @@ import { browserShare } from './share'
 import { browserBiometrics } from './biometrics'
 import { installDoubles, resetPlatform, type Doubles } from './testing'
 import { consentGiven } from './consent'
-import { linkedPage } from './url'
+import { pageOfLink } from './services-native'
 import { APP_VERSION } from './browser'
 import { backAnswers, log, registry } from './__fixtures__/registry'
 import { consentDialog } from '@/consent'
@@ -189,8 +189,18 @@ describe('the shell around the pages', () => {
     ['https://merivox.example.com/h5/', null],
     ['merivox://open/#', null],
     ['merivox://open/#evil', null],
+    [
+      'https://merivox.example.com/abutment/TechnologyAchievementDetail?Id=12',
+      '/pagesC/pages/Detail/achievementDetail?detail=12',
+    ],
+    [
+      'https://merivox.example.com/abutmentextend/ENTERPRISEresourcedetail?Id=%2230%22',
+      '/pagesC/pages/Detail/enterpriseDetail?detail=%2230%22',
+    ],
+    ['https://merivox.example.com/abutment/TechnologyAchievementDetail', null],
+    ['https://merivox.example.com/abutment/Unknown?Id=12', null],
   ])('reads the page of the link %s', (link, page) => {
-    expect(linkedPage(link)).toBe(page)
+    expect(pageOfLink(link)).toBe(page)
   })
 })
 

@@ -23,8 +23,9 @@ import { systemBack } from './plugin'
 import { setAppState } from './lifecycle'
 import { afterStart, navigateTo } from './stack'
 import { afterConsent } from './consent'
-import { linkedPage } from './url'
+import { linkedPage, pageUrl } from './url'
 import { nativePlatform } from './native'
+import { RESOURCE_KINDS } from '@merivox/domain/kinds'
 
 const MODES: Partial<Record<BiometryType, BiometricMode>> = {
   [BiometryType.touchId]: 'fingerPrint',
@@ -159,10 +160,31 @@ export function nativeServices(current: Services): Partial<Services> {
   }
 }
 
-/** Opens the page a link names (a share link of the app's, or merivox://…#/route), once the
- * first page has opened: a link never passes the privacy consent. */
+/** the detail page a resource's share page stands for (/abutment/…Detail?Id=12, as the server
+ * serves it and matches it: whatever the case) */
+function sharedResource(link: string): string | null {
+  let url: URL
+  try {
+    url = new URL(link)
+  } catch {
+    return null
+  }
+  const path = url.pathname.toLowerCase()
+  const row = RESOURCE_KINDS.find((k) => k.sharePath.toLowerCase() === path)
+  const id = url.searchParams.get('Id')
+  return row && id ? pageUrl(row.detailRoute, { detail: id }) : null
+}
+
+/** the page a link into the app opens: an app page's link (…/h5/#/<page>, merivox://open/#/
+ * <page>) or a resource's share page; null for any other */
+export function pageOfLink(link: string): string | null {
+  return linkedPage(link) ?? sharedResource(link)
+}
+
+/** Opens the page a link names once the first page has opened: a link never passes the
+ * privacy consent. */
 export function openLink(url: string): void {
-  const page = linkedPage(url)
+  const page = pageOfLink(url)
   if (!page) return
   afterStart(() => navigateTo(page).catch(() => undefined))
 }
