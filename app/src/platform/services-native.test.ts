@@ -52,12 +52,23 @@ const shell = vi.hoisted(() => {
       removeItem: vi.fn(async () => undefined),
     },
     Badge: { set: vi.fn(async () => undefined) },
+    QuitApp: { quitApp: vi.fn(async () => undefined) },
     AppLauncher: { openUrl: vi.fn(async () => ({ completed: true })) },
     SplashScreen: { hide: vi.fn(async () => undefined) },
   }
 })
 
 vi.mock('@capacitor/app', () => ({ App: shell.App }))
+vi.mock('@capacitor/core', async (importOriginal) => {
+  const core = await importOriginal<typeof import('@capacitor/core')>()
+  return {
+    ...core,
+    registerPlugin: ((name, impl) =>
+      name === 'QuitApp'
+        ? shell.QuitApp
+        : core.registerPlugin(name, impl)) as typeof core.registerPlugin,
+  }
+})
 vi.mock('@capacitor/push-notifications', () => ({ PushNotifications: shell.Push }))
 vi.mock('@capacitor/local-notifications', () => ({ LocalNotifications: shell.Local }))
 vi.mock('@aparajita/capacitor-secure-storage', () => ({ SecureStorage: shell.SecureStorage }))
@@ -134,11 +145,12 @@ describe('choosing the services', () => {
     expect(shell.App.exitApp).toHaveBeenCalledOnce()
   })
 
-  it('never ends the app on iOS, which the store forbids', async () => {
+  it("ends the app on iOS through the iOS project's own plugin", async () => {
     inShell('ios')
     await chooseServices()
     services.quit.quit()
     expect(shell.App.exitApp).not.toHaveBeenCalled()
+    expect(shell.QuitApp.quitApp).toHaveBeenCalledOnce()
   })
 })
 

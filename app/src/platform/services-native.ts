@@ -2,6 +2,7 @@
 // shell's own events: the system back, the app going to the background, links that open the
 // app. Loaded by chooseServices() only inside a shell.
 
+import { registerPlugin } from '@capacitor/core'
 import { App } from '@capacitor/app'
 import { AppLauncher } from '@capacitor/app-launcher'
 import { Share } from '@capacitor/share'
@@ -26,6 +27,8 @@ import { afterConsent } from './consent'
 import { linkedPage, pageUrl } from './url'
 import { nativePlatform } from './native'
 import { RESOURCE_KINDS } from '@merivox/domain/kinds'
+
+const QuitApp = registerPlugin<{ quitApp(): Promise<void> }>('QuitApp')
 
 const MODES: Partial<Record<BiometryType, BiometricMode>> = {
   [BiometryType.touchId]: 'fingerPrint',
@@ -154,8 +157,8 @@ export function nativeServices(current: Services): Partial<Services> {
         }
       },
     },
-    // iOS has no way for an app to end itself that the store allows; the app stays
-    quit: { quit: () => void (platform === 'android' && App.exitApp()) },
+    // iOS has no quit of its own: the iOS project's QuitApp plugin (MainViewController.swift)
+    quit: { quit: () => void (platform === 'ios' ? QuitApp.quitApp() : App.exitApp()) },
     splash: { hide: () => void SplashScreen.hide() },
   }
 }
