@@ -2,9 +2,19 @@
 // through @capacitor/push-notifications, handed to the app's listeners as the same click and
 // receive events the push channel raises. Loaded only inside a shell, after the consent.
 
+import { Capacitor, registerPlugin } from '@capacitor/core'
 import { PushNotifications, type PushNotificationSchema } from '@capacitor/push-notifications'
 import { LocalNotifications } from '@capacitor/local-notifications'
 import { dispatchPush, type PushPayload } from '@/common/push'
+
+// the Android project's own plugin (PushSetupPlugin.java)
+const PushSetup = registerPlugin<{ configured(): Promise<{ configured: boolean }> }>('PushSetup')
+
+/** Android registers through Firebase, which a package without its project cannot even start */
+async function pushConfigured(): Promise<boolean> {
+  if (Capacitor.getPlatform() !== 'android') return true
+  return (await PushSetup.configured()).configured
+}
 
 let token = ''
 /** the device's push token, once the system has issued one ("" until then) */
@@ -58,6 +68,10 @@ export async function startNativePush(): Promise<void> {
   await LocalNotifications.addListener('localNotificationActionPerformed', (action) =>
     dispatchPush('click', payloadOf(action.notification.extra?.payload)),
   )
+  if (!(await pushConfigured())) {
+    console.warn('no Firebase project in this package: no push notices')
+    return
+  }
   const { receive } = await PushNotifications.requestPermissions()
   if (receive === 'granted') await PushNotifications.register()
 }

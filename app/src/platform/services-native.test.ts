@@ -53,6 +53,7 @@ const shell = vi.hoisted(() => {
     },
     Badge: { set: vi.fn(async () => undefined) },
     QuitApp: { quitApp: vi.fn(async () => undefined) },
+    PushSetup: { configured: vi.fn(async () => ({ configured: true })) },
     AppLauncher: { openUrl: vi.fn(async () => ({ completed: true })) },
     SplashScreen: { hide: vi.fn(async () => undefined) },
   }
@@ -63,10 +64,13 @@ vi.mock('@capacitor/core', async (importOriginal) => {
   const core = await importOriginal<typeof import('@capacitor/core')>()
   return {
     ...core,
+    // the shells' own plugins
     registerPlugin: ((name, impl) =>
       name === 'QuitApp'
         ? shell.QuitApp
-        : core.registerPlugin(name, impl)) as typeof core.registerPlugin,
+        : name === 'PushSetup'
+          ? shell.PushSetup
+          : core.registerPlugin(name, impl)) as typeof core.registerPlugin,
   }
 })
 vi.mock('@capacitor/push-notifications', () => ({ PushNotifications: shell.Push }))
@@ -269,6 +273,13 @@ describe('push notices in the shell', () => {
   it('registers for notices only when the user allows them', async () => {
     shell.Push.requestPermissions.mockResolvedValueOnce({ receive: 'denied' })
     await pushStarted()
+    expect(shell.Push.register).not.toHaveBeenCalled()
+  })
+
+  it('neither asks nor registers on Android without a Firebase project, which would crash', async () => {
+    shell.PushSetup.configured.mockResolvedValueOnce({ configured: false })
+    await pushStarted()
+    expect(shell.Push.requestPermissions).not.toHaveBeenCalled()
     expect(shell.Push.register).not.toHaveBeenCalled()
   })
 })

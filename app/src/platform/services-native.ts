@@ -198,5 +198,9 @@ export function wireShell(): void {
   void App.addListener('appUrlOpen', ({ url }) => openLink(url))
   // the link that started the app, if one did
   void App.getLaunchUrl().then((launch) => launch?.url && openLink(launch.url))
-  afterConsent(() => void import('./push-native').then(({ startNativePush }) => startNativePush()))
+  afterConsent(() => {
+    import('./push-native')
+      .then(({ startNativePush }) => startNativePush())
+      .catch((err: unknown) => console.error('push notices did not start', err))
+  })
 }
