@@ -6,6 +6,7 @@ import { Capacitor, registerPlugin } from '@capacitor/core'
 import { PushNotifications, type PushNotificationSchema } from '@capacitor/push-notifications'
 import { LocalNotifications } from '@capacitor/local-notifications'
 import { dispatchPush, type PushPayload } from '@/common/push'
+import { afterStart } from './stack'
 
 // the Android project's own plugin (PushSetupPlugin.java)
 const PushSetup = registerPlugin<{ configured(): Promise<{ configured: boolean }> }>('PushSetup')
@@ -62,11 +63,13 @@ export async function startNativePush(): Promise<void> {
   await PushNotifications.addListener('pushNotificationReceived', (n) =>
     dispatchPush('receive', receivedMessage(n)),
   )
+  // a tap that started the app opens its page over the first one, never before it
+  const tapped = (payload: PushPayload) => afterStart(() => dispatchPush('click', payload))
   await PushNotifications.addListener('pushNotificationActionPerformed', (action) =>
-    dispatchPush('click', dataPayload(action.notification.data)),
+    tapped(dataPayload(action.notification.data)),
   )
   await LocalNotifications.addListener('localNotificationActionPerformed', (action) =>
-    dispatchPush('click', payloadOf(action.notification.extra?.payload)),
+    tapped(payloadOf(action.notification.extra?.payload)),
   )
   if (!(await pushConfigured())) {
     console.warn('no Firebase project in this package: no push notices')

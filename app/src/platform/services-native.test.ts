@@ -229,7 +229,7 @@ describe('push notices in the shell', () => {
     await flushPromises()
   }
 
-  it('hands taps and messages to the app as the push channel does', async () => {
+  it('hands taps (once the first page is open) and messages to the app as the push channel does', async () => {
     const clicks: PushPayload[] = []
     const received: PushPayload[] = []
     addPushListener('click', (p) => clicks.push(p))
@@ -245,6 +245,9 @@ describe('push notices in the shell', () => {
     shell.fire('local:localNotificationActionPerformed', {
       notification: { extra: { payload: { Id: 90002 } } },
     })
+    // a tap that starts the app waits for its first page
+    expect(clicks).toEqual([])
+    await startApp()
     expect(clicks).toEqual([
       { Id: 90005, transmission: '123' },
       // digits as text stay text: the app opens the home tab for them
