@@ -3,7 +3,7 @@ import type { CapacitorConfig } from '@capacitor/cli'
 const config: CapacitorConfig = {
   appId: process.env.MERIVOX_APP_ID ?? 'com.merivox.app',
   appName: 'Merivox',
-  // the build laid out for a shell by scripts/native-www.mjs (the hooks in package.json)
+  // the build laid out for a shell by scripts/native-www.mjs (the last step of the build)
   webDir: 'native-www',
   // the pages draw their own status-bar spacer and tab-bar padding from the safe areas, so the
   // web view spans the whole screen on iOS; on Android 15, which forces that, it keeps clear

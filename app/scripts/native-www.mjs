@@ -1,7 +1,7 @@
 // The shells' web folder. The build serves the app under /h5/ (its address on the server, and
 // the one its files name), while a shell serves its folder from the root: so the build goes
 // under h5/ and its index.html sits at the root as well. The .br/.gz copies stay out of the
-// packages (a shell reads its files from disk). Run by `cap sync` and `cap copy`.
+// packages (a shell reads its files from disk). The last step of `npm run build`.
 import { cpSync, existsSync, rmSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'

@@ -1,9 +1,8 @@
-// The native shells' web folder, served from its root as a shell serves it (http://localhost:
-// the test servers speak plain HTTP, which an https page may not load from), with the app's
-// calls to its default server address sent on to the test servers.
-import { after, before, describe, test } from 'node:test'
+// The native shells' web folder (made by the app's build), served from its root as a shell
+// serves it (http://localhost: the test servers speak plain HTTP, which an https page may not
+// load from), with the app's calls to its default server address sent on to the test servers.
+import { after, describe, test } from 'node:test'
 import assert from 'node:assert/strict'
-import { execFileSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
 import { dirname, join, normalize } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -13,9 +12,6 @@ const www = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'app', 'na
 /** where a build without server addresses looks for the servers: 8080, the editions next to it */
 const DEFAULT_SERVER = /^http:\/\/127\.0\.0\.1:(808\d)(\/.*)$/
 
-before(() => {
-  execFileSync(process.execPath, [join(www, '..', 'scripts', 'native-www.mjs')])
-})
 after(closeBrowser)
 
 describe('native shells', () => {
