@@ -52,6 +52,8 @@ describe('native shells', () => {
     await page.locator('.mv-tabbar__item', { hasText: '服务' }).click()
     await page.waitForFunction(() => location.hash.includes('pages/service/service'))
     await page.locator('.mv-tabbar__item[aria-current="page"]', { hasText: '服务' }).waitFor()
+    // the home tab may still be loading: its answers in flight go nowhere
+    await context.unrouteAll({ behavior: 'ignoreErrors' })
     await context.close()
   })
 })
