@@ -54,6 +54,7 @@ export default tseslint.config(
       'e2e/screenshots/**',
       'app/android/**',
       'app/ios/**',
+      'app/native-www/**',
     ],
   },
   js.configs.recommended,

@@ -9,7 +9,8 @@ export default mergeConfig(
       root: import.meta.dirname,
       environment: 'happy-dom',
       include: ['src/**/*.test.ts', 'scripts/**/*.test.ts', 'hybrid/**/*.test.ts'],
-      server: { deps: { inline: ['vant'] } },
+      // the biometric plugin's ES modules import without file extensions, which Node refuses
+      server: { deps: { inline: ['vant', /@aparajita\/capacitor-/] } },
     },
   }),
 )

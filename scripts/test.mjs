@@ -54,6 +54,9 @@ if (process.env.TEST_DATABASE_URL) {
   await vitest('server tests (PostgreSQL)', ['--project', 'server'])
 } else skipped.push('server tests on PostgreSQL (TEST_DATABASE_URL is not set)')
 const built = (await gate('build', 'npm', ['run', 'build', '-w', 'app', '--silent'])) === 0
+// the Android and iOS projects take the build and the plugins; building them needs their SDKs
+if (built) await gate('native shells sync', 'npm', ['exec', '-w', 'app', '--', 'cap', 'sync'])
+else skipped.push('native shells sync (the build failed)')
 
 const chromium = findChromium()
 if (!chromium) skipped.push('browser tests (no chromium on PATH)')

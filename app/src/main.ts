@@ -1,6 +1,6 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
-import { createPlatform } from '@/platform'
+import { chooseServices, createPlatform } from '@/platform'
 import { $C } from '@/common/config'
 import { useImBackend } from '@/common/im'
 import { createSocketIm, imSocketUrl } from '@/common/im-socket'
@@ -13,11 +13,14 @@ import App from './App.vue'
 // chat always goes through the main server, whatever the edition
 useImBackend(createSocketIm({ url: imSocketUrl($C.webUrl[0]) }))
 
-const app = createApp(App)
-app.use(createPinia())
-placeCoreServices(app)
-installPermission(app)
-registerGlobalWidgets(app)
-placeRequestServices(app)
-app.use(createPlatform(registry))
-app.mount('#app')
+// inside a shell the device services are the shell's before anything asks them
+void chooseServices().then(() => {
+  const app = createApp(App)
+  app.use(createPinia())
+  placeCoreServices(app)
+  installPermission(app)
+  registerGlobalWidgets(app)
+  placeRequestServices(app)
+  app.use(createPlatform(registry))
+  app.mount('#app')
+})

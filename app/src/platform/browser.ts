@@ -12,7 +12,7 @@ import type {
   SystemService,
   UrlOpener,
 } from './services'
-import { appPlugin, nativePlatform } from './native'
+import { nativePlatform } from './native'
 
 export const STORAGE_PREFIX = 'merivox.'
 /** a browser test may set this before the app loads, e.g. {"platform":"ios"} */
@@ -144,12 +144,8 @@ export const browserBadge: BadgeService = {
 }
 
 export const browserQuit: QuitService = {
-  quit() {
-    const app = appPlugin()
-    if (app?.exitApp) app.exitApp()
-    // a page the script did not open may not close itself; then nothing happens
-    else window.close()
-  },
+  // a page the script did not open may not close itself; then nothing happens
+  quit: () => window.close(),
 }
 
 // ---- secure storage ------------------------------------------------------------------------

@@ -25,6 +25,7 @@ export {
   stopPullDownRefresh,
 } from './hooks'
 export { onAppHide, onAppShow } from './lifecycle'
+export { consentGiven } from './consent'
 export { hideTabBar, hideTabBarRedDot, showTabBar, showTabBarRedDot, tabBarState } from './tabbar'
 export {
   afterPaint,
@@ -68,7 +69,7 @@ export {
   startSoterAuthentication,
 } from './device'
 export { pageOrigin, scrollsOnItsOwn, STORAGE_PREFIX, SYSTEM_OVERRIDE_KEY } from './browser'
-export { listenForPushes, services, useNativePush } from './services'
+export { chooseServices, listenForPushes, services, useNativePush } from './services'
 export { configureVod } from './vod'
 export { meetingViews, resetMeetingViews } from './meeting'
 export type * from './services'

@@ -1,8 +1,8 @@
-// The app going to the background and back: document visibility, or the native app state.
+// The app going to the background and back: document visibility (and in a shell the native
+// app state, which services-native.ts reports through setAppState).
 
 import { getCurrentInstance, onUnmounted } from 'vue'
 import { setAppVisible } from './stack'
-import { appPlugin } from './native'
 
 const showHandlers = new Set<() => void>()
 const hideHandlers = new Set<() => void>()
@@ -40,7 +40,6 @@ export function watchAppState(): void {
   if (watching) return
   watching = true
   document.addEventListener('visibilitychange', () => setAppState(!document.hidden))
-  void appPlugin()?.addListener?.('appStateChange', (s) => setAppState(s.isActive !== false))
 }
 
 export function resetAppState(): void {

@@ -1,32 +1,23 @@
-// The little of the Capacitor bridge we use, read from its global so the web build does not
-// bundle it. Absent in a plain browser.
-
-interface PluginListener {
-  remove(): void
-}
-
-export interface CapacitorAppPlugin {
-  exitApp?(): void
-  addListener?(
-    event: 'backButton' | 'appStateChange',
-    cb: (state: { isActive?: boolean }) => void,
-  ): Promise<PluginListener> | PluginListener
-}
+// Whether the app runs inside one of the native shells. The shell's bridge puts `Capacitor` on
+// the page before any script of ours runs, so this needs nothing bundled; a plain browser has
+// no such global, or one that says it is not native.
 
 interface CapacitorGlobal {
+  isNativePlatform?(): boolean
   getPlatform?(): string
-  Plugins?: { App?: CapacitorAppPlugin; [name: string]: unknown }
+  Plugins?: Record<string, unknown>
 }
 
 export function capacitor(): CapacitorGlobal | undefined {
   return (globalThis as { Capacitor?: CapacitorGlobal }).Capacitor
 }
 
-export function nativePlatform(): 'android' | 'ios' | undefined {
-  const name = capacitor()?.getPlatform?.()
-  return name === 'android' || name === 'ios' ? name : undefined
+export function isNativePlatform(): boolean {
+  return capacitor()?.isNativePlatform?.() === true
 }
 
-export function appPlugin(): CapacitorAppPlugin | undefined {
-  return capacitor()?.Plugins?.App
+export function nativePlatform(): 'android' | 'ios' | undefined {
+  if (!isNativePlatform()) return undefined
+  const name = capacitor()?.getPlatform?.()
+  return name === 'android' || name === 'ios' ? name : undefined
 }

@@ -5,7 +5,6 @@ import type { PageRecord } from './page'
 import { setNetworkTimeouts } from './http'
 import { resetTabBar } from './tabbar'
 import { watchAppState } from './lifecycle'
-import { appPlugin } from './native'
 import { getSystemInfoSync } from './system'
 import { quitApp } from './device'
 
@@ -30,7 +29,6 @@ export function createPlatform(registry: AppRegistry): Plugin {
       setNetworkTimeouts(registry.networkTimeout)
       resetTabBar(registry.tabBar.list.length)
       watchAppState()
-      void appPlugin()?.addListener?.('backButton', systemBack)
     },
   }
 }

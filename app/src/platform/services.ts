@@ -1,5 +1,6 @@
 // Every device service behind one typed interface. The browser implementations are the
-// defaults; tests swap them for the doubles of testing.ts.
+// defaults; inside a native shell chooseServices() puts the shell's in their place, and tests
+// swap them for the doubles of testing.ts.
 
 import type {
   AppVersion,
@@ -22,6 +23,7 @@ import {
 } from './browser'
 import { fetchHttp, fetchUpload } from './fetch'
 import { paintState } from './ui'
+import { isNativePlatform } from './native'
 import { browserScanner, type ScannerService } from './scanner'
 import { createHttpVod, type VodService } from './vod'
 import { browserImagePicker, type ImagePickerService } from './media'
@@ -108,6 +110,11 @@ export interface QuitService {
   quit(): void
 }
 
+/** the shell's launch screen, kept until the first page (or the consent) has been drawn */
+export interface SplashService {
+  hide(): void
+}
+
 export interface SocketHandlers {
   open(): void
   message(text: string): void
@@ -148,6 +155,7 @@ export interface Services {
   appVersion: AppVersionService
   badge: BadgeService
   quit: QuitService
+  splash: SplashService
   vod: VodService
   socket: SocketService
   share: ShareService
@@ -173,6 +181,7 @@ function browserServices(): Services {
     appVersion: browserAppVersion,
     badge: browserBadge,
     quit: browserQuit,
+    splash: { hide: () => undefined },
     vod: createHttpVod(() => services.http),
     socket: browserSocket,
     share: browserShare,
@@ -204,6 +213,22 @@ export function listenForPushes(events: PushEvents): void {
 export function useNativePush(service: PushService): void {
   services.push = service
   if (pushEvents) service.listen(pushEvents)
+}
+
+/**
+ * The one place that picks the implementations: the shell's plugins inside a native shell, the
+ * browser's elsewhere. The shell's code is its own chunk, which a browser never loads.
+ */
+export async function chooseServices(): Promise<void> {
+  if (!isNativePlatform()) return
+  try {
+    const { nativeServices, wireShell } = await import('./services-native')
+    Object.assign(services, nativeServices(services))
+    wireShell()
+  } catch (err) {
+    // the browser's implementations still work in the shell's web view, if less well
+    console.error('the shell services did not load', err)
+  }
 }
 
 /** puts the browser implementations back (after a test swapped them) */

@@ -23,6 +23,8 @@ export const tabPages = shallowReactive<PageRecord[]>([])
 export const top = computed<PageRecord | undefined>(() => stack[stack.length - 1])
 let appVisible = true
 let backAtBottom: (page: PageRecord) => void = () => {}
+let started = false
+const startWaiters: (() => void)[] = []
 // navigations that load a page settle in the order they were asked for
 let chain: Promise<unknown> = Promise.resolve()
 
@@ -266,8 +268,21 @@ function onBrowserPop(depth: number | null): void {
   })
 }
 
+/** runs `cb` once the first page has opened (at once when it has) */
+export function afterStart(cb: () => void): void {
+  if (started) cb()
+  else startWaiters.push(cb)
+}
+
 /** opens the entry page, or the page the hash names on top of the entry tab */
 export function startStack(): Promise<void> {
+  return openFirst().finally(() => {
+    started = true
+    startWaiters.splice(0).forEach((cb) => cb())
+  })
+}
+
+function openFirst(): Promise<void> {
   if (!registry) return Promise.resolve()
   startHistory(onBrowserPop)
   const fromHash = resolve(location.hash.replace(/^#/, ''))
@@ -293,6 +308,8 @@ export function resetStack(): void {
   tabPages.length = 0
   newTabs.clear()
   lastOpening = null
+  started = false
+  startWaiters.length = 0
   appVisible = true
   chain = Promise.resolve()
 }

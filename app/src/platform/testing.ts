@@ -25,6 +25,7 @@ import { paintState, resetUi } from './ui'
 import { closePreview } from './share'
 import { resetTabBar } from './tabbar'
 import { resetAppState } from './lifecycle'
+import { resetConsent } from './consent'
 import { setSystemInfoOverride } from './system'
 import type { VodMediaInfo, VodService } from './vod'
 import {
@@ -410,6 +411,7 @@ export function installDoubles() {
   const appVersion = { value: { ...APP_VERSION } as AppVersion }
   const badge = { value: null as number | null }
   const quit = { calls: 0 }
+  const splash = { hidden: 0 }
   const vod = new VodDouble()
   const socket = new SocketDouble()
   const share = new ShareDouble()
@@ -435,6 +437,7 @@ export function installDoubles() {
     appVersion: { get: async () => ({ ...appVersion.value }) },
     badge: { set: (n: number) => void (badge.value = n) },
     quit: { quit: () => void quit.calls++ },
+    splash: { hide: () => void splash.hidden++ },
     vod,
     socket: { connect: (url: string, h: SocketHandlers) => socket.connect(url, h) },
     share,
@@ -463,6 +466,7 @@ export function installDoubles() {
     appVersion,
     badge,
     quit,
+    splash,
     vod,
     socket,
     share,
@@ -488,6 +492,7 @@ export function resetPlatform(): void {
   scanState.open = null
   resetTabBar(getRegistry()?.tabBar.list.length ?? 5)
   resetAppState()
+  resetConsent()
   setSystemInfoOverride(null)
   deviceState.badge = null
   deviceState.quitCalls = 0

@@ -34,6 +34,13 @@ export function parseUrl(url: string): ParsedUrl {
   return { route: path.replace(/^\/+/, ''), query: parseQuery(search), search }
 }
 
+/** the page a link into the app names after its "#" ("/pagesC/…?detail=12"), or null */
+export function linkedPage(link: string): string | null {
+  const at = link.indexOf('#')
+  const page = at < 0 ? '' : link.slice(at + 1)
+  return page.startsWith('/') && page.length > 1 ? page : null
+}
+
 export function formatUrl(route: string, search: string): string {
   return '/' + route + (search ? '?' + search : '')
 }
