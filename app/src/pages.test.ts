@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { placeholderRoutes, pullDownRoutes, registry, routePaths, loadPage } from './pages'
+import { routesWithoutPage, pullDownRoutes, registry, routePaths, loadPage } from './pages'
 
 const styleOf = (path: string) => registry.routes.find((r) => r.path === path)!.style
 
@@ -101,13 +101,12 @@ describe('page registry', () => {
     })
   })
 
-  it('opens page files where they exist, one page under both of its names, and the under-construction page elsewhere', async () => {
-    expect(placeholderRoutes).not.toContain('pages/my/my')
-    expect(placeholderRoutes).not.toContain('pagesC/pages/Detail/introductDetail')
+  it('opens the page file of every route, one page under both of its names, and nothing elsewhere', async () => {
+    expect(routesWithoutPage).toEqual([])
     const file = async (path: string) =>
       ((await loadPage(path)()) as { __file?: string }).__file ?? ''
     expect(await file('pages/my/my')).toMatch(/pages\/my\/my\.vue$/)
     expect(await file('/pagesC/pages/Detail/introductDetail')).toMatch(/IntroductionDetail\.vue$/)
-    expect(await file('/pagesX/none')).toMatch(/UnderConstruction\.vue$/)
+    await expect(file('/pagesX/none')).rejects.toThrow('no page at /pagesX/none')
   })
 })

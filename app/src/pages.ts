@@ -25,19 +25,18 @@ const samePageAs: Record<string, string> = {
 }
 const fileOf = (path: string) => `./${samePageAs[path] ?? path}.vue`
 
-/** Routes that have no page file yet and open the under-construction page. */
-export const placeholderRoutes: string[] = routePaths.filter(
+/** Routes of the registry without a page file: there must be none. */
+export const routesWithoutPage: string[] = routePaths.filter(
   (p) => !(fileOf(p) in pageFiles) && !(fileOf(p) in eagerPages),
 )
-
-const underConstruction = () => import('./components/common/UnderConstruction.vue')
 
 export function loadPage(path: string): () => Promise<Component> {
   const file = fileOf(path.replace(/^\//, ''))
   const eager = eagerPages[file]
   if (eager) return async () => eager.default
   const load = pageFiles[file]
-  return async () => (load ? (await load()).default : (await underConstruction()).default)
+  if (!load) return () => Promise.reject(new Error(`no page at ${path}`))
+  return async () => (await load()).default
 }
 
 export const registry: AppRegistry = {
