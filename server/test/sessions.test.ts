@@ -96,6 +96,8 @@ describe('remembered sessions', () => {
   })
   afterAll(() => app.close())
 
+  const activate = () =>
+    app.db.updateTable('users').set({ status: 'active' }).where('account', '=', 'expert').execute()
   const counters = (token: string) =>
     call(app, { method: 'GET', url: COUNTERS, headers: { token } })
   const expertId = async () =>
@@ -134,11 +136,7 @@ describe('remembered sessions', () => {
       },
     ],
   ])('refuse a token at once once its session is %s', async (_how, write) => {
-    await app.db
-      .updateTable('users')
-      .set({ status: 'active' })
-      .where('account', '=', 'expert')
-      .execute()
+    await activate()
     const token = await loginAs(app, 'expert')
     expect(await counters(token)).toMatchObject({ code: 200 })
     await write(token)
@@ -146,11 +144,7 @@ describe('remembered sessions', () => {
   })
 
   it('give the next request a changed role, and a copy of the user to each', async () => {
-    await app.db
-      .updateTable('users')
-      .set({ status: 'active' })
-      .where('account', '=', 'expert')
-      .execute()
+    await activate()
     const token = await loginAs(app, 'expert')
     const first = (await app.sessions.resolve(token))!
     first.role_type = 'Admin'
