@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { buildApp } from '../src/app.ts'
-import type { Db } from '../src/db/index.ts'
+import { dialectOf, type Db } from '../src/db/index.ts'
 import { prepareDatabase } from '../src/db/prepare.ts'
 import { hashPassword, verifyPassword } from '../src/plugins/app/passwords.ts'
 import { PURGE_EVERY, PURGE_MOST } from '../src/plugins/app/sessions.ts'
@@ -157,7 +157,7 @@ describe('remembered sessions', () => {
     expect(await app.sessions.resolve(token)).toMatchObject({ role_type: 'Common' })
   })
 
-  it('keep a session remembered through writes that change no session', async () => {
+  it('keep a session remembered through writes that change no session, on SQLite only', async () => {
     const token = await loginAs(app, 'common')
     await app.sessions.resolve(token)
     const lookUps = vi.spyOn(app.db.getExecutor(), 'executeQuery')
@@ -168,7 +168,9 @@ describe('remembered sessions', () => {
     await loginAs(app, 'expert')
     lookUps.mockClear()
     expect(await app.sessions.resolve(token)).toMatchObject({ account: 'common' })
-    expect(lookUps).not.toHaveBeenCalled()
+    // PostgreSQL may be shared by several processes, whose sign-outs must hold at once
+    if (dialectOf(app.db) === 'sqlite') expect(lookUps).not.toHaveBeenCalled()
+    else expect(lookUps).toHaveBeenCalled()
     lookUps.mockRestore()
   })
 })

@@ -16,9 +16,10 @@ export const PURGE_EVERY = 10 * 60_000
 const PURGE_BATCH = 500
 export const PURGE_MOST = 10 * PURGE_BATCH
 /**
- * How long a looked-up session is remembered. A write of the accounts or sessions (a sign-out,
- * a freeze, a changed role) forgets every remembered one at once, in every edition of the
- * process; another process's write is seen within this time.
+ * How long a looked-up session is remembered on SQLite, whose database one process serves. A
+ * write of the accounts or sessions (a sign-out, a freeze, a changed role) forgets every
+ * remembered one at once, in every edition of the process. On PostgreSQL several processes may
+ * share the accounts, and another process's sign-out must hold at once: nothing is remembered.
  */
 export const SESSION_MEMORY_MS = 2000
 const REMEMBERED_MOST = 10_000
@@ -72,7 +73,7 @@ export function createSessions(
   db: Db,
   pepper: string,
   now: () => number = Date.now,
-  memoryMs = SESSION_MEMORY_MS,
+  memoryMs = dialectOf(db) === 'sqlite' ? SESSION_MEMORY_MS : 0,
 ): Sessions {
   const digest = (token: string) => tokenDigest(pepper, token)
   // by token: a remembered session costs neither the keyed hash nor the query
