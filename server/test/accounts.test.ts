@@ -219,6 +219,19 @@ describe('sign-in limits', () => {
     expect(replies.filter((r) => r.code !== 200)).toEqual([])
   })
 
+  it('let a crowd of right sign-ins of one account in, in turn, however slow the hashing', async () => {
+    // five at a time hold the account's limit: eighty take longer than an attempt waits alone
+    vi.spyOn(app.passwords, 'verify').mockImplementation(
+      () => new Promise((resolve) => setTimeout(() => resolve(true), 200)),
+    )
+    const replies = await Promise.all(
+      Array.from({ length: 80 }, () =>
+        call(app, login({ UserName: 'expert', Password: TEST_PASSWORD }, '10.9.9.9')),
+      ),
+    )
+    expect(replies.filter((r) => r.code !== 200)).toEqual([])
+  })
+
   it('lock an account under every spelling of its name', async () => {
     const spellings = [
       'Institution',

@@ -53,6 +53,36 @@ describe.runIf(onSqlite)('searches on reader threads', () => {
     expect(a.json().code).toBeDefined()
   })
 
+  test('the management centre counts on them, and counts a write at once', async () => {
+    const admin = await db
+      .selectFrom('users')
+      .select('id')
+      .where('account', '=', 'superadministrator')
+      .executeTakeFirstOrThrow()
+    const token = await threaded.sessions.create(admin.id)
+    const counts = async (app: FastifyInstance) =>
+      (await app.inject({ url: '/manageApi/ManageCenterAPI', headers: { token } })).json()
+        .content[0]
+    const before = await counts(threaded)
+    expect(before).toEqual(await counts(inline))
+    await resourceDb(db)
+      .updateTable('resources')
+      .set({ status: 'pending' })
+      .where('kind', '=', 1)
+      .where('status', '=', 'published')
+      .where('id', '=', (eb) =>
+        eb
+          .selectFrom('resources')
+          .select((e) => e.fn.min('id').as('id'))
+          .where('kind', '=', 1)
+          .where('status', '=', 'published'),
+      )
+      .execute()
+    expect((await counts(threaded)).TechnologyAchievementCount).toBe(
+      before.TechnologyAchievementCount + 1,
+    )
+  })
+
   test('a write is seen by the next search', async () => {
     const first = (await threaded.inject(`${A}?pageSize=1`)).json().content[0]
     await resourceDb(db)

@@ -1,8 +1,9 @@
 import fs from 'node:fs'
 import type { FastifyInstance } from 'fastify'
+import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { buildApp } from '../src/app.ts'
-import type { Db } from '../src/db/index.ts'
+import { dialectOf, type Db } from '../src/db/index.ts'
 import { prepareDatabase } from '../src/db/prepare.ts'
 import { hashPassword, verifyPassword } from '../src/plugins/app/passwords.ts'
 import { PURGE_EVERY, PURGE_MOST } from '../src/plugins/app/sessions.ts'
@@ -85,6 +86,92 @@ describe('sessions', () => {
     const user = await app.sessions.resolve(token)
     expect(user).toMatchObject({ account: 'expert', role_type: 'Expert' })
     expect(user).not.toHaveProperty('password_hash')
+  })
+})
+
+describe('remembered sessions', () => {
+  let app: FastifyInstance
+  beforeAll(async () => {
+    app = await build()
+  })
+  afterAll(() => app.close())
+
+  const activate = () =>
+    app.db.updateTable('users').set({ status: 'active' }).where('account', '=', 'expert').execute()
+  const counters = (token: string) =>
+    call(app, { method: 'GET', url: COUNTERS, headers: { token } })
+  const expertId = async () =>
+    (
+      await app.db
+        .selectFrom('users')
+        .select('id')
+        .where('account', '=', 'expert')
+        .executeTakeFirstOrThrow()
+    ).id
+
+  // each write comes right after a request that had the session remembered
+  it.each([
+    ['signed out', (token: string) => call(app, form('/accountapi/LoginOut', { AppToken: token }))],
+    ['ended with all of its account', async () => app.sessions.endAll(await expertId())],
+    [
+      'frozen by the query builder',
+      async () => {
+        await app.db
+          .updateTable('users')
+          .set({ status: 'frozen' })
+          .where('account', '=', 'expert')
+          .execute()
+      },
+    ],
+    [
+      'frozen by a statement of its own',
+      async () => {
+        await sql`update users set status = 'frozen' where account = 'expert'`.execute(app.db)
+      },
+    ],
+    [
+      'deleted from the sessions',
+      async () => {
+        await app.db.deleteFrom('sessions').execute()
+      },
+    ],
+  ])('refuse a token at once once its session is %s', async (_how, write) => {
+    await activate()
+    const token = await loginAs(app, 'expert')
+    expect(await counters(token)).toMatchObject({ code: 200 })
+    await write(token)
+    expect(await counters(token)).toMatchObject(SIGNED_OUT)
+  })
+
+  it('give the next request a changed role, and a copy of the user to each', async () => {
+    await activate()
+    const token = await loginAs(app, 'expert')
+    const first = (await app.sessions.resolve(token))!
+    first.role_type = 'Admin'
+    expect(await app.sessions.resolve(token)).toMatchObject({ role_type: 'Expert' })
+    await app.db
+      .updateTable('users')
+      .set({ role_type: 'Common' })
+      .where('account', '=', 'expert')
+      .execute()
+    expect(await app.sessions.resolve(token)).toMatchObject({ role_type: 'Common' })
+  })
+
+  it('keep a session remembered through writes that change no session, on SQLite only', async () => {
+    const token = await loginAs(app, 'common')
+    await app.sessions.resolve(token)
+    const lookUps = vi.spyOn(app.db.getExecutor(), 'executeQuery')
+    await app.db
+      .updateTable('users')
+      .set({ last_active_ip: '10.0.0.9' } as never)
+      .execute()
+    await loginAs(app, 'expert')
+    lookUps.mockClear()
+    expect(await app.sessions.resolve(token)).toMatchObject({ account: 'common' })
+    // PostgreSQL may be shared by several processes, whose sign-outs must hold at once
+    if (dialectOf(app.db) === 'sqlite') expect(lookUps).not.toHaveBeenCalled()
+    else expect(lookUps).toHaveBeenCalled()
+    lookUps.mockRestore()
   })
 })
 

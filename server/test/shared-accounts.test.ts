@@ -104,6 +104,8 @@ describe('one account on every edition', () => {
       [main, olbrin],
     ]) {
       const user = await signIn(main, 'common')
+      // used on both first, so that each has the session in memory
+      for (const app of [from, to]) expect((await info(app, user)).code).toBe(200)
       expect((await call(from, form('/accountapi/LoginOut', { AppToken: user.token }))).code).toBe(
         200,
       )
@@ -137,6 +139,7 @@ describe('one account on every edition', () => {
 
   it('frozen on the main platform, is refused everywhere', async () => {
     const user = await signIn(main, 'member07')
+    expect((await info(olbrin, user)).code).toBe(200)
     await main.db
       .updateTable('users')
       .set({ status: 'frozen' })

@@ -10,6 +10,7 @@ import {
 } from 'kysely'
 import pg from 'pg'
 import { ACCOUNTS_ATTACHED, SharedAccounts } from './accounts.ts'
+import { AccountWrites } from './account-writes.ts'
 import type { Database } from './types.ts'
 
 export type Db = Kysely<Database>
@@ -48,7 +49,10 @@ export function openDb(opts: DbOptions): Db {
       // no request's query may hold a connection for long; migrations lift this for themselves
       statement_timeout: STATEMENT_TIMEOUT_MS,
     })
-    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+    const db = new Kysely<Database>({
+      dialect: new PostgresDialect({ pool }),
+      plugins: [new AccountWrites()],
+    })
     return opts.accounts ? db.withPlugin(new SharedAccounts(assertSchemaName(opts.accounts))) : db
   }
   const file = opts.file ?? ':memory:'
@@ -65,6 +69,7 @@ export function openDb(opts: DbOptions): Db {
   }
   const local = new Kysely<Database>({
     dialect: new SqliteDialect({ database: withStatementCache(database) }),
+    plugins: [new AccountWrites()],
   })
   const db = opts.accounts ? local.withPlugin(new SharedAccounts(ACCOUNTS_ATTACHED)) : local
   if (file !== ':memory:') sqliteFiles.set(db, file)

@@ -33,16 +33,18 @@ async function run<Row>(
 /**
  * Builds and compiles a query once and runs it with new values each time. Kysely spends far
  * longer building a query than SQLite spends running it, so hot queries are worth preparing.
- * The builder gets `slots`: `slots.userId` stands for `values.userId` at run time.
+ * The builder gets `slots`: `slots.userId` stands for `values.userId` at run time; `execute`,
+ * when given, runs it elsewhere (on a reader thread).
  */
 export function prepared<Row>(
   db: Kysely<any>,
   build: (slots: Record<string, any>) => Compilable<Row>,
+  execute?: Execute,
 ): (values?: Record<string, unknown>) => Promise<Row[]> {
   let compiled: CompiledQuery<Row> | undefined
   return async (values = {}) => {
     compiled ??= build(slots).compile()
-    return run(db, compiled, values)
+    return run(db, compiled, values, execute)
   }
 }
 

@@ -1,7 +1,8 @@
 import fp from 'fastify-plugin'
 import { sql, type Expression, type ExpressionBuilder } from 'kysely'
 import { dialectOf, type Db } from '../../db/index.ts'
-import { prepared } from '../../db/prepared.ts'
+import { sharedAccountsOf } from '../../db/accounts.ts'
+import { prepared, type Execute } from '../../db/prepared.ts'
 import { unprobed } from '../../db/unprobed.ts'
 import type { Database, SessionUser } from '../../db/types.ts'
 import { hasManagementCentre } from '../../lib/authorization.ts'
@@ -37,6 +38,8 @@ export interface Counters {
   registerSql(name: CounterName, scope: CounterScope, count: CounterSql): void
   /** All 24 counts in their fixed order; a count nobody registered is 0. */
   compute(user: SessionUser): Promise<ManageCounts>
+  /** Runs the counts' statement on the database's reader threads from now on. */
+  readOn(read: Execute): void
 }
 
 declare module 'fastify' {
@@ -47,6 +50,7 @@ declare module 'fastify' {
 
 export function createCounters(db: Db): Counters {
   const registry = new Map<string, Entry>()
+  let read: Execute | undefined
   const key = (name: CounterName, scope: CounterScope) => `${scope}:${name}`
   const add = (name: CounterName, scope: CounterScope, entry: Entry) => {
     if (registry.has(key(name, scope)))
@@ -71,16 +75,20 @@ export function createCounters(db: Db): Counters {
     )
     const byFn = chosen.flatMap(([name, e]) => (e?.kind === 'fn' ? [[name, e.count] as const] : []))
     const statement = bySql.length
-      ? prepared<Record<string, unknown>>(db, (slot) => {
-          const query = db.selectNoFrom((eb) =>
-            bySql.map(([name, count]) =>
-              sql`(${count({ eb, userId: slot.userId, roleType })})`.as(name),
-            ),
-          )
-          // one statement of many indexed counts: planned anew per request it would cost more
-          // than all of them
-          return dialectOf(db) === 'sqlite' ? unprobed(query) : query
-        })
+      ? prepared<Record<string, unknown>>(
+          db,
+          (slot) => {
+            const query = db.selectNoFrom((eb) =>
+              bySql.map(([name, count]) =>
+                sql`(${count({ eb, userId: slot.userId, roleType })})`.as(name),
+              ),
+            )
+            // one statement of many indexed counts: planned anew per request it would cost more
+            // than all of them
+            return dialectOf(db) === 'sqlite' ? unprobed(query) : query
+          },
+          read,
+        )
       : null
     return { bySql, byFn, statement }
   }
@@ -88,6 +96,13 @@ export function createCounters(db: Db): Counters {
   return {
     register: (name, scope, count) => add(name, scope, { kind: 'fn', count }),
     registerSql: (name, scope, count) => add(name, scope, { kind: 'sql', count }),
+
+    readOn(execute) {
+      // a regional edition's readers see its own file only, not the attached accounts
+      if (sharedAccountsOf(db)) return
+      read = execute
+      plans.clear()
+    },
 
     async compute(user) {
       let p = plans.get(user.role_type)

@@ -1,6 +1,7 @@
 import { createHmac, randomBytes } from 'node:crypto'
 import fp from 'fastify-plugin'
 import { mirrorAccounts } from '../../db/accounts.ts'
+import { accountsChanged, accountsEpoch } from '../../db/account-writes.ts'
 import { dialectOf, type Db } from '../../db/index.ts'
 import { prepared } from '../../db/prepared.ts'
 import { unprobed } from '../../db/unprobed.ts'
@@ -14,6 +15,14 @@ const RENEW_AFTER = DAY
 export const PURGE_EVERY = 10 * 60_000
 const PURGE_BATCH = 500
 export const PURGE_MOST = 10 * PURGE_BATCH
+/**
+ * How long a looked-up session is remembered on SQLite, whose database one process serves. A
+ * write of the accounts or sessions (a sign-out, a freeze, a changed role) forgets every
+ * remembered one at once, in every edition of the process. On PostgreSQL several processes may
+ * share the accounts, and another process's sign-out must hold at once: nothing is remembered.
+ */
+export const SESSION_MEMORY_MS = 2000
+const REMEMBERED_MOST = 10_000
 
 export interface Sessions {
   /** Opens a session and returns its token; only its keyed hash is stored. */
@@ -54,8 +63,27 @@ type SessionRow = SessionUser & { session_id: number; expires_at: string }
 export const tokenDigest = (pepper: string, token: string) =>
   createHmac('sha256', pepper).update(token).digest('base64url')
 
-export function createSessions(db: Db, pepper: string, now: () => number = Date.now): Sessions {
+interface Remembered {
+  user: SessionUser
+  until: number
+  epoch: number
+}
+
+export function createSessions(
+  db: Db,
+  pepper: string,
+  now: () => number = Date.now,
+  memoryMs = dialectOf(db) === 'sqlite' ? SESSION_MEMORY_MS : 0,
+): Sessions {
   const digest = (token: string) => tokenDigest(pepper, token)
+  // by token: a remembered session costs neither the keyed hash nor the query
+  const remembered = new Map<string, Remembered>()
+  const remember = (token: string, entry: Remembered) => {
+    if (memoryMs <= 0) return
+    remembered.delete(token)
+    if (remembered.size >= REMEMBERED_MOST) remembered.delete(remembered.keys().next().value!)
+    remembered.set(token, entry)
+  }
 
   const sqlite = dialectOf(db) === 'sqlite'
   // every signed-in request's first query
@@ -91,6 +119,14 @@ export function createSessions(db: Db, pepper: string, now: () => number = Date.
     async resolve(token) {
       if (!token) return null
       const at = now()
+      const hit = remembered.get(token)
+      if (hit) {
+        // a copy: a handler that changes its user changes no other request's
+        if (hit.epoch === accountsEpoch() && at < hit.until) return { ...hit.user }
+        remembered.delete(token)
+      }
+      // read before the lookup, so that a write made meanwhile outdates what it finds
+      const epoch = accountsEpoch()
       const [row] = await lookUp({ digest: digest(token) })
       if (!row) return null
       const expires = Date.parse(row.expires_at)
@@ -107,15 +143,20 @@ export function createSessions(db: Db, pepper: string, now: () => number = Date.
       }
       await mirrorAccounts(db, [row.id])
       const { session_id: _id, expires_at: _expires, ...user } = row
+      remember(token, { user: { ...user }, until: Math.min(at + memoryMs, expires), epoch })
       return user
     },
 
+    // the deletes move the epoch by themselves; said again here, where signing out is decided
     async end(token) {
+      remembered.delete(token)
       await db.deleteFrom('sessions').where('token_hash', '=', digest(token)).execute()
+      accountsChanged()
     },
 
     async endAll(userId) {
       await db.deleteFrom('sessions').where('user_id', '=', userId).execute()
+      accountsChanged()
     },
 
     async endOthers(userId, keep) {
@@ -124,6 +165,7 @@ export function createSessions(db: Db, pepper: string, now: () => number = Date.
         .where('user_id', '=', userId)
         .where('token_hash', '<>', digest(keep))
         .execute()
+      accountsChanged()
     },
 
     async purgeExpired() {
@@ -152,8 +194,8 @@ export function createSessions(db: Db, pepper: string, now: () => number = Date.
 }
 
 export default fp(
-  async (app, opts: { pepper: string; now?: () => number }) => {
-    const sessions = createSessions(app.db, opts.pepper, opts.now ?? Date.now)
+  async (app, opts: { pepper: string; now?: () => number; memoryMs?: number }) => {
+    const sessions = createSessions(app.db, opts.pepper, opts.now ?? Date.now, opts.memoryMs)
     app.decorate('sessions', sessions)
 
     // a session that is never presented again would otherwise stay for good

@@ -8,8 +8,10 @@ import type { AccountsRepository, Attempt } from './repository.ts'
 
 /** The limits count the failures of the last 15 minutes. */
 const WINDOW = 15 * 60_000
-/** How long an attempt waits for the outcome of attempts that hold the limit. */
+/** How long an attempt waits for the outcome of attempts that hold the limit, when none ends. */
 const WAIT_FOR_PENDING = 3_000
+/** How long an attempt waits for its place at most, however many end before it. */
+const WAIT_MOST = 8_000
 const RETRY_AFTER = 250
 export const ACCOUNT_FAILURES = 5
 export const ADDRESS_FAILURES = 20
@@ -20,6 +22,14 @@ export const SignInMessages = {
   addressLimited: '登录尝试过于频繁,请15分钟后再试',
   frozen: '该账号已被冻结,请联系平台管理员',
 } as const
+
+interface Ticket {
+  key: string
+  ip: string
+  /** when an attempt of its account or address last ended or got its place */
+  moved: number
+  wake(): void
+}
 
 export interface Credentials {
   name: string
@@ -40,42 +50,65 @@ export function createSignIn(app: FastifyInstance, repo: AccountsRepository, now
   // made now, in the background, so that the first unknown name costs no more than the rest
   const decoy = app.passwords.hash(randomBytes(18).toString('base64url'))
 
-  // attempts waiting for a place, woken in turn as attempts of their account or address end;
-  // another process's attempts are seen by looking again now and then
-  const waiting: { key: string; ip: string; wake(): void }[] = []
-  const wait = (key: string, ip: string, first = false) =>
+  // this process's attempts in the order they came, each waiting for its turn and a place: an
+  // attempt tries only when none older of its account or address is still waiting, so that no
+  // one is overtaken for good; another process's attempts are seen by looking again now and then
+  const queue: Ticket[] = []
+  const conflicts = (a: Ticket, b: { key: string; ip: string }) => a.key === b.key || a.ip === b.ip
+  const behind = (ticket: Ticket) => {
+    for (const t of queue) {
+      if (t === ticket) return false
+      if (conflicts(t, ticket)) return true
+    }
+    return false
+  }
+  const sleep = (ticket: Ticket) =>
     new Promise<void>((resolve) => {
-      const waiter = { key, ip, wake: () => (clearTimeout(timer), resolve()) }
-      const timer = setTimeout(() => {
-        waiting.splice(waiting.indexOf(waiter), 1)
-        resolve()
-      }, RETRY_AFTER)
-      if (first) waiting.unshift(waiter)
-      else waiting.push(waiter)
+      const timer = setTimeout(resolve, RETRY_AFTER)
+      ticket.wake = () => (clearTimeout(timer), resolve())
     })
-  const ended = (key: string, ip: string) => {
-    const next = waiting.findIndex((w) => w.key === key || w.ip === ip)
-    if (next >= 0) waiting.splice(next, 1)[0].wake()
+  /** An attempt has ended or got its place: the line moves, and its oldest goes next. */
+  const ended = (done: { key: string; ip: string }) => {
+    const at = Date.now()
+    let next: Ticket | undefined
+    for (const t of queue) {
+      if (!conflicts(t, done)) continue
+      t.moved = at
+      next ??= t
+    }
+    next?.wake()
   }
 
-  /** Counts the attempt, waiting a moment while the limit is held by attempts being checked. */
+  /**
+   * Counts the attempt, waiting while the limit is held by attempts being checked. It waits
+   * as long as those attempts keep ending, up to WAIT_MOST; the hashing of fifty sign-ins at
+   * once on a busy machine takes seconds, and people in that line are not guessing.
+   */
   async function admit(attempt: Attempt): Promise<number> {
-    const deadline = Date.now() + WAIT_FOR_PENDING
-    // in turn: behind those already waiting for the same account or address
-    if (waiting.some((w) => w.key === attempt.key || w.ip === attempt.ip)) {
-      await wait(attempt.key, attempt.ip)
-    }
-    for (;;) {
-      const id = await repo.admit(attempt)
-      if (id !== undefined) return id
-      const refusal = await repo.refusal(attempt)
-      if (Date.now() >= deadline || (refusal && !refusal.pending)) {
-        throw refusal?.limit === 'address'
-          ? new Refusal(Code.tooMany, SignInMessages.addressLimited)
-          : new Refusal(Code.tooMany, SignInMessages.locked)
+    const started = Date.now()
+    const ticket: Ticket = { key: attempt.key, ip: attempt.ip, moved: started, wake: () => {} }
+    const late = () => Date.now() >= Math.min(ticket.moved + WAIT_FOR_PENDING, started + WAIT_MOST)
+    queue.push(ticket)
+    try {
+      for (;;) {
+        if (!behind(ticket)) {
+          const id = await repo.admit(attempt)
+          if (id !== undefined) return id
+          const refusal = await repo.refusal(attempt)
+          if (!refusal) continue // a place has been freed since: try again at once
+          if (!refusal.pending || late()) {
+            throw refusal.limit === 'address'
+              ? new Refusal(Code.tooMany, SignInMessages.addressLimited)
+              : new Refusal(Code.tooMany, SignInMessages.locked)
+          }
+        } else if (late()) {
+          throw new Refusal(Code.tooMany, SignInMessages.locked)
+        }
+        await sleep(ticket)
       }
-      // without a refusal a place has been freed since: try again at once
-      if (refusal) await wait(attempt.key, attempt.ip, true)
+    } finally {
+      queue.splice(queue.indexOf(ticket), 1)
+      ended(ticket)
     }
   }
 
@@ -108,7 +141,7 @@ export function createSignIn(app: FastifyInstance, repo: AccountsRepository, now
       await repo.active(user.id, iso, ip)
       return user
     } finally {
-      ended(key, ip)
+      ended({ key, ip })
     }
   }
 }

@@ -25,6 +25,9 @@ const resources: FastifyPluginAsyncTypebox = async (app) => {
   await dropTextIndexSamples(app.db)
   const readers = file && size > 0 ? createReaders(file, size, READ_PRAGMAS) : undefined
   if (readers) app.addHook('onClose', () => readers.close())
+  // the management centre's counts are a statement of two dozen counts, asked for on every
+  // visit to it: off the event loop too
+  if (readers) app.counters.readOn(readers.all)
   const repo = createResourcesRepository(app.db, { read: readers?.all })
   // picture addresses start with the configured public address, the same for every request;
   // the covers repeat from row to row
