@@ -504,3 +504,69 @@ describe('a regional edition', () => {
     }
   })
 })
+
+describe('guest sign-ups across events', () => {
+  test('one address signs up thirty guests a day over all events, another still can, and a day later it can again', async () => {
+    let clock = Date.UTC(2026, 4, 4, 2, 0)
+    // a regional edition shows no captcha, so each sign-up is one call
+    const regional = await build({ edition: 2, config: { now: () => clock } })
+    try {
+      const edb = eventsDb(regional.db)
+      await edb
+        .updateTable('events')
+        .set({ status: 'published', signup_open: 1, capacity: 0 })
+        .execute()
+      const events = (await edb.selectFrom('events').select('id').orderBy('id').execute()).map(
+        (e) => e.id,
+      )
+      const perEvent = GUEST_LIMITS.perEvent
+      expect(events.length).toBeGreaterThan(GUEST_LIMITS.perDay / perEvent)
+      // an answer to every field any event asks for
+      const codes = await edb.selectFrom('event_signup_fields').select('code').distinct().execute()
+      const filled = Object.fromEntries(
+        codes.map(({ code }) => [
+          code,
+          { email: 'guest@example.com', idCard: '11010119900307451X' }[code] ?? '测试',
+        ]),
+      )
+      const from = (ip: string, eventId: number) =>
+        call(regional, {
+          ...form('/api/_AttendEventAPI', { eventId: String(eventId), ...filled, ...answers() }),
+          remoteAddress: ip,
+        })
+      const stored = async (ip: string) =>
+        Number(
+          (
+            await edb
+              .selectFrom('event_signups')
+              .select((eb) => eb.fn.countAll().as('n'))
+              .where('ip', '=', ip)
+              .executeTakeFirstOrThrow()
+          ).n,
+        )
+
+      // each event to its own limit, until the day's limit is reached
+      for (let i = 0; i < GUEST_LIMITS.perDay; i++) {
+        expect((await from('10.9.0.1', events[Math.floor(i / perEvent)]!)).code).toBe(200)
+      }
+      const fresh = events[GUEST_LIMITS.perDay / perEvent]!
+      const steps: [string, number, string, number | string][] = [
+        ['the next on an event it has not used', 0, '10.9.0.1', EventDenials.tooMany],
+        ['another address meanwhile', 0, '10.9.0.2', 200],
+        ['still within the day', 86_400_000 - 60_000, '10.9.0.1', EventDenials.tooMany],
+        ['once the day has passed', 60_001, '10.9.0.1', 200],
+      ]
+      for (const [what, later, ip, expected] of steps) {
+        clock += later
+        const reply = await from(ip, fresh)
+        expect({ what, got: typeof expected === 'number' ? reply.code : reply.msg }).toEqual({
+          what,
+          got: expected,
+        })
+      }
+      expect(await stored('10.9.0.1')).toBe(GUEST_LIMITS.perDay + 1)
+    } finally {
+      await regional.close()
+    }
+  })
+})

@@ -42,17 +42,21 @@ describe('verification codes and registration', () => {
     clock += 2 * 86_400_000
   })
 
-  async function sendRegisterCode(mobile: string, pass?: Record<string, string>) {
+  async function sendRegisterCode(
+    mobile: string,
+    pass?: Record<string, string>,
+    remoteAddress = '127.0.0.1',
+  ) {
     const c = pass ?? (await captcha(app))
-    return call(
-      app,
-      get('/accountapi/MobileRegisterVerifySendAPI', {
+    return call(app, {
+      ...get('/accountapi/MobileRegisterVerifySendAPI', {
         Mobile: mobile,
         AppKey: KEY,
         ImageCodeApi: c.ImageCodeApi,
         PictureVerifications: c.PictureVerifications,
       }),
-    )
+      remoteAddress,
+    })
   }
 
   it('draws the captcha as a PNG of four characters', async () => {
@@ -125,6 +129,47 @@ describe('verification codes and registration', () => {
       sendRegisterCode('13912340004', b),
     ])
     expect(replies.map((r) => r.code).sort()).toEqual([200, 429])
+  })
+
+  it('limits sends from one address to twenty an hour and fifty a day, whatever the numbers', async () => {
+    let n = 0
+    /** codes sent from `ip` to as many new numbers, with the last reply */
+    async function sendMany(ip: string, count: number) {
+      let last: Awaited<ReturnType<typeof sendRegisterCode>> | undefined
+      let sent = 0
+      for (let i = 0; i < count; i++) {
+        const mobile = `1371234${String(n++).padStart(4, '0')}`
+        last = await sendRegisterCode(mobile, undefined, ip)
+        if (outbox(app, mobile).length) sent++
+      }
+      return { sent, last: last! }
+    }
+    const steps: [string, () => void, string, number, number, string?][] = [
+      // [what, clock move, address, sends, delivered, message of the last reply when refused]
+      ['twenty in an hour', () => undefined, '10.1.0.1', 20, 20],
+      ['the twenty-first', () => undefined, '10.1.0.1', 1, 0, CodeMessages.limits[2]],
+      ['another address meanwhile', () => undefined, '10.1.0.2', 1, 1],
+      ['the next hour', () => (clock += 60 * MINUTE), '10.1.0.1', 20, 20],
+      ['the hour after', () => (clock += 60 * MINUTE), '10.1.0.1', 10, 10],
+      [
+        'the fifty-first of the day',
+        () => (clock += 60 * MINUTE),
+        '10.1.0.1',
+        1,
+        0,
+        CodeMessages.limits[3],
+      ],
+      ['a day later', () => (clock += 86_400_000), '10.1.0.1', 1, 1],
+    ]
+    for (const [what, move, ip, count, delivered, refusal] of steps) {
+      move()
+      const { sent, last } = await sendMany(ip, count)
+      expect({ what, sent, last: refusal ? last : last.code }).toEqual({
+        what,
+        sent: delivered,
+        last: refusal ? expect.objectContaining({ code: 429, msg: refusal }) : 200,
+      })
+    }
   })
 
   describe('a code at submission', () => {

@@ -48,6 +48,7 @@ export {
 export { getSystemInfoSync, setSystemInfoOverride, upx2px } from './system'
 export { getNetworkType, onNetworkStatusChange } from './network'
 export { pageUrl } from './url'
+export { hasFocus, useKeyboardInset } from './keyboard'
 export { onFrameMessage } from './frames'
 export { request, uploadFile } from './http'
 export {

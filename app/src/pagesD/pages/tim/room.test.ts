@@ -96,4 +96,75 @@ describe('the chat room', () => {
     await flushPromises()
     expect(uiState.toast?.title).toBe('你们还不是好友')
   })
+
+  describe('with the on-screen keyboard', () => {
+    // a browser that shrinks only the visual viewport for the keyboard, as phones do
+    class FakeViewport extends EventTarget {
+      height = window.innerHeight
+      offsetTop = 0
+      show(keyboard: number, offsetTop = 0) {
+        this.height = window.innerHeight - keyboard - offsetTop
+        this.offsetTop = offsetTop
+        this.dispatchEvent(new Event(offsetTop ? 'scroll' : 'resize'))
+      }
+    }
+    let viewport: FakeViewport
+    beforeEach(() => {
+      viewport = new FakeViewport()
+      vi.stubGlobal('visualViewport', viewport)
+    })
+    afterEach(() => vi.unstubAllGlobals())
+
+    const bar = () => room().find<HTMLElement>('.input-area').element.style
+
+    it('keeps the bar on the keyboard, the text 10 px above it, and the newest message in view', async () => {
+      await openRoom()
+      const scroller = host.find<HTMLElement>(`[data-route="${ROOM}"] .mv-page__scroll`).element
+      const scrolled = vi.spyOn(scroller, 'scrollTo')
+      // the host is not attached to the document, so nothing in it can take the focus
+      vi.spyOn(document, 'activeElement', 'get').mockReturnValue(room().find('textarea').element)
+
+      for (const [keyboard, offsetTop] of [
+        [300, 0],
+        [260, 40], // the browser also moved the visual viewport up to show the box
+      ]) {
+        scrolled.mockClear()
+        viewport.show(keyboard!, offsetTop)
+        await flush()
+        expect(bar().bottom).toBe(`${keyboard}px`)
+        expect(bar().paddingBottom).toBe('10px')
+        expect(room().element.getAttribute('style')).toContain(`--keyboard: ${keyboard! + 10}px`)
+        expect(scrolled).toHaveBeenCalledWith(expect.objectContaining({ top: 99999 }))
+      }
+
+      viewport.show(0)
+      await flush()
+      expect(bar().bottom).toBe('')
+      expect(room().element.getAttribute('style')).toBeFalsy()
+    })
+
+    it('leaves the page where it is when another field raised the keyboard', async () => {
+      await openRoom()
+      const scroller = host.find<HTMLElement>(`[data-route="${ROOM}"] .mv-page__scroll`).element
+      const scrolled = vi.spyOn(scroller, 'scrollTo')
+      viewport.show(300)
+      await flush()
+      expect(bar().bottom).toBe('300px')
+      expect(scrolled).not.toHaveBeenCalled()
+    })
+  })
+
+  it('holds the page still under the bar and the drawer but lets the emoji pages swipe', async () => {
+    await openRoom()
+    await room().find('button.emoji-toggle').trigger('click')
+    const moved = (selector: string) => {
+      const move = new TouchEvent('touchmove', { bubbles: true, cancelable: true, touches: [] })
+      room().find(selector).element.dispatchEvent(move)
+      return move.defaultPrevented
+    }
+    expect(moved('.input-bar')).toBe(true)
+    expect(moved('textarea')).toBe(true)
+    expect(moved('.dots')).toBe(true)
+    expect(moved('.emoji-page')).toBe(false)
+  })
 })
