@@ -44,13 +44,44 @@ describe.runIf(onSqlite)('searches on reader threads', () => {
     `${A}?Title=a`,
     `${A}?sortType=2&IndustryField=24`,
     `${A}?sortType=1&pageIndex=3&pageSize=5`,
+    `${A}?Title=${encodeURIComponent('技术')}&pageIndex=2&sortType=1`,
+    '/abutmentAPI/SkillRequirementSearchAPI?pageSize=20&sortType=2',
     '/abutmentAPI/ExpertTeamSearchAPI?LeaderName=王',
+    '/abutmentExtendAPI/ExpertResourceSearchAPI?pageIndex=2&pageSize=4',
+    '/abutmentExtendAPI/EnterpriseResourceSearchAPI?Title=科技',
     '/abutmentExtendAPI/UniversityResourceSearchAPI?pageSize=50',
+    '/abutmentAPI/TechnologyServiceSearch?sortType=1',
     `${A}?pageIndex=2000`,
-  ])('%s answers as on the event loop', async (url) => {
+    `${A}?pageIndex=50`,
+  ])('%s answers as on the event loop, to the byte', async (url) => {
     const [a, b] = await Promise.all([threaded.inject(url), inline.inject(url)])
-    expect(a.json()).toEqual(b.json())
+    expect(a.body).toBe(b.body)
+    expect(a.headers['content-type']).toBe(b.headers['content-type'])
+    expect(a.headers['content-length']).toBe(b.headers['content-length'])
     expect(a.json().code).toBeDefined()
+  })
+
+  test('a reply written on a thread is kept by the list cache and served from it', async () => {
+    const dir2 = fs.mkdtempSync(path.join(os.tmpdir(), 'merivox-readers-cached-'))
+    const cached = await buildApp({
+      config: { ...testConfig({ dataDir: dir2 }), searchReaders: 1, listCacheTtlMs: 60_000 },
+      db,
+    })
+    try {
+      const url = `${A}?pageSize=2`
+      const first = await cached.inject(url)
+      await resourceDb(db)
+        .updateTable('resources')
+        .set({ view_count: 987_654 })
+        .where('id', '=', first.json().content[0].ResourceID)
+        .execute()
+      const again = await cached.inject(url)
+      expect(again.body).toBe(first.body)
+      expect(again.headers['content-type']).toBe('application/json; charset=utf-8')
+    } finally {
+      await cached.close()
+      fs.rmSync(dir2, { recursive: true, force: true })
+    }
   })
 
   test('the management centre counts on them, and counts a write at once', async () => {

@@ -12,17 +12,21 @@ const slots = new Proxy({} as Record<string, Slot>, {
 /** Runs a compiled statement elsewhere than on the query builder's connection. */
 export type Execute = <Row>(sql: string, parameters: readonly unknown[]) => Promise<Row[]>
 
+function parametersOf(compiled: CompiledQuery<unknown>, values: Record<string, unknown>) {
+  return compiled.parameters.map((p) => {
+    if (!(p instanceof Slot)) return p
+    if (!(p.name in values)) throw new Error(`no value for ${p.name}`)
+    return values[p.name]
+  })
+}
+
 async function run<Row>(
   db: Kysely<any>,
   compiled: CompiledQuery<Row>,
   values: Record<string, unknown>,
   execute?: Execute,
 ): Promise<Row[]> {
-  const parameters = compiled.parameters.map((p) => {
-    if (!(p instanceof Slot)) return p
-    if (!(p.name in values)) throw new Error(`no value for ${p.name}`)
-    return values[p.name]
-  })
+  const parameters = parametersOf(compiled, values)
   if (execute) return execute<Row>(compiled.sql, parameters)
   const result = await db.executeQuery(
     CompiledQuery.raw(compiled.sql, parameters) as CompiledQuery<Row>,
@@ -55,17 +59,28 @@ export function prepared<Row>(
  */
 export function preparedShapes<Row>(db: Kysely<any>, max = 500, execute?: Execute) {
   const compiled = new Map<string, CompiledQuery<Row>>()
-  return async (
-    shape: string,
-    build: (slots: Record<string, any>) => Compilable<Row>,
-    values: Record<string, unknown>,
-  ): Promise<Row[]> => {
+  const compiledOf = (shape: string, build: (slots: Record<string, any>) => Compilable<Row>) => {
     let query = compiled.get(shape)
     if (!query) {
       query = build(slots).compile()
       if (compiled.size >= max) compiled.delete(compiled.keys().next().value!)
       compiled.set(shape, query)
     }
-    return run(db, query, values, execute)
+    return query
   }
+  const shapes = async (
+    shape: string,
+    build: (slots: Record<string, any>) => Compilable<Row>,
+    values: Record<string, unknown>,
+  ): Promise<Row[]> => run(db, compiledOf(shape, build), values, execute)
+  /** the statement's text and parameters, for a caller that runs it its own way */
+  const statement = (
+    shape: string,
+    build: (slots: Record<string, any>) => Compilable<Row>,
+    values: Record<string, unknown>,
+  ): [sql: string, parameters: unknown[]] => {
+    const query = compiledOf(shape, build)
+    return [query.sql, parametersOf(query, values)]
+  }
+  return Object.assign(shapes, { statement })
 }

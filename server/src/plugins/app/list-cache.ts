@@ -27,9 +27,16 @@ export interface ListCache {
 
 interface Entry {
   tag: string
-  payload: string
+  /** text, or the bytes a reader thread wrote */
+  payload: string | Buffer
   expires: number
 }
+
+const SUCCESS = '{"code":200'
+const succeeded = (payload: unknown): payload is string | Buffer =>
+  typeof payload === 'string'
+    ? payload.startsWith(SUCCESS)
+    : Buffer.isBuffer(payload) && payload.toString('latin1', 0, SUCCESS.length) === SUCCESS
 
 /** A route's hooks as a list, whichever form it was given in. */
 function hookList<T>(own: T | T[] | undefined): T[] {
@@ -68,12 +75,7 @@ export default fp<{ ttlMs?: number; now?: () => number }>(
       (tag: string): onSendHookHandler =>
       (request, _reply, payload, done) => {
         // only fresh successful replies; a refusal of bad input is not worth keeping
-        if (
-          cacheable(request) &&
-          typeof payload === 'string' &&
-          payload.startsWith('{"code":200') &&
-          !entries.has(request.url)
-        ) {
+        if (cacheable(request) && succeeded(payload) && !entries.has(request.url)) {
           if (entries.size >= MAX_ENTRIES) entries.delete(entries.keys().next().value!)
           entries.set(request.url, { tag, payload, expires: now() + ttl })
         }

@@ -1,13 +1,12 @@
-import { loadRegions, regionLookup } from '@merivox/domain/regions'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { sqliteFileOf, READ_PRAGMAS } from '../../db/index.ts'
 import { createReaders } from '../../db/readers.ts'
 import { canModerateResources } from '../../lib/authorization.ts'
 import { ok } from '../../lib/envelope.ts'
-import { pictureUrl } from '../../lib/picture.ts'
 import { publicUrlOf } from '../../config.ts'
 import { ConferenceSelectorReply, type SearchQuery } from '@merivox/domain/schemas/resources'
 import { KINDS } from './kinds.ts'
+import { recordContext } from './replies.ts'
 import {
   conditionsOf,
   createResourcesRepository,
@@ -16,6 +15,7 @@ import {
   pendingCount,
 } from './repository.ts'
 
+const JSON_TYPE = 'application/json; charset=utf-8'
 const ALL_CONFERENCES = { Selected: true, Text: '全部', Value: '0' }
 
 const resources: FastifyPluginAsyncTypebox = async (app) => {
@@ -23,27 +23,18 @@ const resources: FastifyPluginAsyncTypebox = async (app) => {
   const file = sqliteFileOf(app.db)
   const size = app.config.searchReaders ?? 0
   await dropTextIndexSamples(app.db)
-  const readers = file && size > 0 ? createReaders(file, size, READ_PRAGMAS) : undefined
+  // picture addresses start with the configured public address, the same for every request
+  const base = publicUrlOf(app.config)
+  // the threads write a page's reply too, sparing the event loop the rows' copy and their text
+  const writer = { module: new URL('./replies.ts', import.meta.url).href, arg: base }
+  const readers = file && size > 0 ? createReaders(file, size, READ_PRAGMAS, writer) : undefined
   if (readers) app.addHook('onClose', () => readers.close())
   // the management centre's counts are a statement of two dozen counts, asked for on every
   // visit to it: off the event loop too
   if (readers) app.counters.readOn(readers.all)
-  const repo = createResourcesRepository(app.db, { read: readers?.all })
-  // picture addresses start with the configured public address, the same for every request;
-  // the covers repeat from row to row
-  const base = publicUrlOf(app.config)
-  const pictures = new Map<string, string>()
-  const picture = (stored: string) => {
-    let url = pictures.get(stored)
-    if (url === undefined) {
-      url = pictureUrl(base, stored)
-      if (pictures.size >= 10_000) pictures.clear()
-      pictures.set(stored, url)
-    }
-    return url
-  }
-  const ctx = { regions: regionLookup(await loadRegions()) }
-  const records = { ...ctx, picture }
+  const repo = createResourcesRepository(app.db, { read: readers?.all, written: readers?.written })
+  const records = await recordContext(base)
+  const ctx = { regions: records.regions }
 
   // The searches need no sign-in: signed-out users get the same lists.
   for (const kind of KINDS) {
@@ -52,10 +43,11 @@ const resources: FastifyPluginAsyncTypebox = async (app) => {
       url: kind.path,
       config: { public: true, listCache: 'resources' },
       schema: { querystring: kind.query, response: { 200: kind.reply } },
-      handler: async (request) => {
+      handler: async (request, reply) => {
         const query = request.query as SearchQuery
-        const rows = await repo.search(kind, conditionsOf(kind, query, ctx), pageOf(query))
-        return ok(rows.map((row) => kind.record(row, records)))
+        const found = await repo.reply(kind, conditionsOf(kind, query, ctx), pageOf(query))
+        if (!Array.isArray(found)) return reply.type(JSON_TYPE).send(found.body)
+        return ok(found.map((row) => kind.record(row, records)))
       },
     })
     // a moderator counts only the kinds its management centre lists under "资源管理"

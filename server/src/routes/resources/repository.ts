@@ -7,6 +7,7 @@ import { resourceDb, type ResourceKind } from './tables.ts'
 import type { SqlBool } from 'kysely'
 import { dialectOf, type Dialect } from '../../db/index.ts'
 import { preparedShapes, type Execute } from '../../db/prepared.ts'
+import type { WrittenPage } from '../../db/readers.ts'
 import { unprobed } from '../../db/unprobed.ts'
 import { SEARCH_FIELDS } from '../../db/migrations/0007-search-index.ts'
 import { Code, Refusal } from '../../lib/envelope.ts'
@@ -153,7 +154,16 @@ export interface RepositoryOptions {
   few?: number
   /** where the searches' read-only statements run, if not on the database's own connection */
   read?: Execute
+  /** runs a page's statement where it is read and writes the kind's reply there */
+  written?: (
+    sql: string,
+    parameters: readonly unknown[],
+    kind: ResourceKind,
+  ) => Promise<WrittenPage>
 }
+
+type Rows = (BaseRow & Record<string, any>)[]
+const sizeOf = (found: Rows | WrittenPage) => (Array.isArray(found) ? found.length : found.count)
 
 export function createResourcesRepository(db: Db, opts: RepositoryOptions = {}) {
   const walkRows = opts.walk ?? WALK
@@ -209,64 +219,91 @@ export function createResourcesRepository(db: Db, opts: RepositoryOptions = {}) 
     page: Page,
     values: Record<string, unknown>,
     how: 'walk' | 'all' | 'probe',
-  ) {
+    write: boolean,
+  ): Promise<Rows | WrittenPage> {
     const walk = how === 'walk'
     const shape: (string | number)[] = [kind.kind, page.sort, how]
     for (const c of conditions) shape.push(`${c.key}:${c.variant}`)
-    return shapes(
-      shape.join(' '),
-      (slots) => {
-        let from = loose.selectFrom('resources as r')
-        if (conditions.some((c) => c.onKind))
-          from = from.innerJoin(`${kind.table} as k`, 'k.resource_id', 'r.id')
-        // starting from what a text index found, the sort index must not drive instead, whatever
-        // the planner knows of the tables (a unary + keeps a column's index out of the plan)
-        const fromText =
-          how === 'all' &&
-          dialect === 'sqlite' &&
-          conditions.some((c) => c.walk && c.variant !== 'scan')
-        const column = (name: string) => (fromText ? sql`+${sql.ref(name)}` : sql.ref(name))
-        let ids = from
-          .select('r.id')
-          .where(column('r.kind'), '=', kind.kind)
-          .where(column('r.status'), '=', 'published')
-        if (walk) {
-          // the first rows in the sort order are those whose sort key reaches the key of the
-          // window's last row (every order runs downwards): a range of the sort index, walked
-          // in order, that stops early when the page fills
-          const keys = ORDER[page.sort].map(([column]) => column)
-          let edge = loose
-            .selectFrom('resources as e')
-            .select(keys.map((k) => k.replace('r.', 'e.')))
-            .where('e.kind', '=', kind.kind)
-            .where('e.status', '=', 'published')
-          for (const [column, direction] of ORDER[page.sort])
-            edge = edge.orderBy(column.replace('r.', 'e.'), direction)
-          const row = sql.join(keys.map((k) => sql.ref(k)))
-          ids = ids.where(sql<SqlBool>`(${row}) >= (${edge.limit(1).offset(slots.edge)})`)
-        }
-        conditions.forEach((c, i) => {
-          const args = c.values.map((_, j) => slots[`c${i}_${j}`])
-          ids = ids.where((walk && c.walk ? c.walk : c.sql)(args, dialect, how === 'probe'))
-        })
-        for (const [column, direction] of ORDER[page.sort]) ids = ids.orderBy(column, direction)
-        // a limit is worked out once, before the first row: a walk not worth it reads none
-        const worth = walk && dialect === 'sqlite' ? worthWalking(conditions, slots) : null
-        const limit = worth ? sql`case when ${worth} then ${slots.limit} else 0 end` : slots.limit
-        let full = loose
-          .selectFrom(ids.limit(limit).offset(slots.offset).as('p'))
-          .innerJoin('resources as r', 'r.id', 'p.id')
-          .innerJoin(`${kind.table} as k`, 'k.resource_id', 'r.id')
-          .select([...BASE_COLUMNS, ...kind.columns.map((c) => `k.${c}`)])
-        // the industry fields in the same statement, rather than a second one for the page
-        if (kind.listsIndustry) full = full.select(industryList(dialect).as('industry'))
-        for (const [column, direction] of ORDER[page.sort]) full = full.orderBy(column, direction)
-        // a keyword's pattern bound to like, or a value the planner samples, would have the
-        // statement planned again on every run, at more than the cost of most searches
-        return dialect === 'sqlite' ? unprobed(full) : full
-      },
-      values,
-    )
+    if (write && opts.written) {
+      const [text, parameters] = shapes.statement(shape.join(' '), build, values)
+      return opts.written(text, parameters, kind.kind)
+    }
+    return shapes(shape.join(' '), build, values)
+
+    function build(slots: Record<string, any>) {
+      let from = loose.selectFrom('resources as r')
+      if (conditions.some((c) => c.onKind))
+        from = from.innerJoin(`${kind.table} as k`, 'k.resource_id', 'r.id')
+      // starting from what a text index found, the sort index must not drive instead, whatever
+      // the planner knows of the tables (a unary + keeps a column's index out of the plan)
+      const fromText =
+        how === 'all' &&
+        dialect === 'sqlite' &&
+        conditions.some((c) => c.walk && c.variant !== 'scan')
+      const column = (name: string) => (fromText ? sql`+${sql.ref(name)}` : sql.ref(name))
+      let ids = from
+        .select('r.id')
+        .where(column('r.kind'), '=', kind.kind)
+        .where(column('r.status'), '=', 'published')
+      if (walk) {
+        // the first rows in the sort order are those whose sort key reaches the key of the
+        // window's last row (every order runs downwards): a range of the sort index, walked
+        // in order, that stops early when the page fills
+        const keys = ORDER[page.sort].map(([column]) => column)
+        let edge = loose
+          .selectFrom('resources as e')
+          .select(keys.map((k) => k.replace('r.', 'e.')))
+          .where('e.kind', '=', kind.kind)
+          .where('e.status', '=', 'published')
+        for (const [column, direction] of ORDER[page.sort])
+          edge = edge.orderBy(column.replace('r.', 'e.'), direction)
+        const row = sql.join(keys.map((k) => sql.ref(k)))
+        ids = ids.where(sql<SqlBool>`(${row}) >= (${edge.limit(1).offset(slots.edge)})`)
+      }
+      conditions.forEach((c, i) => {
+        const args = c.values.map((_, j) => slots[`c${i}_${j}`])
+        ids = ids.where((walk && c.walk ? c.walk : c.sql)(args, dialect, how === 'probe'))
+      })
+      for (const [column, direction] of ORDER[page.sort]) ids = ids.orderBy(column, direction)
+      // a limit is worked out once, before the first row: a walk not worth it reads none
+      const worth = walk && dialect === 'sqlite' ? worthWalking(conditions, slots) : null
+      const limit = worth ? sql`case when ${worth} then ${slots.limit} else 0 end` : slots.limit
+      let full = loose
+        .selectFrom(ids.limit(limit).offset(slots.offset).as('p'))
+        .innerJoin('resources as r', 'r.id', 'p.id')
+        .innerJoin(`${kind.table} as k`, 'k.resource_id', 'r.id')
+        .select([...BASE_COLUMNS, ...kind.columns.map((c) => `k.${c}`)])
+      // the industry fields in the same statement, rather than a second one for the page
+      if (kind.listsIndustry) full = full.select(industryList(dialect).as('industry'))
+      for (const [column, direction] of ORDER[page.sort]) full = full.orderBy(column, direction)
+      // a keyword's pattern bound to like, or a value the planner samples, would have the
+      // statement planned again on every run, at more than the cost of most searches
+      return dialect === 'sqlite' ? unprobed(full) : full
+    }
+  }
+
+  /** A page's rows, or with `write` its reply as written where the rows are read, if it can be. */
+  async function find(kind: SearchKind, conditions: KeyedCondition[], page: Page, write: boolean) {
+    const valuesOf = (list: KeyedCondition[]) => {
+      const values: Record<string, unknown> = {
+        limit: page.size,
+        offset: (page.index - 1) * page.size,
+        edge: walkRows - 1,
+        few,
+      }
+      list.forEach((c, i) => c.values.forEach((v, j) => (values[`c${i}_${j}`] = v)))
+      return values
+    }
+    if (!conditions.some((c) => c.walk))
+      return pageRows(kind, conditions, page, valuesOf(conditions), 'all', write)
+    const first = await pageRows(kind, conditions, page, valuesOf(conditions), 'walk', write)
+    if (sizeOf(first) === page.size) return first
+    const indexed = dialect === 'sqlite' ? await withTerms(conditions) : conditions
+    if (!indexed) return []
+    // the first page not filled by the window: few records hold the keyword, so start from
+    // them; a later page: walk the sort order and look the rows up in what the index found
+    const how = page.index === 1 ? 'all' : 'probe'
+    return pageRows(kind, indexed, page, valuesOf(indexed), how, write)
   }
 
   return {
@@ -277,27 +314,12 @@ export function createResourcesRepository(db: Db, opts: RepositoryOptions = {}) 
      * sort order; only when they do not fill the page is the text index asked.
      */
     async search(kind: SearchKind, conditions: KeyedCondition[], page: Page) {
-      const valuesOf = (list: KeyedCondition[]) => {
-        const values: Record<string, unknown> = {
-          limit: page.size,
-          offset: (page.index - 1) * page.size,
-          edge: walkRows - 1,
-          few,
-        }
-        list.forEach((c, i) => c.values.forEach((v, j) => (values[`c${i}_${j}`] = v)))
-        return values
-      }
-      if (!conditions.some((c) => c.walk))
-        return pageRows(kind, conditions, page, valuesOf(conditions), 'all')
-      const rows = await pageRows(kind, conditions, page, valuesOf(conditions), 'walk')
-      if (rows.length === page.size) return rows
-      const indexed = dialect === 'sqlite' ? await withTerms(conditions) : conditions
-      if (!indexed) return []
-      // the first page not filled by the window: few records hold the keyword, so start from
-      // them; a later page: walk the sort order and look the rows up in what the index found
-      const how = page.index === 1 ? 'all' : 'probe'
-      return pageRows(kind, indexed, page, valuesOf(indexed), how)
+      return (await find(kind, conditions, page, false)) as Rows
     },
+
+    /** `search`, its reply written beside the database where the repository can have it so. */
+    reply: (kind: SearchKind, conditions: KeyedCondition[], page: Page) =>
+      find(kind, conditions, page, true),
 
     /** Published fair conferences, the latest first. */
     async conferences() {
