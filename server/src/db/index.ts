@@ -49,10 +49,8 @@ export function openDb(opts: DbOptions): Db {
       // no request's query may hold a connection for long; migrations lift this for themselves
       statement_timeout: STATEMENT_TIMEOUT_MS,
     })
-    const db = new Kysely<Database>({
-      dialect: new PostgresDialect({ pool }),
-      plugins: [new AccountWrites()],
-    })
+    // no session is remembered on PostgreSQL, so no write needs watching for them
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
     return opts.accounts ? db.withPlugin(new SharedAccounts(assertSchemaName(opts.accounts))) : db
   }
   const file = opts.file ?? ':memory:'
