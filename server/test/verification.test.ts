@@ -15,7 +15,9 @@ import {
   form,
   lastCode,
   loginAs,
+  multipart,
   outbox,
+  PNG,
 } from './helpers.ts'
 
 const KEY = DEFAULT_APP_KEY
@@ -441,31 +443,14 @@ describe("the account's own security", () => {
     expect((await call(app, query)).code).toBe(404)
   })
 
-  const PNG = Buffer.from(
-    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
-    'base64',
-  )
   function upload(token: string, file: Buffer, userId?: number) {
-    const boundary = '----merivox'
-    const parts: Buffer[] = []
-    if (userId !== undefined)
-      parts.push(
-        Buffer.from(
-          `--${boundary}\r\nContent-Disposition: form-data; name="userId"\r\n\r\n${userId}\r\n`,
-        ),
-      )
-    parts.push(
-      Buffer.from(
-        `--${boundary}\r\nContent-Disposition: form-data; name="uploadFile"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`,
-      ),
-      file,
-      Buffer.from(`\r\n--${boundary}--\r\n`),
-    )
+    const fields: Record<string, string> = userId === undefined ? {} : { userId: String(userId) }
+    const body = multipart(file, { fields })
     return call<string>(app, {
       method: 'POST',
       url: '/userSpaceAPI/EditHeadAPI',
-      headers: { token, 'content-type': `multipart/form-data; boundary=${boundary}` },
-      payload: Buffer.concat(parts),
+      headers: { token, ...body.headers },
+      payload: body.payload,
     })
   }
   const portraitOf = async (account: string) =>
