@@ -1,6 +1,7 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import { pathToFileURL } from 'node:url'
 import type { FastifyInstance } from 'fastify'
 import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
@@ -41,6 +42,9 @@ describe.runIf(onSqlite)('searches on reader threads', () => {
     `${A}?Title=技术&IndustryField=3`,
     `${A}?Title=系统&pageIndex=2&pageSize=3`,
     `${A}?Title=量子纠缠态`,
+    `${A}?Title=成套工艺`,
+    `${A}?Title=成套工艺&pageIndex=2`,
+    `${A}?Title=制备方法&pageSize=4&pageIndex=3&sortType=2`,
     `${A}?Title=a`,
     `${A}?sortType=2&IndustryField=24`,
     `${A}?sortType=1&pageIndex=3&pageSize=5`,
@@ -163,5 +167,36 @@ describe.runIf(onSqlite)('searches on reader threads', () => {
       await readers.close()
     }
     await expect(readers.all('select 1', [])).rejects.toThrow()
+  })
+
+  test('a chain of statements answers with the first that fills the page, past any bound', async () => {
+    const module = path.join(dir, 'rows-writer.mjs')
+    fs.writeFileSync(
+      module,
+      'export default () => (kind, rows) => new TextEncoder().encode(JSON.stringify({ kind, rows }))',
+    )
+    const readers = createReaders(sqliteFileOf(db)!, 1, [], {
+      module: pathToFileURL(module).href,
+      arg: null,
+    })
+    const one = ['select ? as n', [1]] as const
+    const two = ['select ? as n union all select ?', [2, 3]] as const
+    const reply = async (steps: Parameters<typeof readers.written>[0], fill = 2) => {
+      const { count, body } = await readers.written(steps, fill, 7)
+      return { count, ...JSON.parse(body.toString()) }
+    }
+    try {
+      expect(await reply([one, two])).toEqual({ count: 2, kind: 7, rows: [{ n: 2 }, { n: 3 }] })
+      expect(await reply([two, one])).toEqual({ count: 2, kind: 7, rows: [{ n: 2 }, { n: 3 }] })
+      expect(await reply([one, one], 3)).toEqual({ count: 1, kind: 7, rows: [{ n: 1 }] })
+      // statements beyond the bound start a new key space, here between a chain's two steps
+      for (let i = 0; i < 1998; i++) await readers.all(`select ${i} as n`, [])
+      const fresh = ['select ? + 1 as n union all select ?', [2, 3]] as const
+      expect(await reply([one, fresh])).toEqual({ count: 2, kind: 7, rows: [{ n: 3 }, { n: 3 }] })
+      expect(await reply([two, one])).toMatchObject({ rows: [{ n: 2 }, { n: 3 }] })
+      expect(await readers.all('select 5 as n', [])).toEqual([{ n: 5 }])
+    } finally {
+      await readers.close()
+    }
   })
 })

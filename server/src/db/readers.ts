@@ -19,37 +19,56 @@ const writing = workerData.writer
       .then((made) => (write = made))
   : undefined
 // a writer that cannot load refuses each reply asked of it, below, rather than end the thread
-writing?.catch(() => {})
-function run({ id, key, sql, parameters, reply }) {
-  try {
-    let statement = statements.get(key)
-    if (!statement) {
-      statement = db.prepare(sql)
-      statements.set(key, statement)
-    }
-    const rows = statement.all(parameters)
-    if (reply === undefined) return parentPort.postMessage({ id, rows })
-    const body = write(reply, rows)
-    parentPort.postMessage({ id, count: rows.length, body }, [body.buffer])
-  } catch (err) {
-    parentPort.postMessage({ id, error: String(err && err.message) })
+let writerError
+const ready = writing?.then(
+  () => {},
+  (err) => (writerError = String(err && err.message)),
+)
+function rowsOf({ key, sql, parameters }) {
+  let statement = statements.get(key)
+  if (!statement) {
+    statement = db.prepare(sql)
+    statements.set(key, statement)
   }
+  return statement.all(parameters)
+}
+function run({ id, steps, fill, reply }) {
+  try {
+    // each next statement only when the one before did not fill the page
+    let rows
+    for (const step of steps) {
+      rows = rowsOf(step)
+      if (!(rows.length < fill)) break
+    }
+    if (reply === undefined) return { id, rows }
+    if (!write) return { id, error: writerError ?? 'no reply writer' }
+    return { id, count: rows.length, body: write(reply, rows) }
+  } catch (err) {
+    return { id, error: String(err && err.message) }
+  }
+}
+// the jobs of one message are answered in one message too
+function answer(jobs) {
+  const results = jobs.map(run)
+  const bodies = results.filter((r) => r.body).map((r) => r.body.buffer)
+  parentPort.postMessage(results, bodies)
 }
 parentPort.on('message', (message) => {
   if (message.forget) return statements.clear()
-  if (message.reply === undefined || write) return run(message)
-  writing.then(
-    () => run(message),
-    (err) => parentPort.postMessage({ id: message.id, error: String(err && err.message) }),
-  )
+  if (write || writerError || message.every((job) => job.reply === undefined))
+    return answer(message)
+  ready.then(() => answer(message))
 })
 `
 
 interface Pending {
-  key: number
+  keys: number[]
   resolve(result: unknown): void
   reject(err: Error): void
 }
+
+/** A statement's text and its parameters. */
+export type Statement = readonly [sql: string, parameters: readonly unknown[]]
 
 /** A page's reply as its route sends it, written on the thread that read its rows. */
 export interface WrittenPage {
@@ -67,9 +86,26 @@ export interface ReplyWriterModule {
   arg: unknown
 }
 
+interface Result {
+  id: number
+  rows?: unknown[]
+  count?: number
+  body?: Uint8Array
+  error?: string
+}
+
+interface Job {
+  id: number
+  steps: { key: number; sql: string | undefined; parameters: readonly unknown[] }[]
+  fill?: number
+  reply?: number
+}
+
 interface Reader {
   worker: Worker
   pending: Map<number, Pending>
+  /** jobs not yet sent: those of one turn of the event loop go to the thread as one message */
+  queue: Job[]
   /** the statements it has been sent, by key: their text need not travel again */
   known: Set<number>
 }
@@ -80,8 +116,12 @@ const MAX_STATEMENTS = 2000
 export interface Readers {
   /** the rows of one read-only statement, run on the least busy thread */
   all<Row>(sql: string, parameters: readonly unknown[]): Promise<Row[]>
-  /** the reply `reply` makes of one statement's rows, written on the thread (needs a writer) */
-  written(sql: string, parameters: readonly unknown[], reply: number): Promise<WrittenPage>
+  /**
+   * The reply `reply` makes of the rows of the first statement that gives `fill` rows, or of
+   * the last: each runs only when the one before fell short. Written on the thread (needs a
+   * writer), so that a page found by its second statement still makes one trip.
+   */
+  written(steps: readonly Statement[], fill: number, reply: number): Promise<WrittenPage>
   close(): Promise<void>
 }
 
@@ -104,31 +144,22 @@ export function createReaders(
       eval: true,
       workerData: { file, driver, pragmas, writer, tsx },
     })
-    const reader: Reader = { worker, pending: new Map(), known: new Set() }
+    const reader: Reader = { worker, pending: new Map(), queue: [], known: new Set() }
     worker.unref()
-    worker.on(
-      'message',
-      (message: {
-        id: number
-        rows?: unknown[]
-        count?: number
-        body?: Uint8Array
-        error?: string
-      }) => {
-        const { id, error } = message
+    worker.on('message', (results: Result[]) => {
+      for (const { id, error, body, count, rows } of results) {
         const job = reader.pending.get(id)
         reader.pending.delete(id)
-        if (reader.pending.size === 0) worker.unref()
         if (error !== undefined) {
           // a statement that failed is sent in full again next time
-          if (job) reader.known.delete(job.key)
+          for (const key of job?.keys ?? []) reader.known.delete(key)
           job?.reject(new Error(error))
-        } else if (message.body) {
-          const { body, count } = message
+        } else if (body) {
           job?.resolve({ count, body: Buffer.from(body.buffer, body.byteOffset, body.byteLength) })
-        } else job?.resolve(message.rows!)
-      },
-    )
+        } else job?.resolve(rows!)
+      }
+      if (reader.pending.size === 0) worker.unref()
+    })
     const lost = (err: Error) => {
       for (const job of reader.pending.values()) job.reject(err)
       reader.pending.clear()
@@ -142,38 +173,54 @@ export function createReaders(
   }
   for (let i = 0; i < size; i++) readers.push(start())
 
-  function send<T>(sql: string, parameters: readonly unknown[], reply?: number): Promise<T> {
+  function send<T>(steps: readonly Statement[], reply?: number, fill?: number): Promise<T> {
     let reader = readers[0]
     if (!reader) return Promise.reject(new Error('database readers closed'))
     for (const r of readers) if (r.pending.size < reader.pending.size) reader = r
-    let key = keys.get(sql)
-    if (key === undefined) {
-      // past the bound, a new key space: the threads' statements of old keys are dropped
-      if (keys.size >= MAX_STATEMENTS) {
-        keys.clear()
-        for (const r of readers) {
-          r.known.clear()
-          r.worker.postMessage({ forget: true })
-        }
+    // past the bound, a new key space: the threads' statements of old keys are dropped (before
+    // any key of this job is handed out, so that all of its keys are of one space)
+    const fresh = steps.filter(([sql]) => !keys.has(sql)).length
+    if (fresh > 0 && keys.size + fresh > MAX_STATEMENTS) {
+      keys.clear()
+      for (const r of readers) {
+        // the jobs waiting to go name statements of the old space
+        flush(r)
+        r.known.clear()
+        r.worker.postMessage({ forget: true })
       }
-      key = keys.size
-      keys.set(sql, key)
     }
-    const known = reader.known.has(key)
-    if (!known) reader.known.add(key)
+    const sent = steps.map(([sql, parameters]) => {
+      let key = keys.get(sql)
+      if (key === undefined) keys.set(sql, (key = keys.size))
+      const known = reader.known.has(key)
+      if (!known) reader.known.add(key)
+      return { key, sql: known ? undefined : sql, parameters }
+    })
     const id = nextId++
     return new Promise<T>((resolve, reject) => {
-      reader.pending.set(id, { key: key!, resolve: resolve as Pending['resolve'], reject })
+      const pending = {
+        keys: sent.map((s) => s.key),
+        resolve: resolve as Pending['resolve'],
+        reject,
+      }
+      reader.pending.set(id, pending)
       reader.worker.ref()
-      reader.worker.postMessage({ id, key, sql: known ? undefined : sql, parameters, reply })
+      if (reader.queue.push({ id, steps: sent, fill, reply }) === 1) setImmediate(flush, reader)
     })
   }
 
+  function flush(reader: Reader) {
+    if (reader.queue.length === 0) return
+    const jobs = reader.queue
+    reader.queue = []
+    reader.worker.postMessage(jobs)
+  }
+
   return {
-    all: <Row>(sql: string, parameters: readonly unknown[]) => send<Row[]>(sql, parameters),
-    written(sql: string, parameters: readonly unknown[], reply: number) {
+    all: <Row>(sql: string, parameters: readonly unknown[]) => send<Row[]>([[sql, parameters]]),
+    written(steps: readonly Statement[], fill: number, reply: number) {
       if (!writer) return Promise.reject(new Error('database readers write no replies'))
-      return send<WrittenPage>(sql, parameters, reply)
+      return send<WrittenPage>(steps, reply, fill)
     },
     async close() {
       closing = true

@@ -7,7 +7,7 @@ import { resourceDb, type ResourceKind } from './tables.ts'
 import type { SqlBool } from 'kysely'
 import { dialectOf, type Dialect } from '../../db/index.ts'
 import { preparedShapes, type Execute } from '../../db/prepared.ts'
-import type { WrittenPage } from '../../db/readers.ts'
+import type { Statement, WrittenPage } from '../../db/readers.ts'
 import { unprobed } from '../../db/unprobed.ts'
 import { SEARCH_FIELDS } from '../../db/migrations/0007-search-index.ts'
 import { Code, Refusal } from '../../lib/envelope.ts'
@@ -135,7 +135,7 @@ export function industryList(dialect: Dialect) {
 function worthWalking(conditions: KeyedCondition[], slots: Record<string, unknown>) {
   const tests: RawBuilder<SqlBool>[] = []
   conditions.forEach((c, i) => {
-    const args = c.values.map((_, j) => slots[`c${i}_${j}`])
+    const args = c.values.map((_, j) => slots[slotName(i, j)])
     if (c.worthWalking) tests.push(c.worthWalking(args, slots.few))
   })
   return tests.length ? sql.join(tests, sql` and `) : null
@@ -154,13 +154,18 @@ export interface RepositoryOptions {
   few?: number
   /** where the searches' read-only statements run, if not on the database's own connection */
   read?: Execute
-  /** runs a page's statement where it is read and writes the kind's reply there */
-  written?: (
-    sql: string,
-    parameters: readonly unknown[],
-    kind: ResourceKind,
-  ) => Promise<WrittenPage>
+  /**
+   * Runs a page's statements where they are read, each only when the one before did not give
+   * `fill` rows, and writes the kind's reply of the last rows read there.
+   */
+  written?: (steps: readonly Statement[], fill: number, kind: ResourceKind) => Promise<WrittenPage>
 }
+
+/** the slot a condition's value fills, named once rather than on every search */
+const slotNames: string[][] = []
+const slotName = (i: number, j: number) => ((slotNames[i] ??= [])[j] ??= `c${i}_${j}`)
+
+type How = 'walk' | 'all' | 'probe'
 
 type Rows = (BaseRow & Record<string, any>)[]
 const sizeOf = (found: Rows | WrittenPage) => (Array.isArray(found) ? found.length : found.count)
@@ -213,97 +218,118 @@ export function createResourcesRepository(db: Db, opts: RepositoryOptions = {}) 
    * text index; `all`: starting from what the indexes find; `probe`: walking the sort order and
    * looking each row up in what the text index found.
    */
-  function pageRows(
+  function pageQuery(
     kind: SearchKind,
     conditions: KeyedCondition[],
     page: Page,
-    values: Record<string, unknown>,
-    how: 'walk' | 'all' | 'probe',
-    write: boolean,
-  ): Promise<Rows | WrittenPage> {
+    how: How,
+    slots: Record<string, any>,
+  ) {
     const walk = how === 'walk'
-    const shape: (string | number)[] = [kind.kind, page.sort, how]
-    for (const c of conditions) shape.push(`${c.key}:${c.variant}`)
-    if (write && opts.written) {
-      const [text, parameters] = shapes.statement(shape.join(' '), build, values)
-      return opts.written(text, parameters, kind.kind)
+    let from = loose.selectFrom('resources as r')
+    if (conditions.some((c) => c.onKind))
+      from = from.innerJoin(`${kind.table} as k`, 'k.resource_id', 'r.id')
+    // starting from what a text index found, the sort index must not drive instead, whatever
+    // the planner knows of the tables (a unary + keeps a column's index out of the plan)
+    const fromText =
+      how === 'all' &&
+      dialect === 'sqlite' &&
+      conditions.some((c) => c.walk && c.variant !== 'scan')
+    const column = (name: string) => (fromText ? sql`+${sql.ref(name)}` : sql.ref(name))
+    let ids = from
+      .select('r.id')
+      .where(column('r.kind'), '=', kind.kind)
+      .where(column('r.status'), '=', 'published')
+    if (walk) {
+      // the first rows in the sort order are those whose sort key reaches the key of the
+      // window's last row (every order runs downwards): a range of the sort index, walked
+      // in order, that stops early when the page fills
+      const keys = ORDER[page.sort].map(([column]) => column)
+      let edge = loose
+        .selectFrom('resources as e')
+        .select(keys.map((k) => k.replace('r.', 'e.')))
+        .where('e.kind', '=', kind.kind)
+        .where('e.status', '=', 'published')
+      for (const [column, direction] of ORDER[page.sort])
+        edge = edge.orderBy(column.replace('r.', 'e.'), direction)
+      const row = sql.join(keys.map((k) => sql.ref(k)))
+      ids = ids.where(sql<SqlBool>`(${row}) >= (${edge.limit(1).offset(slots.edge)})`)
     }
-    return shapes(shape.join(' '), build, values)
+    conditions.forEach((c, i) => {
+      const args = c.values.map((_, j) => slots[slotName(i, j)])
+      ids = ids.where((walk && c.walk ? c.walk : c.sql)(args, dialect, how === 'probe'))
+    })
+    for (const [column, direction] of ORDER[page.sort]) ids = ids.orderBy(column, direction)
+    // a limit is worked out once, before the first row: a walk not worth it reads none
+    const worth = walk && dialect === 'sqlite' ? worthWalking(conditions, slots) : null
+    const limit = worth ? sql`case when ${worth} then ${slots.limit} else 0 end` : slots.limit
+    let full = loose
+      .selectFrom(ids.limit(limit).offset(slots.offset).as('p'))
+      .innerJoin('resources as r', 'r.id', 'p.id')
+      .innerJoin(`${kind.table} as k`, 'k.resource_id', 'r.id')
+      .select([...BASE_COLUMNS, ...kind.columns.map((c) => `k.${c}`)])
+    // the industry fields in the same statement, rather than a second one for the page
+    if (kind.listsIndustry) full = full.select(industryList(dialect).as('industry'))
+    for (const [column, direction] of ORDER[page.sort]) full = full.orderBy(column, direction)
+    // a keyword's pattern bound to like, or a value the planner samples, would have the
+    // statement planned again on every run, at more than the cost of most searches
+    return dialect === 'sqlite' ? unprobed(full) : full
+  }
 
-    function build(slots: Record<string, any>) {
-      let from = loose.selectFrom('resources as r')
-      if (conditions.some((c) => c.onKind))
-        from = from.innerJoin(`${kind.table} as k`, 'k.resource_id', 'r.id')
-      // starting from what a text index found, the sort index must not drive instead, whatever
-      // the planner knows of the tables (a unary + keeps a column's index out of the plan)
-      const fromText =
-        how === 'all' &&
-        dialect === 'sqlite' &&
-        conditions.some((c) => c.walk && c.variant !== 'scan')
-      const column = (name: string) => (fromText ? sql`+${sql.ref(name)}` : sql.ref(name))
-      let ids = from
-        .select('r.id')
-        .where(column('r.kind'), '=', kind.kind)
-        .where(column('r.status'), '=', 'published')
-      if (walk) {
-        // the first rows in the sort order are those whose sort key reaches the key of the
-        // window's last row (every order runs downwards): a range of the sort index, walked
-        // in order, that stops early when the page fills
-        const keys = ORDER[page.sort].map(([column]) => column)
-        let edge = loose
-          .selectFrom('resources as e')
-          .select(keys.map((k) => k.replace('r.', 'e.')))
-          .where('e.kind', '=', kind.kind)
-          .where('e.status', '=', 'published')
-        for (const [column, direction] of ORDER[page.sort])
-          edge = edge.orderBy(column.replace('r.', 'e.'), direction)
-        const row = sql.join(keys.map((k) => sql.ref(k)))
-        ids = ids.where(sql<SqlBool>`(${row}) >= (${edge.limit(1).offset(slots.edge)})`)
-      }
-      conditions.forEach((c, i) => {
-        const args = c.values.map((_, j) => slots[`c${i}_${j}`])
-        ids = ids.where((walk && c.walk ? c.walk : c.sql)(args, dialect, how === 'probe'))
-      })
-      for (const [column, direction] of ORDER[page.sort]) ids = ids.orderBy(column, direction)
-      // a limit is worked out once, before the first row: a walk not worth it reads none
-      const worth = walk && dialect === 'sqlite' ? worthWalking(conditions, slots) : null
-      const limit = worth ? sql`case when ${worth} then ${slots.limit} else 0 end` : slots.limit
-      let full = loose
-        .selectFrom(ids.limit(limit).offset(slots.offset).as('p'))
-        .innerJoin('resources as r', 'r.id', 'p.id')
-        .innerJoin(`${kind.table} as k`, 'k.resource_id', 'r.id')
-        .select([...BASE_COLUMNS, ...kind.columns.map((c) => `k.${c}`)])
-      // the industry fields in the same statement, rather than a second one for the page
-      if (kind.listsIndustry) full = full.select(industryList(dialect).as('industry'))
-      for (const [column, direction] of ORDER[page.sort]) full = full.orderBy(column, direction)
-      // a keyword's pattern bound to like, or a value the planner samples, would have the
-      // statement planned again on every run, at more than the cost of most searches
-      return dialect === 'sqlite' ? unprobed(full) : full
+  /** A page's statement: its shape is compiled once, and only its values are new. */
+  function pageStatement(kind: SearchKind, list: KeyedCondition[], page: Page, how: How) {
+    let shape = `${kind.kind} ${page.sort} ${how}`
+    const values: Record<string, unknown> = {
+      limit: page.size,
+      offset: (page.index - 1) * page.size,
+      edge: walkRows - 1,
+      few,
     }
+    for (let i = 0; i < list.length; i++) {
+      const c = list[i]
+      shape += ` ${c.key}:${c.variant}`
+      for (let j = 0; j < c.values.length; j++) values[slotName(i, j)] = c.values[j]
+    }
+    return [
+      shape,
+      (slots: Record<string, any>) => pageQuery(kind, list, page, how, slots),
+      values,
+    ] as const
+  }
+
+  /**
+   * Runs the steps where the rows are read if `written` is given, each only when the one
+   * before did not fill the page; else the first step, here.
+   */
+  function run(
+    kind: SearchKind,
+    page: Page,
+    written: RepositoryOptions['written'],
+    ...steps: [list: KeyedCondition[], how: How][]
+  ): Promise<Rows | WrittenPage> {
+    if (!written) return shapes(...pageStatement(kind, steps[0][0], page, steps[0][1]))
+    const statements = steps.map(([list, how]) =>
+      shapes.statement(...pageStatement(kind, list, page, how)),
+    )
+    return written(statements, page.size, kind.kind)
   }
 
   /** A page's rows, or with `write` its reply as written where the rows are read, if it can be. */
   async function find(kind: SearchKind, conditions: KeyedCondition[], page: Page, write: boolean) {
-    const valuesOf = (list: KeyedCondition[]) => {
-      const values: Record<string, unknown> = {
-        limit: page.size,
-        offset: (page.index - 1) * page.size,
-        edge: walkRows - 1,
-        few,
-      }
-      list.forEach((c, i) => c.values.forEach((v, j) => (values[`c${i}_${j}`] = v)))
-      return values
-    }
-    if (!conditions.some((c) => c.walk))
-      return pageRows(kind, conditions, page, valuesOf(conditions), 'all', write)
-    const first = await pageRows(kind, conditions, page, valuesOf(conditions), 'walk', write)
-    if (sizeOf(first) === page.size) return first
-    const indexed = dialect === 'sqlite' ? await withTerms(conditions) : conditions
-    if (!indexed) return []
+    const written = write ? opts.written : undefined
+    if (!conditions.some((c) => c.walk)) return run(kind, page, written, [conditions, 'all'])
     // the first page not filled by the window: few records hold the keyword, so start from
     // them; a later page: walk the sort order and look the rows up in what the index found
-    const how = page.index === 1 ? 'all' : 'probe'
-    return pageRows(kind, indexed, page, valuesOf(indexed), how, write)
+    const later = page.index === 1 ? 'all' : 'probe'
+    const lookup = dialect === 'sqlite' && conditions.some((c) => c.short)
+    // with nothing to look up between them, the window and the index go to the thread at once
+    if (written && !lookup)
+      return run(kind, page, written, [conditions, 'walk'], [conditions, later])
+    const first = await run(kind, page, written, [conditions, 'walk'])
+    if (sizeOf(first) === page.size) return first
+    const indexed = lookup ? await withTerms(conditions) : conditions
+    if (!indexed) return []
+    return run(kind, page, written, [indexed, later])
   }
 
   return {
