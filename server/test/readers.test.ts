@@ -199,4 +199,23 @@ describe.runIf(onSqlite)('searches on reader threads', () => {
       await readers.close()
     }
   })
+
+  test('a writer that cannot load refuses the replies asked of it, and rows are still read', async () => {
+    const readers = createReaders(sqliteFileOf(db)!, 1, [], {
+      module: pathToFileURL(path.join(dir, 'no-such-writer.mjs')).href,
+      arg: null,
+    })
+    try {
+      const asked = [
+        readers.written([['select 1 as n', []]], 1, 1),
+        readers.all('select 2 as n', []),
+      ]
+      const [reply, rows] = await Promise.allSettled(asked)
+      expect(reply.status).toBe('rejected')
+      expect(rows).toEqual({ status: 'fulfilled', value: [{ n: 2 }] })
+      await expect(readers.written([['select 1 as n', []]], 1, 1)).rejects.toThrow()
+    } finally {
+      await readers.close()
+    }
+  })
 })

@@ -214,7 +214,7 @@ export function createResourcesRepository(db: Db, opts: RepositoryOptions = {}) 
   }
 
   /**
-   * The page's rows. `walk`: among the first rows of the sort order only, tested without the
+   * A page's query. `walk`: among the first rows of the sort order only, tested without the
    * text index; `all`: starting from what the indexes find; `probe`: walking the sort order and
    * looking each row up in what the text index found.
    */
