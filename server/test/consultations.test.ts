@@ -6,29 +6,22 @@ import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { Denials } from '../src/lib/authorization.ts'
 import { managementDb } from '../src/routes/management/tables.ts'
-import { build, call, loginAs } from './helpers.ts'
+import { build, call, signedIn } from './helpers.ts'
 
 const CLOCK = Date.UTC(2026, 11, 28, 2, 0)
 const ACCOUNTS = ['expert', 'enterprise', 'member01', 'member02', 'superadministrator', 'common']
 const SA = 'superadministrator'
 
 let app: FastifyInstance
-const tokens: Record<string, string> = {}
-const ids: Record<string, number> = {}
+let tokens: Record<string, string>
+let ids: Record<string, number>
 const db = () => managementDb(app.db)
 
 beforeAll(async () => {
   app = await build({ config: { now: () => CLOCK, rateLimitMax: 0 } })
-  for (const account of ACCOUNTS) {
-    tokens[account] = await loginAs(app, account)
-    ids[account] = (
-      await db()
-        .selectFrom('users')
-        .select('id')
-        .where('account', '=', account)
-        .executeTakeFirstOrThrow()
-    ).id
-  }
+  const signed = await signedIn(app, ACCOUNTS)
+  tokens = signed.tokens
+  ids = signed.ids
 })
 afterAll(() => app.close())
 

@@ -137,6 +137,15 @@ export async function asAccounts(app: FastifyInstance, accounts: string[]) {
     })
   return { ids, tokens, get, id: (account: string) => String(ids.get(account)) }
 }
+/** `asAccounts`' sessions and ids as records, for tests that read them by name. */
+export async function signedIn(app: FastifyInstance, accounts: readonly string[]) {
+  const { ids, tokens } = await asAccounts(app, [...accounts])
+  return {
+    ids: Object.fromEntries(ids) as Record<string, number>,
+    tokens: Object.fromEntries(tokens) as Record<string, string>,
+  }
+}
+
 /** The codes sent so far to a phone or an address, newest last. */
 export function outbox(app: FastifyInstance, to: string): string[] {
   const dir = path.join(app.config.dataDir, 'outbox')

@@ -11,27 +11,21 @@ import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { Denials } from '../src/lib/authorization.ts'
 import { detailDb, type MatchingStatus } from '../src/routes/details/tables.ts'
-import { build, call, loginAs } from './helpers.ts'
+import { build, call, signedIn } from './helpers.ts'
 
 const CLOCK = Date.UTC(2026, 11, 28, 2, 0)
 const kindPath = (kind: number) => MATCHING_KINDS.find((k) => k.kind === kind)!
 
 let app: FastifyInstance
-const tokens: Record<string, string> = {}
-const users: Record<string, number> = {}
+let tokens: Record<string, string>
+let users: Record<string, number>
 const ACCOUNTS = ['enterprise', 'expert', 'university', 'thirdparty', 'test', 'member01']
 
 beforeAll(async () => {
   app = await build({ config: { now: () => CLOCK } })
-  for (const account of ACCOUNTS) {
-    tokens[account] = await loginAs(app, account)
-    const row = await app.db
-      .selectFrom('users')
-      .select('id')
-      .where('account', '=', account)
-      .executeTakeFirstOrThrow()
-    users[account] = row.id
-  }
+  const signed = await signedIn(app, ACCOUNTS)
+  tokens = signed.tokens
+  users = signed.ids
 })
 afterAll(() => app.close())
 

@@ -11,7 +11,7 @@ import { Denials } from '../src/lib/authorization.ts'
 import { detailDb } from '../src/routes/details/tables.ts'
 import type { BrowseHistoryTable } from '../src/routes/userspace/shelf.ts'
 import type { Selectable } from 'kysely'
-import { build, call, loginAs } from './helpers.ts'
+import { build, call, signedIn } from './helpers.ts'
 
 const ACHIEVEMENTS = '/abutmentAPI/UserTechnologyAchievementInquiryAPI'
 const TEAMS = '/abutmentAPI/UserExpertTeamInquiryAPI'
@@ -25,8 +25,8 @@ const RELATED = '/abutmentAPI/RecommendTechnologyAchievementAPI'
 
 let app: FastifyInstance
 let clock = Date.UTC(2026, 11, 28, 2, 0)
-const tokens: Record<string, string> = {}
-const ids: Record<string, number> = {}
+let tokens: Record<string, string>
+let ids: Record<string, number>
 const ACCOUNTS = ['common', 'expert', 'enterprise', 'university']
 
 const get = <T = unknown>(url: string, params: Record<string, string | number>, token = '') =>
@@ -65,15 +65,9 @@ async function othersResults(account: string) {
 
 beforeAll(async () => {
   app = await build({ config: { now: () => clock } })
-  for (const account of ACCOUNTS) {
-    tokens[account] = await loginAs(app, account)
-    const row = await app.db
-      .selectFrom('users')
-      .select('id')
-      .where('account', '=', account)
-      .executeTakeFirstOrThrow()
-    ids[account] = row.id
-  }
+  const signed = await signedIn(app, ACCOUNTS)
+  tokens = signed.tokens
+  ids = signed.ids
 })
 afterAll(() => app.close())
 
