@@ -2,9 +2,13 @@ import type { AddressInfo } from 'node:net'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { WebSocket } from 'ws'
-import { issueCredential } from '../src/meetings/credential.ts'
+import { ACCOUNT_PATHS } from '@merivox/domain/schemas/management'
+import { RECHECK_MS } from '../src/im/limits.ts'
+import { CREDENTIAL_MS, issueCredential, readCredential } from '../src/meetings/credential.ts'
+import { tokenDigest } from '../src/plugins/app/sessions.ts'
 import { meetingDb } from '../src/routes/meetings/tables.ts'
-import { build, call, form, loginAs } from './helpers.ts'
+import { build, call, form, loginAs, TEST_PASSWORD } from './helpers.ts'
+import { Client } from './im-helpers.ts'
 
 interface Frame {
   event?: string
@@ -44,18 +48,24 @@ class Peer {
 
 let app: FastifyInstance
 let socketUrl: string
+/** how far the server's clock runs ahead */
+let skew = 0
 const ids = new Map<string, number>()
 const tokens = new Map<string, string>()
 
+/** as an account (its session of this file) or with a token of its own */
+const postAs = <T = unknown>(path: string, token: string, params: Record<string, string> = {}) =>
+  call<T>(app, form(path, { ...params, AppToken: token }))
 const post = <T = unknown>(path: string, account: string, params: Record<string, string> = {}) =>
-  call<T>(app, form(path, { ...params, AppToken: tokens.get(account)! }))
+  postAs<T>(path, tokens.get(account)!, params)
 
 type Created = { attendanceId: number; roomId: string }
 
-/** a meeting created by `account`, as the create page makes it */
-async function create(account: string, extra: Record<string, string> = {}) {
-  const room = await post<string>('/trtcapi/GetRandomOnlyRoomIdAPI', account)
-  const reply = await post<Created>('/trtcapi/AddMeeting', account, {
+/** a meeting created by `account` (or with a token), as the create page makes it */
+async function create(account: string, extra: Record<string, string> = {}, token?: string) {
+  const as = token ?? tokens.get(account)!
+  const room = await postAs<string>('/trtcapi/GetRandomOnlyRoomIdAPI', as)
+  const reply = await postAs<Created>('/trtcapi/AddMeeting', as, {
     RoomId: room.content,
     IsStartVideo: '0',
     IsUseMeetingPwd: '0',
@@ -67,8 +77,8 @@ async function create(account: string, extra: Record<string, string> = {}) {
   return { ...reply.content, credential: (reply as unknown as { credential: string }).credential }
 }
 
-async function join(account: string, roomId: string, password = '') {
-  const reply = await post<number>('/trtcapi/JoinMeeting', account, {
+async function join(account: string, roomId: string, password = '', token?: string) {
+  const reply = await postAs<number>('/trtcapi/JoinMeeting', token ?? tokens.get(account)!, {
     RoomId: roomId,
     UserId: String(ids.get(account)),
     MeetingPwd: password,
@@ -77,10 +87,12 @@ async function join(account: string, roomId: string, password = '') {
 }
 
 beforeAll(async () => {
-  app = await build()
+  // the guesses of the password tests would outrun the limit per address
+  app = await build({ config: { now: () => Date.now() + skew, rateLimitMax: 0 } })
   await app.listen({ port: 0, host: '127.0.0.1' })
   socketUrl = `ws://127.0.0.1:${(app.server.address() as AddressInfo).port}/meet/socket`
-  for (const account of ['common', 'expert', 'enterprise', 'university']) {
+  const all = ['common', 'expert', 'enterprise', 'university', 'institution', 'test', 'admin_vbtx']
+  for (const account of [...all, 'superadministrator']) {
     const row = await app.db
       .selectFrom('users')
       .select('id')
@@ -215,6 +227,9 @@ describe('in the room', () => {
       .selectFrom('events')
       .select(['id', 'owner_id'])
       .where('owner_id', 'is not', null)
+      // one without a room of its own, which the event room's test opens
+      .where('room_id', '=', '')
+      .orderBy('id')
       .executeTakeFirstOrThrow()
     const owner = await app.db
       .selectFrom('users')
@@ -246,21 +261,217 @@ describe('in the room', () => {
   })
 })
 
+describe('wrong meeting passwords', () => {
+  const LOCKED = { code: 429, msg: '入会密码错误次数过多,请15分钟后再试', content: null }
+
+  it('pause a user in a room after five, as the sign-in does, for 15 minutes', async () => {
+    const { roomId } = await create('common', { IsUseMeetingPwd: '1', MeetingPwd: 'ab12' })
+    const other = await create('common', { IsUseMeetingPwd: '1', MeetingPwd: 'ab12' })
+    // ten at once: five are counted, the others find the limit reached
+    const guesses = await Promise.all(
+      Array.from({ length: 10 }, (_, i) => join('enterprise', roomId, `zz${i}9`)),
+    )
+    const msgs = guesses.map((g) => g.msg).sort()
+    expect(msgs).toEqual([...Array(5).fill(LOCKED.msg), ...Array(5).fill('入会密码错误')].sort())
+    const right = await join('enterprise', roomId, 'ab12')
+    expect(right).toMatchObject(LOCKED)
+    expect(right.credential).toBeUndefined()
+    // another user, and another room, are not held up
+    expect((await join('expert', roomId, 'ab12')).code).toBe(200)
+    expect((await join('enterprise', other.roomId, 'ab12')).code).toBe(200)
+    skew = 15 * 60_000 + 1000
+    try {
+      expect((await join('enterprise', roomId, 'ab12')).code).toBe(200)
+    } finally {
+      skew = 0
+    }
+  })
+
+  it('are forgotten once the right one is given', async () => {
+    const { roomId } = await create('common', { IsUseMeetingPwd: '1', MeetingPwd: 'ab12' })
+    for (let i = 0; i < 4; i++) expect((await join('university', roomId, 'nope')).code).toBe(400)
+    expect((await join('university', roomId, 'ab12')).code).toBe(200)
+    for (let i = 0; i < 4; i++) expect((await join('university', roomId, 'nope')).code).toBe(400)
+    expect((await join('university', roomId, 'ab12')).code).toBe(200)
+  })
+})
+
+describe("an event's room", () => {
+  it('opens when its organiser joins, lets others in then, and ends with the event', async () => {
+    const event = await meetingDb(app.db)
+      .selectFrom('events')
+      .innerJoin('users', 'users.id', 'events.owner_id')
+      .select(['events.id', 'users.account'])
+      .where('room_id', '=', '880001')
+      .executeTakeFirstOrThrow()
+    const organiser = event.account
+    tokens.set(organiser, await loginAs(app, organiser))
+    const exists = async (account: string) =>
+      (await post<boolean>('/trtcapi/IsExistAndContinue', account, { RoomId: '880001' })).content
+    const detail = async () =>
+      (
+        await call<{ isQuickMeetingOK: boolean }>(app, {
+          url: `/API/EventDetails?eventId=${event.id}`,
+        })
+      ).content.isQuickMeetingOK
+
+    // nobody else opens it, or finds it before the organiser
+    expect(await detail()).toBe(true)
+    expect(await exists('expert')).toBe(false)
+    expect(await join('expert', '880001')).toMatchObject({
+      code: 400,
+      msg: '该会议室房间号不存在或者已经结束',
+    })
+    expect(await exists(organiser)).toBe(true)
+    expect((await post('/trtcapi/IsNeedPwd', organiser, { RoomId: '880001' })).content).toBe(false)
+    const host = await join(organiser, '880001')
+    expect(host.code).toBe(200)
+    expect(host.credential).toEqual(expect.any(String))
+    expect(await exists('expert')).toBe(true)
+    const guest = await join('expert', '880001')
+    expect(guest.code).toBe(200)
+    const right = (account: string, id: number) =>
+      post<number>('/trtcapi/GetIsEnableEndMeeting', account, { Id: String(id) })
+    expect((await right(organiser, host.content!)).content).toBe(1)
+    expect((await right('expert', guest.content!)).content).toBe(0)
+
+    // the organiser leaves and ends the event's meeting: the room opens no more
+    expect(
+      (await post('/trtcapi/LeaveMeeting', organiser, { Id: String(host.content) })).code,
+    ).toBe(200)
+    const end = await post('/api/MeetingEndUpdateEventAPI', organiser, {
+      eventId: String(event.id),
+    })
+    expect(end.code).toBe(200)
+    expect(await exists(organiser)).toBe(false)
+    expect((await join(organiser, '880001')).code).toBe(400)
+    expect(await detail()).toBe(false)
+  })
+})
+
+describe('a room socket and its session', () => {
+  const superadmin = () => tokens.get('superadministrator')!
+  const endings: [
+    string,
+    string,
+    (token: string, account: string, peer: Peer) => Promise<unknown>,
+  ][] = [
+    ['is signed out', 'institution', (token) => postAs('/accountapi/LoginOut', token)],
+    [
+      'is frozen',
+      'test',
+      (_token, account) =>
+        call(app, {
+          url: `${ACCOUNT_PATHS.freeze}?${new URLSearchParams({
+            AppToken: superadmin(),
+            userIds: String(ids.get(account)),
+            deadLine: new Date(Date.now() + 3 * 86_400_000).toISOString().slice(0, 10),
+            freezeReason: '违规发布',
+          })}`,
+        }),
+    ],
+    [
+      'expires',
+      'university',
+      async (token, _account, peer) => {
+        await app.db
+          .updateTable('sessions')
+          .set({ expires_at: new Date(Date.now() - 1000).toISOString() })
+          .where('token_hash', '=', tokenDigest(app.config.secrets.sessionPepper, token))
+          .execute()
+        // an open socket finds out as it is used
+        skew = RECHECK_MS
+        peer.send({ op: 'state', state: { audio: false, video: false, share: false } })
+      },
+    ],
+  ]
+
+  it.each(endings)(
+    'closes when the session %s, and its credential opens no room after',
+    async (_case, account, end) => {
+      const token = await loginAs(app, account)
+      const room = await create(account, {}, token)
+      const peer = await Peer.open(socketUrl, room.credential)
+      await peer.event('joined')
+      try {
+        await end(token, account, peer)
+        expect(await peer.closed).toBe(4001)
+        expect(await (await Peer.open(socketUrl, room.credential)).closed).toBe(4001)
+      } finally {
+        skew = 0
+      }
+    },
+  )
+
+  it("closes on a password change the other sessions' rooms and chat, and keeps this device's", async () => {
+    const account = 'admin_vbtx'
+    const [here, elsewhere] = [await loginAs(app, account), await loginAs(app, account)]
+    const imUrl = socketUrl.replace('/meet/socket', '/im/socket')
+    const chat = async (token: string) => {
+      const sig = await call<string>(app, {
+        url: `/Api/GetUsersigAPI?userid=${ids.get(account)}&AppToken=${token}`,
+      })
+      const client = await Client.open(imUrl)
+      const login = await client.request('login', {
+        userID: String(ids.get(account)),
+        userSig: sig.content,
+      })
+      expect(login.ok).toBe(true)
+      return client
+    }
+    const [chatHere, chatElsewhere] = [await chat(here), await chat(elsewhere)]
+    const roomHere = await create(account, {}, here)
+    const roomElsewhere = await create(account, {}, elsewhere)
+    const peerHere = await Peer.open(socketUrl, roomHere.credential)
+    const peerElsewhere = await Peer.open(socketUrl, roomElsewhere.credential)
+    await Promise.all([peerHere.event('joined'), peerElsewhere.event('joined')])
+    const guest = await Peer.open(socketUrl, (await join('expert', roomHere.roomId)).credential)
+    await guest.event('joined')
+
+    const changed = await postAs('/userSpaceAPI/ChangePasswordAPI', here, {
+      OldPassword: TEST_PASSWORD,
+      Password: 'changed-pass-5',
+      ComparePassword: 'changed-pass-5',
+      PasswordStrength: '0',
+    })
+    expect(changed.code).toBe(200)
+    expect(await chatElsewhere.closed).toBe(4001)
+    expect(await peerElsewhere.closed).toBe(4001)
+    // this device's chat and room go on, its session checked afresh
+    skew = RECHECK_MS
+    try {
+      expect((await chatHere.request('getConversationList')).ok).toBe(true)
+      const state = { audio: false, video: true, share: false }
+      peerHere.send({ op: 'state', state })
+      expect(await guest.event('state')).toMatchObject({ state })
+    } finally {
+      skew = 0
+    }
+    for (const socket of [chatHere.ws, peerHere.ws, guest.ws]) socket.close()
+  })
+})
+
+describe('sockets waiting to join', () => {
+  it('are held to twenty an address, as the IM service holds them', async () => {
+    const waiting = await Promise.all(Array.from({ length: 20 }, () => Peer.open(socketUrl)))
+    const over = await Peer.open(socketUrl)
+    expect(await over.closed).toBe(1013)
+    // one that joins makes room for the next
+    const host = await create('common')
+    waiting[0].send({ op: 'join', credential: host.credential })
+    await waiting[0].event('joined')
+    const next = await Peer.open(socketUrl, (await join('expert', host.roomId)).credential)
+    await next.event('joined')
+    for (const peer of [...waiting, next]) peer.ws.close()
+  })
+})
+
 describe('signalling', () => {
   it('lets in only a valid credential of an open attendance', async () => {
     const host = await create('common')
-    const key = app.config.secrets.imSigningKey
-    const forged = issueCredential(
-      'another key',
-      { meetingId: 1, attendanceId: host.attendanceId, userId: ids.get('common')! },
-      Date.now(),
-    )
-    const expired = issueCredential(
-      key,
-      { meetingId: 1, attendanceId: host.attendanceId, userId: ids.get('common')! },
-      Date.now() - 11 * 60_000,
-    )
-    for (const credential of [forged, expired, 'not-a-credential']) {
+    const seat = { meetingId: 1, attendanceId: host.attendanceId, userId: ids.get('common')! }
+    const forged = issueCredential('another key', { ...seat, sessionId: 1 }, Date.now())
+    for (const credential of [forged, 'not-a-credential']) {
       const peer = await Peer.open(socketUrl, credential)
       expect(await peer.closed).toBe(4003)
     }
@@ -309,5 +520,17 @@ describe('signalling', () => {
     expect(await a.closed).toBe(4010)
     // its credential no longer opens the room
     expect(await (await Peer.open(socketUrl, guest.credential)).closed).toBe(4003)
+  })
+})
+
+describe('a room credential', () => {
+  it('opens the room until its expiry and not a second after', () => {
+    const key = 'a key'
+    const seat = { meetingId: 3, attendanceId: 4, userId: 5, sessionId: 6 }
+    const issued = Date.UTC(2026, 11, 28, 2, 0)
+    const credential = issueCredential(key, seat, issued)
+    expect(readCredential(key, credential, issued + CREDENTIAL_MS - 1000)).toEqual(seat)
+    expect(readCredential(key, credential, issued + CREDENTIAL_MS + 1000)).toBeNull()
+    expect(readCredential('another key', credential, issued)).toBeNull()
   })
 })

@@ -29,6 +29,8 @@ export type ChannelEvent =
   | { t: 'closeUser'; user: number }
   /** one session ended, by the digest it is stored under */
   | { t: 'closeSession'; session: string }
+  /** every session of the user ended but the one of this digest */
+  | { t: 'closeOthers'; user: number; keep: string }
 
 export interface ImChannel {
   publish(event: ChannelEvent): Promise<void>

@@ -81,6 +81,11 @@ export function createHub(presence: (userId: number, here: boolean) => void = ()
     closeUser(userId: number) {
       for (const socket of [...byUser.get(userId)]) end(socket)
     },
+    /** the user's connections of every session but one, as when the password changed there */
+    closeOthers(userId: number, keep: string) {
+      for (const socket of [...byUser.get(userId)])
+        if (seats.get(socket)?.session !== keep) end(socket)
+    },
     /** the connections signed in through one session, as when it is signed out */
     closeSession(session: string) {
       for (const socket of [...bySession.get(session)]) end(socket)

@@ -30,12 +30,22 @@ export interface ImOptions {
   rate?: ImRate
 }
 
+/** Sessions that ended, as every process hears of them, for what else holds their sockets. */
+export type SessionsEnded = Extract<
+  ChannelEvent,
+  { t: 'closeUser' | 'closeSession' | 'closeOthers' }
+>
+
 /** What the rest of the server tells the IM service. */
 export interface ImService {
   /** closes every connection of the user: its account was frozen, or all its sessions ended */
   closeUser(userId: number): void
   /** closes the connections signed in through the session of this token, which ended */
   closeSession(token: string): void
+  /** closes the user's connections of every session but the one of this token */
+  closeOthers(userId: number, keep: string): void
+  /** hears, in every process, of the sessions whose connections close */
+  onSessionsEnded(listener: (event: SessionsEnded) => void): void
   /** the users with an IM connection open, in any process */
   online(): Promise<number[]>
   /** a push notice to the user's connections in every process; none reach anyone else */
@@ -58,6 +68,7 @@ const im: FastifyPluginAsync<ImOptions> = async (app, opts) => {
   const repo = createImRepository(app.db)
   let channel: ImChannel | null = null
   const hub = createHub((userId, here) => channel?.present(userId, here))
+  const endedListeners: ((event: SessionsEnded) => void)[] = []
   const conversations = async (user: number) =>
     (await repo.conversations(user)).map(conversationRecord)
 
@@ -81,9 +92,14 @@ const im: FastifyPluginAsync<ImOptions> = async (app, opts) => {
       case 'push':
         return hub.send(event.user, { event: 'push', data: event.notice })
       case 'closeUser':
-        return hub.closeUser(event.user)
+        hub.closeUser(event.user)
+        return endedListeners.forEach((listen) => listen(event))
       case 'closeSession':
-        return hub.closeSession(event.session)
+        hub.closeSession(event.session)
+        return endedListeners.forEach((listen) => listen(event))
+      case 'closeOthers':
+        hub.closeOthers(event.user, event.keep)
+        return endedListeners.forEach((listen) => listen(event))
     }
   }
 
@@ -121,6 +137,9 @@ const im: FastifyPluginAsync<ImOptions> = async (app, opts) => {
     closeUser: (userId) => void published({ t: 'closeUser', user: userId }),
     closeSession: (token) =>
       void published({ t: 'closeSession', session: tokenDigest(pepper, token) }),
+    closeOthers: (userId, keep) =>
+      void published({ t: 'closeOthers', user: userId, keep: tokenDigest(pepper, keep) }),
+    onSessionsEnded: (listener) => void endedListeners.push(listener),
     online: () => open.online(),
     push: (userId, notice) => published({ t: 'push', user: userId, notice }),
   } satisfies ImService)

@@ -94,6 +94,7 @@ export const Denials = {
   noAttendance: '参会记录不存在',
   notRoomMember: '只能查看同一会议中的成员',
   notMeetingHost: '只有会议的发起人才能结束会议',
+  passwordLocked: '入会密码错误次数过多,请15分钟后再试',
   noEvent: '活动不存在',
   noAccount: '账号不存在',
   foreignAccount: '只能管理本单位的账号',
@@ -422,6 +423,30 @@ export function canEndMeeting(
   meeting: { creatorId: number | null; eventOwnerId: number | null },
 ): boolean {
   return meeting.creatorId === user.id || meeting.eventOwnerId === user.id
+}
+
+/**
+ * An event's room is opened by the event's organiser, by joining it, while the event is
+ * published with a meeting room whose meeting the organiser has not ended; the others join it
+ * once it is open.
+ */
+export function opensEventRoom(
+  user: Caller,
+  event: {
+    owner_id: number | null
+    status: string
+    has_meeting: number
+    has_quick_meeting: number
+    meeting_ended_at: string | null
+  },
+): boolean {
+  const hasRoom = event.has_meeting === 1 || event.has_quick_meeting === 1
+  return (
+    event.owner_id === user.id &&
+    event.status === 'published' &&
+    hasRoom &&
+    event.meeting_ended_at === null
+  )
 }
 
 /** An attendance is read and closed by the one who attends. */

@@ -19,21 +19,31 @@ declare module 'fastify' {
 /** The meeting rooms' signalling socket, opened with a room credential. */
 const meetingRooms: FastifyPluginAsync<MeetingRoomsOptions> = async (app, opts) => {
   const repo = createMeetingRepository(app.db)
+  const now = opts.now ?? Date.now
   const signalling = createSignalling({
     signingKey: opts.signingKey,
-    now: opts.now ?? Date.now,
+    now,
     iceServers: opts.iceServers,
     isPresent: (seat) => repo.isPresent(seat.attendanceId, seat.userId),
+    liveSession: (seat) =>
+      repo.liveSession(seat.sessionId, seat.userId, new Date(now()).toISOString()),
   })
   app.decorate('meetingRooms', signalling)
 
+  // a room ends with the sign-in it was entered through, in whichever process it is held
+  app.im.onSessionsEnded((event) => {
+    if (event.t === 'closeUser') signalling.closeUser(event.user)
+    else if (event.t === 'closeSession') signalling.closeSession(event.session)
+    else signalling.closeOthers(event.user, event.keep)
+  })
+
   // the credential in the first frame is the sign-in
-  app.get('/meet/socket', { websocket: true, config: { public: true } }, (socket) =>
-    signalling.serve(socket),
+  app.get('/meet/socket', { websocket: true, config: { public: true } }, (socket, request) =>
+    signalling.serve(socket, request.ip),
   )
 }
 
 export default fp(meetingRooms, {
   name: 'meeting-rooms',
-  dependencies: ['db', 'external-websocket'],
+  dependencies: ['db', 'external-websocket', 'im'],
 })

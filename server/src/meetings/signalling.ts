@@ -1,4 +1,6 @@
 import type { WebSocket } from 'ws'
+import { RECHECK_MS } from '../im/limits.ts'
+import { createWaitingRoom } from '../im/waiting.ts'
 import { readCredential, type Seat } from './credential.ts'
 
 // The signalling of meeting rooms: a socket joins one room with its room credential and then
@@ -8,6 +10,10 @@ import { readCredential, type Seat } from './credential.ts'
 export const RoomCloses = {
   /** not the protocol, or far beyond the rate */
   policy: 1008,
+  /** too many sockets of one address waiting to join */
+  tryLater: 1013,
+  /** the session behind the credential ended, or the account was frozen */
+  sessionEnded: 4001,
   /** no valid credential in time, or the attendance is over */
   refused: 4003,
   /** the same attendance joined again elsewhere */
@@ -36,6 +42,9 @@ interface Member {
   socket: WebSocket
   seat: Seat
   state: MediaState
+  /** the session's stored digest, by which a sign-out finds its sockets */
+  session: string
+  checkedAt: number
 }
 
 export interface SignallingDeps {
@@ -43,6 +52,8 @@ export interface SignallingDeps {
   now: () => number
   /** the attendance is open and its meeting running */
   isPresent(seat: Seat): Promise<boolean>
+  /** the digest of the seat's session while it lasts and the account is active, else null */
+  liveSession(seat: Seat): Promise<string | null>
   iceServers: unknown[]
 }
 
@@ -53,6 +64,10 @@ const isState = (v: unknown): v is MediaState =>
 
 export function createSignalling(deps: SignallingDeps) {
   const rooms = new Map<number, Map<number, Member>>()
+  // sockets that have not joined yet, a few per address; the join timer closes them
+  const waiting = createWaitingRoom(deps.now)
+  const members = () => [...rooms.values()].flatMap((room) => [...room.values()])
+  const endSession = (m: Member) => m.socket.close(RoomCloses.sessionEnded, 'session ended')
 
   const send = (socket: WebSocket, frame: unknown) => {
     if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(frame))
@@ -68,11 +83,11 @@ export function createSignalling(deps: SignallingDeps) {
     for (const o of room.values()) send(o.socket, { event: 'exit', userId: m.seat.userId })
   }
 
-  const enter = (socket: WebSocket, seat: Seat, state: MediaState): Member => {
+  const enter = (socket: WebSocket, seat: Seat, state: MediaState, session: string): Member => {
     let room = rooms.get(seat.meetingId)
     if (!room) rooms.set(seat.meetingId, (room = new Map()))
     const before = room.get(seat.userId)
-    const member: Member = { socket, seat, state }
+    const member: Member = { socket, seat, state, session, checkedAt: deps.now() }
     room.set(seat.userId, member)
     if (before) before.socket.close(RoomCloses.replaced, 'joined elsewhere')
     const peers = [...room.values()]
@@ -85,12 +100,40 @@ export function createSignalling(deps: SignallingDeps) {
     return member
   }
 
+  /** One frame of a member, once its session was found alive within RECHECK_MS. */
+  async function relay(self: Member, frame: Record<string, unknown>): Promise<void> {
+    if (self.socket.readyState !== self.socket.OPEN) return
+    if (deps.now() - self.checkedAt >= RECHECK_MS) {
+      if ((await deps.liveSession(self.seat)) === null) return endSession(self)
+      self.checkedAt = deps.now()
+    }
+    if (frame.op === 'signal' && typeof frame.to === 'number') {
+      const to = rooms.get(self.seat.meetingId)?.get(frame.to)
+      if (to && to !== self) {
+        send(to.socket, { event: 'signal', from: self.seat.userId, data: frame.data })
+      }
+    } else if (frame.op === 'state' && isState(frame.state)) {
+      self.state = { audio: frame.state.audio, video: frame.state.video, share: frame.state.share }
+      for (const o of others(self)) {
+        send(o.socket, { event: 'state', userId: self.seat.userId, state: self.state })
+      }
+    } else {
+      self.socket.close(RoomCloses.policy, 'unknown op')
+    }
+  }
+
   return {
-    serve(socket: WebSocket): void {
+    serve(socket: WebSocket, address: string): void {
+      if (!waiting.enter(socket, address)) {
+        socket.close(RoomCloses.tryLater, 'too many connections')
+        return
+      }
       let member: Member | null = null
       let joining = false
       let tokens = BURST
       let filledAt = deps.now()
+      // a member's frames in the order they came, each after its session was found alive of late
+      let queue = Promise.resolve()
       const timer = setTimeout(() => {
         if (!member) socket.close(RoomCloses.refused, 'no credential')
       }, JOIN_MS)
@@ -98,6 +141,7 @@ export function createSignalling(deps: SignallingDeps) {
 
       socket.on('close', () => {
         clearTimeout(timer)
+        waiting.leave(socket)
         if (member) depart(member)
       })
       socket.on('message', (data, isBinary) => {
@@ -127,34 +171,36 @@ export function createSignalling(deps: SignallingDeps) {
           const state = isState(frame.state)
             ? frame.state
             : { audio: true, video: true, share: false }
-          void deps.isPresent(seat).then(
-            (present) => {
+          void Promise.all([deps.liveSession(seat), deps.isPresent(seat)]).then(
+            ([session, present]) => {
+              if (session === null) return socket.close(RoomCloses.sessionEnded, 'session ended')
               if (!present) return socket.close(RoomCloses.refused, 'not in the meeting')
-              if (socket.readyState === socket.OPEN) member = enter(socket, seat, state)
+              if (socket.readyState !== socket.OPEN) return
+              waiting.leave(socket)
+              member = enter(socket, seat, state, session)
             },
             () => socket.close(RoomCloses.refused, 'not checked'),
           )
           return
         }
         const self = member
-        if (frame.op === 'signal' && typeof frame.to === 'number') {
-          const to = rooms.get(self.seat.meetingId)?.get(frame.to)
-          if (to && to !== self) {
-            send(to.socket, { event: 'signal', from: self.seat.userId, data: frame.data })
-          }
-        } else if (frame.op === 'state' && isState(frame.state)) {
-          self.state = {
-            audio: frame.state.audio,
-            video: frame.state.video,
-            share: frame.state.share,
-          }
-          for (const o of others(self)) {
-            send(o.socket, { event: 'state', userId: self.seat.userId, state: self.state })
-          }
-        } else {
-          socket.close(RoomCloses.policy, 'unknown op')
-        }
+        queue = queue.then(() => relay(self, frame)).catch(() => socket.close(RoomCloses.refused))
       })
+    },
+
+    /** every socket of the user, as when the account is frozen or all its sessions end */
+    closeUser(userId: number): void {
+      for (const m of members()) if (m.seat.userId === userId) endSession(m)
+    },
+
+    /** the sockets that joined through one session, by its stored digest */
+    closeSession(session: string): void {
+      for (const m of members()) if (m.session === session) endSession(m)
+    },
+
+    /** the user's sockets of every session but one, as when the password changed there */
+    closeOthers(userId: number, keep: string): void {
+      for (const m of members()) if (m.seat.userId === userId && m.session !== keep) endSession(m)
     },
 
     /** the meeting ended: every member is told and let go */

@@ -415,8 +415,10 @@ const security: FastifyPluginAsyncTypebox<SecurityOptions> = async (app, opts) =
         throw err
       }
       await repo.setPassword(me.id, await app.passwords.hash(q.Password), passwordLevel(q.Password))
-      await app.sessions.endOthers(me.id, readToken(request))
-      app.im.closeUser(me.id)
+      // this device stays signed in, chat and meetings with it
+      const token = readToken(request)
+      await app.sessions.endOthers(me.id, token)
+      app.im.closeOthers(me.id, token)
       return ok(null, '密码修改成功')
     },
   })

@@ -226,8 +226,9 @@ const events: FastifyPluginAsyncTypebox<EventsOptions> = async (app, opts) => {
         body: sanitizeRichText(e.body),
         isAttention: favourites.mine ? 1 : 0,
         isEnd: e.status !== 'published' || !e.signup_open || full,
-        isMeetingOK: !!e.has_meeting,
-        isQuickMeetingOK: !!e.has_quick_meeting,
+        // an ended meeting leaves no room to join
+        isMeetingOK: !!e.has_meeting && e.meeting_ended_at === null,
+        isQuickMeetingOK: !!e.has_quick_meeting && e.meeting_ended_at === null,
         RoomId: e.room_id,
         latitude: e.latitude,
         longitude: e.longitude,

@@ -20,6 +20,8 @@ export interface EventsTable extends HubEvents {
   room_id: Generated<string>
   has_meeting: Generated<number>
   has_quick_meeting: Generated<number>
+  /** when the organiser ended the event's meeting; its room opens no more */
+  meeting_ended_at: Generated<string | null>
 }
 
 export interface EventSignupFieldsTable {

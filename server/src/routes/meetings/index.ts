@@ -1,5 +1,6 @@
 import { randomInt } from 'node:crypto'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { FastifyRequest } from 'fastify'
 import {
   AddMeetingBody,
   AddMeetingReply,
@@ -16,14 +17,26 @@ import {
   UserNameBody,
   UserNameReply,
 } from '@merivox/domain/schemas/meetings'
-import { attendsAs, canEndMeeting, Denials, ensure, isSelf } from '../../lib/authorization.ts'
-import { Code, ok, Refusal } from '../../lib/envelope.ts'
+import {
+  attendsAs,
+  canEndMeeting,
+  Denials,
+  ensure,
+  isSelf,
+  opensEventRoom,
+} from '../../lib/authorization.ts'
+import { Code, Messages, ok, Refusal } from '../../lib/envelope.ts'
 import { issueCredential, isRoomNumberOf, roomNumber } from '../../meetings/credential.ts'
+import { readToken } from '../../plugins/app/auth.ts'
+import { tokenDigest } from '../../plugins/app/sessions.ts'
 import { createMeetingRepository } from './repository.ts'
 
 /** the password a room may have: 4 to 6 letters or digits */
 const MEETING_PASSWORD = /^[a-zA-Z0-9]{4,6}$/
 const PASSWORD_RULE = '入会密码必须为数字或字母，只能为4~6位！'
+/** wrong passwords of one user in one room within the window, as the sign-in counts them */
+export const PASSWORD_FAILURES = 5
+const PASSWORD_WINDOW = 15 * 60_000
 
 export interface MeetingsOptions {
   signingKey: string
@@ -34,8 +47,18 @@ const meetings: FastifyPluginAsyncTypebox<MeetingsOptions> = async (app, opts) =
   const repo = createMeetingRepository(app.db)
   const now = opts.now ?? Date.now
   const iso = () => new Date(now()).toISOString()
-  const credentialFor = (meetingId: number, attendanceId: number, userId: number) =>
-    issueCredential(opts.signingKey, { meetingId, attendanceId, userId }, now())
+  const pepper = app.config.secrets.sessionPepper
+  /** a credential for the caller's seat, bound to the session the request came with */
+  const credentialFor = async (
+    request: FastifyRequest,
+    meetingId: number,
+    attendanceId: number,
+  ) => {
+    const session = await repo.sessionOf(tokenDigest(pepper, readToken(request)), iso())
+    if (session?.user_id !== request.user.id) throw new Refusal(Code.signedOut, Messages.signedOut)
+    const seat = { meetingId, attendanceId, userId: request.user.id, sessionId: session.id }
+    return issueCredential(opts.signingKey, seat, now())
+  }
 
   /** the caller's own attendance, or a refusal */
   const ownAttendance = async (user: { id: number; role_type: string }, id: number) => {
@@ -82,16 +105,26 @@ const meetings: FastifyPluginAsyncTypebox<MeetingsOptions> = async (app, opts) =
       ensure(created !== null, Denials.roomTaken)
       return {
         ...ok({ attendanceId: created.attendanceId, roomId: q.RoomId }),
-        credential: credentialFor(created.meetingId, created.attendanceId, request.user.id),
+        credential: await credentialFor(request, created.meetingId, created.attendanceId),
       }
     },
   })
+
+  /** an event's room that the caller may open now, for a number with no running meeting */
+  const openableEventRoom = async (user: { id: number; role_type: string }, roomId: string) => {
+    const event = await repo.eventRoom(roomId)
+    return event && opensEventRoom(user, event) ? event : undefined
+  }
 
   app.route({
     method: ['GET', 'POST'],
     url: '/trtcapi/IsExistAndContinue',
     schema: { querystring: RoomQuery, response: { 200: FlagReply } },
-    handler: async (request) => ok(!!(await repo.running(request.query.RoomId))),
+    handler: async (request) => {
+      const roomId = request.query.RoomId
+      if (await repo.running(roomId)) return ok(true)
+      return ok(!!(await openableEventRoom(request.user, roomId)))
+    },
   })
 
   app.route({
@@ -104,6 +137,24 @@ const meetings: FastifyPluginAsyncTypebox<MeetingsOptions> = async (app, opts) =
     },
   })
 
+  /** a wrong password is counted for the room and the user before it is checked */
+  async function checkPassword(meetingId: number, userId: number, typed: string, hash: string) {
+    const at = now()
+    const attempt = await repo.admitPassword({
+      meetingId,
+      userId,
+      at: new Date(at).toISOString(),
+      since: new Date(at - PASSWORD_WINDOW).toISOString(),
+      max: PASSWORD_FAILURES,
+    })
+    if (attempt === undefined) throw new Refusal(Code.tooMany, Denials.passwordLocked)
+    if (!(await app.passwords.verify(typed, hash))) {
+      await repo.passwordWrong(attempt)
+      throw new Refusal(Code.badRequest, Denials.meetingPassword)
+    }
+    await repo.passwordRight(meetingId, userId)
+  }
+
   app.route({
     method: ['GET', 'POST'],
     url: '/trtcapi/JoinMeeting',
@@ -111,18 +162,30 @@ const meetings: FastifyPluginAsyncTypebox<MeetingsOptions> = async (app, opts) =
     handler: async (request) => {
       const q = request.query
       ensure(isSelf(request.user, q.UserId), Denials.notSelf)
-      const meeting = await repo.running(q.RoomId)
-      ensure(!!meeting, Denials.noMeeting)
+      let meeting = await repo.running(q.RoomId)
+      if (!meeting) {
+        // the organiser's join opens the event's room; of two at once one opens it
+        const event = await openableEventRoom(request.user, q.RoomId)
+        ensure(!!event, Denials.noMeeting)
+        const opened = await repo.openEventRoom(q.RoomId, event.id, request.user.id, iso())
+        if (opened) {
+          return {
+            ...ok(opened.attendanceId),
+            credential: await credentialFor(request, opened.meetingId, opened.attendanceId),
+          }
+        }
+        meeting = await repo.running(q.RoomId)
+        ensure(!!meeting, Denials.noMeeting)
+      }
       if (meeting.password_hash) {
-        const right = await app.passwords.verify(q.MeetingPwd ?? '', meeting.password_hash)
-        ensure(right, Denials.meetingPassword)
+        await checkPassword(meeting.id, request.user.id, q.MeetingPwd ?? '', meeting.password_hash)
       }
       const attendanceId = await repo.attend(meeting.id, request.user.id, iso())
       // ended while the password was being checked: the attendance is closed already
       ensure(await repo.isPresent(attendanceId, request.user.id), Denials.noMeeting)
       return {
         ...ok(attendanceId),
-        credential: credentialFor(meeting.id, attendanceId, request.user.id),
+        credential: await credentialFor(request, meeting.id, attendanceId),
       }
     },
   })
@@ -179,6 +242,7 @@ const meetings: FastifyPluginAsyncTypebox<MeetingsOptions> = async (app, opts) =
       ensure(mayEnd, Denials.notMeetingHost)
       const running = held.filter((m) => m.ended_at === null).map((m) => m.id)
       for (const id of await repo.end(running, iso())) app.meetingRooms.end(id)
+      await repo.recordEventEnded(eventId, iso())
       return ok(null)
     },
   })

@@ -1,5 +1,6 @@
 import type { Generated } from 'kysely'
 import type { Db } from '../../db/index.ts'
+import type { EventsTable } from '../events/tables.ts'
 import type { HubTables } from '../hub/tables.ts'
 
 export interface MeetingsTable {
@@ -26,9 +27,20 @@ export interface MeetingAttendancesTable {
   left_at: string | null
 }
 
-export type MeetingTables = HubTables & {
+/** a meeting password tried: counted before it is checked, kept when it was wrong */
+export interface MeetingPasswordFailuresTable {
+  id: Generated<number>
+  meeting_id: number
+  user_id: number
+  pending: Generated<number>
+  created_at: string
+}
+
+export type MeetingTables = Omit<HubTables, 'events'> & {
+  events: EventsTable
   meetings: MeetingsTable
   meeting_attendances: MeetingAttendancesTable
+  meeting_password_failures: MeetingPasswordFailuresTable
 }
 
 export function meetingDb(db: Db) {
