@@ -120,7 +120,7 @@ describe('the matching records', () => {
     const popup = detail.locator('[data-test="abutment-popup"]')
     await popup.locator('[data-test="reason"]').fill('希望引进该成果用于产线改造')
     await popup.getByRole('button', { name: '确定' }).click()
-    await toast(ent.page, '提交成功')
+    await detail.getByRole('button', { name: '已申请对接' }).waitFor()
 
     // the expert finds it among the received requests and agrees
     const exp = await signedIn('expert')
