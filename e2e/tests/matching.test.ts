@@ -291,6 +291,28 @@ describe('the matching records', () => {
     await context.close()
   })
 
+  test('signed out, both lists say the sign-in is missing and send nothing', async () => {
+    const { context, page } = await phone({ system: 'android' })
+    const sent: string[] = []
+    page.on('request', (r) => {
+      if (/InquiryAPI/i.test(r.url())) sent.push(r.url())
+    })
+    for (const [route, title] of [
+      [RECORDS, '我的对接'],
+      ['pagesA/pages/user/userService', '我的预约'],
+    ]) {
+      // a deep link, then a reload of it
+      await page.goto(`${appUrl}#/${route}`)
+      await toast(page, '非法token,请重新登录')
+      await view(page, route).getByText(title).waitFor()
+      await shot(page, `matching-signed-out-${route.split('/').at(-1)}`)
+      await page.reload()
+      await toast(page, '非法token,请重新登录')
+    }
+    assert.deepEqual(sent, [])
+    await context.close()
+  })
+
   test('a role without matching tabs sees the title bar over an empty page', async () => {
     const { context, page } = await signedIn('common')
     await page.goto(`${appUrl}#/${RECORDS}`)
