@@ -3,7 +3,7 @@
 import { after, describe, test } from 'node:test'
 import assert from 'node:assert/strict'
 import type { BrowserContext, Page } from 'playwright-core'
-import { apiLogin, appUrl, baseUrl, closeBrowser, phone, shot } from '../support.ts'
+import { apiLogin, appUrl, baseUrl, closeBrowser, phone, shot, top } from '../support.ts'
 
 after(closeBrowser)
 
@@ -162,11 +162,62 @@ describe('the research-result detail page', () => {
     const body = new URLSearchParams((await filed).postData() ?? '')
     assert.equal(body.get('Reason'), '希望合作开发导热膜产线')
     assert.equal(body.get('ResourceType'), '1')
-    await toast(page, '提交成功')
+    await v.getByRole('button', { name: '已申请对接' }).waitFor()
     await shot(page, 'details-abutment-filed')
-    await v.getByRole('button', { name: '已申请对接' }).waitFor({ timeout: 5000 })
     await v.getByRole('button', { name: '已申请对接' }).click()
     await toast(page, '您已发起过对接申请，请一周后再尝试')
+    await context.close()
+  })
+
+  test('a filing replaces its own page at once, with no message: back shows the list beneath', async () => {
+    const { context, page, user } = await signedIn('enterprise')
+    // the old page took 2 s to reload itself: run the clock past that, not the test's time
+    await page.clock.install()
+    const LIST = 'pagesE/pages/List/achievementList'
+    const list = page.locator(`[data-route="${LIST}"]:not(.mv-page--hidden)`)
+    const listed = page.waitForResponse((r) =>
+      r.url().includes('/abutmentAPI/TechnologyAchievementSearchAPI'),
+    )
+    await page.goto(`${appUrl}#/${LIST}`)
+    const free: Row[] = []
+    for (const row of ((await (await listed).json()) as { content: Row[] }).content) {
+      const d = await api<Detail>(DETAIL_API, { Id: String(row.ResourceID), Apptoken: user.token })
+      if (d.IsAllowAbutment !== 0 && d.IsAbutmented === 0) free.push(row)
+    }
+    assert.ok(free.length >= 2, 'two research results on the list to file on')
+
+    for (const [n, row] of free.slice(0, 2).entries()) {
+      await list.locator('.list-row', { hasText: row.Title }).first().click()
+      const v = view(page)
+      await v.getByRole('button', { name: '我要对接' }).click()
+      const popup = v.locator('[data-test="abutment-popup"]')
+      await popup.locator('[data-test="reason"]').fill(`希望合作 ${n}`)
+      if (n === 1) {
+        // the popup closed and opened again still files
+        await popup.getByRole('button', { name: '取消' }).click()
+        await popup.waitFor({ state: 'detached' })
+        await v.getByRole('button', { name: '我要对接' }).click()
+      }
+      const filed = page.waitForResponse((r) =>
+        r.url().includes('/abutmentApi/ResourceAbutmentAPI'),
+      )
+      await popup.getByRole('button', { name: '确定' }).click()
+      assert.equal(((await (await filed).json()) as { code: number }).code, 200)
+      await popup.waitFor({ state: 'detached' })
+      assert.equal(await page.locator('[data-test="toast"]').count(), 0, 'no message')
+
+      // back at once: the list stays, then and after the old page's 2 s
+      await page.goBack()
+      await list.waitFor()
+      await page.clock.runFor(3000)
+      assert.equal(await top(page).getAttribute('data-route'), LIST)
+      assert.ok(await list.locator('.list-row', { hasText: row.Title }).first().isVisible())
+    }
+    await shot(page, 'details-abutment-back-to-list')
+
+    // each filing is on record: its page reads 已申请对接
+    await list.locator('.list-row', { hasText: free[1].Title }).first().click()
+    await view(page).getByRole('button', { name: '已申请对接' }).waitFor()
     await context.close()
   })
 

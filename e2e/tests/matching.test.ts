@@ -120,7 +120,7 @@ describe('the matching records', () => {
     const popup = detail.locator('[data-test="abutment-popup"]')
     await popup.locator('[data-test="reason"]').fill('希望引进该成果用于产线改造')
     await popup.getByRole('button', { name: '确定' }).click()
-    await toast(ent.page, '提交成功')
+    await detail.getByRole('button', { name: '已申请对接' }).waitFor()
 
     // the expert finds it among the received requests and agrees
     const exp = await signedIn('expert')
@@ -288,6 +288,28 @@ describe('the matching records', () => {
     await shot(page, 'matching-appointment-detail')
     await d.locator('[data-test="resource"]').click()
     await view(page, 'pagesC/pages/Detail/serviceDetail').getByText(title).first().waitFor()
+    await context.close()
+  })
+
+  test('signed out, both lists say the sign-in is missing and send nothing', async () => {
+    const { context, page } = await phone({ system: 'android' })
+    const sent: string[] = []
+    page.on('request', (r) => {
+      if (/InquiryAPI/i.test(r.url())) sent.push(r.url())
+    })
+    for (const [route, title] of [
+      [RECORDS, '我的对接'],
+      ['pagesA/pages/user/userService', '我的预约'],
+    ]) {
+      // a deep link, then a reload of it
+      await page.goto(`${appUrl}#/${route}`)
+      await toast(page, '非法token,请重新登录')
+      await view(page, route).getByText(title).waitFor()
+      await shot(page, `matching-signed-out-${route.split('/').at(-1)}`)
+      await page.reload()
+      await toast(page, '非法token,请重新登录')
+    }
+    assert.deepEqual(sent, [])
     await context.close()
   })
 

@@ -52,6 +52,12 @@ export type MatchingListQuery = Pick<
   'AppToken' | 'pageIndex' | 'DisposeStatus' | 'Title' | 'CreateStartTime' | 'CreateEndTime'
 >
 
+/**
+ * The lists are a signed-in user's: without a session (a deep link, a reload) the request
+ * client's refusal shows, where a role's tabs would have asked for a list.
+ */
+export const listsReady = (): boolean => $H.tokenReady()
+
 export function getMatchingRecords(
   kind: MatchingKindTitle,
   direction: Direction,

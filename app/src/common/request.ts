@@ -86,6 +86,13 @@ function settle(reply: HttpResponse, options: RequestOptions): unknown {
   return body.content
 }
 
+/** Whether a token is stored to send; without one, shows the client's refusal. */
+function tokenReady(): boolean {
+  if (useStore().token !== false) return true
+  toast('非法token,请重新登录')
+  return false
+}
+
 function request(options: RequestOptions): Promise<any> {
   const store = useStore()
   const method = options.method ?? 'GET'
@@ -93,10 +100,7 @@ function request(options: RequestOptions): Promise<any> {
     ...(method === 'POST' ? POST_HEADER : (options.header ?? GET_HEADER)),
   }
   if (options.token) {
-    if (store.token === false && !options.noCheck) {
-      toast('非法token,请重新登录')
-      return never()
-    }
+    if (!options.noCheck && !tokenReady()) return never()
     if (store.token !== false) header.token = store.token
   }
   const url = $C.webUrl[store.port] + (options.url ?? '')
@@ -133,5 +137,5 @@ function post(path: string, data: Params = {}, options: RequestOptions = {}) {
   return request({ ...options, url: path, data, method: 'POST' })
 }
 
-export const $H = { get, post, request, relogin }
+export const $H = { get, post, request, relogin, tokenReady }
 export type RequestClient = typeof $H

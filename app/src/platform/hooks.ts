@@ -3,7 +3,7 @@
 import { getCurrentInstance, inject, onUnmounted } from 'vue'
 import type { Query, TitleBarButtonTap } from './types'
 import { PAGE_KEY, type HookName, type PageHooks, type PageRecord } from './page'
-import { stack, tabPages, top } from './stack'
+import { redirectPage, stack, tabPages, top } from './stack'
 
 function attach<K extends HookName>(name: K, cb: PageHooks[K]): void {
   const page: PageRecord | null = getCurrentInstance() ? inject(PAGE_KEY, null) : null
@@ -34,4 +34,13 @@ export function startPullDownRefresh(): void {
 export function stopPullDownRefresh(): void {
   // the reply may come after another page opened; no spinner is left turning
   for (const page of [...stack, ...tabPages]) page.state.refreshing = false
+}
+
+/**
+ * Replaces the page that renders the caller by `url`, and no other: a reply that comes once
+ * the user has gone back, or opened another page, leaves the stack alone.
+ */
+export function useRedirectSelf(): (url: string) => Promise<void> {
+  const page: PageRecord | null = getCurrentInstance() ? inject(PAGE_KEY, null) : null
+  return (url) => (page ? redirectPage(page, url) : Promise.resolve())
 }

@@ -23,6 +23,7 @@ export {
   onUnload,
   startPullDownRefresh,
   stopPullDownRefresh,
+  useRedirectSelf,
 } from './hooks'
 export { onAppHide, onAppShow } from './lifecycle'
 export { consentGiven } from './consent'

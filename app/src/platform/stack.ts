@@ -170,13 +170,22 @@ function repeated(key: string): Promise<void> | undefined {
   return fresh && top.value === last.page ? Promise.resolve() : undefined
 }
 
-/** Opens a non-tab page on top; `replace` closes the current top page first. */
-function openPage(op: 'navigateTo' | 'redirectTo', url: string, replace: boolean): Promise<void> {
+/**
+ * Opens a non-tab page on top; `replace` closes the current top page first. With `only`, the
+ * replacement is of that page alone: once another page is on top it does nothing.
+ */
+function openPage(
+  op: 'navigateTo' | 'redirectTo',
+  url: string,
+  replace: boolean,
+  only?: PageRecord,
+): Promise<void> {
   const t = resolve(url)
   if (!t) return fail(op, url)
   if (t.isTab) return switchTab(url)
   const key = `${t.route}?${t.search}`
-  const again = repeated(key)
+  // a page replacing itself asks for a fresh copy, never a repeated tap
+  const again = only ? undefined : repeated(key)
   if (again) return again
   const page = createPage(t)
   const ready = loadComponent(page)
@@ -188,6 +197,7 @@ function openPage(op: 'navigateTo' | 'redirectTo', url: string, replace: boolean
   lastOpening = opening
   opening.done = serial(async () => {
     await ready
+    if (only && top.value !== only) return
     const before = top.value
     if (replace) closeAbove(stack.length - 1)
     stack.push(page)
@@ -203,6 +213,9 @@ function openPage(op: 'navigateTo' | 'redirectTo', url: string, replace: boolean
 
 export const navigateTo = (url: string): Promise<void> => openPage('navigateTo', url, false)
 export const redirectTo = (url: string): Promise<void> => openPage('redirectTo', url, true)
+/** replaces `page` by `url` while it is on top; after the user left it, nothing happens */
+export const redirectPage = (page: PageRecord, url: string): Promise<void> =>
+  openPage('redirectTo', url, true, page)
 
 export function switchTab(url: string): Promise<void> {
   const t = resolve(url)

@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { ok, refused } from '@/common/__fixtures__/replies'
-import { getCurrentPages, getStorageSync } from '@/platform'
+import { getCurrentPages, getStorageSync, navigateBack } from '@/platform'
 import { uiState } from '@/platform/ui'
 import { answerModal } from '@/platform/testing'
 import { registry } from '@/pages'
@@ -128,7 +128,17 @@ describe('the action bar', () => {
     expect(popupOpen()).toBe(false)
   })
 
-  it('files a matching request: reason required, a success toast, then a fresh page', async () => {
+  /** opens the popup, types a reason and taps 确定 */
+  async function fileWith(reason: string) {
+    await tap('abutment')
+    await vi.advanceTimersByTimeAsync(60)
+    const popup = shell.page().find('[data-test="abutment-popup"]')
+    await popup.find('[data-test="reason"]').setValue(reason)
+    await popup.findAll('button').at(1)!.trigger('click')
+    await settle()
+  }
+
+  it('files a matching request: reason required, then at once a fresh page and no message', async () => {
     await openWith(achievementRecord(), { signedIn: true })
     const before = getCurrentPages().at(-1)!
     const depth = getCurrentPages().length
@@ -139,22 +149,41 @@ describe('the action bar', () => {
     await popup.findAll('button').at(1)!.trigger('click')
     expect(uiState.toast?.title).toBe('对接缘由不能为空')
     expect(shell.sent('/abutmentApi/ResourceAbutmentAPI')).toHaveLength(0)
+    await vi.advanceTimersByTimeAsync(2000)
 
-    await popup.find('[data-test="reason"]').setValue('  ')
-    await popup.findAll('button').at(1)!.trigger('click')
-    await settle()
+    await fileWith('  ')
     expect(shell.sent('/abutmentApi/ResourceAbutmentAPI')[0]).toMatchObject({
       method: 'POST',
       data: { ResourceID: 42, Reason: '  ', Supplement: '', ResourceType: 1, Apptoken: 'tok-3' },
     })
-    expect(uiState.toast?.title).toBe('提交成功')
-    expect(getCurrentPages().at(-1)).toBe(before)
-    await vi.advanceTimersByTimeAsync(2000)
+    expect(uiState.toast).toBeNull()
     const after = getCurrentPages().at(-1)!
     expect(after.id).not.toBe(before.id)
     expect(after.route).toBe(before.route)
     expect(after.query).toEqual({ detail: '42' })
     expect(getCurrentPages()).toHaveLength(depth)
+    // nothing more comes later: the page beneath stays as it is
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(getCurrentPages().map((p) => p.id)).toEqual([
+      ...getCurrentPages()
+        .slice(0, -1)
+        .map((p) => p.id),
+      after.id,
+    ])
+  })
+
+  it('a reply that comes after the user went back replaces no page', async () => {
+    await openWith(achievementRecord(), { signedIn: true })
+    let answer: () => void = () => undefined
+    shell.answers['/abutmentApi/ResourceAbutmentAPI'] = () =>
+      new Promise((done) => (answer = () => done(ok({ Id: 1 }))))
+    const beneath = getCurrentPages().slice(0, -1)
+    await fileWith('合作')
+    navigateBack()
+    answer()
+    await settle()
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(getCurrentPages()).toEqual(beneath)
   })
 
   it('keeps the popup and its text when the server refuses the request', async () => {

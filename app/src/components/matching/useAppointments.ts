@@ -39,7 +39,7 @@ export function useAppointments() {
   })
 
   onLoad(() => {
-    if (selected.value) void list.load()
+    if (api.listsReady() && selected.value) void list.load()
   })
 
   /** the dates go with the direction */

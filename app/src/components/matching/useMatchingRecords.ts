@@ -56,7 +56,7 @@ export function useMatchingRecords() {
   const kind = computed(() => kinds.value[list.tab.value])
 
   onLoad(() => {
-    if (kind.value) void list.load()
+    if (api.listsReady() && kind.value) void list.load()
   })
 
   function changeKind(index: number) {
