@@ -276,6 +276,22 @@ describe('verification codes and registration', () => {
     expect(mail.code).toBe(200)
   })
 
+  it("keeps the outbox and its codes to the server's user, even in a folder left open before", async () => {
+    const other = await build()
+    const dir = path.join(other.config.dataDir, 'outbox')
+    fs.mkdirSync(dir, { mode: 0o755 })
+    fs.chmodSync(dir, 0o755)
+    await call(
+      other,
+      get('/accountapi/EmailRegisterVerifySendAPI', { Email: 'box@example.org', AppKey: KEY }),
+    )
+    const files = fs.readdirSync(dir)
+    expect(files).toHaveLength(1)
+    expect(fs.statSync(dir).mode & 0o777).toBe(0o700)
+    expect(fs.statSync(path.join(dir, files[0])).mode & 0o777).toBe(0o600)
+    await other.close()
+  })
+
   it('keeps codes out of the request log', async () => {
     const lines: string[] = []
     const stream = new Writable({
