@@ -149,6 +149,9 @@ describe('freezing', () => {
       ['university', 'university', Denials.freezeSelf],
       ['superadministrator', 'superadministrator', Denials.freezeSelf],
       ['university', 'superadministrator', Denials.freezeAdmin],
+      // a manager of the whole platform is held to the same two rules
+      ['admintest', 'admintest', Denials.freezeSelf],
+      ['admintest', 'superadministrator', Denials.freezeAdmin],
       ['common', 'member02', Denials.role],
     ]
     for (const [who, account, msg] of cases) {

@@ -2,7 +2,7 @@ import { ALLIANCE_PATHS as P, type FilingRow } from '@merivox/domain/schemas/all
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { Denials } from '../src/lib/authorization.ts'
-import { PNG, asAccounts, build, multipart } from './helpers.ts'
+import { PNG, asAccounts, build, loginAs, multipart } from './helpers.ts'
 
 let app: FastifyInstance
 let as: Awaited<ReturnType<typeof asAccounts>>
@@ -179,6 +179,27 @@ describe('the filing page', () => {
     const t = (await ticket('expert', other)).content.Ticket
     expect((await open(id, t)).statusCode).toBe(403)
     expect((await open(id, '')).statusCode).toBe(403)
+  })
+
+  it('answers a page saying why, never an envelope, when the address cannot open the filing', async () => {
+    const id = await idOf('XQLM2025001')
+    const used = (await ticket('expert', id)).content.Ticket
+    await open(id, used)
+    const token = await loginAs(app, 'superadministrator')
+    const cases: [string, string, number, string][] = [
+      // what a client sends that knows only the token
+      ['no ticket', `Id=${id}&AppToken=${encodeURIComponent(token)}`, 400, '缺少凭据'],
+      ['a malformed ticket', `Id=${id}&Ticket=zz`, 400, '凭据格式不正确'],
+      ['no filing id', `Ticket=${used}`, 400, '缺少备案'],
+      ['a used ticket', `Id=${id}&Ticket=${used}`, 403, Denials.filingTicket],
+    ]
+    for (const [tag, query, status, reason] of cases) {
+      const res = await app.inject({ method: 'GET', url: `${P.detail}?${query}` })
+      expect(res.statusCode, tag).toBe(status)
+      expect(res.headers['content-type'], tag).toMatch(/^text\/html/)
+      expect(res.body, tag).toContain('无法显示该备案')
+      expect(res.body, tag).toContain(reason)
+    }
   })
 
   it('opens nothing for an account frozen since its ticket was handed out', async () => {

@@ -3,7 +3,7 @@ import type { InjectOptions } from 'fastify'
 import { afterAll, describe, expect, it } from 'vitest'
 import { DEFAULT_APP_KEY } from '../src/config.ts'
 import type { RouteAccess } from '../src/plugins/app/auth.ts'
-import { build, loginAs } from './helpers.ts'
+import { PNG, build, loginAs } from './helpers.ts'
 
 // Hostile parameters for every route, shaped by its schema and not: the reply is always the
 // envelope (or a file route's own reply), never a server error or a glimpse of the internals.
@@ -11,6 +11,7 @@ import { build, loginAs } from './helpers.ts'
 
 const SEED = Number(process.env.FUZZ_SEED ?? 20261228)
 const RUNS = Number(process.env.FUZZ_RUNS ?? 30)
+const MULTIPART_RUNS = Math.ceil(RUNS / 3)
 
 /** Routes that answer with files or pages rather than the envelope (share pages included). */
 const FILE_ROUTES =
@@ -241,6 +242,122 @@ describe('hostile parameters', () => {
           expect(body.msg).not.toMatch(INTERNALS)
         }),
         { numRuns: RUNS, seed: SEED },
+      )
+    },
+    60_000,
+  )
+})
+
+// Broken multipart bodies, on every route that takes a body: an upload is read by one parser
+// for all of them, so none may answer a server error, and one the parser cannot read is the
+// sender's fault, said in Chinese.
+
+const BOUNDARY = 'merivox-fuzz'
+const expertId = String(
+  (
+    await app.db
+      .selectFrom('users')
+      .select('id')
+      .where('account', '=', 'expert')
+      .executeTakeFirstOrThrow()
+  ).id,
+)
+
+/** Form fields the route takes, then one picture under the name every upload reads. */
+function multipartBody(fields: Pair[]) {
+  const plain = fields
+    .map(
+      ([k, v]) =>
+        `--${BOUNDARY}\r\nContent-Disposition: form-data; name="${k.replace(/["\r\n]/g, '_')}"` +
+        `\r\n\r\n${v}\r\n`,
+    )
+    .join('')
+  const head = Buffer.from(
+    `${plain}--${BOUNDARY}\r\nContent-Disposition: form-data; name="uploadFile"; filename="a.png"` +
+      '\r\nContent-Type: image/png\r\n\r\n',
+  )
+  const closing = `\r\n--${BOUNDARY}--\r\n`
+  return {
+    body: Buffer.concat([head, PNG, Buffer.from(closing)]),
+    fieldsOnly: Buffer.from(`${plain}--${BOUNDARY}--\r\n`),
+    fileAt: head.length,
+    fileEnd: head.length + PNG.length,
+  }
+}
+
+type Broken = { type: string; body: Buffer; unreadable: boolean }
+
+function brokenFor(route: RouteAccess): fc.Arbitrary<Broken> {
+  const schema = route.querystring as
+    { properties?: Record<string, PropSchema>; required?: string[] } | undefined
+  const props = Object.entries(schema?.properties ?? {}).map(([name, prop]): Props[number] => [
+    name,
+    prop,
+    schema?.required?.includes(name) ?? false,
+  ])
+  // the caller's own id where a route checks it, so that the upload itself is reached
+  const fields = fitted(props).map((pairs) =>
+    pairs.map(([k, v]): Pair => [k, /^userid$/i.test(k) ? expertId : v]),
+  )
+  const type = `multipart/form-data; boundary=${BOUNDARY}`
+  return fields.chain((pairs) => {
+    const { body, fieldsOnly, fileAt, fileEnd } = multipartBody(pairs)
+    return fc.oneof(
+      fc.constant({ type: 'multipart/form-data', body, unreadable: true }),
+      fc.constant({ type: 'multipart/form-data; boundary=', body, unreadable: true }),
+      fc.constant({ type: 'multipart/form-data; boundary=other', body, unreadable: true }),
+      // cut short inside the file (which only an upload reads), or anywhere
+      fc
+        .integer({ min: fileAt, max: fileEnd })
+        .map((at) => ({ type, body: body.subarray(0, at), unreadable: false })),
+      fc
+        .integer({ min: 0, max: body.length - 1 })
+        .map((at) => ({ type, body: body.subarray(0, at), unreadable: false })),
+      // no file part
+      fc.constant({ type, body: fieldsOnly, unreadable: false }),
+      // a part without its headers, and bytes that are no form at all
+      fc.constant({
+        type,
+        body: Buffer.from(`--${BOUNDARY}\r\nno header here\r\n\r\nx\r\n--${BOUNDARY}--\r\n`),
+        unreadable: false,
+      }),
+      fc
+        .uint8Array({ maxLength: 300 })
+        .map((bytes) => ({ type, body: Buffer.from(bytes), unreadable: false })),
+    )
+  })
+}
+
+const CHINESE = /\p{Script=Han}/u
+const posts = routes.filter((r) => r.method === 'POST')
+
+describe('broken multipart bodies', () => {
+  it.each(posts.map((r) => [r.url, r] as const))(
+    '%s',
+    async (_name, route) => {
+      const plain = FILE_ROUTES.test(route.url)
+      const url = route.url.replace(/:\w+/g, '1').replace(/\*$/, 'x')
+      await fc.assert(
+        fc.asyncProperty(brokenFor(route), fc.boolean(), async (broken, signedIn) => {
+          const headers: Record<string, string> = { 'content-type': broken.type }
+          if (signedIn) headers.token = await loginAs(app, 'expert')
+          const res = await app.inject({ method: 'POST', url, headers, payload: broken.body })
+          if (plain) {
+            expect(res.statusCode).toBeLessThan(500)
+            if (res.statusCode >= 400) expect(res.body).not.toMatch(INTERNALS)
+            return
+          }
+          expect(res.statusCode).toBe(200)
+          const body = res.json() as { code: unknown; msg: string }
+          expect(body.code).not.toBe(500)
+          expect(body.msg).not.toMatch(INTERNALS)
+          if (broken.unreadable) {
+            // 400, or 415 for a type without its boundary's value
+            expect([400, 415]).toContain(body.code)
+            expect(body.msg).toMatch(CHINESE)
+          }
+        }),
+        { numRuns: MULTIPART_RUNS, seed: SEED },
       )
     },
     60_000,

@@ -183,25 +183,37 @@ export const PNG = Buffer.from(
   'base64',
 )
 
-/** A multipart body with one file and plain fields before it, as the platform's upload sends. */
+/**
+ * A multipart body with one file and plain fields before it, as the platform's upload sends;
+ * `after` puts fields behind the file.
+ */
 export function multipart(
   file: Buffer,
-  opts: { name?: string; type?: string; field?: string; fields?: Record<string, string> } = {},
+  opts: {
+    name?: string
+    type?: string
+    field?: string
+    fields?: Record<string, string>
+    after?: Record<string, string>
+  } = {},
 ) {
   const boundary = '----merivox'
-  const { name = 'a.png', type = 'image/png', field = 'uploadFile', fields = {} } = opts
-  const plain = Object.entries(fields).map(
-    ([k, v]) => `--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`,
-  )
+  const { name = 'a.png', type = 'image/png', field = 'uploadFile', fields = {}, after = {} } = opts
+  const plain = (record: Record<string, string>) =>
+    Object.entries(record)
+      .map(
+        ([k, v]) => `--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`,
+      )
+      .join('')
   const head =
     `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${name}"\r\n` +
     `Content-Type: ${type}\r\n\r\n`
   return {
     headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
     payload: Buffer.concat([
-      Buffer.from(plain.join('') + head),
+      Buffer.from(plain(fields) + head),
       file,
-      Buffer.from(`\r\n--${boundary}--\r\n`),
+      Buffer.from(`\r\n${plain(after)}--${boundary}--\r\n`),
     ]),
   }
 }

@@ -140,6 +140,29 @@ describe('identifications of the user', () => {
     }
   })
 
+  it('takes the token as the form field AppToken before the photo, and keeps nothing of a stranger', async () => {
+    const folder = path.join(app.config.dataDir, 'identifications')
+    const stored = () => (fs.existsSync(folder) ? fs.readdirSync(folder, { recursive: true }) : [])
+    const send = (fields: Record<string, string>) => {
+      const body = multipart(PNG, { fields: { userId: String(ids.get('expert')), ...fields } })
+      return call<string>(app, {
+        method: 'POST',
+        url: IDENTIFICATION_PHOTO_PATH,
+        headers: body.headers,
+        payload: body.payload,
+      })
+    }
+    const before = stored()
+    expect(await send({ AppToken: 'A'.repeat(43) })).toMatchObject({ code: 403 })
+    expect(await send({})).toMatchObject({ code: 403 })
+    expect(stored()).toEqual(before)
+    const reply = await send({ AppToken: await token('expert') })
+    expect(reply.code).toBe(200)
+    expect(fs.existsSync(path.join(folder, new URL(reply.content).searchParams.get('p')!))).toBe(
+      true,
+    )
+  })
+
   it('refuses what is not the user’s own photo, number or approved role, changing nothing', async () => {
     const base = publicUrlOf(app.config)
     const theirUpload = (await upload('expert')).content

@@ -1,7 +1,7 @@
 import type { FastifyContextConfig, FastifyInstance, FastifyPluginAsync } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { SERVER_EDITIONS } from '../src/config.ts'
-import { Denials } from '../src/lib/authorization.ts'
+import { ACCOUNT_MANAGERS, Denials } from '../src/lib/authorization.ts'
 import { Messages } from '../src/lib/envelope.ts'
 import { ROLE_TYPES } from '../src/lib/roles.ts'
 import type { RouteAccess } from '../src/plugins/app/auth.ts'
@@ -162,6 +162,44 @@ function requestTo(route: RouteAccess, headers: Record<string, string> = {}) {
   return { method: route.method as 'GET' | 'POST', url, headers }
 }
 
+interface Param {
+  type?: string
+  pattern?: string
+  minimum?: number
+  maximum?: number
+  minLength?: number
+  maxLength?: number
+}
+/** A parameter that names an account: `userId`, `userIds`, `ReceiverUserId`. */
+const USER_PARAM = /userids?$/i
+const TEXTS = ['2099-12-31', '1', '测试']
+
+/**
+ * The route's parameters with every account it names set to `userId`, the others it needs in a
+ * form they take; undefined for a route that names no account.
+ */
+function aimedAt(route: RouteAccess, userId: number): Record<string, string> | undefined {
+  const schema = route.querystring as
+    { properties?: Record<string, Param>; required?: string[] } | undefined
+  const props = Object.entries(schema?.properties ?? {})
+  if (!props.some(([name]) => USER_PARAM.test(name))) return undefined
+  const out: Record<string, string> = {}
+  for (const [name, p] of props) {
+    if (USER_PARAM.test(name)) out[name] = String(userId)
+    else if (!schema?.required?.includes(name)) continue
+    else if (p.type === 'integer' || p.type === 'number')
+      out[name] = String(Math.min(Math.max(p.minimum ?? 1, 1), p.maximum ?? 1))
+    else {
+      const fits = (t: string) =>
+        (!p.pattern || new RegExp(p.pattern).test(t)) &&
+        t.length >= (p.minLength ?? 0) &&
+        t.length <= (p.maxLength ?? Infinity)
+      out[name] = TEXTS.find(fits) ?? '1'
+    }
+  }
+  return out
+}
+
 describe.each(SERVER_EDITIONS)('the routes of edition %i', (edition) => {
   let app: FastifyInstance
   let clock = Date.now()
@@ -228,6 +266,33 @@ describe.each(SERVER_EDITIONS)('the routes of edition %i', (edition) => {
         } else {
           expect(reply, tag).toMatchObject({ status: 200, code: 400, msg: Denials.role })
         }
+      }
+    }
+  })
+
+  it('leave the SuperAdministrator’s account as it was, whatever a manager names it in', async () => {
+    const top = await app.db
+      .selectFrom('users')
+      .select('id')
+      .where('role_type', '=', 'SuperAdministrator')
+      .executeTakeFirstOrThrow()
+    const account = () =>
+      app.db.selectFrom('users').selectAll().where('id', '=', top.id).executeTakeFirstOrThrow()
+    const before = await account()
+    const session = await loginAs(app, 'superadministrator')
+    const managers = ACCOUNT_MANAGERS.filter((role) => role !== 'SuperAdministrator')
+    const tokens = new Map<string, string>()
+    for (const role of managers) tokens.set(role, await loginAs(app, role.toLowerCase()))
+    for (const route of guarded.filter((r) => r.method !== 'HEAD')) {
+      const params = aimedAt(route, top.id)
+      if (!params) continue
+      for (const role of managers) {
+        if (route.access === 'roles' && !route.roles.includes(role)) continue
+        const request = requestTo(route, { token: tokens.get(role)! })
+        await call(app, { ...request, url: `${request.url}?${new URLSearchParams(params)}` })
+        const tag = `${route.method} ${route.url} as ${role}`
+        expect(await account(), tag).toEqual(before)
+        expect((await app.sessions.resolve(session))?.id, tag).toBe(top.id)
       }
     }
   })

@@ -276,6 +276,22 @@ describe('verification codes and registration', () => {
     expect(mail.code).toBe(200)
   })
 
+  it("keeps the outbox and its codes to the server's user, even in a folder left open before", async () => {
+    const other = await build()
+    const dir = path.join(other.config.dataDir, 'outbox')
+    fs.mkdirSync(dir, { mode: 0o755 })
+    fs.chmodSync(dir, 0o755)
+    await call(
+      other,
+      get('/accountapi/EmailRegisterVerifySendAPI', { Email: 'box@example.org', AppKey: KEY }),
+    )
+    const files = fs.readdirSync(dir)
+    expect(files).toHaveLength(1)
+    expect(fs.statSync(dir).mode & 0o777).toBe(0o700)
+    expect(fs.statSync(path.join(dir, files[0])).mode & 0o777).toBe(0o600)
+    await other.close()
+  })
+
   it('keeps codes out of the request log', async () => {
     const lines: string[] = []
     const stream = new Writable({
@@ -443,6 +459,10 @@ describe("the account's own security", () => {
     expect((await call(app, query)).code).toBe(404)
   })
 
+  const endSession = async (token: string) => {
+    await call(app, { method: 'POST', url: '/accountapi/LoginOut', headers: { token } })
+    return token
+  }
   function upload(token: string, file: Buffer, userId?: number) {
     const fields: Record<string, string> = userId === undefined ? {} : { userId: String(userId) }
     const body = multipart(file, { fields })
@@ -476,6 +496,38 @@ describe("the account's own security", () => {
     expect((await upload(token, PNG, other.id)).code).toBe(400)
     expect(await portraitOf('expert')).toEqual(other)
     expect((await portraitOf('enterprise')).portrait).toBe(after.portrait)
+  })
+
+  it('takes the token as the form field AppToken, read before the file, and stores nothing for a wrong one', async () => {
+    const token = await loginAs(app, 'thirdparty')
+    const me = await portraitOf('thirdparty')
+    const folder = path.join(app.config.uploadsDir, 'Avatar')
+    const stored = () => (fs.existsSync(folder) ? fs.readdirSync(folder, { recursive: true }) : [])
+    const send = (fields: Record<string, string>, after: Record<string, string> = {}) => {
+      const body = multipart(PNG, { fields: { userId: String(me.id), ...fields }, after })
+      return call<string>(app, {
+        method: 'POST',
+        url: '/userSpaceAPI/EditHeadAPI',
+        headers: body.headers,
+        payload: body.payload,
+      })
+    }
+    const before = stored()
+    const refused: [string, Record<string, string>, Record<string, string>][] = [
+      ['a forged token', { AppToken: 'A'.repeat(43) }, {}],
+      ['an ended token', { AppToken: await loginAs(app, 'thirdparty').then(endSession) }, {}],
+      ['a token behind the file', {}, { AppToken: token }],
+    ]
+    for (const [tag, fields, after] of refused) {
+      expect(await send(fields, after), tag).toMatchObject({ code: 403, content: null })
+    }
+    expect(stored()).toEqual(before)
+    expect(await portraitOf('thirdparty')).toEqual(me)
+
+    const reply = await send({ AppToken: token })
+    expect(reply.code).toBe(200)
+    expect(reply.content.endsWith((await portraitOf('thirdparty')).portrait)).toBe(true)
+    expect(stored().length).toBeGreaterThan(before.length)
   })
 
   describe('binding', () => {

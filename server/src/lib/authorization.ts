@@ -476,8 +476,8 @@ interface Unit {
 }
 
 /**
- * Whether the caller may freeze or unfreeze the account: never its own; a unit's account only
- * those of its own unit and never an administrator's.
+ * Whether the caller may freeze or unfreeze the account: never its own nor the
+ * SuperAdministrator's, whoever asks; a unit's account only those of its own unit.
  */
 export function accountDenial(
   me: Caller & Unit,
@@ -485,9 +485,9 @@ export function accountDenial(
 ): string | undefined {
   if (!hasRole(me, ACCOUNT_MANAGERS)) return Denials.role
   if (me.id === target.id) return Denials.freezeSelf
+  if (target.role_type === 'SuperAdministrator') return Denials.freezeAdmin
   const scope = accountScope(me.role_type, me)
   if (!scope) return undefined
-  if (target.role_type === 'SuperAdministrator') return Denials.freezeAdmin
   const mine =
     'university' in scope
       ? scope.university !== null && scope.university === target.university_id

@@ -36,16 +36,29 @@ export function httpSmsProvider(url: string): SmsProvider {
 
 /**
  * Writes each message as a JSON file into the outbox folder and prints it on the console:
- * what a machine without a mail server or an SMS provider does, and what tests read.
+ * what a machine without a mail server or an SMS provider does, and what tests read. The codes
+ * open accounts: folder and files are the server's user's only, like the database and secrets.
  */
 export function outbox(dir: string, print = true): Messenger {
   let seq = 0
+  let ready: Promise<void> | undefined
+  // once a process: a folder of an older start is narrowed too
+  const prepare = async () => {
+    await fs.mkdir(dir, { recursive: true, mode: 0o700 })
+    if (((await fs.stat(dir)).mode & 0o777) !== 0o700) await fs.chmod(dir, 0o700)
+  }
   return {
     async send(message) {
-      await fs.mkdir(dir, { recursive: true })
+      ready ??= prepare().catch((err: unknown) => {
+        ready = undefined
+        throw err
+      })
+      await ready
       const safe = message.to.replace(/[^A-Za-z0-9@._+-]/g, '_')
       const name = `${Date.now()}-${String(++seq).padStart(6, '0')}-${message.channel}-${safe}.json`
-      await fs.writeFile(path.join(dir, name), JSON.stringify({ ...message, at: Date.now() }))
+      await fs.writeFile(path.join(dir, name), JSON.stringify({ ...message, at: Date.now() }), {
+        mode: 0o600,
+      })
       // the console, not the request log: log files never hold a code
       if (print)
         process.stdout.write(`[outbox] ${message.channel} ${message.to}: ${message.text}\n`)

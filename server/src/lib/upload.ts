@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto'
 import fs from 'node:fs/promises'
 import path from 'node:path'
+import type { Multipart, MultipartFile } from '@fastify/multipart'
 import type { FastifyRequest } from 'fastify'
 import { Code, Refusal } from './envelope.ts'
 
@@ -40,6 +41,7 @@ export const UploadMessages = {
   tooLarge: '文件过大',
   wrongType: '文件格式不支持',
   notMultipart: '请以表单上传文件',
+  broken: '上传的内容不完整，请重新上传',
 } as const
 
 export interface UploadRule {
@@ -56,6 +58,93 @@ export interface UploadRule {
 const refuse = (msg: string) => new Refusal(Code.badRequest, msg)
 
 /**
+ * A multipart body's reading, begun before the handler: its plain fields before the file are
+ * parameters like a form's (the token among them, so a stranger's file is never read), and the
+ * file waits, unread, for `storeUpload`.
+ */
+interface Leading {
+  fields: [name: string, value: unknown][]
+  iterator: AsyncIterator<Multipart>
+  /** the first file, not yet read; undefined when the body ended without one */
+  file?: MultipartFile
+  taken: boolean
+}
+const leading = new WeakMap<FastifyRequest, Leading>()
+
+/** A body the parser cannot read (no boundary, a wrong one, cut short) is the sender's fault. */
+function unreadable(err: unknown): Refusal {
+  if (err instanceof Refusal) return err
+  const code = (err as { code?: string }).code
+  if (code === 'FST_REQ_FILE_TOO_LARGE') return refuse(UploadMessages.tooLarge)
+  // past the number of files or fields: the file asked for is not where it should be
+  if (code?.startsWith('FST_')) return refuse(UploadMessages.none)
+  return refuse(UploadMessages.broken)
+}
+
+/**
+ * Reads a multipart request's plain fields up to its first file and keeps the rest for
+ * `storeUpload`; the file may take the route's whole body limit, and one file is read.
+ */
+export async function readLeadingFields(request: FastifyRequest): Promise<Record<string, unknown>> {
+  const fields: Leading['fields'] = []
+  let iterator: AsyncIterator<Multipart> | undefined
+  try {
+    const limits = { fileSize: request.routeOptions.bodyLimit, files: 1 }
+    iterator = request.parts({ limits })[Symbol.asyncIterator]()
+    for (;;) {
+      const next = await iterator.next()
+      if (next.done) break
+      const part = next.value
+      if (part.type === 'file') {
+        leading.set(request, { fields, iterator, file: part, taken: false })
+        return Object.fromEntries(fields)
+      }
+      fields.push([part.fieldname, part.value])
+    }
+  } catch (err) {
+    throw unreadable(err)
+  }
+  leading.set(request, { fields, iterator, taken: false })
+  return Object.fromEntries(fields)
+}
+
+/**
+ * Reads what no handler took of a multipart body, so that the connection can carry the next
+ * request; a refused upload's file is thrown away unread.
+ */
+export function drainUpload(request: FastifyRequest): void {
+  const rest = leading.get(request)
+  if (!rest || rest.taken) return
+  rest.taken = true
+  rest.file?.file.resume()
+  void (async () => {
+    for (;;) {
+      const next = await rest.iterator.next()
+      if (next.done) return
+      if (next.value.type === 'file') next.value.file.resume()
+    }
+  })().catch(() => {})
+}
+
+/** The body's parts from where `readLeadingFields` stopped: the fields it read, then the rest. */
+async function* restOf(
+  request: FastifyRequest,
+): AsyncGenerator<Multipart | Leading['fields'][number]> {
+  if (!leading.has(request)) await readLeadingFields(request)
+  const rest = leading.get(request)!
+  if (rest.taken) return
+  rest.taken = true
+  yield* rest.fields
+  if (!rest.file) return
+  yield rest.file
+  for (;;) {
+    const next = await rest.iterator.next()
+    if (next.done) return
+    yield next.value
+  }
+}
+
+/**
  * Takes the request's file and stores it; resolves with its path under the uploads folder,
  * with forward slashes ("Chat/2026/12/<uuid>.png").
  */
@@ -68,7 +157,11 @@ export async function storeUpload(
   if (!request.isMultipart()) throw refuse(UploadMessages.notMultipart)
   let bytes: Buffer | null = null
   try {
-    for await (const part of request.parts({ limits: { fileSize: rule.maxBytes, files: 1 } })) {
+    for await (const part of restOf(request)) {
+      if (Array.isArray(part)) {
+        rule.onField?.(part[0], part[1])
+        continue
+      }
       if (part.type !== 'file') {
         rule.onField?.(part.fieldname, part.value)
         continue
@@ -80,13 +173,10 @@ export async function storeUpload(
       bytes = await part.toBuffer()
     }
   } catch (err) {
-    if (err instanceof Refusal) throw err
-    const code = (err as { code?: string }).code
-    if (code === 'FST_REQ_FILE_TOO_LARGE') throw refuse(UploadMessages.tooLarge)
-    if (code?.startsWith('FST_')) throw refuse(UploadMessages.none)
-    throw err
+    throw unreadable(err)
   }
   if (bytes === null || bytes.length === 0) throw refuse(UploadMessages.none)
+  if (bytes.length > rule.maxBytes) throw refuse(UploadMessages.tooLarge)
   const ext = sniff(bytes, rule.kinds)
   if (ext === null) throw refuse(UploadMessages.wrongType)
 

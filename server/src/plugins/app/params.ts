@@ -1,6 +1,7 @@
 import type { FastifyRequest, preHandlerHookHandler } from 'fastify'
 import fp from 'fastify-plugin'
 import { Code, Refusal } from '../../lib/envelope.ts'
+import { drainUpload, readLeadingFields } from '../../lib/upload.ts'
 import { validationMessage } from './envelope.ts'
 
 type Params = Record<string, unknown>
@@ -130,9 +131,19 @@ export default fp(
     })
 
     // callback hooks: an async one costs a promise and a turn of the microtask queue a request
-    app.addHook('preValidation', (request, _reply, done) => {
+    app.addHook('preValidation', (request, reply, done) => {
+      if (!request.isMultipart()) return merge(request, request.body, done)
+      // a multipart form's fields before its file are read now, its file by the handler
+      reply.raw.once('finish', () => drainUpload(request))
+      readLeadingFields(request).then(
+        (fields) => merge(request, fields, done),
+        (err: Error) => done(err),
+      )
+    })
+
+    const merge = (request: FastifyRequest, body: unknown, done: (err?: Error) => void) => {
       const query = isRecord(request.query) ? request.query : {}
-      const merged = isRecord(request.body) ? { ...query, ...request.body } : query
+      const merged = isRecord(body) ? { ...query, ...body } : query
       const names = schemaNames(request)
       const out: Params = {}
       // one walk both refuses NUL, which PostgreSQL refuses in text, and gives schema names
@@ -148,7 +159,7 @@ export default fp(
       }
       request.query = out
       done()
-    })
+    }
 
     // the validator coerces "1e309" to Infinity and lets it pass its bounds; no column holds it.
     // Only a route with numbers among its parameters (or without a schema) can receive one.

@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto'
 import fs from 'node:fs/promises'
 import path from 'node:path'
-import type { FastifyPluginAsync, FastifyReply } from 'fastify'
+import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import { sql } from 'kysely'
 import * as S from '@merivox/domain/schemas/alliance'
 import { sharedTableName } from '../../db/accounts.ts'
@@ -14,7 +14,8 @@ import {
   filingStep,
   isActive,
 } from '../../lib/authorization.ts'
-import { Code, Refusal, ok } from '../../lib/envelope.ts'
+import { Code, Messages, Refusal, ok } from '../../lib/envelope.ts'
+import { validationMessage } from '../../plugins/app/envelope.ts'
 import { escapeHtml } from '../../lib/sanitize.ts'
 import { storeUpload } from '../../lib/upload.ts'
 import { createAccountManagementRepository } from '../management/repository.ts'
@@ -227,7 +228,27 @@ const alliance: FastifyPluginAsync<AllianceOptions> = async (app, opts) => {
   const html = (reply: FastifyReply) =>
     reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store')
   const stale = (reply: FastifyReply) =>
-    reply.code(403).send(page('联盟信息', `<p>${Denials.filingTicket}</p>`))
+    html(reply).code(403).send(unavailable(FILING_UNAVAILABLE, Denials.filingTicket))
+
+  /**
+   * A page address answers a page, whatever stops it: a missing or malformed ticket or id, a
+   * body that cannot be read, a fault of ours. The frame shows it, never a reply envelope.
+   */
+  const pageErrors =
+    (heading: string) => (err: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
+      let status = 400
+      let reason: string = Messages.badRequest
+      if (err instanceof Refusal) reason = err.message
+      else if (err.validation) {
+        const schema = request.routeOptions.schema?.[err.validationContext ?? 'querystring']
+        reason = validationMessage(err.validation, schema)
+      } else if ((err.statusCode ?? 500) >= 500) {
+        request.log.error({ err }, 'request failed')
+        status = 500
+        reason = Messages.serverError
+      }
+      return html(reply).code(status).send(unavailable(heading, reason))
+    }
 
   app.route({
     method: 'GET',
@@ -235,6 +256,7 @@ const alliance: FastifyPluginAsync<AllianceOptions> = async (app, opts) => {
     // the ticket stands in for the session a frame cannot send
     config: { public: true },
     schema: { querystring: S.FilingPageQuery },
+    errorHandler: pageErrors(FILING_UNAVAILABLE),
     handler: async (request, reply) => {
       const q = request.query as { Id: number; Ticket: string }
       html(reply)
@@ -250,6 +272,7 @@ const alliance: FastifyPluginAsync<AllianceOptions> = async (app, opts) => {
     config: { public: true },
     bodyLimit: SCAN_MAX_BYTES + 64 * 1024,
     schema: { querystring: S.FilingPageQuery },
+    errorHandler: pageErrors(SCAN_UNAVAILABLE),
     handler: async (request, reply) => {
       const q = request.query as { Id: number; Ticket: string }
       html(reply)
@@ -287,6 +310,17 @@ const alliance: FastifyPluginAsync<AllianceOptions> = async (app, opts) => {
       return render(reply, q.Id, filer, '备案表扫描件已上传，等待Kestrova确认')
     },
   })
+}
+
+const FILING_UNAVAILABLE = '无法显示该备案'
+const SCAN_UNAVAILABLE = '无法上传备案表扫描件'
+
+/** What stopped the page, and the way on: the app opens it afresh. */
+function unavailable(heading: string, reason: string) {
+  return page(
+    '联盟信息',
+    `<h2>${heading}</h2><p>${escapeHtml(reason)}</p><p>请返回应用，重新打开该备案。</p>`,
+  )
 }
 
 function page(title: string, body: string) {
