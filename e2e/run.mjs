@@ -6,6 +6,7 @@ import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join, dirname } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { ensureBuilt } from '../scripts/builds.mjs'
 import { findChromium } from '../scripts/lib.mjs'
 
 const here = dirname(fileURLToPath(import.meta.url))
@@ -48,9 +49,11 @@ const socialEnv = await new Promise((resolve, reject) => {
 const port = await freeBase()
 const dataDir = mkdtempSync(join(tmpdir(), 'merivox-e2e-'))
 const password = 'Demo-e2e-2026'
-// the preload sizes libuv's thread pool before the first module loads
-const serve = ['tsx', '--require', './server/src/thread-pool.cjs', 'server/src/main.ts']
-const server = spawn('npx', serve, {
+// the built server, as npm start runs it (built first if its sources changed); the preload
+// sizes libuv's thread pool before the first module loads
+if (!(await ensureBuilt(['server']))) throw new Error('the server did not build')
+const serve = ['--require', './server/src/thread-pool.cjs', 'server/dist/main.js']
+const server = spawn(process.execPath, serve, {
   cwd: root,
   env: {
     ...process.env,
@@ -65,7 +68,7 @@ const server = spawn('npx', serve, {
     ...socialEnv,
   },
   stdio: ['ignore', 'pipe', 'pipe'],
-  // a group of its own, so that stopping it stops the server under npx as well
+  // a group of its own, so that stopping it stops whatever it started as well
   detached: true,
 })
 let serverLog = ''

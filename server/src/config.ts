@@ -1,12 +1,8 @@
-import { availableParallelism } from 'node:os'
 import path from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { repoRoot, serverRoot } from './paths.ts'
 import { loadSecrets, type Secrets } from './secrets.ts'
 import type { ImRate } from './im/limits.ts'
 import { loadSocialSettings, type SocialSettings } from './lib/social.ts'
-
-const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
-const serverRoot = path.join(repoRoot, 'server')
 
 /** Edition numbers with a server of their own; Drennet (1) is served by the main server (0). */
 export const SERVER_EDITIONS = [0, 2, 3, 4, 5] as const
@@ -45,7 +41,10 @@ export interface Config {
   publicUrls?: Partial<Record<Edition, string>>
   /** how long a public list's reply is reused, in ms; 0 turns the list cache off */
   listCacheTtlMs: number
-  /** threads that run the catalogue's searches on a SQLite file; 0 runs them on the event loop */
+  /**
+   * threads that run the catalogue's searches on a SQLite file; 0 runs them on the event loop,
+   * none given sizes them by the catalogue
+   */
   searchReaders?: number
   /** the client application key that account requests must carry */
   appKey: string
@@ -112,11 +111,6 @@ export type TrustProxy = boolean | number | string[]
 
 /** The key that the app's build sends unless it is given another one. */
 export const DEFAULT_APP_KEY = '5f3c9a1e7b2d4c6e8a0f1b3d5e7c9a2b'
-
-/** A few threads, leaving the event loop and the file threads a core each. */
-function defaultReaders(): number {
-  return Math.min(4, Math.max(1, Math.floor(availableParallelism() / 3)))
-}
 
 function intSetting(value: string | undefined, fallback: number, name: string): number {
   if (value === undefined || value === '') return fallback
@@ -259,7 +253,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     trustProxy: trustProxySetting(env.TRUST_PROXY),
     publicUrls: publicUrlSettings(env),
     listCacheTtlMs: intSetting(env.LIST_CACHE_TTL_MS, 2000, 'LIST_CACHE_TTL_MS'),
-    searchReaders: intSetting(env.SEARCH_READERS, defaultReaders(), 'SEARCH_READERS'),
+    searchReaders: env.SEARCH_READERS
+      ? intSetting(env.SEARCH_READERS, 0, 'SEARCH_READERS')
+      : undefined,
     appKey: env.MERIVOX_APP_KEY || DEFAULT_APP_KEY,
     thirdLoginEnabled: flagSetting(env.THIRD_LOGIN_ENABLED, true, 'THIRD_LOGIN_ENABLED'),
     relayEnabled: flagSetting(env.RELAY_ENABLED, true, 'RELAY_ENABLED'),

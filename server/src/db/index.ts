@@ -11,6 +11,7 @@ import {
 import pg from 'pg'
 import { ACCOUNTS_ATTACHED, SharedAccounts } from './accounts.ts'
 import { AccountWrites } from './account-writes.ts'
+import { pageCacheKiB } from './sizing.ts'
 import type { Database } from './types.ts'
 
 export type Db = Kysely<Database>
@@ -59,7 +60,7 @@ export function openDb(opts: DbOptions): Db {
   database.pragma('journal_mode = WAL')
   database.pragma('foreign_keys = ON')
   database.pragma('busy_timeout = 5000')
-  for (const pragma of READ_PRAGMAS) database.pragma(pragma)
+  for (const pragma of readPragmas(file)) database.pragma(pragma)
   if (opts.accounts) {
     if (opts.accounts !== ':memory:') keepPrivate(opts.accounts)
     database.prepare(`attach database ? as ${ACCOUNTS_ATTACHED}`).run(opts.accounts)
@@ -74,8 +75,19 @@ export function openDb(opts: DbOptions): Db {
   return db
 }
 
-/** What makes reads of a large catalogue cheap: pages kept in memory, the file mapped. */
-export const READ_PRAGMAS = ['cache_size = -65536', 'mmap_size = 1073741824', 'temp_store = memory']
+/**
+ * What makes reads of a large catalogue cheap: pages kept in memory (a cache sized to the file
+ * as it is when the connection opens), the file mapped.
+ */
+export function readPragmas(file: string): string[] {
+  let bytes = 0
+  try {
+    if (file !== ':memory:') bytes = fs.statSync(file).size
+  } catch {
+    // a new file: the smallest cache
+  }
+  return [`cache_size = -${pageCacheKiB(bytes)}`, 'mmap_size = 1073741824', 'temp_store = memory']
+}
 
 const sqliteFiles = new WeakMap<Kysely<any>, string>()
 

@@ -12,9 +12,12 @@ db.pragma('busy_timeout = 5000')
 for (const pragma of workerData.pragmas) db.pragma(pragma)
 const statements = new Map()
 let write
+const load = (module) =>
+  workerData.tsx
+    ? import(workerData.tsx).then((tsx) => tsx.tsImport(module, module))
+    : import(module)
 const writing = workerData.writer
-  ? import(workerData.tsx)
-      .then((tsx) => tsx.tsImport(workerData.writer.module, workerData.writer.module))
+  ? load(workerData.writer.module)
       .then((mod) => mod.default(workerData.writer.arg))
       .then((made) => (write = made))
   : undefined
@@ -132,8 +135,8 @@ export function createReaders(
   writer?: ReplyWriterModule,
 ): Readers {
   const driver = createRequire(import.meta.url).resolve('better-sqlite3')
-  // the writer is TypeScript, loaded on each thread as the server loads its own
-  const tsx = writer && import.meta.resolve('tsx/esm/api')
+  // a writer in TypeScript is loaded on each thread as the server loads its own
+  const tsx = writer?.module.endsWith('.ts') ? import.meta.resolve('tsx/esm/api') : undefined
   const readers: Reader[] = []
   let nextId = 0
   let closing = false

@@ -1,6 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { prng } from './context.ts'
+import { serverRoot, startedAsScript } from '../../paths.ts'
 
 // The seeded news pictures: wide SVG scenes of colour bands and a caption word, drawn here and
 // kept under server/static/app/seed/ beside the resource covers. Run this file to draw them
@@ -36,9 +37,9 @@ export function newsPictureSvg(n: number): string {
   ].join('\n')
 }
 
-export const NEWS_PICTURES_DIR = path.resolve(import.meta.dirname, '../../../static/app/seed')
+export const NEWS_PICTURES_DIR = path.join(serverRoot, 'static/app/seed')
 
-if (process.argv[1] && path.resolve(process.argv[1]) === path.resolve(import.meta.filename)) {
+if (startedAsScript(import.meta.filename)) {
   fs.mkdirSync(NEWS_PICTURES_DIR, { recursive: true })
   NEWS_PICTURES.forEach((_, i) =>
     fs.writeFileSync(path.join(NEWS_PICTURES_DIR, `news-${i + 1}.svg`), newsPictureSvg(i + 1)),

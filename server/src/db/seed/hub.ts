@@ -5,6 +5,7 @@ import { EDITION_NAMES } from '../../config.ts'
 import type { EventsTable, SearchHotWordsTable } from '../../routes/hub/tables.ts'
 import { daysAgo, userId, type SeedModule } from './context.ts'
 import { COVERS_DIR, drawCover } from './resources-covers.ts'
+import { startedAsScript } from '../../paths.ts'
 
 // The events of the events home, a few per edition, and the hot words of the search pages.
 
@@ -166,7 +167,7 @@ export const hubSeed: SeedModule = {
 }
 
 // Run this file to draw the event covers again: npx tsx server/src/db/seed/hub.ts
-if (process.argv[1] && path.resolve(process.argv[1]) === path.resolve(import.meta.filename)) {
+if (startedAsScript(import.meta.filename)) {
   fs.mkdirSync(COVERS_DIR, { recursive: true })
   for (const { file, svg } of allEventCovers()) fs.writeFileSync(path.join(COVERS_DIR, file), svg)
 }

@@ -1,6 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { prng } from './context.ts'
+import { serverRoot, startedAsScript } from '../../paths.ts'
 
 // The seeded resources' pictures: simple SVG covers of colour blocks and the kind's word,
 // drawn here and kept under server/static/app/seed/, which the server serves with the app's
@@ -70,9 +71,9 @@ export function allCovers(): { file: string; svg: string }[] {
   )
 }
 
-export const COVERS_DIR = path.resolve(import.meta.dirname, '../../../static/app/seed')
+export const COVERS_DIR = path.join(serverRoot, 'static/app/seed')
 
-if (process.argv[1] && path.resolve(process.argv[1]) === path.resolve(import.meta.filename)) {
+if (startedAsScript(import.meta.filename)) {
   fs.mkdirSync(COVERS_DIR, { recursive: true })
   for (const { file, svg } of allCovers()) fs.writeFileSync(path.join(COVERS_DIR, file), svg)
 }

@@ -7,6 +7,7 @@ import { publicUrlOf, type Config } from '../../config.ts'
 import { Denials, canSeeIdentificationPhoto, isActive } from '../../lib/authorization.ts'
 import { Code, Refusal } from '../../lib/envelope.ts'
 import type { ManagementRepository } from './repository.ts'
+import { serverRoot } from '../../paths.ts'
 
 // Identification photos are kept out of the public uploads folder. A picture element sends no
 // token, so a reply that shows one carries an address signed for the viewer that lapses soon;
@@ -25,7 +26,7 @@ const TYPES: Record<string, string> = {
 }
 
 /** The seeded identifications' sample pictures ship with the server: stored as `sample/…`. */
-const SAMPLES = path.resolve(import.meta.dirname, '../../../samples/identifications')
+const SAMPLES = path.join(serverRoot, 'samples/identifications')
 export const SAMPLE_PREFIX = 'sample/'
 
 /** The private folder under the data folder where identification photos are stored. */

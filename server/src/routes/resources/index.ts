@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { sqliteFileOf, READ_PRAGMAS } from '../../db/index.ts'
+import { sqliteFileOf, readPragmas } from '../../db/index.ts'
+import { catalogueSize, readersFor } from '../../db/sizing.ts'
 import { createReaders } from '../../db/readers.ts'
 import { canModerateResources } from '../../lib/authorization.ts'
 import { ok } from '../../lib/envelope.ts'
@@ -21,13 +22,18 @@ const ALL_CONFERENCES = { Selected: true, Text: '全部', Value: '0' }
 const resources: FastifyPluginAsyncTypebox = async (app) => {
   // a database file's searches run on reader threads; in memory there is only the one connection
   const file = sqliteFileOf(app.db)
-  const size = app.config.searchReaders ?? 0
+  // a small catalogue's searches are quick on the event loop; a thread costs tens of MB
+  const size = app.config.searchReaders ?? (file ? readersFor(await catalogueSize(app.db)) : 0)
   await dropTextIndexSamples(app.db)
   // picture addresses start with the configured public address, the same for every request
   const base = publicUrlOf(app.config)
   // the threads write a page's reply too, sparing the event loop the rows' copy and their text
-  const writer = { module: new URL('./replies.ts', import.meta.url).href, arg: base }
-  const readers = file && size > 0 ? createReaders(file, size, READ_PRAGMAS, writer) : undefined
+  // (the built server's writer is a module of its own beside it)
+  const built = !import.meta.url.endsWith('.ts')
+  const writerModule = new URL(built ? './replies.js' : './replies.ts', import.meta.url)
+  const writer = { module: writerModule.href, arg: base }
+  const readers =
+    file && size > 0 ? createReaders(file, size, readPragmas(file), writer) : undefined
   if (readers) app.addHook('onClose', () => readers.close())
   // the management centre's counts are a statement of two dozen counts, asked for on every
   // visit to it: off the event loop too
