@@ -1,5 +1,6 @@
 import type { Db } from '../../db/index.ts'
 import { meetingDb } from './tables.ts'
+import { transact } from '../../db/transaction.ts'
 
 export interface NewMeeting {
   roomId: string
@@ -65,7 +66,7 @@ export function createMeetingRepository(db: Db) {
 
     /** the new meeting with its creator's attendance, or null when the number is in use */
     async create(m: NewMeeting): Promise<{ meetingId: number; attendanceId: number } | null> {
-      return db.transaction().execute(async (trx) => {
+      return transact(db, async (trx) => {
         const t = meetingDb(trx)
         const row = await t
           .insertInto('meetings')
@@ -135,7 +136,7 @@ export function createMeetingRepository(db: Db) {
     /** ends the meetings and closes every attendance; the ids of the meetings that were running */
     async end(meetingIds: number[], at: string): Promise<number[]> {
       if (!meetingIds.length) return []
-      return db.transaction().execute(async (trx) => {
+      return transact(db, async (trx) => {
         const t = meetingDb(trx)
         const ended = await t
           .updateTable('meetings')
