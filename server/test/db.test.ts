@@ -3,8 +3,9 @@ import os from 'node:os'
 import path from 'node:path'
 import { sql } from 'kysely'
 import { describe, expect, it } from 'vitest'
-import { openDb, type Db } from '../src/db/index.ts'
+import { ensureSchema, openDb, type Db } from '../src/db/index.ts'
 import { prepareDatabase } from '../src/db/prepare.ts'
+import { transact } from '../src/db/transaction.ts'
 import { verifyPassword } from '../src/plugins/app/passwords.ts'
 import { ROLE_TYPES } from '../src/lib/roles.ts'
 import { TEST_PASSWORD, freshDb } from './helpers.ts'
@@ -109,5 +110,45 @@ describe('the database file', () => {
     } finally {
       fs.rmSync(dir, { recursive: true, force: true })
     }
+  })
+})
+
+describe.skipIf(!process.env.TEST_DATABASE_URL)('a transaction that crosses another', () => {
+  it("runs again when chosen as a deadlock's victim, and gives up on any other error", async () => {
+    await withFreshDb(async (db, schema) => {
+      await ensureSchema(db, schema!)
+      await sql`create table crossing (id integer primary key, n integer not null)`.execute(db)
+      await sql`insert into crossing values (1, 0), (2, 0)`.execute(db)
+      let bothHoldOne: () => void = () => {}
+      const held = new Promise<void>((resolve) => {
+        let n = 0
+        bothHoldOne = () => ++n === 2 && resolve()
+      })
+      const runs = [0, 0]
+      // each takes one row, waits until the other holds its own, then wants the other's
+      const crossing = (first: number, second: number) =>
+        transact(db, async (trx) => {
+          const run = ++runs[first - 1]
+          await sql`update crossing set n = n + 1 where id = ${first}`.execute(trx)
+          if (run === 1) {
+            bothHoldOne()
+            await held
+          }
+          await sql`update crossing set n = n + 1 where id = ${second}`.execute(trx)
+        })
+      await Promise.all([crossing(1, 2), crossing(2, 1)])
+      expect(runs[0] + runs[1]).toBe(3)
+      const { rows } = await sql<{ n: number }>`select n from crossing order by id`.execute(db)
+      expect(rows.map((r) => r.n)).toEqual([2, 2])
+
+      let tries = 0
+      await expect(
+        transact(db, async (trx) => {
+          tries++
+          await sql`select 1 / 0`.execute(trx)
+        }),
+      ).rejects.toThrow(/division by zero/)
+      expect(tries).toBe(1)
+    })
   })
 })

@@ -11,7 +11,8 @@ import {
 import { safeAvatar } from '../src/im/records.ts'
 import { signUser } from '../src/im/signature.ts'
 import { call, loginAs } from './helpers.ts'
-import { serve, type Client, type Frame } from './im-helpers.ts'
+import { eventually, serve, type Client, type Frame } from './im-helpers.ts'
+import { imDb, pairKey } from '../src/im/tables.ts'
 
 const SESSION_ENDED = 4001
 
@@ -351,6 +352,75 @@ describe('IM service', () => {
       client.ws.send(raw)
       expect([1008, 1009]).toContain(await client.closed)
     })
+  })
+})
+
+describe('IM service with both sides sending at once', () => {
+  let ctx: Awaited<ReturnType<typeof serve>>
+  beforeAll(async () => {
+    ctx = await serve()
+  })
+  afterAll(() => ctx.close())
+
+  it('stores, delivers and counts each text once when two users with three sockets each write at once', async () => {
+    const PER_SIDE = 20
+    const sides = ['expert', 'enterprise'] as const
+    const sockets = new Map<string, Client[]>()
+    for (const account of sides) {
+      const own = [
+        await ctx.signedIn(account),
+        await ctx.signedIn(account),
+        await ctx.signedIn(account),
+      ]
+      const partner = account === 'expert' ? 'enterprise' : 'expert'
+      await own[0].request('setMessageRead', { conversationID: `C2C${ctx.ids.get(partner)}` })
+      sockets.set(account, own)
+    }
+    const sentFrom = new Map<Client, string[]>()
+    const replies = await Promise.all(
+      sides.flatMap((account) => {
+        const partner = account === 'expert' ? 'enterprise' : 'expert'
+        return Array.from({ length: PER_SIDE }, async (_, i) => {
+          const socket = sockets.get(account)![i % 3]
+          const reply = await socket.request('sendMessage', ctx.text(partner, `${account} ${i}`))
+          if (reply.ok)
+            sentFrom.set(socket, [...(sentFrom.get(socket) ?? []), reply.data.message.ID])
+          return reply
+        })
+      }),
+    )
+    expect(replies.filter((r) => !r.ok)).toEqual([])
+
+    const stored = await imDb(ctx.app.db)
+      .selectFrom('im_messages')
+      .select(['id', 'payload'])
+      .where('pair', '=', pairKey(ctx.ids.get('expert')!, ctx.ids.get('enterprise')!))
+      .execute()
+    const texts = stored.map((m) => JSON.parse(m.payload).text as string).sort()
+    const expected = sides.flatMap((a) => Array.from({ length: PER_SIDE }, (_, i) => `${a} ${i}`))
+    expect(texts.filter((t) => expected.includes(t))).toEqual(expected.sort())
+    const ids = stored
+      .filter((m) => expected.includes(JSON.parse(m.payload).text))
+      .map((m) => String(m.id))
+
+    // every socket of both sides gets every text once, but those it sent itself
+    for (const socket of [...sockets.values()].flat()) {
+      const own = sentFrom.get(socket) ?? []
+      const expectedHere = ids.filter((id) => !own.includes(id)).sort()
+      await eventually(async () => {
+        await socket.request('ping')
+        const got = socket.pending('message').flatMap((f) => f.data.map((m: any) => m.ID as string))
+        expect(got.sort()).toEqual(expectedHere)
+      })
+    }
+    for (const account of sides) {
+      const partner = account === 'expert' ? 'enterprise' : 'expert'
+      const { data } = await sockets.get(account)![0].request('getConversationList')
+      const conversation = data.conversationList.find(
+        (c: any) => c.conversationID === `C2C${ctx.ids.get(partner)}`,
+      )
+      expect(conversation.unreadCount).toBe(PER_SIDE)
+    }
   })
 })
 

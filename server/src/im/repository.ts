@@ -1,4 +1,5 @@
 import type { Db } from '../db/index.ts'
+import { transact } from '../db/transaction.ts'
 import { imDb, pairKey, type MessageKind } from './tables.ts'
 
 /** Whether the id names an account that is not frozen: whom one may write to or befriend. */
@@ -83,7 +84,7 @@ export function createImRepository(base: Db) {
 
     /** Stores a message and moves it to the top of both sides' conversations. */
     async store(from: number, to: number, kind: MessageKind, payload: object, at: string) {
-      const id = await db.transaction().execute(async (trx) => {
+      const id = await transact(db, async (trx) => {
         const { id } = await trx
           .insertInto('im_messages')
           .values({
@@ -96,28 +97,27 @@ export function createImRepository(base: Db) {
           })
           .returning('id')
           .executeTakeFirstOrThrow()
-        for (const [owner, partner, unread] of [
-          [from, to, 0],
-          [to, from, 1],
-        ]) {
-          await trx
-            .insertInto('im_conversations')
-            .values({
-              owner_id: owner,
-              partner_id: partner,
-              unread_count: unread,
+        // both sides in one statement, the lower owner first: a send the other way takes the
+        // two rows in the same order, so neither waits on a row the other holds
+        const sides = [
+          { owner_id: from, partner_id: to, unread_count: 0 },
+          { owner_id: to, partner_id: from, unread_count: 1 },
+        ].sort((a, b) => a.owner_id - b.owner_id)
+        await trx
+          .insertInto('im_conversations')
+          .values(sides.map((side) => ({ ...side, last_message_id: id, updated_at: at })))
+          .onConflict((oc) =>
+            oc.columns(['owner_id', 'partner_id']).doUpdateSet((eb) => ({
+              unread_count: eb(
+                'im_conversations.unread_count',
+                '+',
+                eb.ref('excluded.unread_count'),
+              ),
               last_message_id: id,
               updated_at: at,
-            })
-            .onConflict((oc) =>
-              oc.columns(['owner_id', 'partner_id']).doUpdateSet((eb) => ({
-                unread_count: eb('im_conversations.unread_count', '+', unread),
-                last_message_id: id,
-                updated_at: at,
-              })),
-            )
-            .execute()
-        }
+            })),
+          )
+          .execute()
         return id
       })
       return (await messages().where('m.id', '=', id).executeTakeFirstOrThrow()) as MessageRow
@@ -155,7 +155,7 @@ export function createImRepository(base: Db) {
     },
 
     async markRead(owner: number, partner: number): Promise<void> {
-      await db.transaction().execute(async (trx) => {
+      await transact(db, async (trx) => {
         await trx
           .updateTable('im_conversations')
           .set({ unread_count: 0 })

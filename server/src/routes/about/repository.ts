@@ -1,5 +1,6 @@
 import { sql, type Kysely } from 'kysely'
 import { dialectOf, type Db } from '../../db/index.ts'
+import { transact } from '../../db/transaction.ts'
 
 export interface FeedbackRow {
   userId: number | null
@@ -18,7 +19,7 @@ export function createAboutRepository(db: Db) {
      * (SQLite runs one writer at a time anyway). Whether it was kept.
      */
     async addFeedback(row: FeedbackRow, now: string, since: string, limit: number) {
-      return loose.transaction().execute(async (trx) => {
+      return transact(loose, async (trx) => {
         if (postgres) await sql`select pg_advisory_xact_lock(hashtext(${row.address}))`.execute(trx)
         const result = await sql`
           insert into feedback (user_id, mobile, content, address, created_at)

@@ -2,6 +2,7 @@ import { sql, type Kysely } from 'kysely'
 import type { Db } from '../../db/index.ts'
 import { dialectOf, toCount } from '../../db/index.ts'
 import type { Database } from '../../db/types.ts'
+import { transact } from '../../db/transaction.ts'
 
 const iso = (at: number) => new Date(at).toISOString()
 /** The columns of an account that the management centre sets. */
@@ -171,7 +172,7 @@ export function createAccountsRepository(db: Db) {
      */
     async admit(a: Attempt): Promise<number | undefined> {
       if (!postgres) return admitIn(db, a)
-      return db.transaction().execute(async (trx) => {
+      return transact(db, async (trx) => {
         await sql`select pg_advisory_xact_lock(${sql.lit(ADDRESS_LOCK)}, hashtext(${a.ip}))`.execute(
           trx,
         )
@@ -324,7 +325,7 @@ export function createVerificationRepository(db: Db) {
       },
       limits: { window: number; max: number; column: 'target' | 'ip' }[],
     ): Promise<{ id: number } | { limited: number }> {
-      return db.transaction().execute(async (trx) => {
+      return transact(db, async (trx) => {
         if (postgres) {
           await sql`select pg_advisory_xact_lock(${sql.lit(CODE_LOCK)}, hashtext(${code.target}))`.execute(
             trx,

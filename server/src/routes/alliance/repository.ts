@@ -4,6 +4,7 @@ import type { Db } from '../../db/index.ts'
 import type { FilingScope } from '../../lib/authorization.ts'
 import type { ManagementDecisionsTable } from '../management/tables.ts'
 import { like } from '../management/repository.ts'
+import { transact } from '../../db/transaction.ts'
 
 export type AllianceTables = {
   alliance_filings: {
@@ -176,7 +177,7 @@ export function createAllianceRepository(base: Db) {
       at: string
       scanPath?: string
     }): Promise<boolean> {
-      return db.transaction().execute(async (tx) => {
+      return transact(db, async (tx) => {
         const done = await tx
           .updateTable('alliance_filings')
           .set(d.scanPath ? { status: d.to, scan_path: d.scanPath } : { status: d.to })

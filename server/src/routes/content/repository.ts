@@ -5,6 +5,7 @@ import { containing } from '../../lib/like.ts'
 import { dayStart } from '../resources/filters.ts'
 import type { PolicyLevel } from '../home/tables.ts'
 import { contentDb, type ModerationDecision, type ModerationSubject } from './tables.ts'
+import { transact } from '../../db/transaction.ts'
 
 /** The bounds and words that narrow a content or policy list. */
 export interface ListFilter {
@@ -124,7 +125,7 @@ export function createContentRepository(db: Db) {
 
     /** Sets the state of the items named that exist, with the decision kept; gives their ids. */
     async decide(ids: number[], approved: boolean, moderatorId: number, at: number) {
-      return db.transaction().execute(async (trx) => {
+      return transact(db, async (trx) => {
         const t = contentDb(trx)
         const rows = await t
           .updateTable('contents')
@@ -146,7 +147,7 @@ export function createContentRepository(db: Db) {
     },
 
     async remove(ids: number[], moderatorId: number, at: number) {
-      return db.transaction().execute(async (trx) => {
+      return transact(db, async (trx) => {
         const rows = await contentDb(trx)
           .deleteFrom('contents')
           .where('id', 'in', ids)

@@ -18,6 +18,7 @@ import {
   type TeamTopicsTable,
   type UniversitySubjectsTable,
 } from './tables.ts'
+import { transact } from '../../db/transaction.ts'
 
 /** The resource with its owner, as every detail and action reads it. */
 export interface ResourceRow {
@@ -270,7 +271,7 @@ export function createDetailsRepository(db: Db) {
       supplement: string
       at: number
     }): Promise<number | null> {
-      return db.transaction().execute(async (trx) => {
+      return transact(db, async (trx) => {
         if (postgres) {
           const key = `${f.sender}:${f.resource.id}`
           await sql`select pg_advisory_xact_lock(${sql.lit(FILING_LOCK)}, hashtext(${key}))`.execute(
@@ -308,7 +309,7 @@ export function createDetailsRepository(db: Db) {
 
     /** Adds the favourite once; points only for the first time. */
     async addFavourite(userId: number, resourceId: number, at: number): Promise<void> {
-      await db.transaction().execute(async (trx) => {
+      await transact(db, async (trx) => {
         const result = await detailDb(trx)
           .insertInto('favourites')
           .values({
@@ -332,7 +333,7 @@ export function createDetailsRepository(db: Db) {
 
     /** Counts a share once per key and China day: the points it earned. */
     async shareAward(userId: number, key: string, at: number): Promise<number> {
-      return db.transaction().execute(async (trx) => {
+      return transact(db, async (trx) => {
         const result = await detailDb(trx)
           .insertInto('share_awards')
           .values({
@@ -353,7 +354,7 @@ export function createDetailsRepository(db: Db) {
      * false then. Calling an owner reached today again costs nothing.
      */
     async admitRelay(userId: number, ownerId: number, at: number): Promise<boolean> {
-      return db.transaction().execute(async (trx) => {
+      return transact(db, async (trx) => {
         if (postgres) {
           await sql`select pg_advisory_xact_lock(${sql.lit(RELAY_LOCK)}, ${userId})`.execute(trx)
         }

@@ -4,6 +4,7 @@ import type { Db } from '../../db/index.ts'
 import { toCount } from '../../db/index.ts'
 import { dayStart, likePattern } from '../resources/filters.ts'
 import { eventsDb, type EventSignupsTable, type EventsTable } from './tables.ts'
+import { transact } from '../../db/transaction.ts'
 
 type AuditState = (typeof AuditStates)[keyof typeof AuditStates]
 
@@ -166,7 +167,7 @@ export function createEventsRepository(db: Db) {
 
     /** Adds the favourite, or takes it away when it was there: whether it is there now. */
     async toggleFavourite(userId: number, eventId: number, at: number): Promise<boolean> {
-      return db.transaction().execute(async (trx) => {
+      return transact(db, async (trx) => {
         const t = eventsDb(trx)
         const removed = await t
           .deleteFrom('event_favourites')
@@ -209,7 +210,7 @@ export function createEventsRepository(db: Db) {
           .executeTakeFirst())
       if (await taken()) return 'taken'
       try {
-        return await db.transaction().execute(async (trx) => {
+        return await transact(db, async (trx) => {
           const t = eventsDb(trx)
           const place = await t
             .updateTable('events')
@@ -251,7 +252,7 @@ export function createEventsRepository(db: Db) {
 
     /** Whether this call took the sign-up away: of two at once, one does. */
     async cancelSignup(id: number, eventId: number): Promise<boolean> {
-      return db.transaction().execute(async (trx) => {
+      return transact(db, async (trx) => {
         const t = eventsDb(trx)
         const gone = await t.deleteFrom('event_signups').where('id', '=', id).executeTakeFirst()
         if (Number(gone.numDeletedRows) === 0) return false

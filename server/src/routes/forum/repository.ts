@@ -6,6 +6,7 @@ import { containing } from '../../lib/like.ts'
 import { dayStart } from '../resources/filters.ts'
 import { recordDecisions, type Paging } from '../content/repository.ts'
 import { forumDb, type ForumTables } from './tables.ts'
+import { transact } from '../../db/transaction.ts'
 
 const APPROVED = AuditStates.approved
 /** The floors of one thread that one answer carries: they are not paged. */
@@ -345,7 +346,7 @@ export function createForumRepository(db: Db) {
      * removed, and keeps the decision when a moderator removed them.
      */
     async removePosts(ids: number[], moderator?: { id: number; at: number }) {
-      return db.transaction().execute(async (trx) => {
+      return transact(db, async (trx) => {
         const t = forumDb(trx)
         // the replies first: the floors' cascade would take them out of the count
         const replies = await t
@@ -369,7 +370,7 @@ export function createForumRepository(db: Db) {
     },
 
     async decidePosts(ids: number[], approved: boolean, moderatorId: number, at: number) {
-      return db.transaction().execute(async (trx) => {
+      return transact(db, async (trx) => {
         const rows = await forumDb(trx)
           .updateTable('forum_posts')
           .set({ audit_status: approved ? APPROVED : AuditStates.rejected })

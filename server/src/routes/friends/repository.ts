@@ -2,6 +2,7 @@ import type { Db } from '../../db/index.ts'
 import { isActiveUser } from '../../im/repository.ts'
 import type { Friend, FriendRequest } from '@merivox/domain/schemas/friends'
 import { friendsDb } from './tables.ts'
+import { transact } from '../../db/transaction.ts'
 
 export interface PendingRequest {
   id: number
@@ -78,7 +79,7 @@ export function createFriendsRepository(base: Db) {
      * acceptance makes the two friends and settles a request the other way round as well.
      */
     async answer(r: PendingRequest, accept: boolean, at: string): Promise<boolean> {
-      return db.transaction().execute(async (trx) => {
+      return transact(db, async (trx) => {
         const result = await trx
           .updateTable('friend_requests')
           .set({ status: accept ? 'accepted' : 'refused' })
@@ -96,10 +97,13 @@ export function createFriendsRepository(base: Db) {
           .execute()
         await trx
           .insertInto('friendships')
-          .values([
-            { user_id: r.sender_id, friend_id: r.receiver_id, created_at: at },
-            { user_id: r.receiver_id, friend_id: r.sender_id, created_at: at },
-          ])
+          // the lower user first, as an acceptance the other way round writes them
+          .values(
+            [
+              { user_id: r.sender_id, friend_id: r.receiver_id, created_at: at },
+              { user_id: r.receiver_id, friend_id: r.sender_id, created_at: at },
+            ].sort((x, y) => x.user_id - y.user_id),
+          )
           .onConflict((oc) => oc.doNothing())
           .execute()
         return true

@@ -8,6 +8,7 @@ import { dayStart } from '../resources/filters.ts'
 import type { KeyedCondition } from '../resources/repository.ts'
 import type { ResourceKind, ResourceStatus } from '../resources/tables.ts'
 import { accountsDb, managementDb, type DecisionSubject } from './tables.ts'
+import { transact } from '../../db/transaction.ts'
 
 /** How many applications of one kind and role wait for review, as a scalar subquery. */
 export function pendingApplications(
@@ -134,7 +135,7 @@ export function createManagementRepository(db: Db) {
     scope: (q: any) => any,
     after?: (trx: typeof mdb, row: { user_id: number }) => Promise<void>,
   ): Promise<Decided> {
-    return mdb.transaction().execute(async (trx) => {
+    return transact(mdb, async (trx) => {
       const row = (await scope(
         (trx as any).selectFrom(table).select(['id', 'status', 'user_id']).where('id', '=', d.id),
       ).executeTakeFirst()) as { status: string; user_id: number } | undefined
@@ -280,7 +281,7 @@ export function createManagementRepository(db: Db) {
       table: string,
       d: Omit<DecisionInput, 'to'> & { to: 'published' | 'refused' },
     ): Promise<Decided & { resourceId?: number }> {
-      return mdb.transaction().execute(async (trx) => {
+      return transact(mdb, async (trx) => {
         const found = await sql<{ resource_id: number; kind: number; status: ResourceStatus }>`
           select r.id as resource_id, r.kind, r.status from ${sql.table(table)} k
           join resources r on r.id = k.resource_id where k.id = ${d.id}`.execute(trx)
@@ -306,7 +307,7 @@ export function createManagementRepository(db: Db) {
 
     /** Deletes one resource of a kind with all that hangs on it; false when it was not there. */
     async deleteResource(table: string, d: Omit<DecisionInput, 'to'>): Promise<boolean> {
-      return mdb.transaction().execute(async (trx) => {
+      return transact(mdb, async (trx) => {
         const found = await sql<{ resource_id: number; kind: number; status: string }>`
           select r.id as resource_id, r.kind, r.status from ${sql.table(table)} k
           join resources r on r.id = k.resource_id where k.id = ${d.id}`.execute(trx)
@@ -352,7 +353,7 @@ export function createManagementRepository(db: Db) {
      * pass it after all).
      */
     async decideConsultation(step: 'question' | 'answer', d: DecisionInput) {
-      return mdb.transaction().execute(async (trx) => {
+      return transact(mdb, async (trx) => {
         const row = await trx
           .selectFrom('resource_questions')
           .select(['id', 'status', 'answer', 'answer_status', 'resource_id'])
@@ -378,7 +379,7 @@ export function createManagementRepository(db: Db) {
     },
 
     async deleteConsultation(d: Omit<DecisionInput, 'to'>): Promise<boolean> {
-      return mdb.transaction().execute(async (trx) => {
+      return transact(mdb, async (trx) => {
         const row = await trx
           .selectFrom('resource_questions')
           .select(['status'])
@@ -416,7 +417,7 @@ export function createManagementRepository(db: Db) {
     },
 
     async deleteEvaluation(d: Omit<DecisionInput, 'to'>): Promise<boolean> {
-      return mdb.transaction().execute(async (trx) => {
+      return transact(mdb, async (trx) => {
         const row = await trx
           .selectFrom('resource_evaluations')
           .select(['status'])
@@ -577,7 +578,7 @@ export function createAccountManagementRepository(db: Db) {
       table: 'universities' | 'institutions',
       id: number,
     ): Promise<DeleteRefusal | undefined> {
-      return adb.transaction().execute(async (trx) => {
+      return transact(adb, async (trx) => {
         const unit = await trx
           .selectFrom(table)
           .select(['id', 'user_id'])

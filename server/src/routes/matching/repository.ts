@@ -7,6 +7,7 @@ import { detailDb } from '../details/tables.ts'
 import { addNotice } from '../messaging/repository.ts'
 import { dayStart } from '../resources/filters.ts'
 import type { MatchingRecord } from '@merivox/domain/schemas/matching'
+import { transact } from '../../db/transaction.ts'
 
 // A request's owner is the resource's owner when it was filed (`owner_id`); resources do not
 // change hands, and the lists of both sides run on their own index.
@@ -130,7 +131,7 @@ export function createMatchingRepository(db: Db) {
       advice: string
       at: number
     }): Promise<boolean> {
-      return db.transaction().execute(async (trx) => {
+      return transact(db, async (trx) => {
         const result = await detailDb(trx)
           .updateTable('matching_requests')
           .set({
@@ -166,7 +167,7 @@ export function createMatchingRepository(db: Db) {
       check: (found: MatchingRow[]) => void,
       lost: () => never,
     ): Promise<void> {
-      await db.transaction().execute(async (trx) => {
+      await transact(db, async (trx) => {
         check((await rows(trx).where('m.id', 'in', ids).execute()) as MatchingRow[])
         const result = await detailDb(trx)
           .updateTable('matching_requests')

@@ -1,6 +1,7 @@
 import { sql } from 'kysely'
 import { dialectOf, type Db } from '../../db/index.ts'
 import { meetingDb } from './tables.ts'
+import { transact } from '../../db/transaction.ts'
 
 /** the advisory lock class of a seat's password attempts on PostgreSQL */
 const PASSWORD_LOCK = 11
@@ -205,7 +206,7 @@ export function createMeetingRepository(db: Db) {
 
     /** the new meeting with its creator's attendance, or null when the number is in use */
     async create(m: NewMeeting): Promise<{ meetingId: number; attendanceId: number } | null> {
-      return db.transaction().execute(async (trx) => {
+      return transact(db, async (trx) => {
         const t = meetingDb(trx)
         const row = await t
           .insertInto('meetings')
@@ -299,7 +300,7 @@ export function createMeetingRepository(db: Db) {
     /** ends the meetings and closes every attendance; the ids of the meetings that were running */
     async end(meetingIds: number[], at: string): Promise<number[]> {
       if (!meetingIds.length) return []
-      return db.transaction().execute(async (trx) => {
+      return transact(db, async (trx) => {
         const t = meetingDb(trx)
         const ended = await t
           .updateTable('meetings')

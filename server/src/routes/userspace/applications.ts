@@ -5,6 +5,7 @@ import type { ApplicationForm, ApplicationRecord } from '@merivox/domain/schemas
 import { dialectOf, type Db } from '../../db/index.ts'
 import type { RoleApplicationRole, RoleApplicationStatus } from '../../db/types.ts'
 import { managementDb, type ManagementTables } from '../management/tables.ts'
+import { transact } from '../../db/transaction.ts'
 
 // The user's own role application and the identification that follows it: one row of each at
 // most per user, in the table the management centre reviews.
@@ -167,7 +168,7 @@ export function createApplicationsRepository(base: Db) {
       sent: { number: string; photo: (current: Stored | undefined) => string | null },
       at: number,
     ) {
-      return db.transaction().execute(async (trx) => {
+      return transact(db, async (trx) => {
         let q = trx
           .selectFrom('role_applications')
           .selectAll()
@@ -215,7 +216,7 @@ export function createApplicationsRepository(base: Db) {
      * user holds an application of another role.
      */
     async send(userId: number, role: RoleApplicationRole, columns: Columns, at: number) {
-      return db.transaction().execute(async (trx) => {
+      return transact(db, async (trx) => {
         const held = await trx
           .selectFrom('role_applications')
           .select(['id', 'role_type'])

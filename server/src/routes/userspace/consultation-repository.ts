@@ -4,6 +4,7 @@ import type { Db } from '../../db/index.ts'
 import { consultationRows } from '../management/repository.ts'
 import { managementDb } from '../management/tables.ts'
 import { awardPoints } from './repository.ts'
+import { transact } from '../../db/transaction.ts'
 
 // The questions on resources as their askers and the resources' owners handle them; the
 // management centre's reviews are in routes/management.
@@ -32,7 +33,7 @@ export function createConsultationRepository(db: Db) {
      * the answer passed meanwhile. The first answer earns its points.
      */
     async answer(f: { id: number; ownerId: number; answer: string; at: number }) {
-      return qdb.transaction().execute(async (trx) => {
+      return transact(qdb, async (trx) => {
         const given = (first: boolean) =>
           trx
             .updateTable('resource_questions')
@@ -65,7 +66,7 @@ export function createConsultationRepository(db: Db) {
 
     /** A new question waits for its review before anyone else sees it. */
     async ask(f: { resourceId: number; userId: number; question: string; at: number }) {
-      return qdb.transaction().execute(async (trx) => {
+      return transact(qdb, async (trx) => {
         const row = await trx
           .insertInto('resource_questions')
           .values({

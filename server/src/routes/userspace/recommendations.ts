@@ -3,6 +3,7 @@ import type { Db } from '../../db/index.ts'
 import { chinaDay } from '../../lib/points-rules.ts'
 import { PushIds } from '../../push/index.ts'
 import type { ResourceTables } from '../resources/tables.ts'
+import { transact } from '../../db/transaction.ts'
 
 // The daily recommendations: once a China day, from a set hour on, every active user is sent
 // the research results and requirements published over the past day (not the user's own),
@@ -36,7 +37,7 @@ export async function recommendIfDue(
   if (chinaHour(at) < hour) return null
   const { day } = chinaDay(at)
   // claimed with the rows it adds: a run that fails leaves the day to the next look
-  return db.transaction().execute(async (trx) => {
+  return transact(db, async (trx) => {
     const claimed = await trx
       .insertInto('scheduled_runs')
       .values({ job: RECOMMENDATIONS_JOB, day, ran_at: new Date(at).toISOString() })

@@ -1,6 +1,7 @@
 import type { Db } from '../../db/index.ts'
 import type { ResourceTables } from '../resources/tables.ts'
 import { RULES_BY_KEY, chinaDay, type PointsRuleKey } from '../../lib/points-rules.ts'
+import { transact } from '../../db/transaction.ts'
 
 type Executor = Pick<Db, 'selectFrom' | 'insertInto'>
 
@@ -56,7 +57,7 @@ export function createUserspaceRepository(db: Db) {
 
     /** Records today's sign-in once: the points it earned, or null when today's was recorded. */
     async signIn(userId: number, at: number): Promise<number | null> {
-      return db.transaction().execute(async (trx) => {
+      return transact(db, async (trx) => {
         const result = await trx
           .insertInto('daily_sign_ins')
           .values({

@@ -5,6 +5,7 @@ import { detailDb } from '../details/tables.ts'
 import { eventsDb } from '../events/tables.ts'
 import { dayStart } from '../resources/filters.ts'
 import type { ResourceKind, ResourceStatus } from '../resources/tables.ts'
+import { transact } from '../../db/transaction.ts'
 
 // The user's own shelf: published resources, favourites and browsing history. Every statement
 // names the user, so no row of anyone else is ever read or removed.
@@ -127,22 +128,19 @@ export function createShelfRepository(db: Db) {
      * when any id is not one of the user's.
      */
     async remove(table: ShelfTable, userId: number, ids: number[]): Promise<boolean> {
-      return db
-        .transaction()
-        .execute(async (trx) => {
-          const result = await shelfDb(trx)
-            .deleteFrom(table)
-            .where('user_id', '=', userId)
-            .where('id', 'in', ids)
-            .executeTakeFirst()
-          if (Number(result.numDeletedRows) === ids.length) return true
-          // some id was not the user's (or is gone already): take nothing away
-          throw new NotAllOwn()
-        })
-        .catch((err: unknown) => {
-          if (err instanceof NotAllOwn) return false
-          throw err
-        })
+      return transact(db, async (trx) => {
+        const result = await shelfDb(trx)
+          .deleteFrom(table)
+          .where('user_id', '=', userId)
+          .where('id', 'in', ids)
+          .executeTakeFirst()
+        if (Number(result.numDeletedRows) === ids.length) return true
+        // some id was not the user's (or is gone already): take nothing away
+        throw new NotAllOwn()
+      }).catch((err: unknown) => {
+        if (err instanceof NotAllOwn) return false
+        throw err
+      })
     },
   }
 }
