@@ -1,10 +1,11 @@
 // The app in Chromium on a throttled phone (4× slower CPU, 150 ms round trip, 1.6 Mbit/s down,
-// 750 kbit/s up): first paint and largest paint of the home tab and of a list page, against a
-// bare static page of the same frame with its pictures. The home tab is judged by its first
-// render, the first paint: its blocks' data and pictures come after it by design. Starts its
-// own server on a fresh seeded database (the app must be built) and stops it, with everything
-// it started, when done.
-// Usage: node scripts/bench-browser.mjs [runs]
+// 750 kbit/s up), each page a cold load from its own link: the first paint, and the largest paint
+// of the app's own content (what the user waits for; the frame index.html draws before any
+// script does not count), against a bare static page of the same frame with its pictures. The
+// home tab's first render (its first paint) is judged against the bare frame too. Starts its own
+// server on a fresh seeded database (the app must be built) and stops it, with everything it
+// started, when done.
+// Usage: node scripts/bench-browser.mjs [runs] [paint|stack]
 import { spawn } from 'node:child_process'
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { createServer } from 'node:http'
@@ -15,7 +16,10 @@ import { findChromium, root } from './lib.mjs'
 const RUNS = Number(process.argv[2] ?? process.env.BENCH_BROWSER_RUNS ?? 5)
 // 'paint' or 'stack' runs only that part
 const ONLY = process.argv[3] ?? ''
-const TARGET = { listLcp: 2500, homeRatio: 1.5 }
+const TARGET = { lcp: 2500, homeRatio: 1.5 }
+// the client key of a default build, for the pages that need a signed-in user
+const APP_KEY = '5f3c9a1e7b2d4c6e8a0f1b3d5e7c9a2b'
+const PASSWORD = 'bench-password'
 const PHONE = {
   cpu: 4,
   network: {
@@ -77,7 +81,7 @@ async function startServer() {
       PORT: String(port),
       DATA_DIR: dataDir,
       DATABASE_URL: '',
-      MERIVOX_DEMO_PASSWORD: 'bench-password',
+      MERIVOX_DEMO_PASSWORD: PASSWORD,
       LOG_LEVEL: 'warn',
       RATE_LIMIT_MAX: '0',
     },
@@ -141,7 +145,8 @@ function startFrameServer() {
 }
 
 // ---- one cold load on the throttled phone ------------------------------------------------
-async function measure(url, ready) {
+/** Loads `url` cold; `storage` is put in the app's storage first (a signed-in user). */
+async function measure(url, ready, storage = {}) {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     locale: 'zh-CN',
@@ -152,40 +157,62 @@ async function measure(url, ready) {
     await cdp.send('Network.enable')
     await cdp.send('Network.emulateNetworkConditions', PHONE.network)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE.cpu })
-    // when the app's own view is up (for the home tab, later than its frame from index.html)
-    await page.addInitScript((selector) => {
-      const seen = () => {
-        if (window.__ready || !document.querySelector(selector)) return
-        window.__ready = performance.now()
-        observer.disconnect()
-      }
-      const observer = new MutationObserver(seen)
-      observer.observe(document, { childList: true, subtree: true })
-    }, ready)
+    await page.addInitScript(
+      ({ selector, storage }) => {
+        for (const [k, v] of Object.entries(storage)) localStorage.setItem(`merivox.${k}`, v)
+        // when the app's own view is up (later than the frame from index.html)
+        const seen = () => {
+          if (window.__ready || !document.querySelector(selector)) return
+          window.__ready = performance.now()
+          observer.disconnect()
+        }
+        const observer = new MutationObserver(seen)
+        observer.observe(document, { childList: true, subtree: true })
+        // each largest-paint candidate, and whether it belongs to the inline frame; the frame is
+        // gone from the page once the app mounts, so this is asked as each entry comes
+        window.__paints = []
+        new PerformanceObserver((list) => {
+          for (const e of list.getEntries())
+            window.__paints.push({
+              at: e.startTime,
+              shell: !e.element || !!e.element.closest('.mv-shell'),
+            })
+        }).observe({ type: 'largest-contentful-paint', buffered: true })
+      },
+      { selector: ready, storage },
+    )
     let requests = 0
     let bytes = 0
+    const open = new Set()
+    let lastChange = Date.now()
+    cdp.on('Network.requestWillBeSent', (e) => {
+      open.add(e.requestId)
+      lastChange = Date.now()
+    })
+    const done = (e) => {
+      open.delete(e.requestId)
+      lastChange = Date.now()
+    }
     cdp.on('Network.loadingFinished', (e) => {
       requests++
       bytes += e.encodedDataLength
+      done(e)
     })
-    // no polling while the page loads: on a 4× slower CPU it would slow the page it watches
+    cdp.on('Network.loadingFailed', done)
+    // no polling of the page while it loads: on a 4× slower CPU it would slow the page it
+    // watches; the network events say when its requests (and pictures) are all in
     await page.goto(url, { waitUntil: 'load', timeout: 60000 })
-    await page.waitForTimeout(3000)
-    await page.waitForSelector(ready, { timeout: 60000 })
+    const deadline = Date.now() + 30000
+    while (Date.now() < deadline && (open.size > 0 || Date.now() - lastChange < 1500))
+      await new Promise((r) => setTimeout(r, 100))
+    await page.waitForSelector(ready, { state: 'attached', timeout: 60000 })
     await page.waitForTimeout(500)
-    const paints = await page.evaluate(
-      () =>
-        new Promise((resolve) => {
-          const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN
-          new PerformanceObserver((list) => {
-            const entries = list.getEntries()
-            resolve({ fcp, lcp: entries.at(-1)?.startTime ?? NaN })
-          }).observe({ type: 'largest-contentful-paint', buffered: true })
-          setTimeout(() => resolve({ fcp, lcp: NaN }), 2000)
-        }),
-    )
-    const shown = await page.evaluate(() => window.__ready ?? NaN)
-    return { ...paints, shown, requests, bytes }
+    const paints = await page.evaluate(() => {
+      const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN
+      const own = window.__paints.filter((p) => !p.shell)
+      return { fcp, lcp: own.at(-1)?.at ?? NaN, shown: window.__ready ?? NaN }
+    })
+    return { ...paints, requests, bytes }
   } finally {
     await context.close()
   }
@@ -240,9 +267,9 @@ const median = (xs) => {
   const s = [...xs].sort((a, b) => a - b)
   return s[Math.floor(s.length / 2)]
 }
-async function series(url, ready) {
+async function series(url, ready, storage) {
   const runs = []
-  for (let i = 0; i < RUNS; i++) runs.push(await measure(url, ready))
+  for (let i = 0; i < RUNS; i++) runs.push(await measure(url, ready, storage))
   return {
     fcp: median(runs.map((r) => r.fcp)),
     lcp: median(runs.map((r) => r.lcp)),
@@ -277,35 +304,88 @@ try {
 }
 process.exit()
 
+async function api(base, path, params, init) {
+  const r = await fetch(`${base}${path}?${new URLSearchParams(params)}`, init)
+  const body = await r.json()
+  if (body.code !== 200) throw new Error(`${path}: ${body.msg}`)
+  return body.content
+}
+
+/** the app's storage of a signed-in account, as its sign-in page leaves it */
+async function signedIn(base, account) {
+  const user = await api(
+    base,
+    '/accountapi/login',
+    {},
+    {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ UserName: account, Password: PASSWORD, AppKey: APP_KEY }),
+    },
+  )
+  const sig = await api(base, '/Api/GetUsersigAPI', {
+    userid: String(user.userid),
+    AppToken: user.token,
+  })
+  return { user: JSON.stringify(JSON.stringify({ ...user, sig })) }
+}
+
 async function paintSection(base, frame) {
-  const results = {
-    frame: await series(frame, '.bar img'),
-    home: await series(`${base}/h5/`, '.mv-tabbar__item'),
-    list: await series(`${base}/h5/#/pagesE/pages/List/achievementList`, '.rows .list-head'),
+  const [newest] = await api(base, '/abutmentAPI/TechnologyAchievementSearchAPI', {
+    pageIndex: '1',
+    pageSize: '1',
+    sortType: '3',
+  })
+  const expert = await signedIn(base, 'expert')
+  const admin = await signedIn(base, 'superadministrator')
+  // each page opened from its own link, the app's view of it being the top page
+  const view = (route) =>
+    `.mv-page:not(.mv-page--hidden)[data-route="${route}"] .mv-page__scroll > *`
+  const pages = [
+    ['home tab', 'pages/index-newest/index-newest', ''],
+    ['research-result list', 'pagesE/pages/List/achievementList', ''],
+    [
+      'research-result detail',
+      'pagesC/pages/Detail/achievementDetail',
+      `?detail=${newest.ResourceID}`,
+    ],
+    ['search hub', 'pages/search/search', ''],
+    ['matching hub (tab)', 'pages/abutment-new/abutment-new', ''],
+    ['chat (conversations)', 'pagesD/pages/tim/record', '', expert],
+    ['my tab', 'pages/my/my', '', admin],
+    ['management list', 'pagesB/pages/manage/resourceManage', '', admin],
+  ]
+  const frameResult = await series(frame, '.bar img')
+  const results = []
+  for (const [name, route, query, storage] of pages) {
+    const hash = route === 'pages/index-newest/index-newest' ? '' : `#/${route}${query}`
+    results.push([name, await series(`${base}/h5/${hash}`, view(route), storage)])
   }
 
-  const ms = (n) => `${n.toFixed(0)} ms`.padStart(8)
+  const ms = (n) => (Number.isNaN(n) ? '—' : `${n.toFixed(0)} ms`).padStart(8)
   const kb = (n) => `${(n / 1024).toFixed(0)} kB`.padStart(7)
   const verdict = (ok) => (ok ? 'ok' : 'OVER TARGET')
   console.log(
     `\nBrowser, throttled phone (CPU ${PHONE.cpu}×, ${PHONE.network.latency} ms round trip, ` +
-      `1.6 Mbit/s down, 750 kbit/s up), median of ${RUNS} cold loads`,
+      `1.6 Mbit/s down, 750 kbit/s up), median of ${RUNS} cold loads from each page's link`,
   )
-  console.log(`  ${''.padEnd(22)} first paint  largest paint  app drawn  requests  transferred`)
-  const line = (name, r) =>
+  console.log(
+    `  ${''.padEnd(24)} first paint  largest paint  app drawn  requests  transferred  ≤ ${TARGET.lcp} ms`,
+  )
+  const line = (name, r, judged) =>
     console.log(
-      `  ${name.padEnd(22)} ${ms(r.fcp)}     ${ms(r.lcp)}   ${ms(r.shown)}      ${String(r.requests).padStart(4)}    ${kb(r.bytes)}`,
+      `  ${name.padEnd(24)} ${ms(r.fcp)}     ${ms(r.lcp)}   ${ms(r.shown)}      ${String(r.requests).padStart(4)}    ${kb(r.bytes)}` +
+        (judged ? `      ${verdict(r.lcp <= TARGET.lcp)}` : ''),
     )
-  line('bare frame page', results.frame)
-  line('home tab', results.home)
-  line('research-result list', results.list)
-  const homeRatio = results.home.fcp / results.frame.fcp
+  line('bare frame page', frameResult, false)
+  for (const [name, r] of results) line(name, r, true)
+  const home = results[0][1]
+  const homeRatio = home.fcp / frameResult.fcp
   console.log(
-    `  home tab / bare frame (first render) ${homeRatio.toFixed(2)}  (≤ ${TARGET.homeRatio} ${verdict(homeRatio <= TARGET.homeRatio)}), ` +
-      `largest paint ${(results.home.lcp / results.frame.lcp).toFixed(2)}× the bare frame`,
+    `  home tab / bare frame (first render) ${homeRatio.toFixed(2)}  (≤ ${TARGET.homeRatio} ${verdict(homeRatio <= TARGET.homeRatio)})`,
   )
+  const over = results.filter(([, r]) => !(r.lcp <= TARGET.lcp)).map(([name]) => name)
   console.log(
-    `  list page largest paint ${results.list.lcp.toFixed(0)} ms  (≤ ${TARGET.listLcp} ms ${verdict(results.list.lcp <= TARGET.listLcp)}), ` +
-      `${(results.list.lcp / results.frame.lcp).toFixed(2)}× the bare frame`,
+    `  largest paint ≤ ${TARGET.lcp} ms on every page: ${over.length ? `OVER TARGET (${over.join(', ')})` : 'ok'}`,
   )
 }

@@ -209,7 +209,63 @@ describe('hash and browser history', () => {
     history.back()
     await flushPromises()
     expect(routes()).toEqual(['home'])
-    expect(log.slice(-2)).toEqual(['detail12 unload', 'home show'])
+    expect(log.slice(-3)).toEqual(['detail12 unload', 'home load', 'home show'])
+  })
+
+  it('a link opens its own page first; the entry tab beneath mounts once it is shown', async () => {
+    await start('/pages/detail/detail?detail=12')
+    expect(routes()).toEqual(['home', 'detail'])
+    expect(log).toEqual(['detail12 load', 'detail12 show'])
+    expect(host.find('.page-home').exists()).toBe(false)
+    expect(location.hash).toBe('#/pages/detail/detail?detail=12')
+    expect(host.find('.mv-page:not(.mv-page--hidden) .mv-titlebar__back').exists()).toBe(true)
+
+    navigateBack()
+    await flushPromises()
+    expect(routes()).toEqual(['home'])
+    expect(log.slice(2)).toEqual(['detail12 unload', 'home load', 'home show'])
+    expect(visible()).toEqual(['home:'])
+    expect(host.findAll('.mv-tabbar__item')).toHaveLength(2)
+  })
+
+  it('a tab opened by a tap before the linked page is in is the same one tab page', async () => {
+    await start('/pages/detail/detail?detail=12')
+    await switchTab('/pages/home/home')
+    await flushPromises()
+    expect(routes()).toEqual(['home'])
+    expect(host.findAll('.page-home')).toHaveLength(1)
+    expect(log.filter((l) => l === 'home load')).toHaveLength(1)
+  })
+
+  // a typed address is a new history entry without the stack's mark
+  async function typeHash(hash: string) {
+    history.pushState(null, '', '#' + hash)
+    window.dispatchEvent(new PopStateEvent('popstate', { state: null }))
+    await flushPromises()
+  }
+
+  it.each([
+    ['/pages/me/me', ['me']],
+    ['/pages/home/home', ['home']],
+    ['/pages/picker/picker', ['home', 'detail', 'picker']],
+  ])('a typed %s over a pushed page shows that page and the hash names it', async (hash, shown) => {
+    await start()
+    await navigateTo('/pages/detail/detail?detail=1')
+    await typeHash(hash)
+    expect(routes()).toEqual(shown)
+    expect(location.hash).toBe('#' + hash)
+    expect(host.findAll('.mv-page:not(.mv-page--hidden)')).toHaveLength(1)
+    expect(host.find('.mv-page:not(.mv-page--hidden)').attributes('data-route')).toBe(hash.slice(1))
+  })
+
+  it('back from a typed tab address shows the page that was open before it', async () => {
+    await start()
+    await navigateTo('/pages/detail/detail?detail=1')
+    await typeHash('/pages/me/me')
+    history.back()
+    await flushPromises()
+    expect(routes()).toEqual(['me', 'detail'])
+    expect(location.hash).toBe('#/pages/detail/detail?detail=1')
   })
 
   it('back on the tab at the bottom stays on that tab on the web, and quits on a phone', async () => {

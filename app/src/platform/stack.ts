@@ -112,7 +112,10 @@ function fail(op: string, url: string): Promise<never> {
 /** hide the page that was on top, show the one that is now */
 function settle(before: PageRecord | undefined): void {
   if (before && before !== top.value) before.hide()
-  if (appVisible) top.value?.show()
+  const now = top.value
+  // a tab placed beneath a linked page mounts (and loads, and shows) once it comes to the top
+  if (now && !now.component.value) void loadComponent(now)
+  else if (appVisible) now?.show()
 }
 
 /** called by the page view once the page's own setup has run */
@@ -265,6 +268,8 @@ function onBrowserPop(depth: number | null): void {
   if (depth !== null && depth < current) return popTo(depth)
   if (depth === current) return
   const t = resolve(location.hash.replace(/^#/, ''))
+  // a tab's address typed in: that tab shows, as a tap on it would show it
+  if (t?.isTab && t.route !== here.route) return void switchTab('/' + t.route)
   if (!t || t.isTab || (t.route === here.route && t.search === here.search)) {
     // back past the first page: stay where we are
     historyReplace(here.route, here.search, current)
@@ -302,9 +307,40 @@ function openFirst(): Promise<void> {
   const entry = resolve('/' + registry.entryPagePath)
   if (!entry) return Promise.reject({ errMsg: 'no entry page' })
   const first = fromHash?.isTab ? fromHash : entry
-  const opened = first.isTab ? switchTab('/' + first.route) : reLaunch('/' + first.route)
-  if (!fromHash || fromHash.isTab || fromHash.route === entry.route) return opened
-  return navigateTo('/' + fromHash.route + (fromHash.search ? '?' + fromHash.search : ''))
+  if (!fromHash || fromHash.isTab || fromHash.route === entry.route)
+    return first.isTab ? switchTab('/' + first.route) : reLaunch('/' + first.route)
+  if (entry.isTab) return openLinked(entry, fromHash)
+  return reLaunch('/' + entry.route).then(() =>
+    navigateTo('/' + fromHash.route + (fromHash.search ? '?' + fromHash.search : '')),
+  )
+}
+
+/**
+ * A link opens its own page first: its file and its requests go out before the entry tab's.
+ * The entry tab lies beneath it, as a back leads there, but mounts only when it is shown.
+ */
+function openLinked(entry: Target, linked: Target): Promise<void> {
+  const page = createPage(linked)
+  const ready = loadComponent(page)
+  const beneath = createPage({ ...entry, search: '' })
+  newTabs.set(beneath.route, beneath)
+  return serial(async () => {
+    try {
+      await ready
+    } catch (err) {
+      // a linked page that cannot open leaves the entry tab, not an empty app
+      await openAlone(beneath, loadComponent(beneath))
+      throw err
+    }
+    newTabs.delete(beneath.route)
+    if (!tabPages.includes(beneath)) tabPages.push(beneath)
+    stack.push(beneath, page)
+    markTab(beneath)
+    historyReplace(beneath.route, '', 0)
+    historyPush(page.route, page.search, 1)
+    await nextTick()
+    settle(undefined)
+  })
 }
 
 export function setAppVisible(visible: boolean): void {
