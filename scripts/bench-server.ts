@@ -2,102 +2,14 @@
 // records a kind, and a bare Fastify route beside it with the same headers as the app's
 // replies. Prints one JSON line with their addresses, then serves until it is told to stop.
 import { buildApp, buildBareApp } from '../server/src/app.ts'
-import { sql } from 'kysely'
-import type { Db } from '../server/src/db/index.ts'
 import { PASSWORD, benchDatabase } from './bench-db.ts'
-import { COVERS_PER_KIND, coverPath } from '../server/src/db/seed/resources-covers.ts'
-import {
-  ACHIEVEMENT_ENDINGS,
-  ACHIEVEMENT_FORMS,
-  FIRM_FORMS,
-  FIRM_WORDS,
-  PLACES,
-  TOPICS,
-} from '../server/src/db/seed/resources-words.ts'
-import {
-  resourceDb,
-  type KindTable,
-  type ResourceKind,
-} from '../server/src/routes/resources/tables.ts'
+import { growCatalogue } from '../server/src/db/grow.ts'
 
 const RECORDS = Number(process.env.BENCH_RECORDS ?? 100_000)
-const { config, db, databaseUrl, drop } = await benchDatabase('bench')
-
-const KIND_TABLES: Record<ResourceKind, KindTable> = {
-  1: 'achievements',
-  2: 'requirements',
-  3: 'expert_teams',
-  4: 'experts',
-  5: 'enterprises',
-  6: 'university_resources',
-  7: 'technology_services',
-}
-const CHUNK = 500
-
-/** Adds `count` published records to every kind, in bulk: a transaction a kind, rows by chunk. */
-async function grow(db: Db, count: number) {
-  const rdb = resourceDb(db)
-  const owner = (await db.selectFrom('users').select('id').orderBy('id').executeTakeFirstOrThrow())
-    .id
-  const top = await rdb
-    .selectFrom('resources')
-    .select((e) => e.fn.max('id').as('n'))
-    .executeTakeFirst()
-  let id = Number(top?.n ?? 0)
-  const start = Date.parse('2026-01-01T00:00:00Z')
-  for (const kind of [1, 2, 3, 4, 5, 6, 7] as ResourceKind[]) {
-    await rdb.transaction().execute(async (trx) => {
-      for (let from = 0; from < count; from += CHUNK) {
-        const rows = []
-        for (let i = from; i < Math.min(count, from + CHUNK); i++) {
-          rows.push({
-            id: ++id,
-            kind,
-            owner_id: owner,
-            status: 'published' as const,
-            title:
-              ACHIEVEMENT_FORMS[i % 7] +
-              TOPICS[(i * 5 + kind) % TOPICS.length][0] +
-              ACHIEVEMENT_ENDINGS[(i >> 3) % 6],
-            organisation: PLACES[(i >> 2) % 7] + FIRM_WORDS[i % 9] + FIRM_FORMS[i % 3],
-            area_code: '',
-            picture: coverPath(kind, (i % COVERS_PER_KIND) + 1),
-            is_recommended: i % 10 === 0 ? 1 : 0,
-            is_videoed: 0,
-            view_count: (i * 7919) % 5000,
-            published_at: new Date(start - i * 600_000).toISOString(),
-            created_at: new Date(start - i * 600_000).toISOString(),
-          })
-        }
-        await trx.insertInto('resources').values(rows).execute()
-        await trx
-          .insertInto(KIND_TABLES[kind])
-          .values(rows.map((r) => ({ resource_id: r.id })))
-          .execute()
-        await trx
-          .insertInto('resource_industry_fields')
-          .values(
-            rows.flatMap((r) =>
-              r.id % 3 === 0
-                ? [{ resource_id: r.id, item_id: 301 + (r.id % 7) }]
-                : [
-                    { resource_id: r.id, item_id: 301 + (r.id % 7) },
-                    { resource_id: r.id, item_id: 301 + ((r.id + 3) % 7) },
-                  ],
-            ),
-          )
-          .execute()
-      }
-    })
-  }
-  if (databaseUrl) {
-    await sql`select setval(pg_get_serial_sequence('resources', 'id'), ${id})`.execute(db)
-    await sql`analyze`.execute(db)
-  } else await sql`analyze`.execute(db)
-}
+const { config, db, drop } = await benchDatabase('bench')
 
 const growing = Date.now()
-await grow(db, RECORDS)
+await growCatalogue(db, RECORDS)
 const grownMs = Date.now() - growing
 
 const app = await buildApp({ config, db })

@@ -1,5 +1,4 @@
 import { randomBytes } from 'node:crypto'
-import { sql } from 'kysely'
 import type { Db } from '../../db/index.ts'
 import { Code, Refusal } from '../../lib/envelope.ts'
 import { AuditStates } from '@merivox/domain/schemas/content'
@@ -23,9 +22,11 @@ export function createHomeRepository(db: Db) {
   return {
     /** Published records per kind number. */
     async publishedByKind(): Promise<Map<number, number>> {
+      // the figures the triggers keep, rather than counting a province's catalogue
       const rows = await hdb
-        .selectFrom('resources')
-        .select(['kind', sql<number | string>`count(*)`.as('n')])
+        .withTables<{ resource_figures: { kind: number; status: string; n: number } }>()
+        .selectFrom('resource_figures')
+        .select(['kind', (eb) => eb.fn.sum<number | string>('n').as('n')])
         .where('status', '=', 'published')
         .groupBy('kind')
         .execute()

@@ -623,11 +623,19 @@ export async function applicationCounts(db: Db) {
     .execute()
 }
 
+/** The figures the triggers keep as records and matching requests change. */
+type FigureTables = {
+  resource_figures: { kind: number; status: string; city: string; n: number }
+  matching_figures: { city: string; kind: number; status: number; n: number }
+  matching_parties: { city: string; user_id: number; n: number }
+}
+const figuresDb = (db: Db) => managementDb(db).withTables<FigureTables>()
+
 /** Resources of each kind in each state; drafts are their owners' and not counted. */
 export async function resourceCounts(db: Db) {
-  return managementDb(db)
-    .selectFrom('resources')
-    .select(['kind', 'status', (eb) => eb.fn.countAll<number>().as('n')])
+  return figuresDb(db)
+    .selectFrom('resource_figures')
+    .select(['kind', 'status', (eb) => eb.fn.sum<number>('n').as('n')])
     .where('status', '<>', 'draft')
     .groupBy(['kind', 'status'])
     .execute()
@@ -644,52 +652,34 @@ export async function deletedResourceCounts(db: Db) {
     .execute()
 }
 
-/** The city of a region code: its first four digits. */
-const cityOf = (column: string) => sql<string>`substr(${sql.ref(column)}, 1, 4)`
-
 /** Matching requests (appointments aside) by the city of their resource, kind and status. */
 export async function matchingCounts(db: Db) {
-  return managementDb(db)
-    .selectFrom('matching_requests as m')
-    .innerJoin('resources as r', 'r.id', 'm.resource_id')
-    .select([
-      cityOf('r.area_code').as('city'),
-      'm.kind',
-      'm.status',
-      (eb) => eb.fn.countAll<number>().as('n'),
-    ])
-    .where('m.kind', '<=', 6)
-    .groupBy([cityOf('r.area_code'), 'm.kind', 'm.status'])
+  return figuresDb(db)
+    .selectFrom('matching_figures')
+    .select(['city', 'kind', 'status', 'n'])
+    .where('kind', '<=', 6)
+    .where('n', '<>', 0)
     .execute()
 }
 
 /** Enterprise accounts on either side of a city's matching requests, each once. */
 export async function enterprisesInvolved(db: Db) {
-  return managementDb(db)
-    .selectFrom('matching_requests as m')
-    .innerJoin('resources as r', 'r.id', 'm.resource_id')
-    .innerJoin('users as u', (j) =>
-      j.on((eb) =>
-        eb.or([eb('u.id', '=', eb.ref('m.sender_id')), eb('u.id', '=', eb.ref('m.owner_id'))]),
-      ),
-    )
-    .select([
-      cityOf('r.area_code').as('city'),
-      (eb) => eb.fn.count<number>('u.id').distinct().as('n'),
-    ])
-    .where('m.kind', '<=', 6)
+  return figuresDb(db)
+    .selectFrom('matching_parties as p')
+    .innerJoin('users as u', 'u.id', 'p.user_id')
+    .select(['p.city', (eb) => eb.fn.countAll<number>().as('n')])
+    .where('p.n', '>', 0)
     .where('u.role_type', '=', 'Enterprise')
-    .groupBy(cityOf('r.area_code'))
+    .groupBy('p.city')
     .execute()
 }
 
 /** Published requirements by city. */
 export async function publishedRequirements(db: Db) {
-  return managementDb(db)
-    .selectFrom('resources')
-    .select([cityOf('area_code').as('city'), (eb) => eb.fn.countAll<number>().as('n')])
+  return figuresDb(db)
+    .selectFrom('resource_figures')
+    .select(['city', 'n'])
     .where('kind', '=', 2)
     .where('status', '=', 'published')
-    .groupBy(cityOf('area_code'))
     .execute()
 }

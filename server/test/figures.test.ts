@@ -1,0 +1,80 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { sql } from 'kysely'
+import { build } from './helpers.ts'
+
+// The figures the home tab and the statistics read are kept by triggers; whatever happens to
+// the records and requests, they must equal what counting the rows gives.
+
+const counted = {
+  resources: sql`select kind, status, substr(area_code, 1, 4) as city, count(*) as n
+    from resources group by kind, status, substr(area_code, 1, 4)`,
+  figures: sql`select kind, status, city, n from resource_figures where n <> 0`,
+  requests: sql`select substr(r.area_code, 1, 4) as city, m.kind, m.status, count(*) as n
+    from matching_requests m join resources r on r.id = m.resource_id
+    group by substr(r.area_code, 1, 4), m.kind, m.status`,
+  requestFigures: sql`select city, kind, status, n from matching_figures where n <> 0`,
+  parties: sql`select city, party as user_id, count(*) as n from (
+      select substr(r.area_code, 1, 4) as city, m.sender_id as party
+      from matching_requests m join resources r on r.id = m.resource_id where m.kind <= 6
+      union all
+      select substr(r.area_code, 1, 4), m.owner_id
+      from matching_requests m join resources r on r.id = m.resource_id where m.kind <= 6) p
+    group by city, party`,
+  partyFigures: sql`select city, user_id, n from matching_parties where n <> 0`,
+}
+
+describe('the figures kept by triggers', () => {
+  let app: FastifyInstance
+  beforeAll(async () => {
+    app = await build()
+  })
+  afterAll(() => app.close())
+
+  const rows = async (query: (typeof counted)[keyof typeof counted]) =>
+    (await query.execute(app.db)).rows
+      .map((r) => JSON.stringify(Object.values(r as object).map(String)))
+      .sort()
+  async function expectFigures() {
+    expect(await rows(counted.figures)).toEqual(await rows(counted.resources))
+    expect(await rows(counted.requestFigures)).toEqual(await rows(counted.requests))
+    expect(await rows(counted.partyFigures)).toEqual(await rows(counted.parties))
+  }
+
+  it('follow records and requests as they are added, changed, moved and removed', async () => {
+    // the seed's rows were counted by the migration, before any trigger ran
+    await expectFigures()
+    const request = (
+      await sql<{ id: number; resource_id: number }>`select id, resource_id
+      from matching_requests where kind <= 6 order by id limit 1`.execute(app.db)
+    ).rows[0]
+    const other = (
+      await sql<{ id: number; owner_id: number }>`select id, owner_id from resources
+      where id <> ${request.resource_id} and status = 'published' order by id desc limit 1`.execute(
+        app.db,
+      )
+    ).rows[0]
+    const sender = (
+      await sql<{ id: number }>`select id from users where account = 'common'`.execute(app.db)
+    ).rows[0]
+
+    // a request answered, one filed, a record published, moved to another city and taken offline
+    await sql`update matching_requests set status = 2 where id = ${request.id}`.execute(app.db)
+    await sql`insert into matching_requests (resource_id, kind, sender_id, owner_id, reason, created_at)
+      select id, kind, ${sender.id}, owner_id, 'x', '2025-01-01' from resources where id = ${other.id}`.execute(
+      app.db,
+    )
+    await sql`update resources set area_code = '32050000' where id = ${request.resource_id}`.execute(
+      app.db,
+    )
+    await sql`update resources set status = 'refused', area_code = '' where id = ${other.id}`.execute(
+      app.db,
+    )
+    await expectFigures()
+
+    // a resource deleted with its requests, and a request withdrawn on its own
+    await sql`delete from resources where id = ${request.resource_id}`.execute(app.db)
+    await sql`delete from matching_requests where resource_id = ${other.id}`.execute(app.db)
+    await expectFigures()
+  })
+})
