@@ -126,3 +126,117 @@ test('two phones meet: password, video both ways, mute, screen share, end', asyn
   await enter.getByRole('button', { name: '加入会议' }).click()
   await toast(b.page, '该会议室房间号不存在或者已经结束')
 })
+
+const EVENT = 'pagesC/pages/Detail/eventDetail'
+const ENTER = 'pagesD/pages/trtc/enterSetting'
+
+/** from the event's page to its room, as a user taps through */
+async function fromEvent(page: Page, eventId: number, room: string) {
+  await page.goto(`${appUrl}#/${EVENT}?detail=${eventId}`)
+  await view(page, EVENT).getByRole('button', { name: '参与会议' }).click()
+  const enter = view(page, ENTER)
+  // the event's number is filled in
+  await enter.getByLabel('会议号').waitFor()
+  assert.equal(await enter.getByLabel('会议号').inputValue(), room)
+  await enter.getByRole('button', { name: '加入会议' }).click()
+  await view(page, ROOM).getByText(`房间号: ${room}`).waitFor()
+  // the room has the event's id
+  assert.match(await page.evaluate(() => location.hash), new RegExp(`eventId=${eventId}(&|$)`))
+}
+
+const leaveRoom = async (page: Page) => {
+  await page.locator('.mv-titlebar__button', { hasText: '离开' }).click()
+  await page.getByRole('button', { name: '离开会议' }).click()
+}
+
+test("an event's room: its organiser opens it, a second user joins from the event, the organiser's leaving ends it", async () => {
+  // the seeded event 2, of the institution, has the room 880001
+  const organiser = await signedIn('institution')
+  const guest = await signedIn('expert')
+
+  // before the organiser has opened it, the room is not there to join
+  await guest.page.goto(`${appUrl}#/${EVENT}?detail=2`)
+  await view(guest.page, EVENT).getByRole('button', { name: '参与会议' }).click()
+  await view(guest.page, ENTER).getByRole('button', { name: '加入会议' }).click()
+  await toast(guest.page, '该会议室房间号不存在或者已经结束')
+
+  await fromEvent(organiser.page, 2, '880001')
+  await fromEvent(guest.page, 2, '880001')
+  // each has the other's tile, under the other's name
+  await view(organiser.page, ROOM).locator(`video[data-user="${guest.user.userid}"]`).waitFor()
+  await view(guest.page, ROOM).locator(`video[data-user="${organiser.user.userid}"]`).waitFor()
+  await shot(guest.page, 'meeting-event-room')
+
+  // the guest's leaving ends nothing
+  const sent: string[] = []
+  for (const { page } of [organiser, guest]) {
+    page.on('request', (r) => {
+      if (/MeetingEndUpdateEventAPI/i.test(r.url())) sent.push(r.postData() ?? '')
+    })
+  }
+  await leaveRoom(guest.page)
+  await view(guest.page, ENTER).waitFor()
+  // the organiser's ends the event's meeting
+  const ended = organiser.page.waitForResponse((r) => /MeetingEndUpdateEventAPI/i.test(r.url()))
+  await leaveRoom(organiser.page)
+  const reply = await ended
+  assert.equal(((await reply.json()) as { code: number }).code, 200)
+  assert.deepEqual(
+    sent.map((body) => new URLSearchParams(body).get('eventId')),
+    ['2'],
+  )
+  // the event offers its meeting no more
+  await organiser.page.goto(`${appUrl}#/${EVENT}?detail=2`)
+  await organiser.page.reload()
+  await view(organiser.page, EVENT).getByText('活动详情').waitFor()
+  assert.equal(
+    await view(organiser.page, EVENT).getByRole('button', { name: '参与会议' }).count(),
+    0,
+  )
+  await shot(organiser.page, 'meeting-event-ended')
+  await Promise.all([organiser.context.close(), guest.context.close()])
+})
+
+test('the room opened signed out asks for a sign-in and sends nothing', async () => {
+  const { page, context } = await phone({ media: true })
+  const sent: string[] = []
+  page.on('request', (r) => {
+    if (/trtcapi|MeetingEndUpdateEventAPI/i.test(r.url())) sent.push(r.url())
+  })
+  page.on('websocket', (ws) => sent.push(ws.url()))
+  const setting = encodeURIComponent(
+    JSON.stringify({ microphone: true, speaker: true, camera: false }),
+  )
+  await page.goto(`${appUrl}#/${ROOM}?roomId=1&id=1&setting=${setting}&eventId=0`)
+  await toast(page, '非法token,请重新登录')
+  await view(page, ROOM).getByText('非法token,请重新登录').waitFor()
+  assert.equal(await view(page, ROOM).getByText('(我)').count(), 0)
+  await shot(page, 'meeting-signed-out')
+  await leaveRoom(page)
+  await view(page, ROOM)
+    .waitFor({ state: 'detached' })
+    .catch(() => undefined)
+  assert.deepEqual(
+    sent.filter((u) => /trtcapi|MeetingEnd|meet\/socket/i.test(u)),
+    [],
+  )
+  await context.close()
+})
+
+test('a seven-character meeting password is refused whole, not cut', async () => {
+  const { page, context } = await signedIn('common')
+  const sent: string[] = []
+  page.on('request', (r) => {
+    if (/trtcapi/i.test(r.url())) sent.push(r.url())
+  })
+  await page.goto(`${appUrl}#/pagesD/pages/trtc/createSetting`)
+  const create = view(page, 'pagesD/pages/trtc/createSetting')
+  await toggle(page, 'pagesD/pages/trtc/createSetting', '开启密码')
+  await create.getByLabel('入会密码').fill('abcdefg')
+  await create.getByRole('button', { name: '创建会议' }).click()
+  await toast(page, '入会密码必须为数字或字母，只能为4~6位！')
+  assert.equal(await create.getByLabel('入会密码').inputValue(), 'abcdefg')
+  await shot(page, 'meeting-password-seven')
+  assert.deepEqual(sent, [])
+  await context.close()
+})

@@ -171,6 +171,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     signingKey: config.secrets.imSigningKey,
     iceServers: config.iceServers ?? [],
     now: config.now,
+    databaseUrl: config.databaseUrl,
   })
   await app.register(meetingsRoutes, { signingKey: config.secrets.imSigningKey, now: config.now })
   await app.register(mapRoutes)

@@ -6,7 +6,7 @@ import { buildApp } from '../src/app.ts'
 import { openDb, type Db } from '../src/db/index.ts'
 import { prepareDatabase } from '../src/db/prepare.ts'
 import { CHAT_PATHS } from '@merivox/domain/schemas/im'
-import { TEST_PASSWORD, call, freshDb, loginAs, testConfig } from './helpers.ts'
+import { TEST_PASSWORD, call, form, freshDb, loginAs, testConfig } from './helpers.ts'
 import { Client, eventually } from './im-helpers.ts'
 
 const pgUrl = process.env.TEST_DATABASE_URL
@@ -117,5 +117,65 @@ describe.skipIf(!pgUrl)('two server processes on one PostgreSQL', () => {
     })
     expect(out.code).toBe(200)
     expect(await client.closed).toBe(4001)
+  })
+
+  it("signals a meeting whose members are on both processes, and ends it on the other's word", async () => {
+    const token = new Map<string, string>()
+    for (const account of ['common', 'expert', 'institution']) {
+      token.set(account, await loginAs(apps[0], account))
+    }
+    const post = <T>(on: number, path: string, account: string, params = {}) =>
+      call<T>(apps[on], form(path, { ...params, AppToken: token.get(account)! }))
+    const room = async (on: number, credential: string) => {
+      const port = (apps[on].server.address() as AddressInfo).port
+      const peer = await Client.open(`ws://127.0.0.1:${port}/meet/socket`)
+      clients.push(peer)
+      peer.ws.send(JSON.stringify({ op: 'join', credential }))
+      return peer
+    }
+    const credentialOf = (reply: unknown) => (reply as { credential: string }).credential
+    const joinOn = async (on: number, account: string, roomId: string) => {
+      const reply = await post<number>(on, '/trtcapi/JoinMeeting', account, {
+        RoomId: roomId,
+        UserId: String(ids.get(account)),
+        MeetingPwd: '',
+      })
+      return { id: reply.content, peer: await room(on, credentialOf(reply)) }
+    }
+
+    const number = await post<string>(0, '/trtcapi/GetRandomOnlyRoomIdAPI', 'common')
+    const made = await post<{ attendanceId: number }>(0, '/trtcapi/AddMeeting', 'common', {
+      RoomId: number.content,
+    })
+    const host = await room(0, credentialOf(made))
+    expect(await host.event('joined')).toMatchObject({ peers: [] })
+    // a newcomer on the other process is told of the host, and the host of it
+    const guest = await joinOn(1, 'expert', number.content)
+    const joined = (await guest.peer.event('joined')) as unknown as { peers: unknown[] }
+    expect(joined.peers).toEqual([
+      { userId: ids.get('common'), state: { audio: true, video: true, share: false } },
+    ])
+    expect(await host.event('enter')).toMatchObject({ userId: ids.get('expert') })
+    host.ws.send(JSON.stringify({ op: 'signal', to: ids.get('expert'), data: { sdp: 'offer' } }))
+    host.ws.send(JSON.stringify({ op: 'signal', to: ids.get('expert'), data: { candidate: 1 } }))
+    // in the order sent
+    expect(await guest.peer.event('signal')).toMatchObject({ data: { sdp: 'offer' } })
+    expect(await guest.peer.event('signal')).toMatchObject({ data: { candidate: 1 } })
+    const state = { audio: false, video: true, share: true }
+    guest.peer.ws.send(JSON.stringify({ op: 'state', state }))
+    expect(await host.event('state')).toMatchObject({ userId: ids.get('expert'), state })
+
+    // leaving through either process takes the socket out wherever it is
+    const other = await joinOn(1, 'institution', number.content)
+    await other.peer.event('joined')
+    await host.event('enter')
+    await post(0, '/trtcapi/LeaveMeeting', 'institution', { Id: String(other.id) })
+    expect(await other.peer.closed).toBe(4011)
+    expect(await host.event('exit')).toMatchObject({ userId: ids.get('institution') })
+    // the host leaving on the other process ends the room for all
+    await post(1, '/trtcapi/LeaveMeeting', 'common', { Id: String(made.content.attendanceId) })
+    await guest.peer.event('ended')
+    expect(await host.closed).toBe(4010)
+    expect(await guest.peer.closed).toBe(4010)
   })
 })

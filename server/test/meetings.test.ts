@@ -324,8 +324,10 @@ describe("an event's room", () => {
     })
     expect(await exists(organiser)).toBe(true)
     expect((await post('/trtcapi/IsNeedPwd', organiser, { RoomId: '880001' })).content).toBe(false)
-    const host = await join(organiser, '880001')
+    // two joins at once open one room, and both hand back the organiser's attendance
+    const [host, twice] = await Promise.all([join(organiser, '880001'), join(organiser, '880001')])
     expect(host.code).toBe(200)
+    expect(twice.content).toBe(host.content)
     expect(host.credential).toEqual(expect.any(String))
     expect(await exists('expert')).toBe(true)
     const guest = await join('expert', '880001')

@@ -3,6 +3,7 @@ import type { FastifyBaseLogger } from 'fastify'
 import { sql } from 'kysely'
 import pg from 'pg'
 import type { Db } from '../db/index.ts'
+import type { RoomEvent } from '../meetings/signalling.ts'
 import type { PushNotice } from '../push/index.ts'
 import type { MessageRow } from './repository.ts'
 import { imDb } from './tables.ts'
@@ -31,6 +32,8 @@ export type ChannelEvent =
   | { t: 'closeSession'; session: string }
   /** every session of the user ended but the one of this digest */
   | { t: 'closeOthers'; user: number; keep: string }
+  /** a meeting room's signalling, for its members in the other processes */
+  | { t: 'room'; node: string; room: RoomEvent }
 
 export interface ImChannel {
   publish(event: ChannelEvent): Promise<void>

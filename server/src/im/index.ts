@@ -3,6 +3,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import fp from 'fastify-plugin'
 import type { WebSocket } from 'ws'
 import { tokenDigest } from '../plugins/app/sessions.ts'
+import type { RoomEvent } from '../meetings/signalling.ts'
 import type { PushNotice } from '../push/index.ts'
 import signatureRoutes from '../routes/im/index.ts'
 import {
@@ -46,6 +47,10 @@ export interface ImService {
   closeOthers(userId: number, keep: string): void
   /** hears, in every process, of the sessions whose connections close */
   onSessionsEnded(listener: (event: SessionsEnded) => void): void
+  /** a meeting room's event for the other processes, in the order relayed */
+  relayRoom(event: RoomEvent): void
+  /** hears of the rooms' events that the other processes relayed */
+  onRoom(listener: (event: RoomEvent) => void): void
   /** the users with an IM connection open, in any process */
   online(): Promise<number[]>
   /** a push notice to the user's connections in every process; none reach anyone else */
@@ -68,7 +73,10 @@ const im: FastifyPluginAsync<ImOptions> = async (app, opts) => {
   const repo = createImRepository(app.db)
   let channel: ImChannel | null = null
   const hub = createHub((userId, here) => channel?.present(userId, here))
+  // this process among the others on the database
+  const node = randomBytes(6).toString('hex')
   const endedListeners: ((event: SessionsEnded) => void)[] = []
+  const roomListeners: ((event: RoomEvent) => void)[] = []
   const conversations = async (user: number) =>
     (await repo.conversations(user)).map(conversationRecord)
 
@@ -100,6 +108,10 @@ const im: FastifyPluginAsync<ImOptions> = async (app, opts) => {
       case 'closeOthers':
         hub.closeOthers(event.user, event.keep)
         return endedListeners.forEach((listen) => listen(event))
+      case 'room':
+        // this process's own rooms heard it already
+        if (event.node !== node) roomListeners.forEach((listen) => listen(event.room))
+        return
     }
   }
 
@@ -115,7 +127,6 @@ const im: FastifyPluginAsync<ImOptions> = async (app, opts) => {
     : createLocalChannel(deliver, hub.users)
   const open: ImChannel = channel
   // names of connections: this process's own random part, then a count
-  const node = randomBytes(6).toString('hex')
   let connections = 0
   const deps = {
     repo,
@@ -130,6 +141,7 @@ const im: FastifyPluginAsync<ImOptions> = async (app, opts) => {
     log: app.log,
   }
   const alive = new Map<WebSocket, boolean>()
+  let rooms = Promise.resolve()
   const published = (event: ChannelEvent) =>
     open.publish(event).catch((err: unknown) => app.log.error({ err }, 'im channel failed'))
 
@@ -140,6 +152,12 @@ const im: FastifyPluginAsync<ImOptions> = async (app, opts) => {
     closeOthers: (userId, keep) =>
       void published({ t: 'closeOthers', user: userId, keep: tokenDigest(pepper, keep) }),
     onSessionsEnded: (listener) => void endedListeners.push(listener),
+    // one after another: an answer must not overtake its offer, nor a candidate either
+    relayRoom: (room) => {
+      if (!opts.databaseUrl) return
+      rooms = rooms.then(() => published({ t: 'room', node, room }))
+    },
+    onRoom: (listener) => void roomListeners.push(listener),
     online: () => open.online(),
     push: (userId, notice) => published({ t: 'push', user: userId, notice }),
   } satisfies ImService)

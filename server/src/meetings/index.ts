@@ -2,12 +2,15 @@ import type { FastifyPluginAsync } from 'fastify'
 import fp from 'fastify-plugin'
 import type { IceServer } from '../config.ts'
 import { createMeetingRepository } from '../routes/meetings/repository.ts'
+import { createPgCluster } from './cluster.ts'
 import { createSignalling, type Signalling } from './signalling.ts'
 
 export interface MeetingRoomsOptions {
   signingKey: string
   iceServers: IceServer[]
   now?: () => number
+  /** with it, a room's members may be held by several server processes on this PostgreSQL */
+  databaseUrl?: string
 }
 
 declare module 'fastify' {
@@ -20,7 +23,12 @@ declare module 'fastify' {
 const meetingRooms: FastifyPluginAsync<MeetingRoomsOptions> = async (app, opts) => {
   const repo = createMeetingRepository(app.db)
   const now = opts.now ?? Date.now
+  const cluster = opts.databaseUrl
+    ? createPgCluster({ db: app.db, relay: app.im.relayRoom, now, log: app.log })
+    : undefined
+  if (cluster) app.addHook('onClose', () => cluster.close())
   const signalling = createSignalling({
+    cluster,
     signingKey: opts.signingKey,
     now,
     iceServers: opts.iceServers,
@@ -29,6 +37,7 @@ const meetingRooms: FastifyPluginAsync<MeetingRoomsOptions> = async (app, opts) 
       repo.liveSession(seat.sessionId, seat.userId, new Date(now()).toISOString()),
   })
   app.decorate('meetingRooms', signalling)
+  app.im.onRoom((event) => signalling.receive(event))
 
   // a room ends with the sign-in it was entered through, in whichever process it is held
   app.im.onSessionsEnded((event) => {

@@ -47,6 +47,40 @@ interface Member {
   checkedAt: number
 }
 
+/** a member of a room, as a newcomer is told of it */
+export interface RoomPeer {
+  userId: number
+  state: MediaState
+}
+
+/** What one process tells the others of a room whose members it holds some of. */
+export type RoomEvent =
+  /** a frame for the room's members there: one user, or all but one */
+  | { op: 'frame'; meeting: number; frame: unknown; to?: number; except?: number }
+  /** a member entered here: the others are told, and the same user there is replaced */
+  | { op: 'enter'; meeting: number; userId: number; state: MediaState }
+  | { op: 'end'; meeting: number }
+  | { op: 'remove'; meeting: number; userId: number }
+
+/** The other server processes on the same database, which hold the rest of a room. */
+export interface RoomCluster {
+  relay(event: RoomEvent): void
+  /** the room's members held by the other processes */
+  elsewhere(meetingId: number): Promise<RoomPeer[]>
+  /** a member here, with its state; null when it is gone */
+  here(meetingId: number, userId: number, state: MediaState | null): Promise<void>
+  /** the meeting ended: nobody is in its room */
+  over(meetingId: number): void
+}
+
+/** one process alone holds every room */
+const ALONE: RoomCluster = {
+  relay() {},
+  elsewhere: async () => [],
+  here: async () => {},
+  over() {},
+}
+
 export interface SignallingDeps {
   signingKey: string
   now: () => number
@@ -55,6 +89,7 @@ export interface SignallingDeps {
   /** the digest of the seat's session while it lasts and the account is active, else null */
   liveSession(seat: Seat): Promise<string | null>
   iceServers: unknown[]
+  cluster?: RoomCluster
 }
 
 const isState = (v: unknown): v is MediaState =>
@@ -64,6 +99,7 @@ const isState = (v: unknown): v is MediaState =>
 
 export function createSignalling(deps: SignallingDeps) {
   const rooms = new Map<number, Map<number, Member>>()
+  const cluster = deps.cluster ?? ALONE
   // sockets that have not joined yet, a few per address; the join timer closes them
   const waiting = createWaitingRoom(deps.now)
   const members = () => [...rooms.values()].flatMap((room) => [...room.values()])
@@ -72,33 +108,75 @@ export function createSignalling(deps: SignallingDeps) {
   const send = (socket: WebSocket, frame: unknown) => {
     if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(frame))
   }
-  const others = (m: Member) =>
-    [...(rooms.get(m.seat.meetingId)?.values() ?? [])].filter((o) => o !== m)
 
-  const depart = (m: Member) => {
+  /** a frame for the room's members here: one user, or all but one */
+  const deliver = (meetingId: number, frame: unknown, to?: number, except?: number) => {
+    for (const m of rooms.get(meetingId)?.values() ?? []) {
+      if ((to === undefined || m.seat.userId === to) && m.seat.userId !== except) {
+        send(m.socket, frame)
+      }
+    }
+  }
+  /** to the room's members in every process but the one named */
+  const broadcast = (meetingId: number, frame: unknown, except?: number) => {
+    deliver(meetingId, frame, undefined, except)
+    cluster.relay({ op: 'frame', meeting: meetingId, frame, except })
+  }
+
+  /** the member goes from its room here, without a word to anyone */
+  const forget = (m: Member): boolean => {
     const room = rooms.get(m.seat.meetingId)
-    if (room?.get(m.seat.userId) !== m) return
+    if (room?.get(m.seat.userId) !== m) return false
     room.delete(m.seat.userId)
     if (!room.size) rooms.delete(m.seat.meetingId)
-    for (const o of room.values()) send(o.socket, { event: 'exit', userId: m.seat.userId })
+    return true
   }
 
-  const enter = (socket: WebSocket, seat: Seat, state: MediaState, session: string): Member => {
-    let room = rooms.get(seat.meetingId)
-    if (!room) rooms.set(seat.meetingId, (room = new Map()))
-    const before = room.get(seat.userId)
-    const member: Member = { socket, seat, state, session, checkedAt: deps.now() }
-    room.set(seat.userId, member)
-    if (before) before.socket.close(RoomCloses.replaced, 'joined elsewhere')
-    const peers = [...room.values()]
-      .filter((o) => o !== member)
-      .map((o) => ({ userId: o.seat.userId, state: o.state }))
-    send(socket, { event: 'joined', userId: seat.userId, peers, iceServers: deps.iceServers })
-    for (const o of room.values()) {
-      if (o !== member) send(o.socket, { event: 'enter', userId: seat.userId, state })
+  const depart = (m: Member) => {
+    if (!forget(m)) return
+    void cluster.here(m.seat.meetingId, m.seat.userId, null)
+    broadcast(m.seat.meetingId, { event: 'exit', userId: m.seat.userId })
+  }
+
+  /** the same user entered the room here or in another process: the older socket goes */
+  const replace = (meetingId: number, userId: number) => {
+    const before = rooms.get(meetingId)?.get(userId)
+    if (before && forget(before)) before.socket.close(RoomCloses.replaced, 'joined elsewhere')
+  }
+
+  const enter = async (socket: WebSocket, seat: Seat, state: MediaState, session: string) => {
+    const { meetingId, userId } = seat
+    // here first, so that one entering elsewhere at the same time finds this member
+    await cluster.here(meetingId, userId, state)
+    const remote = await cluster.elsewhere(meetingId)
+    if (socket.readyState !== socket.OPEN) {
+      await cluster.here(meetingId, userId, null)
+      return null
     }
+    replace(meetingId, userId)
+    let room = rooms.get(meetingId)
+    if (!room) rooms.set(meetingId, (room = new Map()))
+    const member: Member = { socket, seat, state, session, checkedAt: deps.now() }
+    const local = [...room.values()].map((o) => ({ userId: o.seat.userId, state: o.state }))
+    room.set(userId, member)
+    const peers = [...local, ...remote.filter((p) => p.userId !== userId)]
+    send(socket, { event: 'joined', userId, peers, iceServers: deps.iceServers })
+    deliver(meetingId, { event: 'enter', userId, state }, undefined, userId)
+    cluster.relay({ op: 'enter', meeting: meetingId, userId, state })
     return member
   }
+
+  const endHere = (meetingId: number) => {
+    const room = rooms.get(meetingId)
+    if (!room) return
+    rooms.delete(meetingId)
+    for (const m of room.values()) {
+      send(m.socket, { event: 'ended' })
+      m.socket.close(RoomCloses.ended, 'meeting ended')
+    }
+  }
+  const removeHere = (meetingId: number, userId: number) =>
+    rooms.get(meetingId)?.get(userId)?.socket.close(RoomCloses.left, 'left')
 
   /** One frame of a member, once its session was found alive within RECHECK_MS. */
   async function relay(self: Member, frame: Record<string, unknown>): Promise<void> {
@@ -107,16 +185,17 @@ export function createSignalling(deps: SignallingDeps) {
       if ((await deps.liveSession(self.seat)) === null) return endSession(self)
       self.checkedAt = deps.now()
     }
+    const { meetingId, userId } = self.seat
     if (frame.op === 'signal' && typeof frame.to === 'number') {
-      const to = rooms.get(self.seat.meetingId)?.get(frame.to)
-      if (to && to !== self) {
-        send(to.socket, { event: 'signal', from: self.seat.userId, data: frame.data })
-      }
+      if (frame.to === userId) return
+      const signal = { event: 'signal', from: userId, data: frame.data }
+      // a member here is sent to at once; one elsewhere through the other processes
+      if (rooms.get(meetingId)?.has(frame.to)) deliver(meetingId, signal, frame.to)
+      else cluster.relay({ op: 'frame', meeting: meetingId, frame: signal, to: frame.to })
     } else if (frame.op === 'state' && isState(frame.state)) {
       self.state = { audio: frame.state.audio, video: frame.state.video, share: frame.state.share }
-      for (const o of others(self)) {
-        send(o.socket, { event: 'state', userId: self.seat.userId, state: self.state })
-      }
+      void cluster.here(meetingId, userId, self.state)
+      broadcast(meetingId, { event: 'state', userId, state: self.state }, userId)
     } else {
       self.socket.close(RoomCloses.policy, 'unknown op')
     }
@@ -177,7 +256,11 @@ export function createSignalling(deps: SignallingDeps) {
               if (!present) return socket.close(RoomCloses.refused, 'not in the meeting')
               if (socket.readyState !== socket.OPEN) return
               waiting.leave(socket)
-              member = enter(socket, seat, state, session)
+              return enter(socket, seat, state, session).then((entered) => {
+                member = entered
+                // gone while it was entering
+                if (entered && socket.readyState !== socket.OPEN) depart(entered)
+              })
             },
             () => socket.close(RoomCloses.refused, 'not checked'),
           )
@@ -203,20 +286,36 @@ export function createSignalling(deps: SignallingDeps) {
       for (const m of members()) if (m.seat.userId === userId && m.session !== keep) endSession(m)
     },
 
-    /** the meeting ended: every member is told and let go */
+    /** the meeting ended: every member is told and let go, in every process */
     end(meetingId: number): void {
-      const room = rooms.get(meetingId)
-      if (!room) return
-      rooms.delete(meetingId)
-      for (const m of room.values()) {
-        send(m.socket, { event: 'ended' })
-        m.socket.close(RoomCloses.ended, 'meeting ended')
-      }
+      endHere(meetingId)
+      cluster.relay({ op: 'end', meeting: meetingId })
+      cluster.over(meetingId)
     },
 
-    /** the user left the meeting: the socket goes, and the others are told */
+    /** the user left the meeting: the socket goes, wherever it is, and the others are told */
     remove(meetingId: number, userId: number): void {
-      rooms.get(meetingId)?.get(userId)?.socket.close(RoomCloses.left, 'left')
+      removeHere(meetingId, userId)
+      cluster.relay({ op: 'remove', meeting: meetingId, userId })
+    },
+
+    /** what another process told of a room */
+    receive(event: RoomEvent): void {
+      switch (event.op) {
+        case 'frame':
+          return deliver(event.meeting, event.frame, event.to, event.except)
+        case 'enter':
+          replace(event.meeting, event.userId)
+          return deliver(event.meeting, {
+            event: 'enter',
+            userId: event.userId,
+            state: event.state,
+          })
+        case 'end':
+          return endHere(event.meeting)
+        case 'remove':
+          return void removeHere(event.meeting, event.userId)
+      }
     },
 
     /** how many are connected in a meeting, for tests and logs */

@@ -2,7 +2,8 @@ import { sql, type Kysely } from 'kysely'
 import { tableWithId } from './helpers.ts'
 
 // Wrong meeting passwords counted per room and user, as the sign-in counts wrong passwords; an
-// event's meeting once its organiser ended it; one event per room number.
+// event's meeting once its organiser ended it; one event per room number; who is in which room
+// on which server process, when several share one PostgreSQL.
 export async function up(db: Kysely<any>): Promise<void> {
   await tableWithId(db, 'meeting_password_failures')
     .addColumn('meeting_id', 'integer', (c) =>
@@ -26,5 +27,17 @@ export async function up(db: Kysely<any>): Promise<void> {
     .column('room_id')
     .unique()
     .where(sql.ref('room_id'), '<>', '')
+    .execute()
+
+  // a row per member, renewed by its process while it lives; one place per user and meeting
+  await db.schema
+    .createTable('meeting_presence')
+    .addColumn('meeting_id', 'integer', (c) => c.notNull())
+    .addColumn('user_id', 'integer', (c) => c.notNull())
+    .addColumn('node', 'text', (c) => c.notNull())
+    // the member's microphone, camera and share, as JSON
+    .addColumn('state', 'text', (c) => c.notNull())
+    .addColumn('seen_at', 'text', (c) => c.notNull())
+    .addPrimaryKeyConstraint('meeting_presence_seat', ['meeting_id', 'user_id'])
     .execute()
 }

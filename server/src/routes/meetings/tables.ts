@@ -36,7 +36,17 @@ export interface MeetingPasswordFailuresTable {
   created_at: string
 }
 
+/** who is in which room on which server process, when several share one PostgreSQL */
+export interface MeetingPresenceTable {
+  meeting_id: number
+  user_id: number
+  node: string
+  state: string
+  seen_at: string
+}
+
 export type MeetingTables = Omit<HubTables, 'events'> & {
+  meeting_presence: MeetingPresenceTable
   events: EventsTable
   meetings: MeetingsTable
   meeting_attendances: MeetingAttendancesTable
