@@ -115,6 +115,14 @@ describe('events and conferences', () => {
     await list.locator('[data-test="event-cell"]').first().click()
     const detail = view(page, 'pagesC/pages/Detail/eventDetail')
     await detail.locator('[data-test="event-title"]', { hasText: target.title }).waitFor()
+    // 地图 shows a map of its own, drawn and served like the bar's other icons
+    const mapIcon = detail.locator('.bar .action', { hasText: '地图' }).locator('img')
+    assert.match((await mapIcon.getAttribute('src')) ?? '', /\/detail\/map\.png$/)
+    await mapIcon.evaluate((img: HTMLImageElement) =>
+      img.decode().then(() => {
+        if (img.naturalWidth !== 48) throw new Error(`map icon ${img.naturalWidth} px wide`)
+      }),
+    )
     await shot(page, 'events-detail')
 
     const phoneNumber = '13566660001'
