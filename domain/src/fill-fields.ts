@@ -2,6 +2,8 @@
 // "%", "|" and "=" escaped, so that whatever was typed comes back whole; a string written
 // before, with its answers as typed, reads as it always did.
 
+import { ANSWER_MAX } from './schemas/events'
+
 const ESCAPES: Record<string, string> = { '%': '%25', '|': '%7C', '=': '%3D' }
 const UNESCAPES: Record<string, string> = { '%25': '%', '%7C': '|', '%3D': '=' }
 
@@ -33,4 +35,9 @@ export function parseFillFields(text: string | null | undefined): [string, strin
 /** Code to answer; a later piece with the same code wins. */
 export function fillFieldsMap(text: string | null | undefined): Map<string, string> {
   return new Map(parseFillFields(text))
+}
+
+/** An answer longer than a sign-up takes: the message, naming the field as the form shows it. */
+export function tooLongAnswer(name: string, answer: string): string | undefined {
+  return [...answer].length > ANSWER_MAX ? `${name}不能超过${ANSWER_MAX}个字` : undefined
 }

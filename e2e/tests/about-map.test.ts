@@ -58,11 +58,14 @@ describe('about, agreements and feedback', () => {
     await form.getByText('提交').click()
     await page.getByText('请输入正确的手机号').waitFor()
     await form.locator('input[name="mobile"]').fill('13812345678')
-    const sent = page.waitForRequest((r) => r.url().includes('/api/FeedBackCommitAPI'))
-    await form.getByText('提交').click()
-    const query = new URL((await sent).url()).searchParams
-    assert.equal(query.get('content'), '地图页希望能按距离排序')
+    const sent: string[] = []
+    page.on('request', (r) => {
+      if (r.url().includes('/api/FeedBackCommitAPI')) sent.push(r.url())
+    })
+    // a double tap, and one more while the page is about to go: one message is sent
+    await form.getByText('提交').dblclick()
     await page.getByText('您的反馈意见已受理').waitFor()
+    await form.getByText('提交').click()
     await shot(page, 'feedback-sent')
     await page.waitForFunction(
       (route) =>
@@ -70,6 +73,8 @@ describe('about, agreements and feedback', () => {
         !document.querySelector('.mv-page[data-route="pagesD/pages/FeedBack/FeedBack"]'),
       ABOUT,
     )
+    assert.equal(sent.length, 1)
+    assert.equal(new URL(sent[0]).searchParams.get('content'), '地图页希望能按距离排序')
     await context.close()
   })
 })

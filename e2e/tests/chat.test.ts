@@ -161,13 +161,14 @@ describe('chat between two users', () => {
     await form.locator('input[name="Email"]').fill('zhengxl@example.com')
     await form.getByRole('button', { name: '保存' }).click()
     await toast(owner.page, '请选择公开范围')
-    for (const [field, option] of [
-      ['scope', '企业'],
-      ['group', '园区'],
+    // a tap on the label opens the popup, as anywhere on its row does
+    for (const [field, label, option] of [
+      ['scope', '公开范围', '企业'],
+      ['group', '群组', '园区'],
     ]) {
       const picker = form.locator(`[data-test="${field}"]`)
-      await picker.locator('.trigger').click()
-      await picker.locator('.row', { hasText: option }).click()
+      await picker.getByText(label, { exact: true }).click()
+      await picker.locator('.sheet .row', { hasText: option }).click()
       await picker.locator('.confirm').click()
       await picker.locator('.chosen', { hasText: option }).waitFor()
     }

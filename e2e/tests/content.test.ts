@@ -241,6 +241,13 @@ describe('the community pages', () => {
     await page.goto(`${appUrl}#/pages/community/community`)
     const hub = view(page, 'pages/community/community')
     await hub.locator('[data-test="thread-row"]').first().waitFor()
+    // a section without a logo (节能环保) shows the placeholder, drawn and loaded like the others
+    const cells = hub.locator('[data-test="hub-section"]')
+    const bare = cells.filter({ hasText: '节能环保' }).locator('img')
+    assert.match((await bare.getAttribute('src')) ?? '', /^data:image\/svg\+xml/)
+    for (const img of await cells.locator('img').all())
+      await img.evaluate((i: HTMLImageElement) => i.decode())
+    assert.equal(await cells.locator('img').count(), await cells.count())
     await shot(page, 'community-hub')
     await hub.locator('[data-test="hub-section"]').first().click()
     const section = view(page, 'pagesE/pages/List/communityList')

@@ -115,6 +115,14 @@ describe('events and conferences', () => {
     await list.locator('[data-test="event-cell"]').first().click()
     const detail = view(page, 'pagesC/pages/Detail/eventDetail')
     await detail.locator('[data-test="event-title"]', { hasText: target.title }).waitFor()
+    // 地图 shows a map of its own, drawn and served like the bar's other icons
+    const mapIcon = detail.locator('.bar .action', { hasText: '地图' }).locator('img')
+    assert.match((await mapIcon.getAttribute('src')) ?? '', /\/detail\/map\.png$/)
+    await mapIcon.evaluate((img: HTMLImageElement) =>
+      img.decode().then(() => {
+        if (img.naturalWidth !== 48) throw new Error(`map icon ${img.naturalWidth} px wide`)
+      }),
+    )
     await shot(page, 'events-detail')
 
     const phoneNumber = '13566660001'
@@ -144,6 +152,31 @@ describe('events and conferences', () => {
     await again.locator('[data-test="submit"]').click()
     await toast(page, '该手机号已报名此活动')
     await shot(page, 'events-signup-refused')
+    await context.close()
+  })
+
+  test('an answer longer than the server takes is named on the form, and nothing is sent', async () => {
+    const event = (await roadshows()).find((e) => e.title.includes('新能源'))
+    assert.ok(event, 'a seeded roadshow open for sign-up')
+    const { context, page } = await phone({ system: 'android' })
+    const asked: string[] = []
+    page.on('request', (r) => {
+      if (/_AttendEventAPI|VerificationCodeAPI/i.test(r.url())) asked.push(r.url())
+    })
+    const captcha = nextCaptcha(page)
+    await page.goto(`${appUrl}#/pagesA/pages/user/applyEvent?Id=${event.Id}`)
+    const form = view(page, 'pagesA/pages/user/applyEvent')
+    await form.locator('[data-test="field-xingming"]').fill('张'.repeat(3000))
+    await form.locator('[data-test="field-unit"]').fill('访客单位')
+    await form.locator('[data-test="field-telephone"]').fill('13566660099')
+    await form.getByPlaceholder('请输入图形验证码').fill(captchaAnswer(await captcha))
+    await form.locator('[data-test="submit"]').click()
+    await toast(page, '姓名不能超过200个字')
+    await shot(page, 'events-signup-too-long')
+    // the typed text stays whole, and the captcha on screen is still the first one
+    assert.equal((await form.locator('[data-test="field-xingming"]').inputValue()).length, 3000)
+    assert.equal(asked.length, 1)
+    assert.match(asked[0], /VerificationCodeAPI/i)
     await context.close()
   })
 

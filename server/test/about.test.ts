@@ -67,22 +67,37 @@ describe('feedback', () => {
   })
 
   test('an address may send a few an hour; another address is not held back', async () => {
-    const body = { mobile: '13812345678', content: '建议' }
-    for (let i = 0; i < FEEDBACK_PER_HOUR; i++) expect((await send(body)).code).toBe(200)
-    const refused = await send(body)
+    const body = (n: number) => ({ mobile: '13812345678', content: `建议${n}` })
+    for (let i = 0; i < FEEDBACK_PER_HOUR; i++) expect((await send(body(i))).code).toBe(200)
+    const refused = await send(body(99))
     expect(refused.code).toBe(429)
     expect(refused.msg).toBe('反馈过于频繁,请稍后再试')
-    expect((await send(body, '10.0.0.2')).code).toBe(200)
+    expect((await send(body(99), '10.0.0.2')).code).toBe(200)
     clock += 3_600_000 + 1
-    expect((await send(body)).code).toBe(200)
+    expect((await send(body(99))).code).toBe(200)
     expect(await stored()).toHaveLength(FEEDBACK_PER_HOUR + 2)
   })
 
   test('sent many at once, no more than the limit are kept', async () => {
-    const body = { mobile: '13812345678', content: '并发' }
-    const replies = await Promise.all(Array.from({ length: 12 }, () => send(body)))
+    const replies = await Promise.all(
+      Array.from({ length: 12 }, (_, i) => send({ mobile: '13812345678', content: `并发${i}` })),
+    )
     expect(replies.filter((r) => r.code === 200).length).toBeLessThanOrEqual(FEEDBACK_PER_HOUR)
     expect((await stored()).length).toBeLessThanOrEqual(FEEDBACK_PER_HOUR)
+  })
+
+  test('the same message sent twice at once, and again, is kept once and answered each time', async () => {
+    const token = await loginAs(app, 'expert')
+    const body = { mobile: '13812345678', content: '提交按钮点了两次' }
+    const replies = await Promise.all([send(body), send(body), send(body)])
+    expect(replies.map((r) => r.code)).toEqual([200, 200, 200])
+    expect((await send(body)).code).toBe(200)
+    expect(await stored()).toHaveLength(1)
+    // another text, another sender or another address is a message of its own
+    await send({ ...body, content: '另一条意见' })
+    await send({ ...body, AppToken: token })
+    await send(body, '10.0.0.2')
+    expect(await stored()).toHaveLength(4)
   })
 })
 

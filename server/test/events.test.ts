@@ -176,10 +176,27 @@ describe('sign-up', () => {
   })
 
   test.each([
-    [{ xingming: '' }, '姓名不能为空'],
-    [{ telephone: '12345' }, '手机号格式不正确'],
-  ])('an answer that fails its check is refused: %o', async (over, msg) => {
+    ['an empty 姓名', { xingming: '' }, '姓名不能为空'],
+    ['a short phone number', { telephone: '12345' }, '手机号格式不正确'],
+    ['a 姓名 of 3,000 characters', { xingming: '张'.repeat(3000) }, '姓名不能超过200个字'],
+    ['a 单位 one character too long', { unit: '单'.repeat(201) }, '单位不能超过200个字'],
+  ])('an answer that fails its check is refused: %s', async (_, over, msg) => {
     expect((await signUp((await first()).id, answers(over))).msg).toBe(msg)
+  })
+
+  test('a long answer is named by its field, sent alone or only in the answer string', async () => {
+    const e = await first()
+    const long = '张'.repeat(5000)
+    const raw = answers()
+    const legacy = await signUp(e.id, {
+      FillFieldsData: `|xingming=${long}|unit=${raw.unit}|telephone=${raw.telephone}|`,
+    })
+    expect(legacy.msg).toBe('姓名不能超过200个字')
+    // the longest answer the form takes is stored whole
+    const longest = await signUp(e.id, answers({ xingming: '张'.repeat(200) }), {
+      ip: '10.0.2.1',
+    })
+    expect(longest.code).toBe(200)
   })
 
   test('answers holding "|" and "=" come back whole, sent alone or in the answer string', async () => {

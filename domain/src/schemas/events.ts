@@ -15,9 +15,8 @@ export const JOINED_PAGE_SIZE = 8
 export const REVIEW_PAGE_SIZE = 12
 /** deep pages end here */
 export const EVENT_PAGE_MOST = 100_000
-/** an answer of the sign-up form, and the whole answer string */
+/** the longest answer of the sign-up form */
 export const ANSWER_MAX = 200
-export const FILL_FIELDS_MAX = 4000
 
 /** 10 未通过, 20 待审核, 30 需在审核, 40 通过审核 */
 export const AuditStates = { refused: 10, pending: 20, again: 30, approved: 40 } as const
@@ -156,18 +155,22 @@ export const RelatedQuery = Type.Object({ conferenceId: QuotedId('科洽会编�
 
 // Sign-up
 
-/** The answers travel as parameters named by the fields' codes, beside these. */
+/**
+ * The answers travel as parameters named by the fields' codes, beside these. Their lengths are
+ * checked by the sign-up itself, which names the field as the form shows it (the body limit
+ * bounds them before that).
+ */
 export const AttendEventQuery = Type.Object(
   {
     eventId: IdParam('活动编号'),
-    FillFieldsData: Type.Optional(Type.String({ maxLength: FILL_FIELDS_MAX, title: '报名信息' })),
+    FillFieldsData: Type.Optional(Type.String({ title: '报名信息' })),
     ImageCodeApi: Type.Optional(Type.String({ maxLength: 100, title: '图形验证码' })),
     PictureVerifications: Type.Optional(Type.String({ maxLength: 20, title: '图形验证码' })),
     imgCode: Type.Optional(Type.String({ maxLength: 20, title: '图形验证码' })),
     userId: Type.Optional(IdParam('用户编号')),
     AppToken: AppTokenParam,
   },
-  { additionalProperties: Type.String({ maxLength: ANSWER_MAX, title: '报名信息' }) },
+  { additionalProperties: Type.String({ title: '报名信息' }) },
 )
 export type AttendEventQuery = Static<typeof AttendEventQuery>
 export const AttendEventReply = Envelope(Type.Object({ Id: Type.Integer() }))

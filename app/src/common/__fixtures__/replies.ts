@@ -2,7 +2,7 @@
 import type { Doubles, Reply } from '@/platform/testing'
 import type { HttpRequest } from '@/platform/types'
 
-export type Answer = Reply | ((req: HttpRequest) => Reply)
+export type Answer = Reply | ((req: HttpRequest) => Reply | Promise<Reply>)
 
 export const ok = (content: unknown) => ({ data: { code: 200, msg: '', content } })
 export const refused = (msg: string) => ({ data: { code: 500, msg, content: null } })

@@ -24,7 +24,7 @@ const about: FastifyPluginAsyncTypebox<{ now: () => number }> = async (app, opts
     handler: async (request) => {
       const user = await app.sessions.resolve(readToken(request))
       const now = opts.now()
-      const kept = await repo.addFeedback(
+      const outcome = await repo.addFeedback(
         {
           userId: user?.id ?? null,
           mobile: request.query.mobile,
@@ -35,7 +35,7 @@ const about: FastifyPluginAsyncTypebox<{ now: () => number }> = async (app, opts
         new Date(now - HOUR).toISOString(),
         FEEDBACK_PER_HOUR,
       )
-      if (!kept) throw new Refusal(Code.tooMany, AboutMessages.tooMany)
+      if (outcome === 'limited') throw new Refusal(Code.tooMany, AboutMessages.tooMany)
       return ok(null)
     },
   })

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { decodeMask } from '@merivox/domain/choices'
-import { buildFillFields, fillFieldsMap } from '@merivox/domain/fill-fields'
+import { buildFillFields, fillFieldsMap, tooLongAnswer } from '@merivox/domain/fill-fields'
 import { INT32_MAX } from '@merivox/domain/limits'
 import { EMAIL_PATTERN, PHONE_PATTERN } from '@merivox/domain/patterns'
 import { buildListData } from '@merivox/domain/picklists'
@@ -105,6 +105,8 @@ export function answerProblem(
   for (const f of fields) {
     const answer = answers[f.code] ?? ''
     if (answer === '') return `${f.name}不能为空`
+    const tooLong = tooLongAnswer(f.name, answer)
+    if (tooLong) return tooLong
     if (f.code === 'telephone' && !PHONE_PATTERN.test(answer)) return '手机号格式不正确'
     if (f.code === 'email' && !EMAIL_PATTERN.test(answer)) return '邮箱格式不正确'
     if (f.code === 'idCard' && !ID_CARD.test(answer)) return '身份证格式不正确'
