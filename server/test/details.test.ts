@@ -220,6 +220,104 @@ describe('the detail endpoints', () => {
   })
 })
 
+describe('views', () => {
+  const viewsOf = async (id: number) =>
+    (
+      await detailDb(app.db)
+        .selectFrom('resources')
+        .select('view_count')
+        .where('id', '=', id)
+        .executeTakeFirstOrThrow()
+    ).view_count
+  const open = (id: number, token = '', remoteAddress = '127.0.0.1') =>
+    app.inject({
+      method: 'GET',
+      url: `${DETAIL}?Id=${id}`,
+      headers: token ? { token } : {},
+      remoteAddress,
+    })
+
+  it('count one per viewer and China day, a signed-out visitor by its address', async () => {
+    const id = await freshRecord(1, 'university')
+    const cases: [string, string, string, number][] = [
+      ['a user', tokens.expert, '127.0.0.1', 1],
+      ['the same user again, from elsewhere', tokens.expert, '198.51.100.2', 1],
+      ['another user', tokens.enterprise, '127.0.0.1', 2],
+      ['a visitor', '', '203.0.113.7', 3],
+      ['the same visitor reloading', '', '203.0.113.7', 3],
+      ['another visitor', '', '203.0.113.8', 4],
+    ]
+    for (const [tag, token, address, views] of cases) {
+      expect((await open(id, token, address)).statusCode, tag).toBe(200)
+      expect(await viewsOf(id), tag).toBe(views)
+    }
+    // a script's requests at once count once
+    await Promise.all(Array.from({ length: 8 }, () => open(id, '', '203.0.113.9')))
+    expect(await viewsOf(id)).toBe(5)
+    // an unknown id counts nothing
+    expect((await get(DETAIL, { Id: 999_999 })).code).toBe(404)
+
+    // the next day in China each counts again, and the day before is gone from the table
+    clock = Date.UTC(2026, 11, 28, 16, 1)
+    await open(id, tokens.expert)
+    await open(id, '', '203.0.113.7')
+    expect(await viewsOf(id)).toBe(7)
+    const rows = await detailDb(app.db).selectFrom('resource_views').selectAll().execute()
+    expect(new Set(rows.map((r) => r.day))).toEqual(new Set(['2026-12-29']))
+    // a visitor is kept by a key that names neither its address nor its visit of another day
+    const visitors = rows.filter((r) => r.viewer.startsWith('a')).map((r) => r.viewer)
+    expect(visitors).toHaveLength(1)
+    expect(visitors[0]).not.toContain('203.0.113')
+  })
+
+  it('order 人气 by the views counted', async () => {
+    const [a, b] = [await freshRecord(1, 'university'), await freshRecord(1, 'university')]
+    const top = await detailDb(app.db)
+      .selectFrom('resources')
+      .select((eb) => eb.fn.max('view_count').as('most'))
+      .where('kind', '=', 1)
+      .executeTakeFirstOrThrow()
+    // b just below the most viewed, then one view more than it for a
+    await detailDb(app.db)
+      .updateTable('resources')
+      .set({ view_count: Number(top.most) })
+      .where('id', 'in', [a, b])
+      .execute()
+    await open(b, tokens.expert)
+    await open(a, tokens.expert)
+    await open(a, tokens.enterprise)
+    const list = await get<{ ResourceID: number }[]>(RESOURCE_KINDS[0].searchPath, {
+      sortType: '2',
+      pageIndex: 1,
+      pageSize: 2,
+    })
+    expect(list.content.map((r) => r.ResourceID)).toEqual([a, b])
+  })
+
+  it('count a visitor whose reply is reused', async () => {
+    const reused = await build({ config: { now: () => clock, listCacheTtlMs: 60_000 } })
+    try {
+      const read = (remoteAddress: string) =>
+        reused.inject({ method: 'GET', url: `${DETAIL}?Id=1`, remoteAddress })
+      const views = async () =>
+        (
+          await detailDb(reused.db)
+            .selectFrom('resources')
+            .select('view_count')
+            .where('id', '=', 1)
+            .executeTakeFirstOrThrow()
+        ).view_count
+      const before = await views()
+      await read('203.0.113.7')
+      await read('203.0.113.8')
+      await read('203.0.113.8')
+      expect(await views()).toBe(before + 2)
+    } finally {
+      await reused.close()
+    }
+  })
+})
+
 describe('the related lists', () => {
   it('need a session and never recommend the caller’s own records', async () => {
     const path = RESOURCE_KINDS[0].relatedPath

@@ -28,6 +28,7 @@ import * as scheduledRuns from './0029-scheduled-runs.ts'
 import * as figuresFilingScans from './0030-figures-filing-scans.ts'
 import * as meetingLimits from './0031-meeting-limits.ts'
 import * as loadFigures from './0035-load-figures.ts'
+import * as resourceViews from './0032-resource-views.ts'
 
 export interface Migration {
   up(db: Kysely<any>): Promise<void>
@@ -64,4 +65,5 @@ export const migrations: Record<string, Migration> = {
   '0030-figures-filing-scans': figuresFilingScans,
   '0031-meeting-limits': meetingLimits,
   '0035-load-figures': loadFigures,
+  '0032-resource-views': resourceViews,
 }

@@ -1,3 +1,4 @@
+import { createHmac } from 'node:crypto'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { RESOURCE_KINDS } from '@merivox/domain/kinds'
 import { loadRegions, regionLookup } from '@merivox/domain/regions'
@@ -18,6 +19,7 @@ import {
   sendsTo,
 } from '../../lib/authorization.ts'
 import { Code, Refusal, ok } from '../../lib/envelope.ts'
+import { chinaDay } from '../../lib/points-rules.ts'
 import { pictureAddress } from '../../lib/picture.ts'
 import { readToken } from '../../plugins/app/auth.ts'
 import { PushIds } from '../../push/index.ts'
@@ -105,9 +107,29 @@ const details: FastifyPluginAsyncTypebox<DetailsOptions> = async (app, opts) => 
     return { spec, src }
   }
 
+  // A view counts once per viewer and China day. A signed-out visitor is known by a keyed hash
+  // of its address and the day: the same address the same day is one viewer, and the stored
+  // key names neither the address nor the visitor of another day.
+  const viewKey = createHmac('sha256', app.config.secrets.sessionPepper)
+    .update('resource-views')
+    .digest()
+  const viewerOf = (request: FastifyRequest, me: SessionUser | null, at: number) =>
+    me
+      ? `u${me.id}`
+      : `a${createHmac('sha256', viewKey)
+          .update(`${chinaDay(at).day} ${request.ip}`)
+          .digest('base64url')
+          .slice(0, 22)}`
+  const countView = (request: FastifyRequest, id: number, me: SessionUser | null) => {
+    const at = opts.now()
+    return repo.countView(id, viewerOf(request, me, at), at)
+  }
+  /** the resource a detail reply shows, which a reused reply counts again */
+  const viewed = new WeakMap<FastifyRequest, number>()
+
   // Every signed-out visitor sees a record alike, and a shared link brings many of them at
   // once: their replies are kept, serialised, for the list cache's moment.
-  const visitorReplies = new Map<string, { payload: string; expires: number }>()
+  const visitorReplies = new Map<string, { payload: string; expires: number; view?: number }>()
   const VISITOR_REPLIES_MOST = 1000
   const isVisitor = (request: FastifyRequest) =>
     opts.cacheTtlMs > 0 &&
@@ -119,12 +141,18 @@ const details: FastifyPluginAsyncTypebox<DetailsOptions> = async (app, opts) => 
   const serveVisitor: onRequestHookHandler = (request, reply, done) => {
     const hit = isVisitor(request) ? visitorReplies.get(request.url) : undefined
     if (!hit || hit.expires <= opts.now()) return done()
-    reply.type('application/json; charset=utf-8').send(hit.payload)
+    const send = () => reply.type('application/json; charset=utf-8').send(hit.payload)
+    if (hit.view === undefined) return send()
+    countView(request, hit.view, null).then(send, done)
   }
   const keepVisitor: onSendHookHandler = (request, _reply, payload, done) => {
     if (isVisitor(request) && typeof payload === 'string' && payload.startsWith('{"code":200')) {
       if (visitorReplies.size >= VISITOR_REPLIES_MOST) visitorReplies.clear()
-      visitorReplies.set(request.url, { payload, expires: opts.now() + opts.cacheTtlMs })
+      visitorReplies.set(request.url, {
+        payload,
+        expires: opts.now() + opts.cacheTtlMs,
+        view: viewed.get(request),
+      })
     }
     done(null, payload)
   }
@@ -167,8 +195,10 @@ const details: FastifyPluginAsyncTypebox<DetailsOptions> = async (app, opts) => 
       handler: async (request) => {
         const me = await caller(request)
         const record = await buildDetail(request, spec.kind, request.query.Id, me)
-        // a page opens with one detail request: that is one visit for the signed-in
+        // a page opens with one detail request: that is one visit for the signed-in, and a view
         if (me) await shelf.recordVisit(me.id, request.query.Id, opts.now())
+        await countView(request, request.query.Id, me)
+        viewed.set(request, request.query.Id)
         return ok(record)
       },
     })

@@ -62,11 +62,18 @@ function limits(page: RowsPage): { limit: number; offset: number } {
 /** PostgreSQL takes one request at a time per sender and resource; SQLite writes one at a time. */
 const FILING_LOCK = 0x4d52_0001
 const RELAY_LOCK = 0x4d52_0002
+/** views a process remembers as counted; past it, the table answers alone */
+const COUNTED_MOST = 100_000
 
 export function createDetailsRepository(db: Db) {
   const ddb = detailDb(db)
   const loose = db as unknown as Kysely<any>
   const postgres = dialectOf(db) === 'postgres'
+  /** the day before which this process last took the views away */
+  let viewsPurgedBefore = ''
+  /** the views of the day this process has counted, which the table holds already */
+  const counted = new Set<string>()
+  let countedOn = ''
 
   const resourceQuery = prepared<ResourceRow>(db, (slot) =>
     loose
@@ -329,6 +336,42 @@ export function createDetailsRepository(db: Db) {
         .where('user_id', '=', userId)
         .where('resource_id', '=', resourceId)
         .execute()
+    },
+
+    /**
+     * Counts a view of the resource once per viewer and China day: the key of the day's views
+     * takes the viewer once, and only a new row adds one to the resource's count. The first
+     * view of a day takes the earlier days' rows away.
+     */
+    async countView(resourceId: number, viewer: string, at: number): Promise<void> {
+      const day = chinaDay(at).day
+      if (day !== countedOn) {
+        counted.clear()
+        countedOn = day
+      }
+      // a reload, or a visitor whose reply is reused, costs no statement once counted here
+      const key = `${resourceId} ${viewer}`
+      if (counted.has(key)) return
+      await db.transaction().execute(async (trx) => {
+        const tdb = detailDb(trx)
+        if (day !== viewsPurgedBefore) {
+          await tdb.deleteFrom('resource_views').where('day', '<', day).execute()
+          viewsPurgedBefore = day
+        }
+        const seen = await tdb
+          .insertInto('resource_views')
+          .values({ day, resource_id: resourceId, viewer })
+          .onConflict((oc) => oc.columns(['day', 'resource_id', 'viewer']).doNothing())
+          .executeTakeFirst()
+        if (!seen.numInsertedOrUpdatedRows) return
+        await tdb
+          .updateTable('resources')
+          .set((eb) => ({ view_count: eb('view_count', '+', 1) }))
+          .where('id', '=', resourceId)
+          .execute()
+      })
+      if (counted.size >= COUNTED_MOST) counted.clear()
+      counted.add(key)
     },
 
     /** Counts a share once per key and China day: the points it earned. */

@@ -95,6 +95,15 @@ export interface ShareAwardsTable {
   created_at: string
 }
 
+/** One viewer of a resource's detail on a China day: the view counted. */
+export interface ResourceViewsTable {
+  /** YYYY-MM-DD in China */
+  day: string
+  resource_id: number
+  /** `u<id>` for a user, else `a` and a keyed hash of the address and day */
+  viewer: string
+}
+
 /** One owner a user reached through the relay on a China day. */
 export interface RelayCallsTable {
   user_id: number
@@ -253,6 +262,7 @@ export type DetailTables = Omit<
   favourites: FavouritesTable
   share_awards: ShareAwardsTable
   relay_calls: RelayCallsTable
+  resource_views: ResourceViewsTable
 }
 
 export function detailDb(db: Db) {
