@@ -4,6 +4,7 @@
 //    bare Fastify route with the same headers measured just before it, a bare route while new keywords
 //    arrive, sign-ins, a mixed load and memory over a soak. Each figure is printed against its
 //    target; the bench stops the server (its whole process group) and exits by itself;
+//  - npm start on a built, seeded folder: the time to its first answer, its memory;
 //  - texts between two users through the IM service, every one delivered (scripts/bench-im.ts).
 import { readFileSync, readdirSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
@@ -21,7 +22,7 @@ const kb = (n) => `${(n / 1024).toFixed(1)} kB`
 const verdict = (ok) => (ok ? 'ok' : 'OVER BUDGET')
 
 // BENCH_PARTS=server measures the server alone, without building the app or starting a browser
-const parts = new Set((process.env.BENCH_PARTS ?? 'bundle,server,im,browser').split(','))
+const parts = new Set((process.env.BENCH_PARTS ?? 'bundle,start,server,im,browser').split(','))
 
 await ensureInstalled()
 if (parts.has('bundle') || parts.has('browser')) {
@@ -65,6 +66,11 @@ function bundle() {
     `  home tab initial CSS  ${kb(css).padStart(9)}  budget ${kb(BUDGET.css)}  ${verdict(css <= BUDGET.css)}`,
   )
   console.log(`  lazily loaded JS chunks: ${allJs - jsFiles.size}`)
+}
+
+// the launch: npm start's time to the first answer and its memory (scripts/bench-start.mjs)
+if (parts.has('start')) {
+  if ((await run(process.execPath, ['scripts/bench-start.mjs'])) !== 0) process.exitCode = 1
 }
 
 // ---- server ---------------------------------------------------------------------------------
