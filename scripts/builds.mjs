@@ -26,10 +26,10 @@ function walk(path, into) {
   for (const name of readdirSync(path).sort()) if (!SKIP.has(name)) walk(join(path, name), into)
 }
 
-/** The settings the app's build reads: the VITE_ ones, and the QQ address it shares with the server. */
+/** The settings the app's build reads. */
 const appSettings = (env) =>
   Object.keys(env)
-    .filter((k) => k.startsWith('VITE_') || k === 'QQ_API_URL')
+    .filter((k) => k.startsWith('VITE_'))
     .sort()
     .map((k) => `${k}=${env[k]}`)
 
