@@ -89,11 +89,27 @@ async function launch() {
   return { child, firstMs, allMs, stop }
 }
 
+/** The yardstick: a bare Fastify route in a node process of its own, to its first answer. */
+async function bare() {
+  const started = performance.now()
+  const url = `http://127.0.0.1:${port + 9}/`
+  const code = `import('fastify').then(async ({ default: F }) => { const a = F(); a.get('/', async () => 'ok'); await a.listen({ port: ${port + 9}, host: '127.0.0.1' }) })`
+  const child = spawn(process.execPath, ['-e', code], {
+    cwd: join(root, 'server'),
+    stdio: 'ignore',
+  })
+  while (!(await answers(url))) await new Promise((r) => setTimeout(r, 20))
+  const ms = performance.now() - started
+  child.kill()
+  return ms
+}
+
 // the first start builds what changed and seeds the five databases
 const first = await launch()
 first.stop()
 await new Promise((r) => first.child.once('exit', r))
 
+const bareMs = await bare()
 const again = await launch()
 await new Promise((r) => setTimeout(r, SETTLE_MS))
 const processes = tree(again.child.pid)
@@ -105,7 +121,7 @@ const mb = (kb) => kb / 1024
 const total = mb(processes.reduce((n, p) => n + p.rss, 0))
 console.log('\nLaunch (npm start on a built, seeded data folder; SQLite, all five editions)')
 console.log(
-  `  first answer after      ${(again.firstMs / 1000).toFixed(1).padStart(6)} s  (all five ${(again.allMs / 1000).toFixed(1)} s)  budget ${BUDGET.startMs / 1000} s  ${verdict(again.firstMs <= BUDGET.startMs)}`,
+  `  first answer after      ${(again.firstMs / 1000).toFixed(1).padStart(6)} s  (all five ${(again.allMs / 1000).toFixed(1)} s; a bare Fastify process ${(bareMs / 1000).toFixed(1)} s just before)  budget ${BUDGET.startMs / 1000} s  ${verdict(again.firstMs <= BUDGET.startMs)}`,
 )
 console.log(
   `  resident memory         ${mb(server.rss).toFixed(0).padStart(6)} MB  the server, ${SETTLE_MS / 1000} s after all five answer  budget ${BUDGET.rssMb} MB  ${verdict(mb(server.rss) <= BUDGET.rssMb)}`,

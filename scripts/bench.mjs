@@ -13,7 +13,14 @@ import { spawn } from 'node:child_process'
 import autocannon from 'autocannon'
 import { ensureInstalled, run, root } from './lib.mjs'
 
-const BUDGET = { js: 120 * 1024, css: 40 * 1024, ratio: 0.5, p99: 50, churn: 0.9 }
+const BUDGET = {
+  js: 120 * 1024,
+  css: 40 * 1024,
+  ratio: 0.5,
+  p99: 50,
+  churn: 0.9,
+  soakRss: 1024 * 1048576,
+}
 const seconds = Number(process.env.BENCH_SECONDS ?? 10)
 const soakSeconds = Number(process.env.BENCH_SOAK_SECONDS ?? 60)
 const mixedSeconds = Number(process.env.BENCH_MIXED_SECONDS ?? 30)
@@ -268,7 +275,8 @@ async function server() {
   )
   const firstHalf = samples.slice(0, Math.ceil(samples.length / 2))
   const growth = samples.at(-1) / Math.max(...firstHalf) - 1
-  const memoryLine = `  memory over ${soakSeconds} s: ${samples.map(mb).join(' → ')}  growth after warm-up ${(growth * 100).toFixed(0)}%  ${verdict(growth < 0.2)}`
+  const held = samples.at(-1) <= BUDGET.soakRss
+  const memoryLine = `  memory over ${soakSeconds} s: ${samples.map(mb).join(' → ')}  growth after warm-up ${(growth * 100).toFixed(0)}%  ${verdict(growth < 0.2)}  at the end ≤ ${mb(BUDGET.soakRss)} ${verdict(held)}`
   console.log(memoryLine)
 }
 // texts between two users through the IM service: messages a second, no loss, delivery p99

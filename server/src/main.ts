@@ -28,6 +28,8 @@ async function start() {
     console.log(
       `edition ${edition} (${label}) on http://${config.host}:${config.port}${seeded ? ' (new database, seeded)' : ''}`,
     )
+    // a turn for the requests that reached the servers already listening, before the next
+    await new Promise((resolve) => setImmediate(resolve))
   }
 
   console.log(`\nThe app: http://127.0.0.1:${main.port}/h5/`)
