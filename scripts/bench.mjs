@@ -4,6 +4,7 @@
 //    bare Fastify route with the same headers measured just before it, a bare route while new keywords
 //    arrive, sign-ins, a mixed load and memory over a soak. Each figure is printed against its
 //    target; the bench stops the server (its whole process group) and exits by itself;
+//  - npm start on a built, seeded folder: the time to its first answer, its memory;
 //  - texts between two users through the IM service, every one delivered (scripts/bench-im.ts).
 import { readFileSync, readdirSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
@@ -12,7 +13,14 @@ import { spawn } from 'node:child_process'
 import autocannon from 'autocannon'
 import { ensureInstalled, run, root } from './lib.mjs'
 
-const BUDGET = { js: 120 * 1024, css: 40 * 1024, ratio: 0.5, p99: 50, churn: 0.9 }
+const BUDGET = {
+  js: 120 * 1024,
+  css: 40 * 1024,
+  ratio: 0.5,
+  p99: 50,
+  churn: 0.9,
+  soakRss: 1024 * 1048576,
+}
 const seconds = Number(process.env.BENCH_SECONDS ?? 10)
 const soakSeconds = Number(process.env.BENCH_SOAK_SECONDS ?? 60)
 const mixedSeconds = Number(process.env.BENCH_MIXED_SECONDS ?? 30)
@@ -21,7 +29,7 @@ const kb = (n) => `${(n / 1024).toFixed(1)} kB`
 const verdict = (ok) => (ok ? 'ok' : 'OVER BUDGET')
 
 // BENCH_PARTS=server measures the server alone, without building the app or starting a browser
-const parts = new Set((process.env.BENCH_PARTS ?? 'bundle,server,im,browser').split(','))
+const parts = new Set((process.env.BENCH_PARTS ?? 'bundle,start,server,im,browser').split(','))
 
 await ensureInstalled()
 if (parts.has('bundle') || parts.has('browser')) {
@@ -65,6 +73,11 @@ function bundle() {
     `  home tab initial CSS  ${kb(css).padStart(9)}  budget ${kb(BUDGET.css)}  ${verdict(css <= BUDGET.css)}`,
   )
   console.log(`  lazily loaded JS chunks: ${allJs - jsFiles.size}`)
+}
+
+// the launch: npm start's time to the first answer and its memory (scripts/bench-start.mjs)
+if (parts.has('start')) {
+  if ((await run(process.execPath, ['scripts/bench-start.mjs'])) !== 0) process.exitCode = 1
 }
 
 // ---- server ---------------------------------------------------------------------------------
@@ -262,7 +275,8 @@ async function server() {
   )
   const firstHalf = samples.slice(0, Math.ceil(samples.length / 2))
   const growth = samples.at(-1) / Math.max(...firstHalf) - 1
-  const memoryLine = `  memory over ${soakSeconds} s: ${samples.map(mb).join(' → ')}  growth after warm-up ${(growth * 100).toFixed(0)}%  ${verdict(growth < 0.2)}`
+  const held = samples.at(-1) <= BUDGET.soakRss
+  const memoryLine = `  memory over ${soakSeconds} s: ${samples.map(mb).join(' → ')}  growth after warm-up ${(growth * 100).toFixed(0)}%  ${verdict(growth < 0.2)}  at the end ≤ ${mb(BUDGET.soakRss)} ${verdict(held)}`
   console.log(memoryLine)
 }
 // texts between two users through the IM service: messages a second, no loss, delivery p99

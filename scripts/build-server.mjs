@@ -1,7 +1,8 @@
 // Builds the server to JavaScript in server/dist: main.js (the servers) and replies.js (the
-// module the reader threads write search replies with). The packages stay in node_modules; the
-// shared domain code, TypeScript too, goes into the bundle. server/dist sits beside server/src,
-// so the paths the server works out from its own file (the repository, server/static) hold.
+// module the reader threads write search replies with). The packages go into the bundle too
+// (a start then reads two files, not thousands), but for those that load files of their own
+// at run time: native addons and a font. server/dist sits beside server/src, so the paths the
+// server works out from its own file (the repository, server/static) hold.
 import { build } from 'esbuild'
 import { rmSync } from 'node:fs'
 import { join } from 'node:path'
@@ -9,15 +10,8 @@ import { root } from './lib.mjs'
 
 const out = join(root, 'server', 'dist')
 
-/** Every package but the workspace's own domain is loaded from node_modules at run time. */
-const packagesOutside = {
-  name: 'packages-outside',
-  setup(b) {
-    b.onResolve({ filter: /^[^./]/ }, (args) =>
-      args.path.startsWith('@merivox/domain') ? undefined : { path: args.path, external: true },
-    )
-  },
-}
+/** Loaded from node_modules at run time; pg-native and the ws add-ons are optional. */
+const OUTSIDE = ['better-sqlite3', '@resvg/resvg-js', 'svg-captcha', 'pg-native']
 
 export async function buildServer() {
   rmSync(out, { recursive: true, force: true })
@@ -34,7 +28,11 @@ export async function buildServer() {
     target: 'node20',
     sourcemap: true,
     logLevel: 'warning',
-    plugins: [packagesOutside],
+    external: OUTSIDE,
+    // the packages written as CommonJS ask for require, which a module has not by itself
+    banner: {
+      js: "import { createRequire as __merivoxRequire } from 'node:module'; const require = __merivoxRequire(import.meta.url);",
+    },
   })
 }
 

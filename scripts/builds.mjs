@@ -2,7 +2,15 @@
 // a fingerprint of their sources (each file's path, size and time) and of the settings a build
 // reads is kept beside each build, and a start that finds the same one builds nothing.
 import { createHash } from 'node:crypto'
-import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs'
+import {
+  existsSync,
+  mkdirSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs'
 import { join, relative } from 'node:path'
 import { root, run } from './lib.mjs'
 
@@ -18,10 +26,10 @@ function walk(path, into) {
   for (const name of readdirSync(path).sort()) if (!SKIP.has(name)) walk(join(path, name), into)
 }
 
-/** The settings the app's build reads: the VITE_ ones, and the QQ address it shares with the server. */
+/** The settings the app's build reads. */
 const appSettings = (env) =>
   Object.keys(env)
-    .filter((k) => k.startsWith('VITE_') || k === 'QQ_API_URL')
+    .filter((k) => k.startsWith('VITE_'))
     .sort()
     .map((k) => `${k}=${env[k]}`)
 
@@ -50,16 +58,52 @@ export function fingerprint(target, env = process.env) {
 
 const stampOf = (target) => join(target.out, '.sources')
 
+/** One build of a target at a time, across processes (tests start servers side by side). */
+async function locked(target, work) {
+  const lock = `${target.out}.lock`
+  for (;;) {
+    try {
+      mkdirSync(lock)
+      break
+    } catch (err) {
+      if (err.code !== 'EEXIST') throw err
+      // a build that died leaves its lock behind
+      const stat = statSync(lock, { throwIfNoEntry: false })
+      if (stat && Date.now() - stat.mtimeMs > STALE_LOCK_MS) rmSync(lock, { recursive: true })
+      else await new Promise((r) => setTimeout(r, 200))
+    }
+  }
+  try {
+    return await work()
+  } finally {
+    rmSync(lock, { recursive: true, force: true })
+  }
+}
+
+const STALE_LOCK_MS = 10 * 60_000
+
 /** Builds `names` whose sources changed since their last build; false when a build failed. */
 export async function ensureBuilt(names) {
   for (const name of names) {
     const target = BUILDS[name]
     const stamp = stampOf(target)
     const want = fingerprint(target)
-    if (existsSync(stamp) && readFileSync(stamp, 'utf8') === want) continue
-    console.log(`> building the ${name}`)
-    if ((await target.build()) !== 0) return false
-    writeFileSync(stamp, want)
+    const current = () => existsSync(stamp) && readFileSync(stamp, 'utf8') === want
+    if (current()) continue
+    const built = await locked(target, async () => {
+      // built meanwhile by another process
+      if (current()) return true
+      console.log(`> building the ${name}`)
+      if ((await target.build()) !== 0) return false
+      writeFileSync(stamp, want)
+      return true
+    })
+    if (!built) return false
   }
   return true
+}
+
+// node scripts/builds.mjs app server: what the tests and the bench start from
+if (import.meta.url === `file://${process.argv[1]}`) {
+  process.exit((await ensureBuilt(process.argv.slice(2))) ? 0 : 1)
 }

@@ -24,8 +24,11 @@ after(closeBrowser)
 const fakeUrl = process.env.E2E_SOCIAL_URL ?? ''
 const loginUrl = `${appUrl}#/pages/login/login`
 
-/** A phone whose provider apps sign in as `user`; `forge` makes them claim another account. */
-async function socialPhone(user: string, forge?: string) {
+/**
+ * A phone whose provider apps sign in as `user`; `forge` makes them claim another account,
+ * `noUnionId` leaves QQ's union id out of its user info (the app then asks QQ's "me" call).
+ */
+async function socialPhone(user: string, forge?: string, noUnionId = false) {
   const { context, page } = await phone({ system: 'android' })
   // the plugin asks from outside the page, as a native plugin would, past the page's CSP
   await context.exposeFunction('fakeProvider', async (path: string) =>
@@ -35,6 +38,7 @@ async function socialPhone(user: string, forge?: string) {
   await context.addInitScript(`(() => {
     const user = ${JSON.stringify(user)}
     const forge = ${JSON.stringify(forge ?? '')}
+    const noUnionId = ${JSON.stringify(noUnionId)}
     const infos = {}
     const json = (path) => window.fakeProvider(path)
     window.Capacitor = {
@@ -46,6 +50,7 @@ async function socialPhone(user: string, forge?: string) {
           login: async ({ provider }) => {
             const r = await json('/fake/sign-in?provider=' + provider + '&user=' + user)
             infos[provider] = forge ? { ...r.userInfo, unionid: forge, id: forge } : r.userInfo
+            if (noUnionId && provider === 'qq') delete infos[provider].unionid
             return { authResult: r.authResult }
           },
           userInfo: async ({ provider }) => ({ userInfo: infos[provider] }),
@@ -129,6 +134,31 @@ describe('social sign-in', () => {
     await toast(page, '登录成功')
     await onRoute(page, 'pages/my/my')
     assert.equal(await storedAccount(page), 'thirdparty')
+    await context.close()
+  })
+
+  test('QQ without a union id in its user info signs in by the union id of its "me" call', async () => {
+    const user = unique('u')
+    const { context, page } = await socialPhone(user, undefined, true)
+    const asked = page.waitForRequest((r) => r.url().startsWith(`${fakeUrl}/oauth2.0/me?`))
+    await tapProvider(page, 'QQ登录')
+    await asked
+    await onRoute(page, 'pagesD/pages/thirdRegister/thirdRegister')
+    const form = top(page)
+    await form.getByText(`欢迎您！来自帐号QQ${user}`).waitFor()
+    await form.locator('.captcha img').waitFor()
+    const captcha = nextCaptcha(page)
+    await form.getByRole('tab', { name: '关联已有账号' }).click()
+    const answer = captchaAnswer(await captcha)
+    await form.getByPlaceholder('请输入账号').fill('institution')
+    await form.getByPlaceholder('请输入8-18字母数字组合密码').fill(password)
+    await form.getByPlaceholder('请输入图形验证码').fill(answer)
+    await form.locator('input[name="agree"]').check()
+    await form.getByRole('button', { name: '关联' }).click()
+    await toast(page, '登录成功')
+    await onRoute(page, 'pages/my/my')
+    assert.equal(await storedAccount(page), 'institution')
+    await shot(page, 'social-qq-me')
     await context.close()
   })
 

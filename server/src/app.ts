@@ -109,6 +109,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   // third-party plugins
   await app.register(helmetPlugin, {
     appOrigins: config.corsOrigins,
+    // the app asks QQ itself for a union id, at the address the server gives it
+    providerOrigins: config.social?.qq ? [new URL(config.social.qq.url).origin] : [],
     tileOrigin: config.mapTileUrl && new URL(config.mapTileUrl.replace(/\{[a-z]\}/g, '0')).origin,
   })
   await app.register(corsPlugin, { origins: config.corsOrigins })

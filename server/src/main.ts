@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { buildApp, openEditionDb } from './app.ts'
 import { EDITION_NAMES, SERVER_EDITIONS, editionConfig, loadConfig } from './config.ts'
 import { prepareDatabase } from './db/prepare.ts'
+import { terminalLog } from './log.ts'
 
 /** The main platform and the four regional editions, each its own server and database. */
 async function start() {
@@ -15,7 +16,10 @@ async function start() {
       demoPassword: config.secrets.demoPassword,
       schema: config.databaseUrl ? `edition${edition}` : undefined,
     })
-    const app = await buildApp({ config, db, logger: { level: process.env.LOG_LEVEL || 'info' } })
+    const level = process.env.LOG_LEVEL || 'info'
+    // a person reads a terminal; anything else (a file, a collector) takes the JSON lines
+    const stream = process.stdout.isTTY ? terminalLog(String(config.port)) : undefined
+    const app = await buildApp({ config, db, logger: { level, ...(stream && { stream }) } })
     app.addHook('onClose', async () => db.destroy())
     await app.listen({ port: config.port, host: config.host })
     servers.push(app)
@@ -24,6 +28,8 @@ async function start() {
     console.log(
       `edition ${edition} (${label}) on http://${config.host}:${config.port}${seeded ? ' (new database, seeded)' : ''}`,
     )
+    // a turn for the requests that reached the servers already listening, before the next
+    await new Promise((resolve) => setImmediate(resolve))
   }
 
   console.log(`\nThe app: http://127.0.0.1:${main.port}/h5/`)

@@ -94,11 +94,15 @@ describe('social sign-in', () => {
   it('lists the providers that are set up, and none without settings', async () => {
     expect(
       (await call(app, { method: 'GET', url: '/accountAPI/ThirdLoginProviders' })).content,
-    ).toEqual(['Apple', 'QQ', 'SinaWeibo', 'WeChat'])
+    ).toEqual({ providers: ['Apple', 'QQ', 'SinaWeibo', 'WeChat'], qqApiUrl: fake.env.QQ_API_URL })
+    // the app asks QQ's "me" call where the server asks QQ, and its pages may reach it there
+    const page = await app.inject({ method: 'GET', url: '/h5/' })
+    const connect = /connect-src ([^;]*)/.exec(String(page.headers['content-security-policy']))
+    expect(connect?.[1].split(' ')).toContain(new URL(fake.env.QQ_API_URL!).origin)
     const regional = await build({ edition: 2, config: { social: loadSocialSettings(fake.env) } })
     try {
       const none = await call(regional, { method: 'GET', url: '/accountAPI/ThirdLoginProviders' })
-      expect(none.content).toEqual([])
+      expect(none.content).toEqual({ providers: [] })
     } finally {
       await regional.close()
     }
@@ -106,7 +110,7 @@ describe('social sign-in', () => {
     try {
       expect(
         (await call(bare, { method: 'GET', url: '/accountAPI/ThirdLoginProviders' })).content,
-      ).toEqual([])
+      ).toEqual({ providers: [] })
       const off = await callback(bare, { accountTypeKey: 'QQ', openId: 'x', accessToken: 'y' })
       expect(off.msg).toBe(SocialMessages.off)
     } finally {

@@ -200,7 +200,7 @@ export function bindEmail(fields: Sent<typeof BindEmailQuery>, unbind: boolean):
 
 // Social sign-in.
 
-/** The social sign-in providers the server is set up for. */
+/** The social sign-in providers the server is set up for, and QQ's address it uses. */
 export function getThirdProviders(): Promise<Static<typeof ThirdProvidersReply>['content']> {
   return $H.get('/accountAPI/ThirdLoginProviders')
 }

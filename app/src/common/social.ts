@@ -54,11 +54,14 @@ export function expiresIn(bind: BindInfo): number {
   return Number.isFinite(n) && n > 0 ? Math.floor(n) : 7776000
 }
 
-/** QQ's "me" call, which answers `callback( {...} );`; the union id, or "" on any failure. */
-export async function readQqUnionId(accessToken: string): Promise<string> {
+/**
+ * QQ's "me" call, which answers `callback( {...} );`; the union id, or "" on any failure. At
+ * the server's QQ address when it names one, else the build's.
+ */
+export async function readQqUnionId(accessToken: string, apiUrl = $C.qqApiUrl): Promise<string> {
   try {
     const reply = await services.http.request({
-      url: `${$C.qqApiUrl}/oauth2.0/me`,
+      url: `${apiUrl.replace(/\/+$/, '')}/oauth2.0/me`,
       method: 'GET',
       data: { access_token: accessToken, unionid: 1 },
     })

@@ -186,7 +186,13 @@ const ProviderKey = Type.Union([
   Type.Literal('SinaWeibo'),
   Type.Literal('Apple'),
 ])
-export const ThirdProvidersReply = Envelope(Type.Array(ProviderKey))
+/** the providers, and where the app asks QQ for a union id (the server's own QQ setting) */
+export const ThirdProvidersReply = Envelope(
+  Type.Object({
+    providers: Type.Array(ProviderKey),
+    qqApiUrl: Type.Optional(Type.String()),
+  }),
+)
 
 export const WeixinLoginQuery = Type.Object({
   code: Type.String({ minLength: 1, maxLength: 512, title: '微信授权码' }),

@@ -42,7 +42,7 @@ beforeEach(async () => {
   await removeSecret('password')
   answers = {
     '/AccountAPI/GetAppThirdLoginStatus': ok(true),
-    '/accountAPI/ThirdLoginProviders': ok(['QQ', 'SinaWeibo', 'WeChat']),
+    '/accountAPI/ThirdLoginProviders': ok({ providers: ['QQ', 'SinaWeibo', 'WeChat'] }),
     '/accountapi/login': ok(RECORD),
     '/Api/GetUsersigAPI': ok('sig'),
     '/abutmentApi/CurrentDateSignInAPI': ok(0),
@@ -172,7 +172,7 @@ describe('editions', () => {
   })
 
   it('the social block stays hidden while no provider is set up', async () => {
-    answers['/accountAPI/ThirdLoginProviders'] = ok([])
+    answers['/accountAPI/ThirdLoginProviders'] = ok({ providers: [] })
     await openLogin()
     expect(page().find('button.register').exists()).toBe(true)
     expect(page().text()).not.toContain('社交账号登录')

@@ -37,7 +37,7 @@ beforeEach(() => {
   ;({ doubles, store } = setupShell())
   answers = {
     '/AccountAPI/GetAppThirdLoginStatus': ok(true),
-    '/accountAPI/ThirdLoginProviders': ok(['Apple', 'QQ', 'SinaWeibo', 'WeChat']),
+    '/accountAPI/ThirdLoginProviders': ok({ providers: ['Apple', 'QQ', 'SinaWeibo', 'WeChat'] }),
     '/accountAPI/ThirdCallBackAPI': ok({ skip: true }),
     '/accountAPI/WeixinLogin': ok({
       accessToken: { access_token: 'wx-token', expires_in: 7200 },
@@ -95,7 +95,7 @@ describe('social sign-in widget', () => {
   })
 
   it('shows only the providers the server is set up for', async () => {
-    answers['/accountAPI/ThirdLoginProviders'] = ok(['WeChat'])
+    answers['/accountAPI/ThirdLoginProviders'] = ok({ providers: ['WeChat'] })
     await openLogin()
     expect(labels()).toEqual(['微信登录'])
   })
@@ -125,12 +125,18 @@ describe('social sign-in widget', () => {
     expect(top().text()).toContain('欢迎您！来自帐号微博用户，完善信息后')
   })
 
-  it('QQ without a union id in the user info waits for the "me" call', async () => {
+  it('QQ without a union id in the user info waits for the "me" call, at the server\'s QQ address', async () => {
+    answers['/accountAPI/ThirdLoginProviders'] = ok({
+      providers: ['QQ'],
+      qqApiUrl: 'http://qq.example.cn:9000',
+    })
     doubles.social.infos.qq = { userInfo: { nickname: 'QQ用户' } }
     answers['/oauth2.0/me'] = { data: 'callback( {"client_id":"1","unionid":"qq-from-me"} );' }
     await openLogin()
     await tap('QQ登录')
-    expect(sent.sentTo('/oauth2.0/me')!.data).toMatchObject({ access_token: 'qq-token' })
+    const me = sent.sentTo('/oauth2.0/me')!
+    expect(me.url).toBe('http://qq.example.cn:9000/oauth2.0/me')
+    expect(me.data).toMatchObject({ access_token: 'qq-token' })
     expect(sent.sentTo('/accountAPI/ThirdCallBackAPI')!.data).toMatchObject({
       openId: 'qq-from-me',
     })

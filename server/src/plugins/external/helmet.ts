@@ -12,6 +12,8 @@ declare module 'fastify' {
 export interface HelmetOptions {
   /** the other servers the app at /h5/ talks to (the regional editions, the native shells) */
   appOrigins: string[]
+  /** the sign-in providers the app calls itself */
+  providerOrigins?: string[]
   /** where the nearby-resources map loads its tiles from, if anywhere */
   tileOrigin?: string
 }
@@ -60,7 +62,7 @@ export default fp<HelmetOptions>(
           ],
           mediaSrc: ["'self'", 'blob:', ...httpOrigins],
           fontSrc: ["'self'", 'data:'],
-          connectSrc: ["'self'", ...httpOrigins, ...wsOrigins],
+          connectSrc: ["'self'", ...httpOrigins, ...wsOrigins, ...(opts.providerOrigins ?? [])],
           // the agreements page shows the server's own pages in a frame
           frameSrc: ["'self'", ...httpOrigins],
           frameAncestors: ["'self'", ...opts.appOrigins],

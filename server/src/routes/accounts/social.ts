@@ -121,7 +121,11 @@ export function socialRoutes(parent: FastifyInstance, deps: SocialDeps): void {
     url: '/accountAPI/ThirdLoginProviders',
     config: { public: true },
     schema: { response: { 200: ThirdProvidersReply } },
-    handler: async () => ok(providers),
+    handler: async () =>
+      ok({
+        providers,
+        ...(providers.includes('QQ') && settings.qq && { qqApiUrl: settings.qq.url }),
+      }),
   })
 
   app.route({
