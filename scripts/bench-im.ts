@@ -1,12 +1,20 @@
 // The IM service between two users: one sends BENCH_IM_MESSAGES texts as fast as the service
 // confirms them, a window at a time, and the other's connection must receive every one.
 // Prints messages a second, the delivery p50/p99 (sent to pushed) and what was lost.
+// Then a city's evening: BENCH_IM_SOCKETS users signed in on a socket each, every one texting a
+// partner, BENCH_IM_RATE texts a second together for BENCH_IM_SECONDS, at the standing limits
+// of a connection; printed are the texts delivered a second, the delivery p99 and what was lost.
 import type { AddressInfo } from 'node:net'
+import { Worker } from 'node:worker_threads'
 import WebSocket from 'ws'
 import { buildApp } from '../server/src/app.ts'
 import { benchDatabase } from './bench-db.ts'
 
 const MESSAGES = Number(process.env.BENCH_IM_MESSAGES ?? 5000)
+const SOCKETS = Number(process.env.BENCH_IM_SOCKETS ?? 1000)
+const RATE = Number(process.env.BENCH_IM_RATE ?? 2000)
+const SECONDS = Number(process.env.BENCH_IM_SECONDS ?? 10)
+const BUDGET = { rate: 2000, p99: 100 }
 /** requests in flight on the sending connection */
 const WINDOW = 50
 const { config, db, databaseUrl, drop } = await benchDatabase('bench-im')
@@ -113,6 +121,100 @@ console.log(`  refused ${refused}, lost ${lost} (0 ${verdict(lost === 0 && refus
 
 sender.ws.terminate()
 receiver.ws.terminate()
+const pairOk = lost === 0 && refused === 0
 await app.close()
+
+// ---- a city's evening -------------------------------------------------------------------------
+// the clients run on a thread of their own (bench-im-city.mjs), which answers with these
+interface Seat {
+  userId: number
+  sig: string
+  partner: number
+}
+interface CrowdResult {
+  signInMs: number
+  sent: number
+  refused: number
+  delivered: number
+  spanMs: number
+  latencies: number[]
+}
+// a server of its own at the standing limits of a connection, on the same database
+const city = await buildApp({ config, db })
+await city.listen({ port: 0, host: '127.0.0.1' })
+const cityUrl = `ws://127.0.0.1:${(city.server.address() as AddressInfo).port}/im/socket`
+const template = await db
+  .selectFrom('users')
+  .selectAll()
+  .where('account', '=', 'common')
+  .executeTakeFirstOrThrow()
+const createdAt = new Date().toISOString()
+const accounts = Array.from({ length: SOCKETS }, (_, i) => `imcrowd${i}`)
+for (let i = 0; i < SOCKETS; i += 200) {
+  await db
+    .insertInto('users')
+    .values(
+      accounts.slice(i, i + 200).map((account) => ({
+        account,
+        account_key: account,
+        nickname: `用户${account.slice(7)}`,
+        portrait: template.portrait,
+        role_type: template.role_type,
+        role_name: template.role_name,
+        phone: '',
+        email: '',
+        password_hash: template.password_hash,
+        created_at: createdAt,
+      })),
+    )
+    .execute()
+}
+const crowdIds = new Map(
+  (
+    await db
+      .selectFrom('users')
+      .select(['id', 'account'])
+      .where('account', 'in', accounts)
+      .execute()
+  ).map((u) => [u.account, u.id]),
+)
+const seats: Seat[] = []
+for (const [i, account] of accounts.entries()) {
+  const userId = crowdIds.get(account)!
+  const token = await city.sessions.create(userId)
+  const sig = await city.inject({ url: `/Api/GetUsersigAPI?userid=${userId}&AppToken=${token}` })
+  // partners two by two; an odd one out texts the first
+  const partner = i % 2 === 0 ? (i + 1 < SOCKETS ? i + 1 : 0) : i - 1
+  seats.push({ userId, sig: sig.json().content, partner })
+}
+const input = { url: cityUrl, seats, rate: RATE, seconds: SECONDS, drainMs: 5000 }
+const result = await new Promise<CrowdResult>((resolve, reject) => {
+  const worker = new Worker(new URL('./bench-im-city.mjs', import.meta.url), {
+    workerData: input,
+  })
+  worker.once('message', resolve).once('error', reject)
+})
+const crowdLatencies = result.latencies.sort((a, b) => a - b)
+const crowdAt = (q: number) =>
+  crowdLatencies.length
+    ? crowdLatencies[Math.min(crowdLatencies.length - 1, Math.floor(crowdLatencies.length * q))]
+    : NaN
+// the pace at which the partners received: the offered one while the service keeps up
+const delivered = (result.delivered - 1) / (result.spanMs / 1000)
+const crowdLost = result.sent - result.delivered
+const crowdOk =
+  delivered >= BUDGET.rate && crowdAt(0.99) < BUDGET.p99 && crowdLost === 0 && result.refused === 0
+console.log(
+  `\nIM service, ${SOCKETS} signed-in sockets texting a partner, ${RATE} texts/s offered for ${SECONDS} s (${databaseUrl ? 'PostgreSQL' : 'SQLite'})`,
+)
+console.log(`  ${SOCKETS} sign-ins in ${(result.signInMs / 1000).toFixed(1)} s`)
+console.log(
+  `  ${delivered.toFixed(0).padStart(7)} delivered/s  p50 ${crowdAt(0.5).toFixed(1)} ms  p99 ${crowdAt(0.99).toFixed(1)} ms  (budget ${BUDGET.rate}/s, p99 < ${BUDGET.p99} ms)`,
+)
+console.log(
+  `  sent ${result.sent}, refused ${result.refused}, lost ${crowdLost}  ${verdict(crowdOk)}`,
+)
+
+await city.close()
 await drop()
-process.exit(lost === 0 && refused === 0 ? 0 : 1)
+process.exit(pairOk && crowdOk ? 0 : 1)

@@ -15,7 +15,8 @@ import { serveConnection } from './connection.ts'
 import { createHub } from './hub.ts'
 import { CloseCodes } from './protocol.ts'
 import { conversationRecord, messageRecord } from './records.ts'
-import { createImRepository } from './repository.ts'
+import { batched } from './batches.ts'
+import { createImRepository, type Send } from './repository.ts'
 import type { ImRate } from './limits.ts'
 import { createWaitingRoom } from './waiting.ts'
 
@@ -58,8 +59,19 @@ const im: FastifyPluginAsync<ImOptions> = async (app, opts) => {
   const repo = createImRepository(app.db)
   let channel: ImChannel | null = null
   const hub = createHub((userId, here) => channel?.present(userId, here))
-  const conversations = async (user: number) =>
-    (await repo.conversations(user)).map(conversationRecord)
+  // what many connections ask at once is asked of the database once (batches.ts)
+  const conversations = batched(
+    async (users: number[]) => {
+      const lists = await repo.conversations(users)
+      return users.map((user) => lists.get(user)!.map(conversationRecord))
+    },
+    { key: (user) => user },
+  )
+  const store = batched((sends: Send[]) => repo.storeMany(sends))
+  const message = batched(async (ids: number[]) => {
+    const rows = new Map((await repo.messages(ids)).map((row) => [row.id, row]))
+    return ids.map((id) => rows.get(id))
+  })
 
   /** What any process published, for the connections this one holds. */
   async function deliver(event: ChannelEvent): Promise<void> {
@@ -67,7 +79,7 @@ const im: FastifyPluginAsync<ImOptions> = async (app, opts) => {
       case 'message': {
         const { sender, receiver } = event
         if (hub.count(sender) + hub.count(receiver) === 0) return
-        const row = event.row ?? (await repo.message(event.id))
+        const row = event.row ?? (await message(event.id))
         if (!row) return
         hub.send(receiver, { event: 'message', data: [messageRecord(row, receiver)] })
         hub.send(sender, { event: 'message', data: [messageRecord(row, sender)] }, event.except)
@@ -107,6 +119,7 @@ const im: FastifyPluginAsync<ImOptions> = async (app, opts) => {
     channel: open,
     nameConnection: () => `${node}.${++connections}`,
     conversations,
+    store,
     waiting: createWaitingRoom(now),
     rate: opts.rate,
     signingKey: opts.signingKey,

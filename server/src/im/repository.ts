@@ -1,6 +1,7 @@
 import type { Db } from '../db/index.ts'
 import { transact } from '../db/transaction.ts'
-import { imDb, pairKey, type MessageKind } from './tables.ts'
+import { sql } from 'kysely'
+import { imDb, pairKey, type ImConversationsTable, type MessageKind } from './tables.ts'
 
 /** Whether the id names an account that is not frozen: whom one may write to or befriend. */
 export async function isActiveUser(db: Db, id: number): Promise<boolean> {
@@ -24,6 +25,17 @@ export interface MessageRow {
   nick: string
   avatar: string
 }
+
+/** A message to store: `at` is its time, ISO text. */
+export interface Send {
+  from: number
+  to: number
+  kind: MessageKind
+  payload: object
+  at: string
+}
+
+type ConversationSide = Omit<ImConversationsTable, 'id' | 'unread_count'> & { unread_count: number }
 
 export interface ConversationRow {
   partner_id: number
@@ -80,32 +92,72 @@ export function createImRepository(base: Db) {
       return row?.token_hash ?? null
     },
 
-    activeUser: (id: number) => isActiveUser(base, id),
-
-    /** Stores a message and moves it to the top of both sides' conversations. */
-    async store(from: number, to: number, kind: MessageKind, payload: object, at: string) {
-      const id = await transact(db, async (trx) => {
-        const { id } = await trx
+    /**
+     * Stores messages, each moved to the top of both sides' conversations, in one transaction:
+     * each one's row, or null for one whose recipient is not an active account.
+     */
+    async storeMany(sends: Send[]): Promise<(MessageRow | null)[]> {
+      const people = new Map(
+        (
+          await db
+            .selectFrom('users')
+            .select(['id', 'nickname', 'portrait', 'status'])
+            .where('id', 'in', [...new Set(sends.flatMap((s) => [s.from, s.to]))])
+            .execute()
+        ).map((u) => [u.id, u]),
+      )
+      const taken = sends.filter((s) => people.get(s.to)?.status === 'active' && people.has(s.from))
+      if (taken.length === 0) return sends.map(() => null)
+      const payloads = new Map(taken.map((s) => [s, JSON.stringify(s.payload)]))
+      const ids = await transact(db, async (trx) => {
+        // one statement numbers its rows in the order of its values
+        const inserted = await trx
           .insertInto('im_messages')
-          .values({
-            sender_id: from,
-            receiver_id: to,
-            pair: pairKey(from, to),
-            kind,
-            payload: JSON.stringify(payload),
-            created_at: at,
-          })
+          .values(
+            taken.map((s) => ({
+              sender_id: s.from,
+              receiver_id: s.to,
+              pair: pairKey(s.from, s.to),
+              kind: s.kind,
+              payload: payloads.get(s)!,
+              created_at: s.at,
+            })),
+          )
           .returning('id')
-          .executeTakeFirstOrThrow()
-        // both sides in one statement, the lower owner first: a send the other way takes the
-        // two rows in the same order, so neither waits on a row the other holds
-        const sides = [
-          { owner_id: from, partner_id: to, unread_count: 0 },
-          { owner_id: to, partner_id: from, unread_count: 1 },
-        ].sort((a, b) => a.owner_id - b.owner_id)
+          .execute()
+        const ids = inserted.map((r) => r.id).sort((a, b) => a - b)
+        // each side of each conversation once, in the order of their keys: writes of other
+        // batches take the rows in the same order, so none waits on a row another holds
+        const sides = new Map<string, ConversationSide>()
+        taken.forEach((s, n) => {
+          for (const [owner, partner, unread] of [
+            [s.from, s.to, 0],
+            [s.to, s.from, 1],
+          ]) {
+            const key = `${owner}-${partner}`
+            const side = sides.get(key)
+            if (side) {
+              side.unread_count += unread
+              side.last_message_id = ids[n]
+              side.updated_at = s.at
+            } else {
+              sides.set(key, {
+                owner_id: owner,
+                partner_id: partner,
+                unread_count: unread,
+                last_message_id: ids[n],
+                updated_at: s.at,
+              })
+            }
+          }
+        })
         await trx
           .insertInto('im_conversations')
-          .values(sides.map((side) => ({ ...side, last_message_id: id, updated_at: at })))
+          .values(
+            [...sides.values()].sort(
+              (a, b) => a.owner_id - b.owner_id || a.partner_id - b.partner_id,
+            ),
+          )
           .onConflict((oc) =>
             oc.columns(['owner_id', 'partner_id']).doUpdateSet((eb) => ({
               unread_count: eb(
@@ -113,18 +165,39 @@ export function createImRepository(base: Db) {
                 '+',
                 eb.ref('excluded.unread_count'),
               ),
-              last_message_id: id,
-              updated_at: at,
+              // a batch of another process may have stored a later message first
+              last_message_id: sql<number>`case when excluded.last_message_id > im_conversations.last_message_id then excluded.last_message_id else im_conversations.last_message_id end`,
+              updated_at: eb.ref('excluded.updated_at'),
             })),
           )
           .execute()
-        return id
+        return ids
       })
-      return (await messages().where('m.id', '=', id).executeTakeFirstOrThrow()) as MessageRow
+      const rows = new Map(
+        taken.map((s, n): [Send, MessageRow] => {
+          const sender = people.get(s.from)!
+          return [
+            s,
+            {
+              id: ids[n],
+              sender_id: s.from,
+              receiver_id: s.to,
+              kind: s.kind,
+              payload: payloads.get(s)!,
+              is_read: 0,
+              created_at: s.at,
+              nick: sender.nickname,
+              avatar: sender.portrait,
+            },
+          ]
+        }),
+      )
+      return sends.map((s) => rows.get(s) ?? null)
     },
 
-    async message(id: number): Promise<MessageRow | undefined> {
-      return (await messages().where('m.id', '=', id).executeTakeFirst()) as MessageRow | undefined
+    /** The messages of these ids that are still there. */
+    async messages(ids: number[]): Promise<MessageRow[]> {
+      return (await messages().where('m.id', 'in', ids).execute()) as MessageRow[]
     },
 
     /** Newest first: `limit` messages of a conversation older than `before`. */
@@ -134,13 +207,14 @@ export function createImRepository(base: Db) {
       return (await query.orderBy('m.id', 'desc').limit(limit).execute()) as MessageRow[]
     },
 
-    /** The owner's conversations, the one with the newest message first. */
-    async conversations(owner: number): Promise<ConversationRow[]> {
-      return db
+    /** The conversations of each owner, the one with the newest message first. */
+    async conversations(owners: number[]): Promise<Map<number, ConversationRow[]>> {
+      const found = await db
         .selectFrom('im_conversations as c')
         .innerJoin('users as u', 'u.id', 'c.partner_id')
         .innerJoin('im_messages as m', 'm.id', 'c.last_message_id')
         .select([
+          'c.owner_id',
           'c.partner_id',
           'c.unread_count',
           'u.nickname',
@@ -149,9 +223,12 @@ export function createImRepository(base: Db) {
           'm.payload as last_payload',
           'm.created_at as last_at',
         ])
-        .where('c.owner_id', '=', owner)
+        .where('c.owner_id', 'in', owners)
         .orderBy('c.last_message_id', 'desc')
         .execute()
+      const byOwner = new Map<number, ConversationRow[]>(owners.map((o) => [o, []]))
+      for (const { owner_id, ...row } of found) byOwner.get(owner_id)!.push(row)
+      return byOwner
     },
 
     async markRead(owner: number, partner: number): Promise<void> {
