@@ -13,7 +13,7 @@ import { signUser } from '../src/im/signature.ts'
 import { call, loginAs } from './helpers.ts'
 import { eventually, serve, type Client, type Frame } from './im-helpers.ts'
 import { imDb, pairKey } from '../src/im/tables.ts'
-import { batched } from '../src/im/batches.ts'
+import { batched } from '../src/lib/batched.ts'
 
 const SESSION_ENDED = 4001
 

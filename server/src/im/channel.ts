@@ -5,7 +5,7 @@ import pg from 'pg'
 import type { Db } from '../db/index.ts'
 import type { PushNotice } from '../push/index.ts'
 import type { MessageRow } from './repository.ts'
-import { batched } from './batches.ts'
+import { batched } from '../lib/batched.ts'
 import { imDb } from './tables.ts'
 
 // How the IM service of one process reaches the connections of every process. Each event is

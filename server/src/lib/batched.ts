@@ -1,5 +1,5 @@
-// What many connections ask of the database at once goes in one statement: under load a run
-// takes what arrived while the one before was running, so a busy service makes fewer, larger
+// What many requests ask of the database at once goes in one statement: under load a run
+// takes what arrived while the one before was running, so a busy server makes fewer, larger
 // writes and reads, and an idle one answers within a turn of the event loop.
 
 interface Waiting<I, O> {
