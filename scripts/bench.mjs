@@ -4,7 +4,8 @@
 //    bare Fastify route with the same headers measured just before it, a bare route while new keywords
 //    arrive, sign-ins, a mixed load and memory over a soak. Each figure is printed against its
 //    target; the bench stops the server (its whole process group) and exits by itself;
-//  - texts between two users through the IM service, every one delivered (scripts/bench-im.ts).
+//  - texts between two users through the IM service, and among a thousand signed-in users each
+//    texting a partner, every one delivered (scripts/bench-im.ts).
 import { readFileSync, readdirSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
 import { join } from 'node:path'
