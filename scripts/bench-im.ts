@@ -6,6 +6,8 @@
 // of a connection; printed are the texts delivered a second, the delivery p99 and what was lost.
 import type { AddressInfo } from 'node:net'
 import { Worker } from 'node:worker_threads'
+import websocket from '@fastify/websocket'
+import Fastify from 'fastify'
 import WebSocket from 'ws'
 import { buildApp } from '../server/src/app.ts'
 import { benchDatabase } from './bench-db.ts'
@@ -187,33 +189,60 @@ for (const [i, account] of accounts.entries()) {
   const partner = i % 2 === 0 ? (i + 1 < SOCKETS ? i + 1 : 0) : i - 1
   seats.push({ userId, sig: sig.json().content, partner })
 }
-const input = { url: cityUrl, seats, rate: RATE, seconds: SECONDS, drainMs: 5000 }
-const result = await new Promise<CrowdResult>((resolve, reject) => {
-  const worker = new Worker(new URL('./bench-im-city.mjs', import.meta.url), {
-    workerData: input,
+/** The crowd against a server: its figures, and whether they meet the budget. */
+async function crowd(url: string, label: string) {
+  const input = { url, seats, rate: RATE, seconds: SECONDS, drainMs: 5000 }
+  const result = await new Promise<CrowdResult>((resolve, reject) => {
+    const worker = new Worker(new URL('./bench-im-city.mjs', import.meta.url), {
+      workerData: input,
+    })
+    worker.once('message', resolve).once('error', reject)
   })
-  worker.once('message', resolve).once('error', reject)
+  const sorted = result.latencies.sort((a, b) => a - b)
+  const q = (n: number) =>
+    sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * n))] : NaN
+  // the pace at which the partners received: the offered one while the server keeps up
+  const delivered = (result.delivered - 1) / (result.spanMs / 1000)
+  const lost = result.sent - result.delivered
+  console.log(
+    `  ${label.padEnd(10)} ${delivered.toFixed(0).padStart(6)} delivered/s  p50 ${q(0.5).toFixed(1)} ms  p99 ${q(0.99).toFixed(1)} ms  sent ${result.sent}, refused ${result.refused}, lost ${lost}  (${(result.signInMs / 1000).toFixed(1)} s to sign in)`,
+  )
+  // kept pace with what was offered (the last deliveries' jitter aside), none lost
+  const kept = delivered >= 0.98 * RATE && RATE >= BUDGET.rate
+  return kept && q(0.99) < BUDGET.p99 && lost === 0 && result.refused === 0
+}
+
+// the yardstick: a bare WebSocket route that only hands each text on to the partner's socket
+interface BareFrame {
+  id: number
+  op: string
+  userID?: string
+  to?: string
+  message?: { payload: unknown }
+}
+const bare = Fastify({ logger: false })
+await bare.register(websocket)
+const bareSockets = new Map<string, { send(text: string): void }>()
+bare.get('/im/socket', { websocket: true }, (socket) => {
+  socket.on('message', (data: Buffer) => {
+    const frame = JSON.parse(String(data)) as BareFrame
+    if (frame.op === 'login') bareSockets.set(frame.userID!, socket)
+    else {
+      const data = [{ flow: 'in', payload: frame.message?.payload }]
+      bareSockets.get(frame.to!)?.send(JSON.stringify({ event: 'message', data }))
+    }
+    socket.send(JSON.stringify({ id: frame.id, ok: true, data: {} }))
+  })
 })
-const crowdLatencies = result.latencies.sort((a, b) => a - b)
-const crowdAt = (q: number) =>
-  crowdLatencies.length
-    ? crowdLatencies[Math.min(crowdLatencies.length - 1, Math.floor(crowdLatencies.length * q))]
-    : NaN
-// the pace at which the partners received: the offered one while the service keeps up
-const delivered = (result.delivered - 1) / (result.spanMs / 1000)
-const crowdLost = result.sent - result.delivered
-const crowdOk =
-  delivered >= BUDGET.rate && crowdAt(0.99) < BUDGET.p99 && crowdLost === 0 && result.refused === 0
+await bare.listen({ port: 0, host: '127.0.0.1' })
+
 console.log(
-  `\nIM service, ${SOCKETS} signed-in sockets texting a partner, ${RATE} texts/s offered for ${SECONDS} s (${databaseUrl ? 'PostgreSQL' : 'SQLite'})`,
+  `\nIM service, ${SOCKETS} signed-in sockets texting a partner, ${RATE} texts/s offered for ${SECONDS} s (${databaseUrl ? 'PostgreSQL' : 'SQLite'}; budget: the pace of ${BUDGET.rate}/s kept, p99 < ${BUDGET.p99} ms, none lost)`,
 )
-console.log(`  ${SOCKETS} sign-ins in ${(result.signInMs / 1000).toFixed(1)} s`)
-console.log(
-  `  ${delivered.toFixed(0).padStart(7)} delivered/s  p50 ${crowdAt(0.5).toFixed(1)} ms  p99 ${crowdAt(0.99).toFixed(1)} ms  (budget ${BUDGET.rate}/s, p99 < ${BUDGET.p99} ms)`,
-)
-console.log(
-  `  sent ${result.sent}, refused ${result.refused}, lost ${crowdLost}  ${verdict(crowdOk)}`,
-)
+await crowd(`ws://127.0.0.1:${(bare.server.address() as AddressInfo).port}/im/socket`, 'bare relay')
+await bare.close()
+const crowdOk = await crowd(cityUrl, 'IM service')
+console.log(`  ${verdict(crowdOk)}`)
 
 await city.close()
 await drop()
