@@ -266,10 +266,18 @@ async function server() {
   const memoryLine = `  memory over ${soakSeconds} s: ${samples.map(mb).join(' → ')}  growth after warm-up ${(growth * 100).toFixed(0)}%  ${verdict(growth < 0.2)}`
   console.log(memoryLine)
 }
-// texts between two users through the IM service: messages a second, no loss, delivery p99
+// texts through the IM service: messages a second, no loss, delivery p99; on SQLite, and on
+// BENCH_DATABASE_URL's PostgreSQL as well when it is set
 if (parts.has('im')) {
-  if ((await run(process.execPath, ['--import', 'tsx', 'scripts/bench-im.ts'])) !== 0)
-    process.exitCode = 1
+  const databases = [
+    '',
+    ...(process.env.BENCH_DATABASE_URL ? [process.env.BENCH_DATABASE_URL] : []),
+  ]
+  for (const url of databases) {
+    const env = { ...process.env, BENCH_DATABASE_URL: url }
+    if ((await run(process.execPath, ['--import', 'tsx', 'scripts/bench-im.ts'], { env })) !== 0)
+      process.exitCode = 1
+  }
 }
 // the app in a browser on a throttled phone, once the server bench has let go of the machine
 if (parts.has('browser')) {

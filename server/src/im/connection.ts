@@ -27,6 +27,8 @@ export interface ImDeps {
   nameConnection(): string
   /** the user's conversations as the client lists them */
   conversations(userId: number): Promise<unknown[]>
+  /** the digest of the user's session while it lasts and the account is active, else null */
+  liveSession(sessionId: number, userId: number): Promise<string | null>
   /** stores a message: its row, or null when the recipient is not an active account */
   store(send: Send): Promise<MessageRow | null>
   waiting: WaitingRoom
@@ -89,7 +91,7 @@ export function serveConnection(socket: WebSocket, deps: ImDeps, address: string
     const current = seat
     if (current === null) throw new ImRefusal(Refusals.signedOut)
     if (deps.now() - current.checkedAt >= RECHECK_MS) {
-      const live = await repo.liveSession(current.sessionId, current.userId, iso())
+      const live = await deps.liveSession(current.sessionId, current.userId)
       if (live === null) throw new SessionEnded()
       current.checkedAt = deps.now()
     }
@@ -102,7 +104,7 @@ export function serveConnection(socket: WebSocket, deps: ImDeps, address: string
       throw new ImRefusal(Refusals.badSignature)
     }
     const { userId, sessionId } = vouched
-    const session = await repo.liveSession(sessionId, userId, iso())
+    const session = await deps.liveSession(sessionId, userId)
     if (session === null) throw new ImRefusal(Refusals.sessionEnded)
     const repeatLogin = seat?.userId === userId
     if (!repeatLogin && hub.count(userId) >= SOCKETS_PER_USER) {

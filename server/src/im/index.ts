@@ -68,6 +68,13 @@ const im: FastifyPluginAsync<ImOptions> = async (app, opts) => {
     { key: (user) => user },
   )
   const store = batched((sends: Send[]) => repo.storeMany(sends))
+  const liveSession = batched(
+    async (seats: { sessionId: number; userId: number }[]) => {
+      const live = await repo.liveSessions(seats, new Date(now()).toISOString())
+      return seats.map((s) => live.get(s.sessionId) ?? null)
+    },
+    { key: (s) => `${s.sessionId}:${s.userId}` },
+  )
   const message = batched(async (ids: number[]) => {
     const rows = new Map((await repo.messages(ids)).map((row) => [row.id, row]))
     return ids.map((id) => rows.get(id))
@@ -120,6 +127,7 @@ const im: FastifyPluginAsync<ImOptions> = async (app, opts) => {
     nameConnection: () => `${node}.${++connections}`,
     conversations,
     store,
+    liveSession: (sessionId: number, userId: number) => liveSession({ sessionId, userId }),
     waiting: createWaitingRoom(now),
     rate: opts.rate,
     signingKey: opts.signingKey,

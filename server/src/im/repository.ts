@@ -1,5 +1,5 @@
-import type { Db } from '../db/index.ts'
-import { transact } from '../db/transaction.ts'
+import { dialectOf, type Db } from '../db/index.ts'
+import { retrying, transact } from '../db/transaction.ts'
 import { sql } from 'kysely'
 import { imDb, pairKey, type ImConversationsTable, type MessageKind } from './tables.ts'
 
@@ -49,6 +49,7 @@ export interface ConversationRow {
 
 export function createImRepository(base: Db) {
   const db = imDb(base)
+  const postgres = dialectOf(base) === 'postgres'
 
   // The sender as its account shows it: a client never names itself.
   const messages = () =>
@@ -67,6 +68,98 @@ export function createImRepository(base: Db) {
         'u.portrait as avatar',
       ])
 
+  /** SQLite, whose one process writes one batch at a time: a transaction of two statements. */
+  const storeInTransaction = (taken: Send[], payloads: Map<Send, string>) =>
+    transact(db, async (trx) => {
+      // one statement numbers its rows in the order of its values
+      const inserted = await trx
+        .insertInto('im_messages')
+        .values(
+          taken.map((s) => ({
+            sender_id: s.from,
+            receiver_id: s.to,
+            pair: pairKey(s.from, s.to),
+            kind: s.kind,
+            payload: payloads.get(s)!,
+            created_at: s.at,
+          })),
+        )
+        .returning('id')
+        .execute()
+      const ids = inserted.map((r) => r.id).sort((a, b) => a - b)
+      // each side of each conversation once, with the count of what it was sent
+      const sides = new Map<string, ConversationSide>()
+      taken.forEach((s, n) => {
+        for (const [owner, partner, unread] of [
+          [s.from, s.to, 0],
+          [s.to, s.from, 1],
+        ]) {
+          const key = `${owner}-${partner}`
+          const side = sides.get(key)
+          if (side) {
+            side.unread_count += unread
+            side.last_message_id = ids[n]
+            side.updated_at = s.at
+          } else {
+            sides.set(key, {
+              owner_id: owner,
+              partner_id: partner,
+              unread_count: unread,
+              last_message_id: ids[n],
+              updated_at: s.at,
+            })
+          }
+        }
+      })
+      await trx
+        .insertInto('im_conversations')
+        .values([...sides.values()])
+        .onConflict((oc) =>
+          oc.columns(['owner_id', 'partner_id']).doUpdateSet((eb) => ({
+            unread_count: eb('im_conversations.unread_count', '+', eb.ref('excluded.unread_count')),
+            last_message_id: eb.ref('excluded.last_message_id'),
+            updated_at: eb.ref('excluded.updated_at'),
+          })),
+        )
+        .execute()
+      return ids
+    })
+
+  /**
+   * PostgreSQL: one statement, one trip to the database. The conversations' rows are written
+   * in the order of their keys, as every other batch of every process writes them, so none
+   * waits on a row another holds; a later message another process stored first stays last.
+   */
+  async function storeInOneStatement(taken: Send[], payloads: Map<Send, string>) {
+    const values = sql.join(
+      taken.map(
+        (s) =>
+          sql`(${s.from}::integer, ${s.to}::integer, ${pairKey(s.from, s.to)}, ${s.kind}, ${payloads.get(s)!}, ${s.at})`,
+      ),
+    )
+    const { rows } = await sql<{ id: number }>`
+      with m as (
+        insert into im_messages (sender_id, receiver_id, pair, kind, payload, created_at)
+        values ${values}
+        returning id, sender_id, receiver_id, created_at
+      ), sides as (
+        select sender_id as owner_id, receiver_id as partner_id, 0 as unread, id, created_at from m
+        union all
+        select receiver_id, sender_id, 1, id, created_at from m
+      ), conversations as (
+        insert into im_conversations (owner_id, partner_id, unread_count, last_message_id, updated_at)
+        select owner_id, partner_id, sum(unread), max(id), max(created_at) from sides
+        group by owner_id, partner_id
+        order by owner_id, partner_id
+        on conflict (owner_id, partner_id) do update set
+          unread_count = im_conversations.unread_count + excluded.unread_count,
+          last_message_id = greatest(im_conversations.last_message_id, excluded.last_message_id),
+          updated_at = excluded.updated_at
+      )
+      select id from m order by id`.execute(db)
+    return rows.map((r) => r.id)
+  }
+
   return {
     /** The session stored under a token's digest, while it lasts. */
     async sessionOf(digest: string, at: string) {
@@ -78,23 +171,35 @@ export function createImRepository(base: Db) {
         .executeTakeFirst()
     },
 
-    /** The digest of the user's session while it lasts and the account is active, else null. */
-    async liveSession(sessionId: number, userId: number, at: string): Promise<string | null> {
-      const row = await db
+    /**
+     * Of these sessions (each named with its user), the digests of those that last and whose
+     * account is active, by session.
+     */
+    async liveSessions(
+      seats: { sessionId: number; userId: number }[],
+      at: string,
+    ): Promise<Map<number, string>> {
+      const found = await db
         .selectFrom('sessions')
         .innerJoin('users', 'users.id', 'sessions.user_id')
-        .select('sessions.token_hash')
-        .where('sessions.id', '=', sessionId)
-        .where('sessions.user_id', '=', userId)
+        .select(['sessions.id', 'sessions.user_id', 'sessions.token_hash'])
+        .where(
+          'sessions.id',
+          'in',
+          seats.map((s) => s.sessionId),
+        )
         .where('sessions.expires_at', '>', at)
         .where('users.status', '=', 'active')
-        .executeTakeFirst()
-      return row?.token_hash ?? null
+        .execute()
+      const owners = new Map(seats.map((s) => [s.sessionId, s.userId]))
+      return new Map(
+        found.filter((r) => owners.get(r.id) === r.user_id).map((r) => [r.id, r.token_hash]),
+      )
     },
 
     /**
-     * Stores messages, each moved to the top of both sides' conversations, in one transaction:
-     * each one's row, or null for one whose recipient is not an active account.
+     * Stores messages, each moved to the top of both sides' conversations, all or none: each
+     * one's row, or null for one whose recipient is not an active account.
      */
     async storeMany(sends: Send[]): Promise<(MessageRow | null)[]> {
       const people = new Map(
@@ -109,70 +214,9 @@ export function createImRepository(base: Db) {
       const taken = sends.filter((s) => people.get(s.to)?.status === 'active' && people.has(s.from))
       if (taken.length === 0) return sends.map(() => null)
       const payloads = new Map(taken.map((s) => [s, JSON.stringify(s.payload)]))
-      const ids = await transact(db, async (trx) => {
-        // one statement numbers its rows in the order of its values
-        const inserted = await trx
-          .insertInto('im_messages')
-          .values(
-            taken.map((s) => ({
-              sender_id: s.from,
-              receiver_id: s.to,
-              pair: pairKey(s.from, s.to),
-              kind: s.kind,
-              payload: payloads.get(s)!,
-              created_at: s.at,
-            })),
-          )
-          .returning('id')
-          .execute()
-        const ids = inserted.map((r) => r.id).sort((a, b) => a - b)
-        // each side of each conversation once, in the order of their keys: writes of other
-        // batches take the rows in the same order, so none waits on a row another holds
-        const sides = new Map<string, ConversationSide>()
-        taken.forEach((s, n) => {
-          for (const [owner, partner, unread] of [
-            [s.from, s.to, 0],
-            [s.to, s.from, 1],
-          ]) {
-            const key = `${owner}-${partner}`
-            const side = sides.get(key)
-            if (side) {
-              side.unread_count += unread
-              side.last_message_id = ids[n]
-              side.updated_at = s.at
-            } else {
-              sides.set(key, {
-                owner_id: owner,
-                partner_id: partner,
-                unread_count: unread,
-                last_message_id: ids[n],
-                updated_at: s.at,
-              })
-            }
-          }
-        })
-        await trx
-          .insertInto('im_conversations')
-          .values(
-            [...sides.values()].sort(
-              (a, b) => a.owner_id - b.owner_id || a.partner_id - b.partner_id,
-            ),
-          )
-          .onConflict((oc) =>
-            oc.columns(['owner_id', 'partner_id']).doUpdateSet((eb) => ({
-              unread_count: eb(
-                'im_conversations.unread_count',
-                '+',
-                eb.ref('excluded.unread_count'),
-              ),
-              // a batch of another process may have stored a later message first
-              last_message_id: sql<number>`case when excluded.last_message_id > im_conversations.last_message_id then excluded.last_message_id else im_conversations.last_message_id end`,
-              updated_at: eb.ref('excluded.updated_at'),
-            })),
-          )
-          .execute()
-        return ids
-      })
+      const ids = postgres
+        ? await retrying(() => storeInOneStatement(taken, payloads))
+        : await storeInTransaction(taken, payloads)
       const rows = new Map(
         taken.map((s, n): [Send, MessageRow] => {
           const sender = people.get(s.from)!
