@@ -5,7 +5,8 @@
 //    arrive, sign-ins, a mixed load and memory over a soak. Each figure is printed against its
 //    target; the bench stops the server (its whole process group) and exits by itself;
 //  - npm start on a built, seeded folder: the time to its first answer, its memory;
-//  - texts between two users through the IM service, every one delivered (scripts/bench-im.ts).
+//  - texts between two users through the IM service, and among a thousand signed-in users each
+//    texting a partner, every one delivered (scripts/bench-im.ts).
 import { readFileSync, readdirSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
 import { join } from 'node:path'
@@ -279,10 +280,18 @@ async function server() {
   const memoryLine = `  memory over ${soakSeconds} s: ${samples.map(mb).join(' → ')}  growth after warm-up ${(growth * 100).toFixed(0)}%  ${verdict(growth < 0.2)}  at the end ≤ ${mb(BUDGET.soakRss)} ${verdict(held)}`
   console.log(memoryLine)
 }
-// texts between two users through the IM service: messages a second, no loss, delivery p99
+// texts through the IM service: messages a second, no loss, delivery p99; on SQLite, and on
+// BENCH_DATABASE_URL's PostgreSQL as well when it is set
 if (parts.has('im')) {
-  if ((await run(process.execPath, ['--import', 'tsx', 'scripts/bench-im.ts'])) !== 0)
-    process.exitCode = 1
+  const databases = [
+    '',
+    ...(process.env.BENCH_DATABASE_URL ? [process.env.BENCH_DATABASE_URL] : []),
+  ]
+  for (const url of databases) {
+    const env = { ...process.env, BENCH_DATABASE_URL: url }
+    if ((await run(process.execPath, ['--import', 'tsx', 'scripts/bench-im.ts'], { env })) !== 0)
+      process.exitCode = 1
+  }
 }
 // the app in a browser on a throttled phone, once the server bench has let go of the machine
 if (parts.has('browser')) {

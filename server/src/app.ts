@@ -114,13 +114,14 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     tileOrigin: config.mapTileUrl && new URL(config.mapTileUrl.replace(/\{[a-z]\}/g, '0')).origin,
   })
   await app.register(corsPlugin, { origins: config.corsOrigins })
-  await app.register(rateLimitPlugin, { max: config.rateLimitMax })
+  const db = opts.db ?? openEditionDb(config)
+  await app.register(rateLimitPlugin, { max: config.rateLimitMax, db })
   await app.register(formbodyPlugin)
   await app.register(multipartPlugin)
   await app.register(websocketPlugin)
 
   // the app's own services, before any route so that every route gets their hooks
-  await app.register(dbPlugin, { db: opts.db ?? openEditionDb(config), owned: !opts.db })
+  await app.register(dbPlugin, { db, owned: !opts.db })
   await app.register(envelopePlugin)
   await app.register(paramsPlugin)
   await app.register(passwordsPlugin)

@@ -13,6 +13,7 @@ import { signUser } from '../src/im/signature.ts'
 import { call, loginAs } from './helpers.ts'
 import { eventually, serve, type Client, type Frame } from './im-helpers.ts'
 import { imDb, pairKey } from '../src/im/tables.ts'
+import { batched } from '../src/lib/batched.ts'
 
 const SESSION_ENDED = 4001
 
@@ -511,4 +512,47 @@ describe('avatar addresses', () => {
     ['data:image/svg+xml,<svg onload=alert(1)>', ''],
     ['vbscript:msgbox', ''],
   ])('%j shows as %j', (given, shown) => expect(safeAvatar(given)).toBe(shown))
+})
+
+describe('runs over what many connections ask at once', () => {
+  it('answers the calls of one turn in one run, each its own answer, and a failing one alone', async () => {
+    const runs: number[][] = []
+    const double = batched(async (items: number[]) => {
+      runs.push(items)
+      if (items.includes(13)) throw new Error('thirteen')
+      return items.map((n) => n * 2)
+    })
+    const answers = await Promise.allSettled([1, 2, 13, 4].map(double))
+    expect(answers).toEqual([
+      { status: 'fulfilled', value: 2 },
+      { status: 'fulfilled', value: 4 },
+      { status: 'rejected', reason: new Error('thirteen') },
+      { status: 'fulfilled', value: 8 },
+    ])
+    // the run of four failed, then each went again on its own
+    expect(runs).toEqual([[1, 2, 13, 4], [1], [2], [13], [4]])
+    expect(await double(5)).toBe(10)
+  })
+
+  it('lets calls of one key that wait for their run share it, but not one already running', async () => {
+    const runs: string[][] = []
+    let release: () => void = () => {}
+    const held = new Promise<void>((resolve) => (release = resolve))
+    const list = batched(
+      async (users: string[]) => {
+        runs.push(users)
+        if (runs.length === 1) await held
+        return users.map((u) => `${u}#${runs.length}`)
+      },
+      { key: (u) => u },
+    )
+    const first = list('a')
+    await new Promise((resolve) => setImmediate(resolve))
+    // 'a' is running: a new call for it waits for the next run, which it shares
+    const later = [list('a'), list('b'), list('a')]
+    release()
+    expect(await first).toBe('a#1')
+    expect(await Promise.all(later)).toEqual(['a#2', 'b#2', 'a#2'])
+    expect(runs).toEqual([['a'], ['a', 'b']])
+  })
 })

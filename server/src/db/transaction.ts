@@ -19,20 +19,28 @@ export function isRetriable(err: unknown): boolean {
 }
 
 /**
- * Runs `work` in a transaction, again when the database chose it as a deadlock's victim or
- * could not serialise it. `work` may therefore run more than once: it only talks to the
- * database through `trx`, and what it does beyond (a push, a file) comes after it returned.
+ * Runs `work` (one statement, or a transaction) again when the database chose it as a
+ * deadlock's victim or could not serialise it: it therefore only talks to the database.
  */
-export async function transact<DB, T>(
-  db: Kysely<DB>,
-  work: (trx: Transaction<DB>) => Promise<T>,
-): Promise<T> {
+export async function retrying<T>(work: () => Promise<T>): Promise<T> {
   for (let attempt = 0; ; attempt++) {
     try {
-      return await db.transaction().execute(work)
+      return await work()
     } catch (err) {
       if (attempt + 1 >= ATTEMPTS || !isRetriable(err)) throw err
       await pause(attempt)
     }
   }
+}
+
+/**
+ * Runs `work` in a transaction, again when the database chose it as a deadlock's victim or
+ * could not serialise it. `work` may therefore run more than once: it only talks to the
+ * database through `trx`, and what it does beyond (a push, a file) comes after it returned.
+ */
+export function transact<DB, T>(
+  db: Kysely<DB>,
+  work: (trx: Transaction<DB>) => Promise<T>,
+): Promise<T> {
+  return retrying(() => db.transaction().execute(work))
 }

@@ -105,6 +105,14 @@ export interface NoticesTable {
 }
 
 /** one row per daily job and China day it ran on */
+/** Requests of one key in its current window, counted by every process on one PostgreSQL. */
+export interface RequestCountsTable {
+  key: string
+  hits: number
+  /** milliseconds since 1970; a bigint, which PostgreSQL hands back as text */
+  window_ends: number | string
+}
+
 export interface ScheduledRunsTable {
   job: string
   day: string
@@ -218,6 +226,7 @@ export interface Database {
   notices: NoticesTable
   recommendations: RecommendationsTable
   scheduled_runs: ScheduledRunsTable
+  request_counts: RequestCountsTable
   login_failures: LoginFailuresTable
   daily_sign_ins: DailySignInsTable
   points_ledger: PointsLedgerTable

@@ -6,6 +6,7 @@ import type { Db } from '../db/index.ts'
 import type { RoomEvent } from '../meetings/signalling.ts'
 import type { PushNotice } from '../push/index.ts'
 import type { MessageRow } from './repository.ts'
+import { batched } from '../lib/batched.ts'
 import { imDb } from './tables.ts'
 
 // How the IM service of one process reaches the connections of every process. Each event is
@@ -56,6 +57,14 @@ export function createLocalChannel(handle: Handler, localUsers: () => number[]):
   }
 }
 
+/** what one notification may carry: PostgreSQL takes under 8000 bytes */
+const NOTIFY_BYTES = 7800
+
+interface Notification {
+  from: string
+  events: ChannelEvent[]
+}
+
 /** how often a process renews its presence rows */
 export const PRESENCE_RENEW_MS = 10_000
 /** rows older than this belong to a process that is gone */
@@ -73,7 +82,8 @@ export interface PgChannelOptions {
 /**
  * Several processes on one PostgreSQL: NOTIFY on a channel of the database's schema, so that
  * the editions' IM services stay apart. A notification carries ids, never a message's text:
- * NOTIFY holds under 8000 bytes, and the rows are in the database anyway.
+ * NOTIFY holds under 8000 bytes, and the rows are in the database anyway. The events of a
+ * moment go in as few notifications as their size allows.
  */
 export async function createPgChannel(opts: PgChannelOptions): Promise<ImChannel> {
   const node = randomBytes(8).toString('hex')
@@ -85,11 +95,13 @@ export async function createPgChannel(opts: PgChannelOptions): Promise<ImChannel
   const logged = (what: string) => (err: unknown) => opts.log.error({ err }, what)
   const listener = new pg.Client({ connectionString: opts.databaseUrl })
   await listener.connect()
+  // a process hears its own notifications too: those it knows by their start, unread
+  const own = `{"from":"${node}"`
   listener.on('notification', (note) => {
-    if (note.channel !== name || !note.payload) return
+    if (note.channel !== name || !note.payload || note.payload.startsWith(own)) return
     try {
-      const { from, event } = JSON.parse(note.payload) as { from: string; event: ChannelEvent }
-      if (from !== node) opts.handle(event).catch(logged('im channel event failed'))
+      const { events } = JSON.parse(note.payload) as Notification
+      for (const event of events) opts.handle(event).catch(logged('im channel event failed'))
     } catch (err) {
       opts.log.error({ err }, 'im channel notification failed')
     }
@@ -124,12 +136,34 @@ export async function createPgChannel(opts: PgChannelOptions): Promise<ImChannel
   const renewal = setInterval(renew, PRESENCE_RENEW_MS)
   renewal.unref()
 
+  // the events published meanwhile go out together, as few notifications as their size allows
+  const notify = batched(async (events: string[]) => {
+    const payloads: string[] = []
+    let part: string[] = []
+    let size = 0
+    const head = `${own},"events":[`
+    for (const event of events) {
+      const bytes = Buffer.byteLength(event)
+      if (part.length > 0 && head.length + size + bytes + 2 > NOTIFY_BYTES) {
+        payloads.push(`${head}${part.join(',')}]}`)
+        part = []
+        size = 0
+      }
+      part.push(event)
+      size += bytes + 1
+    }
+    payloads.push(`${head}${part.join(',')}]}`)
+    await sql`select pg_notify(${name}, p) from unnest(${payloads}::text[]) with ordinality as t(p, n) order by n`.execute(
+      db,
+    )
+    return events.map(() => undefined)
+  })
+
   return {
     async publish(event) {
       await opts.handle(event)
       const wire = event.t === 'message' ? { ...event, row: undefined } : event
-      const payload = JSON.stringify({ from: node, event: wire })
-      await sql`select pg_notify(${name}, ${payload})`.execute(db)
+      await notify(JSON.stringify(wire))
     },
     async online() {
       const found = await db

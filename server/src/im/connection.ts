@@ -15,7 +15,7 @@ import {
   type ClientFrame,
 } from './protocol.ts'
 import { messageRecord } from './records.ts'
-import type { ImRepository } from './repository.ts'
+import type { ImRepository, MessageRow, Send } from './repository.ts'
 import { verifyUser } from './signature.ts'
 import type { WaitingRoom } from './waiting.ts'
 
@@ -27,6 +27,10 @@ export interface ImDeps {
   nameConnection(): string
   /** the user's conversations as the client lists them */
   conversations(userId: number): Promise<unknown[]>
+  /** the digest of the user's session while it lasts and the account is active, else null */
+  liveSession(sessionId: number, userId: number): Promise<string | null>
+  /** stores a message: its row, or null when the recipient is not an active account */
+  store(send: Send): Promise<MessageRow | null>
   waiting: WaitingRoom
   /** the requests one connection may make; the standing limits unless given */
   rate?: ImRate
@@ -87,7 +91,7 @@ export function serveConnection(socket: WebSocket, deps: ImDeps, address: string
     const current = seat
     if (current === null) throw new ImRefusal(Refusals.signedOut)
     if (deps.now() - current.checkedAt >= RECHECK_MS) {
-      const live = await repo.liveSession(current.sessionId, current.userId, iso())
+      const live = await deps.liveSession(current.sessionId, current.userId)
       if (live === null) throw new SessionEnded()
       current.checkedAt = deps.now()
     }
@@ -100,7 +104,7 @@ export function serveConnection(socket: WebSocket, deps: ImDeps, address: string
       throw new ImRefusal(Refusals.badSignature)
     }
     const { userId, sessionId } = vouched
-    const session = await repo.liveSession(sessionId, userId, iso())
+    const session = await deps.liveSession(sessionId, userId)
     if (session === null) throw new ImRefusal(Refusals.sessionEnded)
     const repeatLogin = seat?.userId === userId
     if (!repeatLogin && hub.count(userId) >= SOCKETS_PER_USER) {
@@ -122,7 +126,7 @@ export function serveConnection(socket: WebSocket, deps: ImDeps, address: string
         : bytes(payload.data, payload.description, payload.extension)
     if (size > MAX_CONTENT_BYTES) throw new ImRefusal(Refusals.tooLong)
     if (to === me) throw new ImRefusal(Refusals.toSelf)
-    if (to === null || !(await repo.activeUser(to))) throw new ImRefusal(Refusals.noRecipient)
+    if (to === null) throw new ImRefusal(Refusals.noRecipient)
     const stored =
       type === 'text'
         ? { text: payload.text }
@@ -131,7 +135,8 @@ export function serveConnection(socket: WebSocket, deps: ImDeps, address: string
             description: payload.description ?? '',
             extension: payload.extension ?? '',
           }
-    const row = await repo.store(me, to, type, stored, new Date(deps.now()).toISOString())
+    const row = await deps.store({ from: me, to, kind: type, payload: stored, at: iso() })
+    if (row === null) throw new ImRefusal(Refusals.noRecipient)
     // stored is sent: a delivery that failed is made good by the next list of the recipient
     try {
       await channel.publish({
@@ -145,7 +150,9 @@ export function serveConnection(socket: WebSocket, deps: ImDeps, address: string
     } catch (err) {
       deps.log.error({ err }, 'im delivery failed')
     }
-    await Promise.all([pushConversations(to), pushConversations(me)])
+    // the lists follow; the reply need not wait for them
+    void pushConversations(to)
+    void pushConversations(me)
     return { message: messageRecord(row, me) }
   }
 

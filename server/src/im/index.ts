@@ -16,7 +16,8 @@ import { serveConnection } from './connection.ts'
 import { createHub } from './hub.ts'
 import { CloseCodes } from './protocol.ts'
 import { conversationRecord, messageRecord } from './records.ts'
-import { createImRepository } from './repository.ts'
+import { batched } from '../lib/batched.ts'
+import { createImRepository, type Send } from './repository.ts'
 import type { ImRate } from './limits.ts'
 import { createWaitingRoom } from './waiting.ts'
 
@@ -77,8 +78,26 @@ const im: FastifyPluginAsync<ImOptions> = async (app, opts) => {
   const node = randomBytes(6).toString('hex')
   const endedListeners: ((event: SessionsEnded) => void)[] = []
   const roomListeners: ((event: RoomEvent) => void)[] = []
-  const conversations = async (user: number) =>
-    (await repo.conversations(user)).map(conversationRecord)
+  // what many connections ask at once is asked of the database once (batches.ts)
+  const conversations = batched(
+    async (users: number[]) => {
+      const lists = await repo.conversations(users)
+      return users.map((user) => lists.get(user)!.map(conversationRecord))
+    },
+    { key: (user) => user },
+  )
+  const store = batched((sends: Send[]) => repo.storeMany(sends))
+  const liveSession = batched(
+    async (seats: { sessionId: number; userId: number }[]) => {
+      const live = await repo.liveSessions(seats, new Date(now()).toISOString())
+      return seats.map((s) => live.get(s.sessionId) ?? null)
+    },
+    { key: (s) => `${s.sessionId}:${s.userId}` },
+  )
+  const message = batched(async (ids: number[]) => {
+    const rows = new Map((await repo.messages(ids)).map((row) => [row.id, row]))
+    return ids.map((id) => rows.get(id))
+  })
 
   /** What any process published, for the connections this one holds. */
   async function deliver(event: ChannelEvent): Promise<void> {
@@ -86,7 +105,7 @@ const im: FastifyPluginAsync<ImOptions> = async (app, opts) => {
       case 'message': {
         const { sender, receiver } = event
         if (hub.count(sender) + hub.count(receiver) === 0) return
-        const row = event.row ?? (await repo.message(event.id))
+        const row = event.row ?? (await message(event.id))
         if (!row) return
         hub.send(receiver, { event: 'message', data: [messageRecord(row, receiver)] })
         hub.send(sender, { event: 'message', data: [messageRecord(row, sender)] }, event.except)
@@ -134,6 +153,8 @@ const im: FastifyPluginAsync<ImOptions> = async (app, opts) => {
     channel: open,
     nameConnection: () => `${node}.${++connections}`,
     conversations,
+    store,
+    liveSession: (sessionId: number, userId: number) => liveSession({ sessionId, userId }),
     waiting: createWaitingRoom(now),
     rate: opts.rate,
     signingKey: opts.signingKey,

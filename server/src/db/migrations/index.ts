@@ -29,6 +29,7 @@ import * as figuresFilingScans from './0030-figures-filing-scans.ts'
 import * as meetingLimits from './0031-meeting-limits.ts'
 import * as loadFigures from './0035-load-figures.ts'
 import * as resourceViews from './0032-resource-views.ts'
+import * as requestCounts from './0034-request-counts.ts'
 
 export interface Migration {
   up(db: Kysely<any>): Promise<void>
@@ -66,4 +67,5 @@ export const migrations: Record<string, Migration> = {
   '0031-meeting-limits': meetingLimits,
   '0035-load-figures': loadFigures,
   '0032-resource-views': resourceViews,
+  '0034-request-counts': requestCounts,
 }
