@@ -180,6 +180,12 @@ export async function up(db: Kysely<any>): Promise<void> {
     await db.schema.createIndex(name).on(table).columns(columns).execute()
   // the owner's index above begins with what this one held
   await db.schema.dropIndex('resources_owner').execute()
+  // an owner publishes a few kinds only: without knowing so, PostgreSQL would walk a kind's
+  // newest records looking for an owner's that are not there
+  if (dialectOf(db) === 'postgres')
+    await sql`create statistics resources_owner_kind (mcv) on owner_id, kind from resources`.execute(
+      db,
+    )
   // the nearby-resources map lists only the placed records of a kind
   await sql`create index resources_placed on resources (kind, status, id)
     where longitude is not null and latitude is not null`.execute(db)
