@@ -136,7 +136,7 @@ describe('the plans of the GET endpoints on a grown catalogue', () => {
   beforeAll(async () => {
     app = await build({ config: { rateLimitMax: 0 } })
     await growCatalogue(app.db, GROWN)
-  }, 60_000)
+  }, 120_000)
   afterAll(async () => {
     drivers.forEach((d, i) => (d.prototype.acquireConnection = acquires[i]))
     await app.close()

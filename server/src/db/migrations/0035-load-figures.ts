@@ -15,6 +15,8 @@ const INDEXES: [name: string, table: string, columns: string[]][] = [
   ['resources_review_status', 'resources', ['kind', 'status', 'created_at', 'id']],
   // an owner's own records by kind, newest first
   ['resources_owner_latest', 'resources', ['owner_id', 'kind', 'created_at', 'id']],
+  // the requests on one resource: what its figures move with, and what its deletion takes
+  ['matching_requests_resource', 'matching_requests', ['resource_id', 'kind', 'status']],
   // the latest accepted matching requests (the home tab)
   ['matching_requests_answered', 'matching_requests', ['status', 'disposed_at', 'id']],
   // the review of evaluations, of all states and of one
