@@ -30,7 +30,9 @@ const kb = (n) => `${(n / 1024).toFixed(1)} kB`
 const verdict = (ok) => (ok ? 'ok' : 'OVER BUDGET')
 
 // BENCH_PARTS=server measures the server alone, without building the app or starting a browser
-const parts = new Set((process.env.BENCH_PARTS ?? 'bundle,start,server,im,browser').split(','))
+const parts = new Set(
+  (process.env.BENCH_PARTS ?? 'bundle,start,server,endpoints,im,browser').split(','),
+)
 
 await ensureInstalled()
 if (parts.has('bundle') || parts.has('browser')) {
@@ -279,6 +281,10 @@ async function server() {
   const held = samples.at(-1) <= BUDGET.soakRss
   const memoryLine = `  memory over ${soakSeconds} s: ${samples.map(mb).join(' → ')}  growth after warm-up ${(growth * 100).toFixed(0)}%  ${verdict(growth < 0.2)}  at the end ≤ ${mb(BUDGET.soakRss)} ${verdict(held)}`
   console.log(memoryLine)
+}
+// every GET endpoint, and the cheap route while each one loops (scripts/bench-endpoints.mjs)
+if (parts.has('endpoints')) {
+  if ((await run(process.execPath, ['scripts/bench-endpoints.mjs'])) !== 0) process.exitCode = 1
 }
 // texts through the IM service: messages a second, no loss, delivery p99; on SQLite, and on
 // BENCH_DATABASE_URL's PostgreSQL as well when it is set

@@ -1,26 +1,20 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { sql } from 'kysely'
+import { FILLS } from '../src/db/migrations/0035-load-figures.ts'
 import { build } from './helpers.ts'
 
 // The figures the home tab and the statistics read are kept by triggers; whatever happens to
 // the records and requests, they must equal what counting the rows gives.
 
+// what counting the rows gives, as the migration filled the figures before any trigger ran
+const counting = (i: number) => sql.raw(FILLS[i].replace(/^insert into \w+ \([^)]*\)\s*/, ''))
 const counted = {
-  resources: sql`select kind, status, substr(area_code, 1, 4) as city, count(*) as n
-    from resources group by kind, status, substr(area_code, 1, 4)`,
+  resources: counting(0),
   figures: sql`select kind, status, city, n from resource_figures where n <> 0`,
-  requests: sql`select substr(r.area_code, 1, 4) as city, m.kind, m.status, count(*) as n
-    from matching_requests m join resources r on r.id = m.resource_id
-    group by substr(r.area_code, 1, 4), m.kind, m.status`,
+  requests: counting(1),
   requestFigures: sql`select city, kind, status, n from matching_figures where n <> 0`,
-  parties: sql`select city, party as user_id, count(*) as n from (
-      select substr(r.area_code, 1, 4) as city, m.sender_id as party
-      from matching_requests m join resources r on r.id = m.resource_id where m.kind <= 6
-      union all
-      select substr(r.area_code, 1, 4), m.owner_id
-      from matching_requests m join resources r on r.id = m.resource_id where m.kind <= 6) p
-    group by city, party`,
+  parties: counting(2),
   partyFigures: sql`select city, user_id, n from matching_parties where n <> 0`,
 }
 

@@ -1,4 +1,5 @@
 import { sql, type Kysely } from 'kysely'
+import { PROVINCE_CODE } from '@merivox/domain/province'
 import { dialectOf } from '../index.ts'
 
 // What a catalogue of a province's size needs so that no request walks a whole kind: indexes
@@ -14,6 +15,8 @@ const INDEXES: [name: string, table: string, columns: string[]][] = [
   ['resources_review_status', 'resources', ['kind', 'status', 'created_at', 'id']],
   // an owner's own records by kind, newest first
   ['resources_owner_latest', 'resources', ['owner_id', 'kind', 'created_at', 'id']],
+  // the requests on one resource: what its figures move with, and what its deletion takes
+  ['matching_requests_resource', 'matching_requests', ['resource_id', 'kind', 'status']],
   // the latest accepted matching requests (the home tab)
   ['matching_requests_answered', 'matching_requests', ['status', 'disposed_at', 'id']],
   // the review of evaluations, of all states and of one
@@ -21,7 +24,13 @@ const INDEXES: [name: string, table: string, columns: string[]][] = [
   ['resource_evaluations_status', 'resource_evaluations', ['status', 'created_at', 'id']],
 ]
 
-const city = (row: string) => `substr(${row}.area_code, 1, 4)`
+/**
+ * The city a record's figures count in: the first four digits of its area code within the
+ * province, which is all the statistics show; '' for a record elsewhere or without an area.
+ */
+export const cityOf = (row: string) =>
+  `(case when ${row}.area_code like '${PROVINCE_CODE.slice(0, 2)}%' then substr(${row}.area_code, 1, 4) else '' end)`
+const city = cityOf
 
 /** The statements that move the figures when a row is added, removed or changed. */
 const resourceIn = (row: string) =>
@@ -76,6 +85,27 @@ const requestOut = (row: string) => [
   `update matching_parties set n = n - 1
     where ${row}.kind <= 6 and user_id in (${row}.sender_id, ${row}.owner_id)
       and city = (select ${city('r')} from resources r where r.id = ${row}.resource_id)`,
+]
+
+/** The figures as counting the rows gives them: how the migration fills them, and checks. */
+export const FILLS = [
+  `insert into resource_figures (kind, status, city, n)
+    select kind, status, city, count(*) from (
+      select kind, status, ${city('resources')} as city from resources) c
+    group by kind, status, city`,
+  `insert into matching_figures (city, kind, status, n)
+    select city, kind, status, count(*) from (
+      select ${city('r')} as city, m.kind, m.status
+      from matching_requests m join resources r on r.id = m.resource_id) c
+    group by city, kind, status`,
+  `insert into matching_parties (city, user_id, n)
+    select city, party, count(*) from (
+      select ${city('r')} as city, m.sender_id as party
+      from matching_requests m join resources r on r.id = m.resource_id where m.kind <= 6
+      union all
+      select ${city('r')}, m.owner_id
+      from matching_requests m join resources r on r.id = m.resource_id where m.kind <= 6) p
+    group by city, party`,
 ]
 
 interface Trigger {
@@ -180,6 +210,12 @@ export async function up(db: Kysely<any>): Promise<void> {
     await db.schema.createIndex(name).on(table).columns(columns).execute()
   // the owner's index above begins with what this one held
   await db.schema.dropIndex('resources_owner').execute()
+  // an owner publishes a few kinds only: without knowing so, PostgreSQL would walk a kind's
+  // newest records looking for an owner's that are not there
+  if (dialectOf(db) === 'postgres')
+    await sql`create statistics resources_owner_kind (mcv) on owner_id, kind from resources`.execute(
+      db,
+    )
   // the nearby-resources map lists only the placed records of a kind
   await sql`create index resources_placed on resources (kind, status, id)
     where longitude is not null and latitude is not null`.execute(db)
@@ -188,7 +224,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .createTable('resource_figures')
     .addColumn('kind', 'integer', (c) => c.notNull())
     .addColumn('status', 'text', (c) => c.notNull())
-    // the first four digits of the area code: the city, '' when unknown
+    // the city within the province (cityOf)
     .addColumn('city', 'text', (c) => c.notNull())
     .addColumn('n', 'integer', (c) => c.notNull())
     .addPrimaryKeyConstraint('resource_figures_pk', ['kind', 'status', 'city'])
@@ -210,21 +246,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addPrimaryKeyConstraint('matching_parties_pk', ['city', 'user_id'])
     .execute()
 
-  await sql`insert into resource_figures (kind, status, city, n)
-    select kind, status, substr(area_code, 1, 4), count(*) from resources
-    group by kind, status, substr(area_code, 1, 4)`.execute(db)
-  await sql`insert into matching_figures (city, kind, status, n)
-    select substr(r.area_code, 1, 4), m.kind, m.status, count(*)
-    from matching_requests m join resources r on r.id = m.resource_id
-    group by substr(r.area_code, 1, 4), m.kind, m.status`.execute(db)
-  await sql`insert into matching_parties (city, user_id, n)
-    select city, party, count(*) from (
-      select substr(r.area_code, 1, 4) as city, m.sender_id as party
-      from matching_requests m join resources r on r.id = m.resource_id where m.kind <= 6
-      union all
-      select substr(r.area_code, 1, 4), m.owner_id
-      from matching_requests m join resources r on r.id = m.resource_id where m.kind <= 6) p
-    group by city, party`.execute(db)
+  for (const statement of FILLS) await sql.raw(statement).execute(db)
 
   for (const t of TRIGGERS) await createTrigger(db, t)
 }

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import type { Db } from '../../db/index.ts'
+import { prepared } from '../../db/prepared.ts'
 import { Code, Refusal } from '../../lib/envelope.ts'
 import { AuditStates } from '@merivox/domain/schemas/content'
 import { homeDb, type PolicyLevel } from './tables.ts'
@@ -18,18 +19,31 @@ export const SignInCodeDenials = {
 
 export function createHomeRepository(db: Db) {
   const hdb = homeDb(db)
+  // every cold start of the app sends these two: built once, run with new values
+  // (the counts are the figures the triggers keep, rather than a province's catalogue counted)
+  const publishedCounts = prepared(db, () =>
+    hdb
+      .withTables<{ resource_figures: { kind: number; status: string; n: number } }>()
+      .selectFrom('resource_figures')
+      .select(['kind', (eb) => eb.fn.sum<number | string>('n').as('n')])
+      .where('status', '=', 'published')
+      .groupBy('kind'),
+  )
+  const recent = prepared(db, (slots) =>
+    hdb
+      .selectFrom('resources')
+      .select(['id', 'kind', 'title'])
+      .where('status', '=', 'published')
+      .where('published_at', 'is not', null)
+      .orderBy('published_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(slots.top),
+  )
 
   return {
     /** Published records per kind number. */
     async publishedByKind(): Promise<Map<number, number>> {
-      // the figures the triggers keep, rather than counting a province's catalogue
-      const rows = await hdb
-        .withTables<{ resource_figures: { kind: number; status: string; n: number } }>()
-        .selectFrom('resource_figures')
-        .select(['kind', (eb) => eb.fn.sum<number | string>('n').as('n')])
-        .where('status', '=', 'published')
-        .groupBy('kind')
-        .execute()
+      const rows = await publishedCounts()
       return new Map(rows.map((r) => [Number(r.kind), Number(r.n)]))
     },
 
@@ -49,15 +63,7 @@ export function createHomeRepository(db: Db) {
     },
 
     async recentResources(top: number) {
-      return hdb
-        .selectFrom('resources')
-        .select(['id', 'kind', 'title'])
-        .where('status', '=', 'published')
-        .where('published_at', 'is not', null)
-        .orderBy('published_at', 'desc')
-        .orderBy('id', 'desc')
-        .limit(top)
-        .execute()
+      return recent({ top })
     },
 
     /** The latest matching requests the owner accepted, with both parties' names. */

@@ -1,4 +1,4 @@
-import { sql } from 'kysely'
+import { sql, type SqlBool } from 'kysely'
 import { CONSULTATION_PAGE_SIZE } from '@merivox/domain/consultations'
 import type { Db } from '../../db/index.ts'
 import { consultationRows } from '../management/repository.ts'
@@ -15,12 +15,15 @@ export function createConsultationRepository(db: Db) {
   return {
     /** A page of the questions on the owner's resources, the newest first, in every state. */
     async onResourcesOf(ownerId: number, page: number) {
-      return consultationRows(db)
-        .where('r.owner_id', '=', ownerId)
-        .orderBy('q.id', 'desc')
-        .limit(CONSULTATION_PAGE_SIZE)
-        .offset((page - 1) * CONSULTATION_PAGE_SIZE)
-        .execute()
+      return (
+        consultationRows(db)
+          // from the questions, not from the owner's records, which may be a great many
+          .where(sql<SqlBool>`+r.owner_id = ${ownerId}`)
+          .orderBy('q.id', 'desc')
+          .limit(CONSULTATION_PAGE_SIZE)
+          .offset((page - 1) * CONSULTATION_PAGE_SIZE)
+          .execute()
+      )
     },
 
     /** One consultation with the owner of its resource. */
@@ -98,7 +101,8 @@ export function createConsultationRepository(db: Db) {
 
 /** Unanswered questions on the user's resources that were not refused: 我的咨询's badge. */
 export function unansweredOnResourcesOf(userId: unknown) {
+  // `+`: from the questions, not from the owner's records, which may be a great many
   return sql<number>`select count(*) from resource_questions q
     join resources r on r.id = q.resource_id
-    where r.owner_id = ${userId} and q.answer = '' and q.status <> 'refused'`
+    where +r.owner_id = ${userId} and q.answer = '' and q.status <> 'refused'`
 }

@@ -81,18 +81,21 @@ export function createShelfRepository(db: Db) {
     /** The reader's favourites or history entries of a kind, the latest first. */
     async entries(table: ShelfTable, reader: Reader, kind: ResourceKind, page: Page) {
       const at = TIME_OF[table]
-      return (sdb as unknown as Kysely<any>)
-        .selectFrom(`${table} as s`)
-        .innerJoin('resources as r', 'r.id', 's.resource_id')
-        .select(['s.id', 's.resource_id', 'r.title', `s.${at} as at`])
-        .where('s.user_id', '=', reader.userId)
-        .where('r.kind', '=', kind)
-        .where(openable(reader))
-        .orderBy(`s.${at}`, 'desc')
-        .orderBy('s.id', 'desc')
-        .limit(page.size)
-        .offset((page.index - 1) * page.size)
-        .execute() as Promise<{ id: number; resource_id: number; title: string; at: string }[]>
+      return (
+        (sdb as unknown as Kysely<any>)
+          .selectFrom(`${table} as s`)
+          .innerJoin('resources as r', 'r.id', 's.resource_id')
+          .select(['s.id', 's.resource_id', 'r.title', `s.${at} as at`])
+          .where('s.user_id', '=', reader.userId)
+          // `+` keeps the planner from walking the kind's records for the reader's few entries
+          .where(sql<SqlBool>`+r.kind = ${kind}`)
+          .where(openable(reader))
+          .orderBy(`s.${at}`, 'desc')
+          .orderBy('s.id', 'desc')
+          .limit(page.size)
+          .offset((page.index - 1) * page.size)
+          .execute() as Promise<{ id: number; resource_id: number; title: string; at: string }[]>
+      )
     },
 
     async eventFavourites(reader: Reader, page: Page) {

@@ -1,0 +1,190 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { CompiledQuery, PostgresDriver, SqliteDriver, sql, type DatabaseConnection } from 'kysely'
+import { dialectOf } from '../src/db/index.ts'
+import { growCatalogue } from '../src/db/grow.ts'
+import { RESOURCE_KINDS } from '@merivox/domain/kinds'
+import { build } from './helpers.ts'
+
+// No request may walk a kind or sort it: every statement behind the GET endpoints, as each is
+// called by a role that reaches it on a grown catalogue, is planned by the database itself and
+// its plan checked, so that a new query cannot bring back a stall of the event loop unseen.
+
+/** The tables that grow with the catalogue. */
+const LARGE = new Set([
+  'resources',
+  'achievements',
+  'requirements',
+  'expert_teams',
+  'experts',
+  'enterprises',
+  'university_resources',
+  'technology_services',
+  'resource_industry_fields',
+  'matching_requests',
+  'resource_evaluations',
+])
+/** Records a kind: enough that the planners weigh a kind as large. */
+const GROWN = 2000
+/** A PostgreSQL sort of more rows than this sorts a kind. */
+const SORT_MOST = 500
+
+/**
+ * The catalogue's searches and the lists built on them bound their own walks (a probe, then
+ * the text index) and are measured by their own tests and the bench; their statements are
+ * left to those.
+ */
+const SEARCHES = new Set(
+  [
+    ...RESOURCE_KINDS.flatMap((k) => [k.searchPath, k.relatedPath]),
+    '/abutmentAPI/TechonologyAchievementHotAPI',
+    '/abutmentAPI/SkillRequirementHotAPI',
+    '/abutmentAPI/HotExpertTeamAPI',
+    '/abutmentExtendAPI/EnterpriseHotAPI',
+    '/ConferenceAPI/RelativeHotTechnologyAchievement',
+    '/ConferenceAPI/RelativeHotSkillRequirement',
+    '/ConferenceAPI/RelativeHotExpertTeam',
+  ].map((url) => url.toLowerCase()),
+)
+/** Signed-in routes are called as each of these, whose lists differ most in size. */
+const SIGNED_IN = ['enterprise', 'expert', 'university', 'thirdparty', 'superadministrator']
+
+// every statement the drivers run while `capturing`, with its first parameters
+const seen = new Map<string, readonly unknown[]>()
+let capturing = false
+const wrapped = new WeakSet<DatabaseConnection>()
+const drivers = [SqliteDriver, PostgresDriver] as const
+const acquires = drivers.map((d) => d.prototype.acquireConnection)
+drivers.forEach((driver, i) => {
+  driver.prototype.acquireConnection = async function (this: never) {
+    const connection = await acquires[i].call(this)
+    if (!wrapped.has(connection)) {
+      wrapped.add(connection)
+      const execute = connection.executeQuery.bind(connection)
+      connection.executeQuery = (query) => {
+        if (capturing && !seen.has(query.sql)) seen.set(query.sql, query.parameters)
+        return execute(query)
+      }
+    }
+    return connection
+  }
+})
+
+/** The tables of a statement by the names its plan gives them: their aliases, or themselves. */
+function tablesOf(text: string): Map<string, string> {
+  const named = new Map<string, string>()
+  for (const m of text.matchAll(/\b(?:from|join)\s+"?(\w+)"?(?:\s+(?:as\s+)?"?(\w+)"?)?/gi)) {
+    named.set(m[1], m[1])
+    if (m[2] && !/^(where|on|join|left|inner|order|group|limit|cross)$/i.test(m[2]))
+      named.set(m[2], m[1])
+  }
+  return named
+}
+
+interface PgPlan {
+  'Node Type': string
+  'Relation Name'?: string
+  'Plan Rows': number
+  Plans?: PgPlan[]
+}
+
+/** What is wrong with a statement's plan: a scan of a large table, or a sort of a kind. */
+async function faults(app: FastifyInstance, text: string, parameters: readonly unknown[]) {
+  const found: string[] = []
+  if (dialectOf(app.db) === 'sqlite') {
+    const tables = tablesOf(text)
+    const plan = await app.db.executeQuery<{ detail: string }>(
+      CompiledQuery.raw(`explain query plan ${text}`, [...parameters]),
+    )
+    const large = (name: string) => LARGE.has(tables.get(name) ?? name)
+    // the outer loop: a sort of its rows sorts as many as it walks
+    const outer = /^(?:SCAN|SEARCH) (\w+)/.exec(
+      plan.rows.find((r) => /^(SCAN|SEARCH) /.test(r.detail))?.detail ?? '',
+    )?.[1]
+    const sorted = plan.rows.some((r) => /USE TEMP B-TREE/.test(r.detail))
+    const paged = /\blimit\b/i.test(text)
+    for (const { detail } of plan.rows) {
+      const scan = /^SCAN (\w+)( USING (COVERING )?INDEX)?/.exec(detail)
+      // walking an index in its order is bounded by the page; walking it whole is not
+      if (scan && large(scan[1]) && !(scan[2] && paged && !sorted)) found.push(detail)
+    }
+    if (sorted && outer && large(outer)) found.push(`sorts the rows of ${outer}`)
+    return found
+  }
+  // a small test catalogue is cheaper to read whole: what matters is whether an index can
+  // answer, so the plan takes one wherever one can
+  const plan = await app.db.transaction().execute(async (trx) => {
+    await sql`set local enable_seqscan = off`.execute(trx)
+    await sql`set local enable_sort = off`.execute(trx)
+    return trx.executeQuery<{ 'QUERY PLAN': [{ Plan: PgPlan }] }>(
+      CompiledQuery.raw(`explain (format json) ${text}`, [...parameters]),
+    )
+  })
+  const walk = (node: PgPlan) => {
+    if (node['Node Type'] === 'Seq Scan' && LARGE.has(node['Relation Name'] ?? ''))
+      found.push(`Seq Scan on ${node['Relation Name']}`)
+    if (node['Node Type'] === 'Sort' && node['Plan Rows'] > SORT_MOST)
+      found.push(`Sort of ${node['Plan Rows']} rows`)
+    node.Plans?.forEach(walk)
+  }
+  walk(plan.rows[0]['QUERY PLAN'][0].Plan)
+  return found
+}
+
+describe('the plans of the GET endpoints on a grown catalogue', () => {
+  let app: FastifyInstance
+  beforeAll(async () => {
+    app = await build({ config: { rateLimitMax: 0 } })
+    await growCatalogue(app.db, GROWN)
+  }, 120_000)
+  afterAll(async () => {
+    drivers.forEach((d, i) => (d.prototype.acquireConnection = acquires[i]))
+    await app.close()
+  })
+
+  it('neither scan nor sort a kind', async () => {
+    const users = await app.db.selectFrom('users').select(['id', 'account', 'role_type']).execute()
+    const as = async (account: string | undefined) => {
+      const user = users.find((u) => u.account === account)
+      return user ? { token: await app.sessions.create(user.id) } : {}
+    }
+    const routes = app.routeAccess.filter(
+      (r) =>
+        r.method === 'GET' &&
+        !r.websocket &&
+        !r.url.includes('*') &&
+        !SEARCHES.has(r.url.toLowerCase()),
+    )
+    const statements = new Map<string, string>()
+    for (const route of routes) {
+      const callers =
+        route.access === 'public'
+          ? [undefined]
+          : route.access === 'roles'
+            ? [users.find((u) => u.role_type === route.roles[0])?.account]
+            : SIGNED_IN
+      // the lists as they open, and paged on with a filter of state
+      const queries = ['', 'pageIndex=2&State=2']
+      for (const account of callers)
+        for (const query of queries) {
+          capturing = true
+          await app.inject({
+            url: `${route.url.replace(/:\w+/g, '1')}?${query}`,
+            headers: await as(account),
+          })
+          capturing = false
+          for (const text of seen.keys())
+            if (!statements.has(text))
+              statements.set(text, `${route.url} as ${account ?? 'anyone'}`)
+        }
+    }
+    const wrong: string[] = []
+    for (const [text, where] of statements) {
+      if (!/^\s*(select|with)\b/i.test(text)) continue
+      const found = await faults(app, text, seen.get(text) ?? [])
+      if (found.length) wrong.push(`${where}: ${found.join('; ')}\n  ${text}`)
+    }
+    expect(statements.size).toBeGreaterThan(50)
+    expect(wrong).toEqual([])
+  }, 120_000)
+})
