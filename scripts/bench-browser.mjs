@@ -355,6 +355,8 @@ async function paintSection(base, frame) {
     ['my tab', 'pages/my/my', '', admin],
     ['management list', 'pagesB/pages/manage/resourceManage', '', admin],
   ]
+  // the server's first answers (and the files it reads) are not what a phone waits for
+  await measure(`${base}/h5/`, view(pages[0][1]))
   const frameResult = await series(frame, '.bar img')
   const results = []
   for (const [name, route, query, storage] of pages) {

@@ -1,11 +1,14 @@
 // The spine: start, tabs, deep links, the iOS consent and the forced sign-out.
 import { after, describe, test } from 'node:test'
 import assert from 'node:assert/strict'
-import { apiLogin, appUrl, closeBrowser, phone, shot } from '../support.ts'
+import { apiLogin, appUrl, baseUrl, closeBrowser, phone, shot } from '../support.ts'
 
 after(closeBrowser)
 
 const TABS = ['首页', '服务', '对接', '活动', '我的']
+/** what the home tab asks the server for */
+const HOME_REQUESTS =
+  /indexCountAPI|PhotoNewsForSimpleHome|RecentResourceAPI|RecentAbutmentAPI|gettopcontents|GetTopPolicy/i
 const tab = (page: import('playwright-core').Page, text: string) =>
   page.locator('.mv-tabbar__item', { hasText: text })
 
@@ -45,6 +48,83 @@ describe('app shell', () => {
     await page.waitForFunction(() => location.hash.includes('index-newest') || location.hash === '')
     await tab(page, '首页').waitFor()
     assert.equal(await about.isVisible(), false)
+    await context.close()
+  })
+
+  test('a cold link to a detail sends its own requests first, the home tab its own once shown', async () => {
+    const {
+      content: [newest],
+    } = (await (
+      await fetch(
+        `${baseUrl}/abutmentAPI/TechnologyAchievementSearchAPI?pageIndex=1&pageSize=1&sortType=3`,
+      )
+    ).json()) as { content: { ResourceID: number }[] }
+    const { context, page } = await phone({ system: 'android' })
+    // every request to the server, in the order they went out
+    const sent: string[] = []
+    page.on('request', (r) => {
+      const url = new URL(r.url())
+      if (url.origin === baseUrl && !url.pathname.startsWith('/h5/')) sent.push(url.pathname)
+    })
+    const detail = 'pagesC/pages/Detail/achievementDetail'
+    await page.goto(`${appUrl}#/${detail}?detail=${newest.ResourceID}`)
+    const shown = page.locator(`[data-route="${detail}"]:not(.mv-page--hidden)`)
+    await shown.locator('[data-test="action-bar"]').waitFor()
+    await page.waitForLoadState('networkidle')
+    const home = (path: string) => HOME_REQUESTS.test(path)
+    assert.ok(
+      sent.some((p) => /TechnologyAchievementDetailAPI/i.test(p)),
+      sent.join('\n'),
+    )
+    assert.deepEqual(sent.filter(home), [], 'the home tab sends nothing while it is not shown')
+    assert.equal(await page.locator('[data-route="pages/index-newest/index-newest"]').count(), 0)
+    const detailsOwn = sent.length
+    await shot(page, 'shell-cold-detail-link')
+
+    await page.goBack()
+    await page.locator('.edition-picker').waitFor()
+    await page.waitForFunction(() => location.hash.includes('index-newest'))
+    assert.equal(await tab(page, '首页').getAttribute('aria-current'), 'page')
+    await page.waitForLoadState('networkidle')
+    const later = sent.slice(detailsOwn)
+    for (const path of ['/abutmentAPI/RecentResourceAPI', '/ManageAPI/indexCountAPI'])
+      assert.ok(
+        later.some((p) => p.toLowerCase() === path.toLowerCase()),
+        `${path} after back:\n${later.join('\n')}`,
+      )
+    await shot(page, 'shell-cold-detail-link-back')
+    await context.close()
+  })
+
+  test('an address typed in names the page that shows, a tab as well as a pushed page', async () => {
+    const { context, page } = await phone({ system: 'android' })
+    const list = 'pagesE/pages/List/conferenceList'
+    const listView = page.locator(`[data-route="${list}"]:not(.mv-page--hidden)`)
+    await page.goto(`${appUrl}#/${list}`)
+    await listView.waitFor()
+    // as the address bar does: a new entry of the hash
+    const type = (hash: string) => page.evaluate((h) => (location.hash = h), hash)
+
+    await type('#/pages/index-newest/index-newest')
+    await page.locator('.edition-picker').waitFor()
+    assert.equal(await tab(page, '首页').getAttribute('aria-current'), 'page')
+    assert.equal(await listView.count(), 0)
+    assert.match(await page.evaluate(() => location.hash), /^#\/pages\/index-newest\/index-newest$/)
+    await shot(page, 'shell-typed-tab')
+
+    await type('#/pages/service/service')
+    await page.locator('[data-route="pages/service/service"]:not(.mv-page--hidden)').waitFor()
+    assert.equal(await tab(page, '服务').getAttribute('aria-current'), 'page')
+    assert.match(await page.evaluate(() => location.hash), /^#\/pages\/service\/service$/)
+
+    await type(`#/${list}`)
+    await listView.waitFor()
+    assert.ok((await page.evaluate(() => location.hash)).endsWith(list))
+
+    // back walks the pages in the order they showed
+    await page.goBack()
+    await page.locator('[data-route="pages/service/service"]:not(.mv-page--hidden)').waitFor()
+    assert.match(await page.evaluate(() => location.hash), /^#\/pages\/service\/service$/)
     await context.close()
   })
 

@@ -37,6 +37,8 @@ export class PageRecord implements PageInstance {
   setScroller(el: HTMLElement | null): void {
     this.scroller = el
   }
+  /** slides in over the page beneath; a page a link opened is there from the start */
+  slidesIn = true
   loaded = false
   shown = false
   closed = false

@@ -219,11 +219,18 @@ describe('hash and browser history', () => {
     expect(host.find('.page-home').exists()).toBe(false)
     expect(location.hash).toBe('#/pages/detail/detail?detail=12')
     expect(host.find('.mv-page:not(.mv-page--hidden) .mv-titlebar__back').exists()).toBe(true)
+    // there from the start: it does not slide in over a page that is not there
+    expect(host.find('[data-route="pages/detail/detail"]').classes()).toContain('mv-page--still')
+    await navigateTo('/pages/picker/picker')
+    expect(host.find('[data-route="pages/picker/picker"]').classes()).not.toContain(
+      'mv-page--still',
+    )
+    navigateBack()
 
     navigateBack()
     await flushPromises()
     expect(routes()).toEqual(['home'])
-    expect(log.slice(2)).toEqual(['detail12 unload', 'home load', 'home show'])
+    expect(log.slice(-3)).toEqual(['detail12 unload', 'home load', 'home show'])
     expect(visible()).toEqual(['home:'])
     expect(host.findAll('.mv-tabbar__item')).toHaveLength(2)
   })

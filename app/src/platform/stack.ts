@@ -321,6 +321,7 @@ function openFirst(): Promise<void> {
  */
 function openLinked(entry: Target, linked: Target): Promise<void> {
   const page = createPage(linked)
+  page.slidesIn = false
   const ready = loadComponent(page)
   const beneath = createPage({ ...entry, search: '' })
   newTabs.set(beneath.route, beneath)
