@@ -534,6 +534,26 @@ describe('runs over what many connections ask at once', () => {
     expect(await double(5)).toBe(10)
   })
 
+  it('starts another run beside a slow one when runs may go in parallel', async () => {
+    let release: () => void = () => {}
+    const held = new Promise<void>((resolve) => (release = resolve))
+    const runs: number[][] = []
+    const echo = batched(
+      async (items: number[]) => {
+        runs.push(items)
+        if (items.includes(1)) await held
+        return items
+      },
+      { parallel: 2 },
+    )
+    const slow = echo(1)
+    await new Promise((resolve) => setImmediate(resolve))
+    expect(await echo(2)).toBe(2)
+    release()
+    expect(await slow).toBe(1)
+    expect(runs).toEqual([[1], [2]])
+  })
+
   it('lets calls of one key that wait for their run share it, but not one already running', async () => {
     const runs: string[][] = []
     let release: () => void = () => {}

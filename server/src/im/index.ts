@@ -64,6 +64,9 @@ declare module 'fastify' {
   }
 }
 
+/** stores of messages running at once, of the database pool's ten connections */
+const STORE_RUNS = 3
+
 /** how often connections that did not sign in in time are looked for */
 const SWEEP_MS = 1000
 
@@ -86,7 +89,8 @@ const im: FastifyPluginAsync<ImOptions> = async (app, opts) => {
     },
     { key: (user) => user },
   )
-  const store = batched((sends: Send[]) => repo.storeMany(sends))
+  // a few at once: the rows of each conversation are taken in one order, so none wait long
+  const store = batched((sends: Send[]) => repo.storeMany(sends), { parallel: STORE_RUNS })
   const liveSession = batched(
     async (seats: { sessionId: number; userId: number }[]) => {
       const live = await repo.liveSessions(seats, new Date(now()).toISOString())

@@ -12,8 +12,9 @@ interface Waiting<I, O> {
 export const MOST_IN_A_RUN = 400
 
 /**
- * A function of one item answered by runs of `run` over many, one run at a time. `run` answers
- * each item in the order given. When a run of several fails, each of its items is run again on
+ * A function of one item answered by runs of `run` over many, `parallel` runs at a time (one
+ * unless given): a call finds a run free at once when the load is light, and joins the next
+ * run of many when it is not. `run` answers each item in the order given. When a run of several fails, each of its items is run again on
  * its own, so that one bad item fails alone.
  */
 export function batched<I, O>(
@@ -22,12 +23,14 @@ export function batched<I, O>(
     most?: number
     /** items of one key still waiting for their run share it, and its answer */
     key?: (item: I) => unknown
+    parallel?: number
   } = {},
 ) {
   const most = opts.most ?? MOST_IN_A_RUN
+  const parallel = opts.parallel ?? 1
   let queue: Waiting<I, O>[] = []
   const waitingByKey = new Map<unknown, Promise<O>>()
-  let running = false
+  let running = 0
 
   const settle = async (taken: Waiting<I, O>[]) => {
     try {
@@ -46,9 +49,10 @@ export function batched<I, O>(
       const taken = queue.slice(0, most)
       queue = queue.slice(most)
       if (opts.key) for (const w of taken) waitingByKey.delete(opts.key(w.item))
-      await settle(taken)
+      // another run may have taken them meanwhile
+      if (taken.length > 0) await settle(taken)
     }
-    running = false
+    running--
   }
 
   return (item: I): Promise<O> => {
@@ -57,8 +61,8 @@ export function batched<I, O>(
     if (shared) return shared
     const answer = new Promise<O>((resolve, reject) => {
       queue.push({ item, resolve, reject })
-      if (!running) {
-        running = true
+      if (running < parallel) {
+        running++
         void drain()
       }
     })
