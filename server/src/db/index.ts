@@ -76,8 +76,9 @@ export function openDb(opts: DbOptions): Db {
 }
 
 /**
- * What makes reads of a large catalogue cheap: pages kept in memory (a cache sized to the file
- * as it is when the connection opens), the file mapped.
+ * What makes reads of a large catalogue cheap: pages kept in memory, in a cache sized to the
+ * file as it is when the connection opens. The file is not mapped: every connection (a reader
+ * thread has its own) would hold its own map of it, counted again in the server's memory.
  */
 export function readPragmas(file: string): string[] {
   let bytes = 0
@@ -86,7 +87,7 @@ export function readPragmas(file: string): string[] {
   } catch {
     // a new file: the smallest cache
   }
-  return [`cache_size = -${pageCacheKiB(bytes)}`, 'mmap_size = 1073741824', 'temp_store = memory']
+  return [`cache_size = -${pageCacheKiB(bytes)}`, 'mmap_size = 0', 'temp_store = memory']
 }
 
 const sqliteFiles = new WeakMap<Kysely<any>, string>()
