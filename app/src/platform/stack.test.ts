@@ -235,6 +235,25 @@ describe('hash and browser history', () => {
     expect(host.findAll('.mv-tabbar__item')).toHaveLength(2)
   })
 
+  it('a linked page whose file does not load leaves the entry tab', async () => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {})
+    history.replaceState(null, '', '#/pages/detail/detail?detail=12')
+    const offline = {
+      ...registry,
+      loadPage: (path: string) =>
+        path.includes('detail')
+          ? () => Promise.reject(new Error('offline'))
+          : registry.loadPage(path),
+    }
+    host = mount(PlatformHost, { global: { plugins: [createPlatform(offline)] } })
+    await flushPromises()
+    expect(routes()).toEqual(['home'])
+    expect(visible()).toEqual(['home:'])
+    expect(location.hash).toBe('#/pages/home/home')
+    expect(logged).toHaveBeenCalled()
+    logged.mockRestore()
+  })
+
   it('a tab opened by a tap before the linked page is in is the same one tab page', async () => {
     await start('/pages/detail/detail?detail=12')
     await switchTab('/pages/home/home')

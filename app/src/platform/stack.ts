@@ -310,9 +310,8 @@ function openFirst(): Promise<void> {
   if (!fromHash || fromHash.isTab || fromHash.route === entry.route)
     return first.isTab ? switchTab('/' + first.route) : reLaunch('/' + first.route)
   if (entry.isTab) return openLinked(entry, fromHash)
-  return reLaunch('/' + entry.route).then(() =>
-    navigateTo('/' + fromHash.route + (fromHash.search ? '?' + fromHash.search : '')),
-  )
+  void reLaunch('/' + entry.route)
+  return navigateTo('/' + fromHash.route + (fromHash.search ? '?' + fromHash.search : ''))
 }
 
 /**
