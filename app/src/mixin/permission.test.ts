@@ -3,7 +3,6 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { computed, defineComponent, h, nextTick } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
 import { mount } from '@vue/test-utils'
-import { RESOURCE_KINDS } from '@merivox/domain/kinds'
 import { ROLE_TYPES } from '@merivox/domain/roles'
 import { useStore } from '@/store'
 import { authorization, findAuth, findAuthFor, installPermission, usePermission } from '.'
@@ -13,8 +12,7 @@ const titles = (role: unknown, ...path: string[]) =>
 const children = (role: unknown, ...path: string[]) =>
   (findAuthFor(role, 'MIne', ...path)[0]?.function ?? []).map((n) => n.title)
 
-// every kind's tile bears the kind's own label
-const KINDS = RESOURCE_KINDS.map((k) => k.label)
+const KINDS = ['成果', '专家', '团队', '高校', '需求', '企业', '服务']
 
 describe('authorization tree', () => {
   it('holds every role type, each ending with the two event groups', () => {
