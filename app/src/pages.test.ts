@@ -1,44 +1,52 @@
+import fs from 'node:fs'
+import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { routesWithoutPage, pullDownRoutes, registry, routePaths, loadPage } from './pages'
+
+const ROOT = path.resolve(import.meta.dirname, '../..')
+const REGISTRY_FILES = new Set(
+  ['app/src/routes.ts', 'app/src/pages.ts'].map((f) => path.join(ROOT, f)),
+)
+/** a quoted route, with or without its leading slash, up to its query; `${` or a last `/` marks a prefix */
+const ROUTE_LITERAL = /['"`]\/?((?:pages[A-E]?|components)\/[\w\-/]+)(\$\{)?/g
+
+function sources(dir: string): string[] {
+  return fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const file = path.join(dir, entry.name)
+    if (entry.isDirectory()) return entry.name === '__fixtures__' ? [] : sources(file)
+    return /\.(ts|vue)$/.test(entry.name) && !entry.name.endsWith('.test.ts') ? [file] : []
+  })
+}
 
 const styleOf = (path: string) => registry.routes.find((r) => r.path === path)!.style
 
 describe('page registry', () => {
-  it('holds 146 distinct routes in registry order', () => {
-    expect(registry.routes).toHaveLength(146)
-    expect(new Set(routePaths).size).toBe(146)
-    expect(routePaths.slice(0, 2)).toEqual([
-      'pages/index-newest/index-newest',
-      'pages/search/search',
-    ])
-    expect(routePaths[17]).toBe('components/shaixuan/resource-option')
-    expect(routePaths[18]).toBe('pagesA/pages/user/userRelease')
-    const i = routePaths.indexOf('pagesD/test/test')
-    expect(routePaths.slice(i - 1, i + 2)).toEqual([
-      'pagesD/pages/thirdRegister/thirdRegister',
-      'pagesD/test/test',
-      'pagesD/pages/trtc/createSetting',
-    ])
-    expect(routePaths.at(-1)).toBe('pagesE/pages/List/policyMatchingList')
+  it('names every route once', () => {
+    expect(routePaths.filter((p, i) => routePaths.indexOf(p) !== i)).toEqual([])
   })
 
-  it('counts the routes per folder', () => {
-    const count = (prefix: string) => routePaths.filter((p) => p.startsWith(prefix)).length
-    expect([
-      count('pages/'),
-      count('components/'),
-      count('pagesA/'),
-      count('pagesB/'),
-      count('pagesC/'),
-      count('pagesD/pages/'),
-      count('pagesD/test/'),
-      count('pagesE/'),
-    ]).toEqual([17, 1, 42, 25, 18, 21, 1, 21])
+  it('opens only routes it holds: every route written in the app and the shared tables', () => {
+    const known = new Set(routePaths)
+    const unknown: string[] = []
+    for (const file of [
+      ...sources(path.join(ROOT, 'app/src')),
+      ...sources(path.join(ROOT, 'domain/src')),
+    ]) {
+      if (REGISTRY_FILES.has(file)) continue
+      for (const m of fs.readFileSync(file, 'utf8').matchAll(ROUTE_LITERAL)) {
+        const [, route, joined] = m
+        // a prefix joined to a name must still lead to some route
+        const prefix = joined || route.endsWith('/')
+        const found = prefix ? routePaths.some((p) => p.startsWith(route)) : known.has(route)
+        if (!found) unknown.push(`${path.relative(ROOT, file)}: ${route}${joined ?? ''}`)
+      }
+    }
+    expect(unknown).toEqual([])
   })
 
-  it('allows pull-down refresh on exactly the 45 listed pages', () => {
+  it('allows pull-down refresh on exactly the listed pages, each a route', () => {
     const enabled = registry.routes.filter((r) => r.style.enablePullDownRefresh).map((r) => r.path)
-    expect(enabled).toHaveLength(45)
+    expect([...pullDownRoutes].filter((p) => !routePaths.includes(p))).toEqual([])
     expect(new Set(enabled)).toEqual(pullDownRoutes)
     expect(styleOf('pagesD/test/test').enablePullDownRefresh).toBeUndefined()
   })

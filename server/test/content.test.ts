@@ -81,6 +81,7 @@ describe('content folders and policies', () => {
 
   it.each([
     ['a keyword with a wildcard taken literally', 'Title=%25', 0],
+    ['a keyword with an underscore taken literally', `Title=${encodeURIComponent('联_')}`, 0],
     ['a keyword in the titles', 'Title=联盟', -1],
     ['a day range that holds nothing', 'minDate=2001-01-01&maxDate=2001-01-02', 0],
   ])('narrow a list by %s', async (_, query, expected) => {
@@ -92,6 +93,15 @@ describe('content folders and policies', () => {
       expect(content.length).toBeGreaterThan(0)
       for (const row of content) expect(row.title).toContain('联盟')
     } else expect(content).toHaveLength(expected)
+  })
+
+  it('find a title with an underscore by the literal only', async () => {
+    await insert({ title: '甲_乙资讯' })
+    await insert({ title: '甲丙乙资讯' })
+    const { content } = await get<ContentItem[]>(
+      `/api/GetContents?contentFolderId=2&pageSize=50&Title=${encodeURIComponent('甲_乙')}`,
+    )
+    expect(content.map((r) => r.title)).toEqual(['甲_乙资讯'])
   })
 
   it('refuse an impossible day with a message, and cap the page size', async () => {

@@ -5,34 +5,7 @@ import { createCounters } from '../src/plugins/app/counters.ts'
 import { COUNTER_NAMES, type ManageCounts } from '@merivox/domain/schemas/management'
 import { build, call, loginAs } from './helpers.ts'
 
-const ORDER = [
-  'ExpertApplyCount',
-  'ThirdPartyApplyCount',
-  'EnterpriseApplyCount',
-  'ExpertIdentifiedCount',
-  'ThirdPartyIdentifiedCount',
-  'EnterpriseIdentifiedCount',
-  'TransferUnionItemCount',
-  'AbutmentItemCount',
-  'AppointItemCount',
-  'ContentItemCount',
-  'ZixunItemCount',
-  'BarPostCount',
-  'ConsultCount',
-  'ScoreCount',
-  'TechnologyAchievementCount',
-  'ExpertResourceCount',
-  'ExpertTeamCount',
-  'UniversityResourceCount',
-  'SkillRequirementCount',
-  'EnterpriseResourceCount',
-  'TechnologyServiceCount',
-  'SystemNoticeItemCount',
-  'InteractiveNoticeItemCount',
-  'ResourceNoticeItemCount',
-]
-
-const zero = Object.fromEntries(ORDER.map((n) => [n, 0]))
+const zero = Object.fromEntries(COUNTER_NAMES.map((n) => [n, 0]))
 const applications = {
   ExpertApplyCount: 3,
   ThirdPartyApplyCount: 2,
@@ -61,9 +34,8 @@ describe('the management counters', () => {
     return reply.content[0]
   }
 
-  it('holds the 24 counts in their fixed order', async () => {
-    expect(Object.keys(await countsOf('common'))).toEqual(ORDER)
-    expect([...COUNTER_NAMES]).toEqual(ORDER)
+  it('answers every count in the shared order', async () => {
+    expect(Object.keys(await countsOf('common'))).toEqual([...COUNTER_NAMES])
   })
 
   it.each([

@@ -147,6 +147,12 @@ describe.each([0, 2] as const)('the forum of edition %i', (edition) => {
       'common',
     )
     expect(search.content.map((t) => t.Subject)).toEqual(['国产工业控制芯片选型交流'])
+    // an underscore is a character of the keyword, not a wildcard
+    const wild = await get<ThreadRow[]>(
+      `/api/GlobalSearchAPI?Keyword=${encodeURIComponent('控制_片')}`,
+      'common',
+    )
+    expect(wild).toMatchObject({ code: 200, content: [] })
     expect((await get('/api/GlobalSearchAPI?Keyword=a')).code).toBe(403)
   })
 

@@ -178,7 +178,11 @@ describe('the matching lists', () => {
     expect(rows.length).toBeGreaterThan(0)
     expect(rows.every((r) => r.Title.includes(word))).toBe(true)
     expect(rows.length).toBe(all.filter((r) => r.Title.includes(word)).length)
-    expect(await allPages(url, 'expert', { Title: '%' })).toEqual([])
+    const title = all[0].Title
+    for (const wild of ['%', `${title[0]}_${title.slice(2)}`]) {
+      const literal = all.filter((r) => r.Title.includes(wild)).map((r) => r.Id)
+      expect((await allPages(url, 'expert', { Title: wild })).map((r) => r.Id)).toEqual(literal)
+    }
   })
 
   it('filter by China days, under both spellings of the date keys', async () => {

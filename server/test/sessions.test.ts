@@ -10,6 +10,7 @@ import { PURGE_EVERY, PURGE_MOST } from '../src/plugins/app/sessions.ts'
 import { TEST_PASSWORD, build, call, form, freshDb, loginAs, testConfig } from './helpers.ts'
 
 const COUNTERS = '/manageApi/ManageCenterAPI'
+const DAY = 86_400_000
 const SIGNED_OUT = { code: 403, msg: '登录已过期,请重新登录', content: null }
 
 describe('sessions', () => {
@@ -86,6 +87,38 @@ describe('sessions', () => {
     const user = await app.sessions.resolve(token)
     expect(user).toMatchObject({ account: 'expert', role_type: 'Expert' })
     expect(user).not.toHaveProperty('password_hash')
+  })
+})
+
+describe('the expiry of a session', () => {
+  const START = Date.UTC(2026, 5, 1, 8, 0)
+  let clock = START
+  let app: FastifyInstance
+  beforeAll(async () => {
+    app = await build({ config: { now: () => clock } })
+  })
+  afterAll(() => app.close())
+
+  it.each([
+    ['accept a token a second before its expiry', -1000, { code: 200 }],
+    ['refuse a token a second after its expiry', 1000, SIGNED_OUT],
+  ])('%s', async (_, offset, reply) => {
+    clock = START
+    const token = await loginAs(app, 'expert')
+    const expires = Date.parse(
+      (
+        await app.db
+          .selectFrom('sessions')
+          .select('expires_at')
+          .orderBy('id', 'desc')
+          .executeTakeFirstOrThrow()
+      ).expires_at,
+    )
+    expect(expires).toBe(START + 30 * DAY)
+    clock = expires + offset
+    expect(await call(app, { method: 'GET', url: COUNTERS, headers: { token } })).toMatchObject(
+      reply,
+    )
   })
 })
 
@@ -176,8 +209,6 @@ describe('remembered sessions', () => {
 })
 
 describe('expired sessions', () => {
-  const DAY = 86_400_000
-
   async function addSessions(db: Db, count: number, expiresAt: number, tag: string) {
     const { id } = await db.selectFrom('users').select('id').executeTakeFirstOrThrow()
     const rows = Array.from({ length: count }, (_, i) => ({

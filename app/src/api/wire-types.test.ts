@@ -10,7 +10,8 @@ const IMPORT = /^\s*import\s+(type\s+)?[^'"]*?from\s+'(typebox|@merivox\/domain\
 function sources(dir: string): string[] {
   return fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
     const file = path.join(dir, entry.name)
-    if (entry.isDirectory()) return sources(file)
+    // the test fixtures are never bundled
+    if (entry.isDirectory()) return entry.name === '__fixtures__' ? [] : sources(file)
     return /\.(ts|vue)$/.test(entry.name) && !entry.name.endsWith('.test.ts') ? [file] : []
   })
 }

@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { computed, defineComponent, h, nextTick } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
 import { mount } from '@vue/test-utils'
+import { ROLE_TYPES } from '@merivox/domain/roles'
 import { useStore } from '@/store'
 import { authorization, findAuth, findAuthFor, installPermission, usePermission } from '.'
 
@@ -12,23 +13,11 @@ const children = (role: unknown, ...path: string[]) =>
   (findAuthFor(role, 'MIne', ...path)[0]?.function ?? []).map((n) => n.title)
 
 const KINDS = ['成果', '专家', '团队', '高校', '需求', '企业', '服务']
-const ROLES = [
-  'Common',
-  'SuperAdministrator',
-  'Expert',
-  'Enterprise',
-  'University',
-  'Institution',
-  'ThirdParty',
-  'admintest',
-  'test',
-  'admin_vbtx',
-]
 
 describe('authorization tree', () => {
   it('holds every role type, each ending with the two event groups', () => {
-    expect(Object.keys(authorization)).toEqual(ROLES)
-    for (const role of ROLES) {
+    expect(Object.keys(authorization)).toEqual([...ROLE_TYPES])
+    for (const role of ROLE_TYPES) {
       const groups = titles(role)
       expect(groups.slice(-2)).toEqual(['产学研活动', '科洽会'])
       expect(groups[0] === '事务中心').toBe(role !== 'Common')

@@ -1,7 +1,5 @@
-// How the research-result page shows its fields: empty values as "-", years, lists and the
-// rows of its two contact lists.
+// How the research-result page shows its fields: empty values as "-", years and lists.
 import { prefixInteger } from '@/components/List/format'
-import type { ContactRow } from './DetailContactPopup.vue'
 
 export const EMPTY = '-'
 
@@ -37,27 +35,6 @@ export function resultNumber(id: unknown): string {
 
 /** a count shown as sent, 0 included; none leaves nothing between the texts */
 export const countText = (v: unknown) => (v === undefined || v === null ? '' : String(v))
-
-type Group = Record<string, unknown> | null | undefined
-
-/** the ten rows of a contact; 职称 only when the record has the title */
-export function contactRows(group: Group, prefix: 'Completer' | 'LinkMan'): ContactRow[] {
-  const g = group ?? {}
-  const title = g[`${prefix}Title`] as Named
-  const rows: (ContactRow | null)[] = [
-    { label: '姓名', value: g[`${prefix}Name`] },
-    { label: '部门', value: g[`${prefix}Department`] },
-    title && typeof title === 'object' && title.Name ? { label: '职称', value: title.Name } : null,
-    { label: '职务', value: g[`${prefix}Duties`] },
-    { label: '手机', value: g[`${prefix}Mobile`] },
-    { label: '电话', value: g[`${prefix}Phone`] },
-    { label: 'E-mail', value: g[`${prefix}Email`] },
-    { label: '传真', value: g[`${prefix}Fax`] },
-    { label: '通讯地址', value: g[`${prefix}Address`] },
-    { label: '邮编', value: g[`${prefix}Zipcode`] },
-  ]
-  return rows.filter((r): r is ContactRow => r !== null)
-}
 
 /** a price in 万元: "面议" when it is 0 or less or absent */
 export function money(price: unknown): string {

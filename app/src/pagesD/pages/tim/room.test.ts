@@ -3,7 +3,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPlatform, navigateTo, PlatformHost, setStorageSync, uiState } from '@/platform'
 import { answerModal, type Doubles } from '@/platform/testing'
 import type { ImDouble } from '@/common/im'
-import { ok, pathOf, refused, serveByPath } from '@/common/__fixtures__/replies'
+import { expecting, ok, pathOf, refused, serveByPath } from '@/common/__fixtures__/replies'
 import { flush, setupShell } from '@/shell/testing'
 import type { AppStore } from '@/store'
 import { registry } from '@/pages'
@@ -28,10 +28,10 @@ afterEach(() => host?.unmount())
 
 async function openRoom(answers: Record<string, unknown> = {}) {
   serveByPath(doubles, {
-    '/TecentIMAPI/GetFriendListAPI': ok({
-      FriendNum: 1,
-      UserData: [{ To_Account: 7, userName: '郑晓岚' }],
-    }),
+    '/TecentIMAPI/GetFriendListAPI': expecting(
+      { AppToken: 't-3', SenderUserId: 3 },
+      ok({ FriendNum: 1, UserData: [{ To_Account: 7, userName: '郑晓岚' }] }),
+    ),
     '/TecentIMAPI/SaveIMMessage': ok({}),
     ...answers,
   } as never)
@@ -87,8 +87,29 @@ describe('the chat room', () => {
     expect(mirrored()).toHaveLength(1)
   })
 
+  it('asks a stranger to be a friend with the verification text', async () => {
+    await openRoom({
+      '/TecentIMAPI/GetFriendListAPI': ok({ FriendNum: 0, UserData: [] }),
+      '/TecentIMAPI/AddFriendAPI': expecting(
+        { AppToken: 't-3', SenderUserId: 3, ReceiverUserId: 7, MessageContent: '我是孙伟' },
+        ok(12),
+      ),
+    })
+    await room().find('button.friend-add').trigger('click')
+    await flush()
+    await room().find('.friend-popup input').setValue('我是孙伟')
+    await room().find('.friend-popup button.ok').trigger('click')
+    await flush()
+    expect(uiState.toast?.title).toBe('发送成功')
+  })
+
   it('reports a refused removal with the refusal, not as done', async () => {
-    await openRoom({ '/TecentIMAPI/DeleteFriendAPI': refused('你们还不是好友') })
+    await openRoom({
+      '/TecentIMAPI/DeleteFriendAPI': expecting(
+        { AppToken: 't-3', SenderUserId: 3, ReceiverUserId: 7 },
+        refused('你们还不是好友'),
+      ),
+    })
     await room().find('button.friend-delete').trigger('click')
     await flush()
     answerModal(true)
