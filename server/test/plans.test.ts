@@ -120,10 +120,13 @@ async function faults(app: FastifyInstance, text: string, parameters: readonly u
       CompiledQuery.raw(`explain (format json) ${text}`, [...parameters]),
     )
   })
+  // a sort of the rows of small tables (the forum's sections) is no sort of a kind
+  const readsLarge = (node: PgPlan): boolean =>
+    LARGE.has(node['Relation Name'] ?? '') || (node.Plans ?? []).some(readsLarge)
   const walk = (node: PgPlan) => {
     if (node['Node Type'] === 'Seq Scan' && LARGE.has(node['Relation Name'] ?? ''))
       found.push(`Seq Scan on ${node['Relation Name']}`)
-    if (node['Node Type'] === 'Sort' && node['Plan Rows'] > SORT_MOST)
+    if (node['Node Type'] === 'Sort' && node['Plan Rows'] > SORT_MOST && readsLarge(node))
       found.push(`Sort of ${node['Plan Rows']} rows`)
     node.Plans?.forEach(walk)
   }
