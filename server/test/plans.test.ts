@@ -85,6 +85,7 @@ interface PgPlan {
   'Node Type': string
   'Relation Name'?: string
   'Plan Rows': number
+  'Index Cond'?: string
   Plans?: PgPlan[]
 }
 
@@ -111,23 +112,43 @@ async function faults(app: FastifyInstance, text: string, parameters: readonly u
     if (sorted && outer && large(outer)) found.push(`sorts the rows of ${outer}`)
     return found
   }
-  // a small test catalogue is cheaper to read whole: what matters is whether an index can
-  // answer, so the plan takes one wherever one can
-  const plan = await app.db.transaction().execute(async (trx) => {
-    await sql`set local enable_seqscan = off`.execute(trx)
-    await sql`set local enable_sort = off`.execute(trx)
-    return trx.executeQuery<{ 'QUERY PLAN': [{ Plan: PgPlan }] }>(
-      CompiledQuery.raw(`explain (format json) ${text}`, [...parameters]),
-    )
-  })
-  const walk = (node: PgPlan) => {
-    if (node['Node Type'] === 'Seq Scan' && LARGE.has(node['Relation Name'] ?? ''))
-      found.push(`Seq Scan on ${node['Relation Name']}`)
-    if (node['Node Type'] === 'Sort' && node['Plan Rows'] > SORT_MOST)
-      found.push(`Sort of ${node['Plan Rows']} rows`)
-    node.Plans?.forEach(walk)
+  // a small test catalogue is cheaper to read whole than through an index, so the planner
+  // weighs each statement twice, as it is and told to take an index wherever one can: only a
+  // fault of both plans is the statement's own (an index it lacks, a kind it must walk)
+  const planned = async (indexes: boolean) =>
+    app.db.transaction().execute(async (trx) => {
+      // pages read at random cost what they cost on the solid-state disks a server has
+      await sql`set local random_page_cost = 1.1`.execute(trx)
+      if (indexes) await sql`set local enable_seqscan = off`.execute(trx)
+      const plan = await trx.executeQuery<{ 'QUERY PLAN': [{ Plan: PgPlan }] }>(
+        CompiledQuery.raw(`explain (format json) ${text}`, [...parameters]),
+      )
+      return pgFaults(plan.rows[0]['QUERY PLAN'][0].Plan)
+    })
+  const [as, told] = await Promise.all([planned(false), planned(true)])
+  return [...as.keys()].filter((key) => told.has(key)).map((key) => as.get(key)!)
+}
+
+/** A PostgreSQL plan's faults by their kind and table, each with its description. */
+function pgFaults(root: PgPlan): Map<string, string> {
+  const found = new Map<string, string>()
+  // a sort of the rows of small tables (the forum's sections) is no sort of a kind
+  const readsLarge = (node: PgPlan): boolean =>
+    LARGE.has(node['Relation Name'] ?? '') || (node.Plans ?? []).some(readsLarge)
+  // `bounded`: the rows are read in the order a Limit takes them, as the outer side of loops
+  const walk = (node: PgPlan, bounded = false) => {
+    const table = node['Relation Name'] ?? ''
+    const large = LARGE.has(table)
+    if (node['Node Type'] === 'Seq Scan' && large)
+      found.set(`scan ${table}`, `Seq Scan on ${table}`)
+    if (/^Index (Only )?Scan$/.test(node['Node Type']) && large && !node['Index Cond'] && !bounded)
+      found.set(`scan ${table}`, `${node['Node Type']} of all ${table}`)
+    if (node['Node Type'] === 'Sort' && node['Plan Rows'] > SORT_MOST && readsLarge(node))
+      found.set('sort', `Sort of ${node['Plan Rows']} rows`)
+    const passes = node['Node Type'] === 'Limit' || (bounded && node['Node Type'] === 'Nested Loop')
+    node.Plans?.forEach((child, i) => walk(child, passes && i === 0))
   }
-  walk(plan.rows[0]['QUERY PLAN'][0].Plan)
+  walk(root)
   return found
 }
 

@@ -3,6 +3,7 @@ import { sql } from 'kysely'
 import { detailDb } from '../routes/details/tables.ts'
 import { resourceDb, type ResourceKind } from '../routes/resources/tables.ts'
 import { dialectOf, type Db } from './index.ts'
+import { FILLS } from './migrations/0035-load-figures.ts'
 import { prng } from './seed/context.ts'
 import { COVERS_PER_KIND, coverPath } from './seed/resources-covers.ts'
 import { KIND_DRAFTS, type Org } from './seed/resources-drafts.ts'
@@ -31,6 +32,18 @@ const DAY = 86_400_000
 const NEWEST_DAYS = 10
 const SPREAD_DAYS = 3 * 365
 const CHUNK = 400
+
+/** The tables a run adds rows to, and the figures counted from them. */
+const GROWN_TABLES = [
+  'resources',
+  ...KIND_DRAFTS.map(([, d]) => d.table),
+  'resource_industry_fields',
+  'matching_requests',
+  'resource_evaluations',
+  'resource_figures',
+  'matching_figures',
+  'matching_parties',
+]
 
 export interface Grown {
   kind: ResourceKind
@@ -62,6 +75,44 @@ export async function growCatalogue(
   db: Db,
   target: number,
   now: number = Date.now(),
+): Promise<GrowResult> {
+  let result: GrowResult
+  if (dialectOf(db) === 'postgres') {
+    // one transaction, the figures' triggers off and the figures counted once at the end:
+    // a row's figure updated for each of thousands of records in one transaction costs
+    // PostgreSQL a longer chain of row versions each time
+    result = await db.transaction().execute(async (trx) => {
+      // counting a province's catalogue takes longer than a request may
+      await sql`set local statement_timeout = 0`.execute(trx)
+      for (const table of ['resources', 'matching_requests'])
+        await sql`alter table ${sql.table(table)} disable trigger user`.execute(trx)
+      const grown = await growRows(trx, target, now, (work) => work(trx))
+      if (grown.kinds.some((k) => k.added)) {
+        for (const table of ['resource_figures', 'matching_figures', 'matching_parties'])
+          await sql`delete from ${sql.table(table)}`.execute(trx)
+        for (const fill of FILLS) await sql.raw(fill).execute(trx)
+      }
+      for (const table of ['resources', 'matching_requests'])
+        await sql`alter table ${sql.table(table)} enable trigger user`.execute(trx)
+      // the planner's figures, so that it picks the indexes a catalogue of this size needs;
+      // of this schema's tables only, not of every schema in the database
+      if (grown.kinds.some((k) => k.added))
+        await sql`analyze ${sql.join(GROWN_TABLES.map((t) => sql.table(t)))}`.execute(trx)
+      return grown
+    })
+  } else {
+    result = await growRows(db, target, now, (work) => db.transaction().execute(work))
+    if (result.kinds.some((k) => k.added)) await sql`analyze`.execute(db)
+  }
+  return result
+}
+
+async function growRows(
+  db: Db,
+  target: number,
+  now: number,
+  /** runs one kind's inserts in a transaction */
+  within: (work: (trx: Db) => Promise<void>) => Promise<void>,
 ): Promise<GrowResult> {
   const rdb = resourceDb(db)
   const accounts = new Map(
@@ -129,7 +180,7 @@ export async function growCatalogue(
     const first = Number(total)
     const owners = draft.owners.map(accountId)
     const sender = accountId(SENDERS[kind])
-    await db.transaction().execute(async (trx) => {
+    await within(async (trx) => {
       for (let from = 0; from < count; from += CHUNK) {
         const resources = []
         const own = []
@@ -210,7 +261,5 @@ export async function growCatalogue(
       db,
     )
   }
-  // the planner's figures, so that it picks the indexes a catalogue of this size needs
-  if (result.kinds.some((k) => k.added)) await sql`analyze`.execute(db)
   return result
 }

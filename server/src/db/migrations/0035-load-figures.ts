@@ -19,6 +19,8 @@ const INDEXES: [name: string, table: string, columns: string[]][] = [
   ['matching_requests_resource', 'matching_requests', ['resource_id', 'kind', 'status']],
   // the latest accepted matching requests (the home tab)
   ['matching_requests_answered', 'matching_requests', ['status', 'disposed_at', 'id']],
+  // the review of consultations, the newest first
+  ['resource_questions_latest', 'resource_questions', ['created_at', 'id']],
   // the review of evaluations, of all states and of one
   ['resource_evaluations_latest', 'resource_evaluations', ['created_at', 'id']],
   ['resource_evaluations_status', 'resource_evaluations', ['status', 'created_at', 'id']],

@@ -652,34 +652,54 @@ export async function deletedResourceCounts(db: Db) {
     .execute()
 }
 
-/** Matching requests (appointments aside) by the city of their resource, kind and status. */
-export async function matchingCounts(db: Db) {
-  return figuresDb(db)
+/**
+ * The matching page's figures in one statement: requests (appointments aside) by the city of
+ * their resource, kind and status (`part` 'requests'), the enterprise accounts on either side
+ * of a city's requests ('enterprises') and the published requirements by city
+ * ('requirements', the last two with kind and status 0).
+ */
+export async function matchingFigures(db: Db) {
+  const fdb = figuresDb(db)
+  return fdb
     .selectFrom('matching_figures')
-    .select(['city', 'kind', 'status', 'n'])
+    .select([sql.lit('requests').as('part'), 'city', 'kind', 'status', 'n'])
     .where('kind', '<=', 6)
     .where('n', '<>', 0)
-    .execute()
-}
-
-/** Enterprise accounts on either side of a city's matching requests, each once. */
-export async function enterprisesInvolved(db: Db) {
-  return figuresDb(db)
-    .selectFrom('matching_parties as p')
-    .innerJoin('users as u', 'u.id', 'p.user_id')
-    .select(['p.city', (eb) => eb.fn.countAll<number>().as('n')])
-    .where('p.n', '>', 0)
-    .where('u.role_type', '=', 'Enterprise')
-    .groupBy('p.city')
-    .execute()
-}
-
-/** Published requirements by city. */
-export async function publishedRequirements(db: Db) {
-  return figuresDb(db)
-    .selectFrom('resource_figures')
-    .select(['city', 'n'])
-    .where('kind', '=', 2)
-    .where('status', '=', 'published')
-    .execute()
+    .unionAll(
+      fdb
+        .selectFrom('matching_parties as p')
+        .innerJoin('users as u', 'u.id', 'p.user_id')
+        .select([
+          sql.lit('enterprises').as('part'),
+          'p.city',
+          sql.lit(0).as('kind'),
+          sql.lit(0).as('status'),
+          (eb) => eb.fn.countAll<number>().as('n'),
+        ])
+        .where('p.n', '>', 0)
+        .where('u.role_type', '=', 'Enterprise')
+        .groupBy('p.city'),
+    )
+    .unionAll(
+      fdb
+        .selectFrom('resource_figures')
+        .select([
+          sql.lit('requirements').as('part'),
+          'city',
+          sql.lit(0).as('kind'),
+          sql.lit(0).as('status'),
+          'n',
+        ])
+        .where('kind', '=', 2)
+        .where('status', '=', 'published'),
+    )
+    .execute() as Promise<
+    {
+      part: 'requests' | 'enterprises' | 'requirements'
+      city: string
+      kind: number
+      status: number
+      n: number | string
+    }[]
+  >
 }

@@ -12,9 +12,7 @@ import type { RoleType } from '../../lib/roles.ts'
 import {
   applicationCounts,
   deletedResourceCounts,
-  enterprisesInvolved,
-  matchingCounts,
-  publishedRequirements,
+  matchingFigures,
   resourceCounts,
 } from './repository.ts'
 
@@ -80,12 +78,10 @@ export function statisticsRoutes(app: FastifyInstance) {
   )
 
   figures(S.STATISTICS_PATHS.matching, MATCHING_FIGURE_READERS, async () => {
-    const [regions, requests, enterprises, requirements] = await Promise.all([
-      cities,
-      matchingCounts(app.db),
-      enterprisesInvolved(app.db),
-      publishedRequirements(app.db),
-    ])
+    const [regions, figures] = await Promise.all([cities, matchingFigures(app.db)])
+    const requests = figures.filter((f) => f.part === 'requests')
+    const enterprises = figures.filter((f) => f.part === 'enterprises')
+    const requirements = figures.filter((f) => f.part === 'requirements')
     return regions.map(({ prefix, name }) => {
       const here = requests.filter((r) => r.city === prefix)
       const [involved, total, matched] = S.MATCHING_TOTALS

@@ -18,7 +18,9 @@ export function createConsultationRepository(db: Db) {
       return (
         consultationRows(db)
           // from the questions, not from the owner's records, which may be a great many
-          .where(sql<SqlBool>`+r.owner_id = ${ownerId}`)
+          .where(
+            sql<SqlBool>`(select o.owner_id from resources o where o.id = q.resource_id) = ${ownerId}`,
+          )
           .orderBy('q.id', 'desc')
           .limit(CONSULTATION_PAGE_SIZE)
           .offset((page - 1) * CONSULTATION_PAGE_SIZE)
@@ -101,8 +103,9 @@ export function createConsultationRepository(db: Db) {
 
 /** Unanswered questions on the user's resources that were not refused: 我的咨询's badge. */
 export function unansweredOnResourcesOf(userId: unknown) {
-  // `+`: from the questions, not from the owner's records, which may be a great many
+  // from the questions, not from the owner's records, which may be a great many: the owner is
+  // looked up for each question, which neither database turns into a walk of the records
   return sql<number>`select count(*) from resource_questions q
-    join resources r on r.id = q.resource_id
-    where +r.owner_id = ${userId} and q.answer = '' and q.status <> 'refused'`
+    where q.answer = '' and q.status <> 'refused'
+      and (select r.owner_id from resources r where r.id = q.resource_id) = ${userId}`
 }
