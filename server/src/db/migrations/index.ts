@@ -27,9 +27,9 @@ import * as shelf from './0027-shelf.ts'
 import * as scheduledRuns from './0029-scheduled-runs.ts'
 import * as figuresFilingScans from './0030-figures-filing-scans.ts'
 import * as meetingLimits from './0031-meeting-limits.ts'
-import * as loadFigures from './0035-load-figures.ts'
 import * as resourceViews from './0032-resource-views.ts'
 import * as requestCounts from './0034-request-counts.ts'
+import * as loadFigures from './0035-load-figures.ts'
 
 export interface Migration {
   up(db: Kysely<any>): Promise<void>
@@ -65,7 +65,7 @@ export const migrations: Record<string, Migration> = {
   '0029-scheduled-runs': scheduledRuns,
   '0030-figures-filing-scans': figuresFilingScans,
   '0031-meeting-limits': meetingLimits,
-  '0035-load-figures': loadFigures,
   '0032-resource-views': resourceViews,
   '0034-request-counts': requestCounts,
+  '0035-load-figures': loadFigures,
 }
