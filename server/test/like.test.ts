@@ -1,4 +1,4 @@
-import { sql, type Kysely } from 'kysely'
+import { sql, type Kysely, type SqlBool } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { dialectOf } from '../src/db/index.ts'
 import { containing, likeContains, likeEscape } from '../src/lib/like.ts'
@@ -49,8 +49,8 @@ describe('a like keyword', () => {
     const pattern = containing(keyword)
     const catalogue =
       dialectOf(test.db) === 'postgres'
-        ? sql`lower(word) like ${pattern}`
-        : sql`word like ${pattern} ${likeEscape}`
+        ? sql<SqlBool>`lower(word) like ${pattern}`
+        : sql<SqlBool>`word like ${pattern} ${likeEscape}`
     expect(await found(catalogue)).toEqual(expected)
   })
 })

@@ -15,7 +15,7 @@ import {
   isActive,
 } from '../../lib/authorization.ts'
 import { Code, Refusal, ok } from '../../lib/envelope.ts'
-import { escapeHtml } from '../../lib/sanitize.ts'
+import { escapeHtml } from '@merivox/domain/html'
 import { storeUpload } from '../../lib/upload.ts'
 import { createAccountManagementRepository } from '../management/repository.ts'
 import { displayTime } from '../matching/repository.ts'
