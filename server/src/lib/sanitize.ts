@@ -6,8 +6,9 @@ import {
 } from '@merivox/domain/html'
 import sanitizeHtml from 'sanitize-html'
 
-// The one sanitiser of every rich text: run when a text is saved and again when it is shown,
-// so that a row written by anything else (an import, an older version) is never sent raw.
+// The server's side of the one rich-text policy (`@merivox/domain/html`), which the app applies
+// again on display: run when a text is saved and again when it is sent, so that a row written
+// by anything else (an import, an older version) is never sent raw.
 
 /** Drops an address the shared policy refuses, whatever the tag's other attributes. */
 const checked =
