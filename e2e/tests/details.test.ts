@@ -2,6 +2,7 @@
 // preview, a matching request, the favourite, the share sheet and the share link's page.
 import { after, describe, test } from 'node:test'
 import assert from 'node:assert/strict'
+import { RICH_TEXT_CASES } from '@merivox/domain/html.fixture'
 import type { BrowserContext, Page } from 'playwright-core'
 import { apiLogin, appUrl, baseUrl, closeBrowser, phone, shot, top } from '../support.ts'
 
@@ -357,6 +358,30 @@ async function openLink(context: BrowserContext, link: string, row: Row) {
 }
 
 describe('what the detail page shows of a bad reply', () => {
+  test('rich text keeps and drops what the shared policy says', async () => {
+    const { context, page } = await phone({ system: 'android' })
+    const [row] = await newest()
+    await page.route(`**${DETAIL_API}?*`, async (route) => {
+      const reply = await route.fetch()
+      const body = (await reply.json()) as { content: Record<string, unknown> }
+      body.content.Introduction = RICH_TEXT_CASES.map((c) => `<div>${c.html}</div>`).join('')
+      await route.fulfill({ response: reply, json: body })
+    })
+    await openDetail(page, row.ResourceID)
+    const rich = view(page).locator('.rich-text').first()
+    await rich
+      .locator(':scope > div')
+      .nth(RICH_TEXT_CASES.length - 1)
+      .waitFor()
+    const shown = await rich.evaluate((el) => [...el.children].map((c) => c.innerHTML))
+    RICH_TEXT_CASES.forEach(({ html, keeps, drops }, i) => {
+      for (const part of keeps) assert.ok(shown[i].includes(part), `${html} keeps ${part}`)
+      for (const part of drops)
+        assert.ok(!shown[i].toLowerCase().includes(part), `${html} drops ${part}: ${shown[i]}`)
+    })
+    await context.close()
+  })
+
   test('rich text runs no script; a refused record keeps the back arrow', async () => {
     const { context, page } = await phone({ system: 'android' })
     const [row] = await newest()

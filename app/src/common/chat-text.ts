@@ -1,6 +1,7 @@
 // How chat texts carry emoji and how a text becomes what a bubble or a preview shows. A text is
 // escaped whole; only a picture element of exactly the form `replaceEmoji` writes, pointing at
 // the emoji folder and a file of its table, comes back as a picture.
+import { escapeHtml } from '@merivox/domain/html'
 import { $C } from './config'
 import { emojiList } from './commen'
 
@@ -36,11 +37,6 @@ export function replaceEmoji(text: string, base = $C.emojiUrl): string {
   })
 }
 
-const escapeHtml = (text: string) =>
-  text.replace(
-    /[&<>"']/g,
-    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,
-  )
 const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
 const FILES = new Set(Object.values(onlineEmoji))
 

@@ -1,5 +1,6 @@
 // The request client: prefixes the edition's server, encodes the parameters, adds the token
 // header when asked and turns the reply envelope into content, a shown error or a sign-out.
+import { Code } from '@merivox/domain/envelope'
 import {
   hideLoading,
   navigateTo,
@@ -73,12 +74,12 @@ function settle(reply: HttpResponse, options: RequestOptions): unknown {
     throw body
   }
   const code = Number(body.code)
-  if (code === 403) {
+  if (code === Code.signedOut) {
     toast(messageOf(body))
     $H.relogin()
     return never()
   }
-  if (code !== 200 && code !== 402) {
+  if (code !== Code.ok && code !== Code.okWithNotice) {
     toast(messageOf(body))
     throw body
   }

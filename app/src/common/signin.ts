@@ -1,5 +1,6 @@
 // What every successful sign-in does, whatever its road: the IM signature (main edition), the
 // store, the saved credentials, the refreshes, the IM sign-in and the way on.
+import { Code } from '@merivox/domain/envelope'
 import {
   getStorageSync,
   hideTabBarRedDot,
@@ -107,7 +108,7 @@ async function fetchSignature(record: SignedInUser): Promise<string | null> {
     return null
   }
   const body = reply.data
-  if (Number(body?.code) !== 200) {
+  if (Number(body?.code) !== Code.ok) {
     const msg = typeof body?.msg === 'string' && body.msg !== '' ? body.msg : '登录失败'
     setTimeout(() => toast(msg), MSG_DELAY_MS)
     return null

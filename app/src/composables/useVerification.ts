@@ -1,5 +1,6 @@
 // What every account form with a verification code shares: the image captcha, the code
 // button's 60-second countdown, the check-then-toast of the form rules and the password score.
+import { Code } from '@merivox/domain/envelope'
 import { onUnmounted, ref } from 'vue'
 import { showToast } from '@/platform'
 import type { RawReply } from '@/api/accounts'
@@ -133,7 +134,7 @@ export function useCodeButton(captcha?: Captcha) {
     } finally {
       sending = false
     }
-    if (isRaw(reply) && Number(reply.data?.code) !== 200) {
+    if (isRaw(reply) && Number(reply.data?.code) !== Code.ok) {
       if (guarded) void captcha?.switchCode()
       const msg = reply.data?.msg || '请求失败'
       setTimeout(() => toast(msg), REFUSAL_DELAY)
@@ -154,7 +155,7 @@ export function isRaw(reply: unknown): reply is RawReply {
 
 /** Whether a raw submission was refused; if so its message is shown a moment later. */
 export function refusedRaw(reply: unknown): boolean {
-  if (!isRaw(reply) || Number(reply.data?.code) === 200) return false
+  if (!isRaw(reply) || Number(reply.data?.code) === Code.ok) return false
   const msg = reply.data?.msg || '请求失败'
   setTimeout(() => toast(msg), REFUSAL_DELAY)
   return true

@@ -1,5 +1,6 @@
 // Video on demand: turns a video file id into its media record. In the browser our own server
 // answers the lookup (GET /vod/MediaInfo); on a phone a native client could stand in its place.
+import { Code } from '@merivox/domain/envelope'
 
 import type { HttpService } from './services'
 
@@ -41,7 +42,7 @@ export function createHttpVod(http: () => HttpService): VodService {
         data: { FileId: fileId },
       })
       const body = reply.data as { code?: unknown; content?: unknown } | null
-      if (reply.statusCode !== 200 || Number(body?.code) !== 200) return null
+      if (reply.statusCode !== 200 || Number(body?.code) !== Code.ok) return null
       return isMediaInfo(body?.content) ? body.content : null
     },
   }

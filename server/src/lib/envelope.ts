@@ -1,3 +1,5 @@
+import { Code } from '@merivox/domain/envelope'
+
 /** The reply of every API path: HTTP 200 always, the outcome in `code`. */
 export interface Envelope<T = unknown> {
   code: number
@@ -5,17 +7,7 @@ export interface Envelope<T = unknown> {
   content: T
 }
 
-export const Code = {
-  ok: 200,
-  /** also a success for the app: a reply that carries a notice along */
-  okWithNotice: 402,
-  badRequest: 400,
-  /** token missing, unknown or expired: the app signs the user out */
-  signedOut: 403,
-  notFound: 404,
-  tooMany: 429,
-  serverError: 500,
-} as const
+export { Code }
 
 export const Messages = {
   signedOut: '登录已过期,请重新登录',

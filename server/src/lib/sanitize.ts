@@ -1,55 +1,38 @@
+import {
+  allowedAddress,
+  RICH_TEXT_ATTRIBUTES,
+  RICH_TEXT_SCHEMES,
+  RICH_TEXT_TAGS,
+} from '@merivox/domain/html'
 import sanitizeHtml from 'sanitize-html'
 
-// The one sanitiser of every rich text: run when a text is saved and again when it is shown,
-// so that a row written by anything else (an import, an older version) is never sent raw.
+// The server's side of the one rich-text policy (`@merivox/domain/html`), which the app applies
+// again on display: run when a text is saved and again when it is sent, so that a row written
+// by anything else (an import, an older version) is never sent raw.
+
+/** Drops an address the shared policy refuses, whatever the tag's other attributes. */
+const checked =
+  (tag: 'a' | 'img', attribute: string, extra: sanitizeHtml.Attributes = {}) =>
+  (tagName: string, attribs: sanitizeHtml.Attributes) => {
+    const { [attribute]: address, ...rest } = attribs
+    const kept =
+      address !== undefined && allowedAddress(tag, address) ? { [attribute]: address } : {}
+    return { tagName, attribs: { ...rest, ...kept, ...extra } }
+  }
 
 const OPTIONS: sanitizeHtml.IOptions = {
-  allowedTags: [
-    'p',
-    'br',
-    'hr',
-    'div',
-    'span',
-    'b',
-    'strong',
-    'i',
-    'em',
-    'u',
-    's',
-    'sub',
-    'sup',
-    'h1',
-    'h2',
-    'h3',
-    'h4',
-    'h5',
-    'h6',
-    'blockquote',
-    'ul',
-    'ol',
-    'li',
-    'table',
-    'thead',
-    'tbody',
-    'tr',
-    'th',
-    'td',
-    'img',
-    'a',
-  ],
-  allowedAttributes: {
-    a: ['href', 'title', 'rel', 'target'],
-    img: ['src', 'alt', 'width', 'height'],
-    td: ['colspan', 'rowspan'],
-    th: ['colspan', 'rowspan'],
-  },
-  allowedSchemes: ['http', 'https'],
-  allowedSchemesByTag: { a: ['http', 'https', 'mailto'] },
+  allowedTags: [...RICH_TEXT_TAGS],
+  allowedAttributes: Object.fromEntries(
+    Object.entries(RICH_TEXT_ATTRIBUTES).map(([tag, names]) => [tag, [...names]]),
+  ),
+  allowedSchemes: [...RICH_TEXT_SCHEMES.img],
+  allowedSchemesByTag: { a: [...RICH_TEXT_SCHEMES.a] },
   allowProtocolRelative: false,
   // what is dropped goes with its content: a script's text is no paragraph
   disallowedTagsMode: 'discard',
   transformTags: {
-    a: sanitizeHtml.simpleTransform('a', { rel: 'noopener noreferrer', target: '_blank' }),
+    a: checked('a', 'href', { rel: 'noopener noreferrer', target: '_blank' }),
+    img: checked('img', 'src'),
   },
 }
 
@@ -82,17 +65,4 @@ export function plainText(html: string): string {
     .replace(/&(lt|gt|quot|#39|nbsp|amp);/g, (e) => ENTITIES[e])
     .replace(/\s+/g, ' ')
     .trim()
-}
-
-const MARKUP: Record<string, string> = {
-  '&': '&amp;',
-  '<': '&lt;',
-  '>': '&gt;',
-  '"': '&quot;',
-  "'": '&#39;',
-}
-
-/** Plain text as HTML that shows it as written: markup a sender put in it is only characters. */
-export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => MARKUP[c])
 }

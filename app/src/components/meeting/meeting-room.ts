@@ -1,5 +1,6 @@
 // The meeting room's state: the tiles that the room's events make, full screen by double tap, and
 // the leave sequence, which runs on after the page has closed.
+import { Code } from '@merivox/domain/envelope'
 import { reactive, ref } from 'vue'
 import { services, type MeetingRoomEvent } from '@/platform'
 import {
@@ -62,7 +63,7 @@ export function useMeetingRoom(opts: {
     try {
       const reply = await getUserName({ UserId: Number(id), AppToken: opts.token() })
       if (stale()) return
-      if (Number(reply.code) === 200) {
+      if (Number(reply.code) === Code.ok) {
         players.push({
           userId: id,
           userName: String(reply.content),
@@ -197,14 +198,14 @@ export async function finishLeaving(attendanceId: number, eventId: number, token
   let mayEnd = 0
   try {
     const right = await getIsEnableEndMeeting(sent)
-    if (Number(right.code) === 200) mayEnd = Number(right.content)
+    if (Number(right.code) === Code.ok) mayEnd = Number(right.content)
     else later(right.msg)
   } catch (e) {
     failed(e)
   }
   try {
     const left = await leaveMeeting(sent)
-    if (Number(left.code) !== 200) return later(left.msg)
+    if (Number(left.code) !== Code.ok) return later(left.msg)
   } catch (e) {
     return failed(e)
   }
@@ -213,7 +214,7 @@ export async function finishLeaving(attendanceId: number, eventId: number, token
   if (mayEnd !== 1 || !eventId) return
   try {
     const ended = await meetingEndUpdateEvent({ eventId, AppToken: token })
-    if (Number(ended.code) !== 200) later(ended.msg)
+    if (Number(ended.code) !== Code.ok) later(ended.msg)
   } catch (e) {
     failed(e)
   }

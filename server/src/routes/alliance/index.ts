@@ -16,7 +16,7 @@ import {
 } from '../../lib/authorization.ts'
 import { Code, Messages, Refusal, ok } from '../../lib/envelope.ts'
 import { validationMessage } from '../../plugins/app/envelope.ts'
-import { escapeHtml } from '../../lib/sanitize.ts'
+import { escapeHtml } from '@merivox/domain/html'
 import { storeUpload } from '../../lib/upload.ts'
 import { createAccountManagementRepository } from '../management/repository.ts'
 import { displayTime } from '../matching/repository.ts'

@@ -1,7 +1,7 @@
 import { AuditStates } from '@merivox/domain/schemas/content'
-import { sql, type SqlBool } from 'kysely'
+import { sql } from 'kysely'
 import type { Db } from '../../db/index.ts'
-import { containing } from '../../lib/like.ts'
+import { likeContains } from '../../lib/like.ts'
 import { dayStart } from '../resources/filters.ts'
 import type { PolicyLevel } from '../home/tables.ts'
 import { contentDb, type ModerationDecision, type ModerationSubject } from './tables.ts'
@@ -38,8 +38,7 @@ export function createContentRepository(db: Db) {
     async contents(folderId: number | undefined, f: ListFilter, sort: ContentSort, p: Paging) {
       let q = shown().select(['id', 'title', 'summary', 'picture', 'read_count', 'published_at'])
       if (folderId !== undefined) q = q.where('folder_id', '=', folderId)
-      if (f.keyword)
-        q = q.where(sql<SqlBool>`lower(title) like ${containing(f.keyword)} escape '!'`)
+      if (f.keyword) q = q.where(likeContains('title', f.keyword))
       if (f.from) q = q.where('published_at', '>=', dayStart(f.from))
       if (f.to) q = q.where('published_at', '<', dayStart(f.to, 1))
       if (sort === 1) q = q.orderBy('is_featured', 'desc')
@@ -71,8 +70,7 @@ export function createContentRepository(db: Db) {
         .select(['id', 'title', 'level', 'start_day'])
         .where('status', '=', 'published')
       if (level !== undefined) q = q.where('level', '=', level)
-      if (f.keyword)
-        q = q.where(sql<SqlBool>`lower(title) like ${containing(f.keyword)} escape '!'`)
+      if (f.keyword) q = q.where(likeContains('title', f.keyword))
       if (f.from) q = q.where('published_at', '>=', dayStart(f.from))
       if (f.to) q = q.where('published_at', '<', dayStart(f.to, 1))
       return q
@@ -109,8 +107,7 @@ export function createContentRepository(db: Db) {
       let q = cdb
         .selectFrom('contents')
         .select(['id', 'title', 'author', 'published_at', 'audit_status'])
-      for (const word of f.keywords)
-        q = q.where(sql<SqlBool>`lower(title) like ${containing(word)} escape '!'`)
+      for (const word of f.keywords) q = q.where(likeContains('title', word))
       if (f.folderId !== undefined) q = q.where('folder_id', '=', f.folderId)
       if (f.audit !== undefined) q = q.where('audit_status', '=', f.audit)
       if (f.from) q = q.where('published_at', '>=', dayStart(f.from))

@@ -1,3 +1,4 @@
+import { escapeHtml } from '@merivox/domain/html'
 import { RESOURCE_KINDS } from '@merivox/domain/kinds'
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { publicUrlOf } from '../../config.ts'
@@ -19,18 +20,6 @@ export interface SharePagesOptions {
 export const DEFAULT_SHARE_PICTURE =
   'BarSectionLogo/00152/05045/92962/1520504592962.jpg--100x100.jpg'
 const SUMMARY_MOST = 120
-
-const ESCAPES: Record<string, string> = {
-  '&': '&amp;',
-  '<': '&lt;',
-  '>': '&gt;',
-  '"': '&quot;',
-  "'": '&#39;',
-}
-
-export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => ESCAPES[c])
-}
 
 const STYLE = `body{margin:0;font-family:sans-serif;background:#f5f6f8;color:#333}
 main{max-width:480px;margin:0 auto;padding:24px 16px;background:#fff;min-height:100vh;box-sizing:border-box}

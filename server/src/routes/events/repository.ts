@@ -2,7 +2,8 @@ import { sql, type Insertable, type Selectable, type SqlBool } from 'kysely'
 import { AuditStates } from '@merivox/domain/schemas/events'
 import type { Db } from '../../db/index.ts'
 import { toCount } from '../../db/index.ts'
-import { dayStart, likePattern } from '../resources/filters.ts'
+import { likeContains } from '../../lib/like.ts'
+import { dayStart } from '../resources/filters.ts'
 import { eventsDb, type EventSignupsTable, type EventsTable } from './tables.ts'
 import { transact } from '../../db/transaction.ts'
 
@@ -63,8 +64,7 @@ export function areaPrefix(code: string): string {
   return prefix
 }
 
-const containing = (column: string, keyword: string) =>
-  sql<SqlBool>`lower(${sql.ref(column)}) like ${likePattern(keyword)} escape '\\'`
+const containing = likeContains
 
 /** Rows whose column falls within the China days, both included. */
 function withinDays<Q extends { where: (...args: any[]) => Q }>(

@@ -2,7 +2,7 @@ import { AuditStates } from '@merivox/domain/schemas/content'
 import { ThreadOrders } from '@merivox/domain/schemas/forum'
 import { sql, type ExpressionBuilder, type SqlBool } from 'kysely'
 import type { Db } from '../../db/index.ts'
-import { containing } from '../../lib/like.ts'
+import { containing, likeContains, likeEscape } from '../../lib/like.ts'
 import { dayStart } from '../resources/filters.ts'
 import { recordDecisions, type Paging } from '../content/repository.ts'
 import { forumDb, type ForumTables } from './tables.ts'
@@ -180,8 +180,7 @@ export function createForumRepository(db: Db) {
       let q = threadRows()
       if (f.sectionId !== undefined) q = q.where('t.section_id', '=', f.sectionId)
       if (f.authorId !== undefined) q = q.where('t.author_id', '=', f.authorId)
-      if (f.keyword)
-        q = q.where(sql<SqlBool>`lower(t.subject) like ${containing(f.keyword)} escape '!'`)
+      if (f.keyword) q = q.where(likeContains('t.subject', f.keyword))
       if (f.tagName !== undefined) {
         const tag = f.tagName
         q = q.where((eb) =>
@@ -409,11 +408,10 @@ export function createForumRepository(db: Db) {
       if (f.subjectWord) {
         const like = containing(f.subjectWord)
         q = q.where(
-          sql<SqlBool>`(lower(t.subject) like ${like} escape '!' or lower(p.body) like ${like} escape '!')`,
+          sql<SqlBool>`(lower(t.subject) like ${like} ${likeEscape} or lower(p.body) like ${like} ${likeEscape})`,
         )
       }
-      if (f.postWord)
-        q = q.where(sql<SqlBool>`lower(p.body) like ${containing(f.postWord)} escape '!'`)
+      if (f.postWord) q = q.where(likeContains('p.body', f.postWord))
       if (f.audit !== undefined) q = q.where('p.audit_status', '=', f.audit)
       if (f.from) q = q.where('p.created_at', '>=', dayStart(f.from))
       if (f.to) q = q.where('p.created_at', '<', dayStart(f.to, 1))

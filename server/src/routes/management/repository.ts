@@ -2,6 +2,7 @@ import { sql, type ExpressionBuilder, type RawBuilder, type SqlBool } from 'kyse
 import { MANAGE_PAGE_SIZE } from '@merivox/domain/schemas/management'
 import { dialectOf, type Db } from '../../db/index.ts'
 import type { Database, RoleApplicationKind, RoleApplicationRole } from '../../db/types.ts'
+import { likeContains } from '../../lib/like.ts'
 import { GRANTED_ROLES } from '../../lib/roles.ts'
 import type { ReviewStatus } from '../details/tables.ts'
 import { dayStart } from '../resources/filters.ts'
@@ -53,13 +54,7 @@ export function pendingEvaluations() {
   return sql<number>`select count(*) from resource_evaluations where status = 'pending'`
 }
 
-/** `like` text for a keyword, its wildcards taken literally (escape character `!`). */
-function containing(keyword: string): string {
-  return `%${keyword.toLowerCase().replace(/[!%_]/g, '!$&')}%`
-}
-
-export const like = (column: string, keyword: string) =>
-  sql<SqlBool>`lower(${sql.ref(column)}) like ${containing(keyword)} escape '!'`
+export const like = likeContains
 
 const offsetOf = (page: number) => (page - 1) * MANAGE_PAGE_SIZE
 

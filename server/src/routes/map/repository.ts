@@ -1,6 +1,6 @@
 import { sql, type Kysely, type SqlBool } from 'kysely'
 import { dialectOf, type Db } from '../../db/index.ts'
-import { likePattern } from '../resources/filters.ts'
+import { containing, likeEscape } from '../../lib/like.ts'
 import { industryList } from '../resources/repository.ts'
 import { KINDS } from '../resources/kinds.ts'
 import type { ResourceKind } from '../resources/tables.ts'
@@ -32,11 +32,11 @@ export function createMapRepository(db: Db) {
         .where('r.longitude', 'is not', null)
         .where('r.latitude', 'is not', null)
       if (keyword) {
-        const pattern = likePattern(keyword)
+        const pattern = containing(keyword)
         query = query.where(
           dialect === 'postgres'
             ? sql<SqlBool>`(lower(r.title) like ${pattern} or lower(r.organisation) like ${pattern})`
-            : sql<SqlBool>`(r.title like ${pattern} escape '\\' or r.organisation like ${pattern} escape '\\')`,
+            : sql<SqlBool>`(r.title like ${pattern} ${likeEscape} or r.organisation like ${pattern} ${likeEscape})`,
         )
       }
       return (await query.orderBy('r.id').execute()) as {

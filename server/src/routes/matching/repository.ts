@@ -1,6 +1,6 @@
-import { sql, type SqlBool } from 'kysely'
+import { sql } from 'kysely'
 import type { Db } from '../../db/index.ts'
-import { containing } from '../../lib/like.ts'
+import { likeContains } from '../../lib/like.ts'
 import { MatchingStates } from '../../lib/authorization.ts'
 import { chinaDate } from '../../lib/points-rules.ts'
 import { detailDb } from '../details/tables.ts'
@@ -107,9 +107,7 @@ export function createMatchingRepository(db: Db) {
       if (f.status !== undefined) q = q.where('m.status', '=', f.status as 1)
       const keyword = f.title?.trim()
       if (keyword) {
-        q = q.where(
-          sql<SqlBool>`lower(${sql.ref('r.title')}) like ${containing(keyword)} escape '!'`,
-        )
+        q = q.where(likeContains('r.title', keyword))
       }
       if (f.from) q = q.where('m.created_at', '>=', dayStart(f.from))
       if (f.to) q = q.where('m.created_at', '<', dayStart(f.to, 1))

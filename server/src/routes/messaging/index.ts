@@ -12,7 +12,7 @@ import {
 } from '@merivox/domain/schemas/userspace'
 import { Denials, ensure, isSelf } from '../../lib/authorization.ts'
 import { Code, Refusal, ok } from '../../lib/envelope.ts'
-import { escapeHtml } from '../../lib/sanitize.ts'
+import { escapeHtml } from '@merivox/domain/html'
 import { displayTime } from '../matching/repository.ts'
 import { createNoticesRepository, noticeCategory, unreadNotices } from './repository.ts'
 

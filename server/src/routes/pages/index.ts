@@ -1,5 +1,6 @@
 import { readFile } from 'node:fs/promises'
 import path from 'node:path'
+import { escapeHtml } from '@merivox/domain/html'
 import type { FastifyPluginAsync } from 'fastify'
 
 const PAGES = ['userAgreement.html', 'privacyAgreement.html', 'agreement.css']
@@ -7,9 +8,6 @@ const PAGES = ['userAgreement.html', 'privacyAgreement.html', 'agreement.css']
 /** The built map page; the app's build writes it with the rest of the app. */
 const MAP_PAGE = path.join('hybrid', 'html', 'aroundDetail.html')
 const TILE_SLOT = '%MAP_TILE_URL%'
-
-const attribute = (text: string) =>
-  text.replace(/[&"<>]/g, (c) => ({ '&': '&amp;', '"': '&quot;', '<': '&lt;', '>': '&gt;' })[c]!)
 
 export interface PagesOptions {
   staticDir: string
@@ -33,7 +31,7 @@ const pages: FastifyPluginAsync<PagesOptions> = async (app, opts) => {
   let mapPage: Promise<string> | undefined
   app.get('/appHtml/aroundDetail.html', { config: { public: true } }, async (_request, reply) => {
     mapPage ??= readFile(path.join(opts.appDist, MAP_PAGE), 'utf8').then((html) =>
-      html.replace(TILE_SLOT, attribute(opts.mapTileUrl ?? '')),
+      html.replace(TILE_SLOT, escapeHtml(opts.mapTileUrl ?? '')),
     )
     const html = await mapPage.catch((err) => {
       mapPage = undefined

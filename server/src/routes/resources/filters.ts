@@ -4,6 +4,7 @@ import { decodeMask } from '@merivox/domain/choices'
 import { sql, type RawBuilder, type SqlBool } from 'kysely'
 import type { Dialect } from '../../db/index.ts'
 import { Code, Refusal } from '../../lib/envelope.ts'
+import { containing, likeEscape } from '../../lib/like.ts'
 
 // Filters turn one validated parameter into one SQL condition, or into none when the value is
 // empty or "nothing chosen". Column names come from the tables below, never from the request;
@@ -97,11 +98,6 @@ export function equalsText(column: string): Filter {
   }
 }
 
-/** `%`, `_` and the escape character itself stand for themselves. */
-export function likePattern(text: string): string {
-  return `%${text.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`
-}
-
 /** The trigram index of each searched table (see the search index migration). */
 const SEARCH_INDEX: Record<string, { id: string; table: string; fields: string[] }> = {
   r: { id: 'r.id', table: 'resources_search', fields: ['title', 'organisation'] },
@@ -143,14 +139,14 @@ export function contains(...columns: string[]): Filter {
       columns.map((column) =>
         dialect === 'postgres'
           ? sql`lower(${sql.ref(column)}) like ${pattern}`
-          : sql`${sql.ref(column)} like ${pattern} escape '\\'`,
+          : sql`${sql.ref(column)} like ${pattern} ${likeEscape}`,
       ),
       sql` or `,
     )})`
   return (value) => {
     const text = value.trim().toLowerCase()
     if (!text) return null
-    const pattern = likePattern(text)
+    const pattern = containing(text)
     const short = [...text].length < TRIGRAM
     if (short && !foldsAlike(text)) return condition('short', [pattern], test, ...columns)
     const found = condition(

@@ -1,6 +1,6 @@
 import { sql, type Generated, type Kysely, type SqlBool } from 'kysely'
 import type { Db } from '../../db/index.ts'
-import { containing } from '../../lib/like.ts'
+import { likeContains } from '../../lib/like.ts'
 import { detailDb } from '../details/tables.ts'
 import { eventsDb } from '../events/tables.ts'
 import { dayStart } from '../resources/filters.ts'
@@ -66,7 +66,7 @@ export function createShelfRepository(db: Db) {
       if (f.statuses) q = q.where('r.status', 'in', f.statuses)
       const keyword = f.title?.trim()
       if (keyword) {
-        q = q.where(sql<SqlBool>`lower(r.title) like ${containing(keyword)} escape '!'`)
+        q = q.where(likeContains('r.title', keyword))
       }
       if (f.from) q = q.where('r.created_at', '>=', dayStart(f.from))
       if (f.to) q = q.where('r.created_at', '<', dayStart(f.to, 1))

@@ -1,4 +1,5 @@
 // What the three application forms share: the load, the region, the masks and the send.
+import { Code } from '@merivox/domain/envelope'
 import { reactive } from 'vue'
 import { decodeMask } from '@merivox/domain/choices'
 import { dictionaryItemsOf } from '@merivox/domain/dictionaries'
@@ -27,7 +28,7 @@ export function useApplicationForm(path: string) {
     const reply = await loadApplicationForm(path, store.token || '').catch(() => null)
     if (!reply) return
     const envelope = reply.data
-    if (envelope?.code !== 200) {
+    if (envelope?.code !== Code.ok) {
       showToast({ title: envelope?.msg || '请求失败', icon: 'none' })
       setTimeout(() => void redirectTo('/pagesA/pages/user/roleApply/roleApply'), 2000)
       return
@@ -70,7 +71,7 @@ export function useApplicationForm(path: string) {
     })
     const reply = await sendApplicationForm(path, { ...formInfo } as never).catch(() => null)
     if (!reply) return
-    if (reply.data?.code === 200) {
+    if (reply.data?.code === Code.ok) {
       showToast({ title: '提交成功', icon: 'none' })
       setTimeout(() => void switchTab('/pages/my/my'), 2000)
     } else {

@@ -1,4 +1,5 @@
 // What the three identification pages share: the load, the photo upload, the checks and the send.
+import { Code } from '@merivox/domain/envelope'
 import { reactive } from 'vue'
 import { $C } from '@/common/config'
 import { validate, type ValidationRule } from '@/common/validate'
@@ -47,7 +48,7 @@ export function useIdentification(path: string, numberRule: ValidationRule) {
     const reply = await loadIdentification(path, token()).catch(() => null)
     if (!reply) return
     const envelope = reply.data
-    if (envelope?.code !== 200) {
+    if (envelope?.code !== Code.ok) {
       toast(envelope?.msg || '请求失败')
       setTimeout(() => void redirectTo('/pagesA/pages/user/roleApply/roleApply'), 2000)
       return
@@ -64,7 +65,7 @@ export function useIdentification(path: string, numberRule: ValidationRule) {
     )
     const reply = sent && uploadEnvelope(sent.data)
     if (!reply) return
-    if (Number(reply.code) === 200 && typeof reply.content === 'string') {
+    if (Number(reply.code) === Code.ok && typeof reply.content === 'string') {
       formInfo.IdentifyPhoto = reply.content
     } else {
       toast(typeof reply.msg === 'string' && reply.msg ? reply.msg : '请求失败')
