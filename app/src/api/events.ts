@@ -84,13 +84,16 @@ export function getJoinedEvents(
   token: string,
 ): Promise<{ info: EventSummary }[]> {
   const sent: Sent<typeof S.AttendEventListQuery> = { AppToken: token, pageIndex }
-  return $H.get('/api/AttendEvent', sent, { token: true })
+  return $H.get<{ info: EventSummary }[]>('/api/AttendEvent', sent, { token: true })
 }
 
 export function getConferenceDetail(conferenceId: number): Promise<ConferenceSummary> {
   const sent: Sent<typeof S.ConferenceDetailQuery> = { conferenceId }
   // signed in, an organiser or a reviewer also opens a conference still under review
-  return $H.get('/ConferenceAPI/ConferenceDetail', sent, { token: true, noCheck: true })
+  return $H.get<ConferenceSummary>('/ConferenceAPI/ConferenceDetail', sent, {
+    token: true,
+    noCheck: true,
+  })
 }
 
 export const RELATED_PATHS = {
@@ -108,17 +111,25 @@ export function getConferenceRelated(
 }
 
 export function getUserConferences(query: ConferenceReviewQuery): Promise<ConferenceReviewRow[]> {
-  return $H.get('/conferenceApi/UserConferenceInquiryAPI', { ...query }, { token: true })
+  return $H.get<ConferenceReviewRow[]>(
+    '/conferenceApi/UserConferenceInquiryAPI',
+    { ...query },
+    { token: true },
+  )
 }
 
 export function getManagedConferences(
   query: ConferenceReviewQuery,
 ): Promise<ConferenceReviewRow[]> {
-  return $H.get('/conferenceApi/ConferenceInquiryAPI', { ...query }, { token: true })
+  return $H.get<ConferenceReviewRow[]>(
+    '/conferenceApi/ConferenceInquiryAPI',
+    { ...query },
+    { token: true },
+  )
 }
 
 export function getManagedEvents(query: EventManageQuery): Promise<ManagedEvent[]> {
-  return $H.get('/manageAPI/EventManageListAPI', { ...query }, { token: true })
+  return $H.get<ManagedEvent[]>('/manageAPI/EventManageListAPI', { ...query }, { token: true })
 }
 
 export function disposeEvent(

@@ -86,7 +86,7 @@ export function editSubPost(r: {
   parentId: number
 }): Promise<{ PostId: number; AuditStatus: number }> {
   const sent: Sent<typeof S.EditSubPostQuery> = { ...r, AppToken: token() }
-  return $H.get('/api/EditSubPost', sent, { token: true })
+  return $H.get<{ PostId: number; AuditStatus: number }>('/api/EditSubPost', sent, { token: true })
 }
 
 export function deletePost(postId: number): Promise<number[]> {

@@ -169,5 +169,9 @@ export type StatisticsPage = keyof typeof STATISTICS_PATHS
 
 /** One statistics page's figures: entries in display order. */
 export function getStatistics(page: StatisticsPage): Promise<{ columns?: StatisticsEntry[] }> {
-  return $H.get(STATISTICS_PATHS[page], { AppToken: token() }, signed)
+  return $H.get<{ columns?: StatisticsEntry[] }>(
+    STATISTICS_PATHS[page],
+    { AppToken: token() },
+    signed,
+  )
 }
