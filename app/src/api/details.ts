@@ -22,6 +22,18 @@ interface DetailReplies {
   7: typeof S.ServiceDetailReply
 }
 export type DetailOf<K extends ResourceKind> = Content<DetailReplies[K]>
+
+/** each kind's related list: kinds 1 to 6 as recommended, services the similar ones */
+interface RelatedReplies {
+  1: typeof S.RelatedAchievementReply
+  2: typeof S.RelatedRequirementReply
+  3: typeof S.RelatedExpertTeamReply
+  4: typeof S.RelatedExpertReply
+  5: typeof S.RelatedEnterpriseReply
+  6: typeof S.RelatedUniversityReply
+  7: typeof S.RelatedServiceReply
+}
+export type RelatedOf<K extends ResourceKind> = Content<RelatedReplies[K]>
 /** the record of any kind, as the blocks every detail page shares read it */
 export type DetailRecord = DetailOf<ResourceKind>
 
@@ -63,10 +75,14 @@ export function getEvaluations(resourceId: number): Promise<EvaluationRow[]> {
 }
 
 /** Kinds 1 to 6 ask for what the server recommends to the user; services for similar ones. */
-export function getRelated(kind: ResourceKind, id: number, token: string): Promise<unknown[]> {
+export function getRelated<K extends ResourceKind>(
+  kind: K,
+  id: number,
+  token: string,
+): Promise<RelatedOf<K>> {
   const params: Sent<typeof S.SimilarServiceQuery> | Sent<typeof S.RelatedQuery> =
     kind === 7 ? { technologyServiceId: id, AppToken: token } : { pageSize: 4, AppToken: token }
-  return $H.get<unknown[]>(resourceKind(kind).relatedPath, params, { token: true })
+  return $H.get<RelatedOf<K>>(resourceKind(kind).relatedPath, params, { token: true })
 }
 
 /** whether the phone relay is offered */
@@ -95,10 +111,10 @@ export type MatchingRequest = Sent<typeof S.FilingQuery> & {
 }
 
 /** a service (kind 7) takes an appointment, the others a matching request */
-export function fileMatchingRequest(form: MatchingRequest): Promise<unknown> {
+export function fileMatchingRequest(form: MatchingRequest): Promise<Content<typeof S.FilingReply>> {
   const path =
     form.ResourceType === 7 ? '/abutmentApi/ResourceAppointAPI' : '/abutmentApi/ResourceAbutmentAPI'
-  return $H.post(path, { ...form })
+  return $H.post<Content<typeof S.FilingReply>>(path, { ...form })
 }
 
 export type RelayQuery = Sent<typeof S.BindMobileQuery>
@@ -108,13 +124,21 @@ export type RelayQuery = Sent<typeof S.BindMobileQuery>
  * picks the number it connects to from the resource, whatever `relatedMainMobile` says.
  */
 export function bindRelayNumber(query: RelayQuery) {
-  return $H.get<{ Mobile?: string }>('/api/BindMobileByMobile', { ...query }, { native: true })
+  return $H.get<Content<typeof S.BindMobileReply>>(
+    '/api/BindMobileByMobile',
+    { ...query },
+    { native: true },
+  )
 }
 
 export type SharePointsReport = Sent<typeof S.SharePointQuery>
 
 export function reportShare(report: SharePointsReport) {
-  return $H.post('/abutmentAPI/SharePagePointChangeAPI', { ...report }, { native: true })
+  return $H.post<Content<typeof S.SharePointReply>>(
+    '/abutmentAPI/SharePagePointChangeAPI',
+    { ...report },
+    { native: true },
+  )
 }
 
 /** the evaluation list asks for 12 rows a page */
