@@ -1,7 +1,7 @@
 // Events and fair conferences: lists, details, favourites, the sign-up and its lists, the
 // user's own events and the conference review.
 import type { Static } from 'typebox'
-import type { Sent } from '@merivox/domain/schemas/common'
+import type { Content, Sent } from '@merivox/domain/schemas/common'
 import type * as S from '@merivox/domain/schemas/events'
 import { $H, type RawReply } from '@/common/request'
 
@@ -82,9 +82,9 @@ export function deleteEvent(userId: number, eventId: number, token: string): Pro
 export function getJoinedEvents(
   pageIndex: number,
   token: string,
-): Promise<{ info: EventSummary }[]> {
+): Promise<Content<typeof S.AttendEventListReply>> {
   const sent: Sent<typeof S.AttendEventListQuery> = { AppToken: token, pageIndex }
-  return $H.get<{ info: EventSummary }[]>('/api/AttendEvent', sent, { token: true })
+  return $H.get<Content<typeof S.AttendEventListReply>>('/api/AttendEvent', sent, { token: true })
 }
 
 export function getConferenceDetail(conferenceId: number): Promise<ConferenceSummary> {
