@@ -102,12 +102,18 @@ export const RELATED_PATHS = {
   teams: '/ConferenceAPI/RelativeHotExpertTeam',
 } as const
 
-export function getConferenceRelated(
-  which: keyof typeof RELATED_PATHS,
+interface RelatedReplies {
+  achievements: typeof S.RelatedAchievementsReply
+  requirements: typeof S.RelatedRequirementsReply
+  teams: typeof S.RelatedTeamsReply
+}
+
+export function getConferenceRelated<W extends keyof typeof RELATED_PATHS>(
+  which: W,
   conferenceId: number,
-): Promise<unknown[]> {
+): Promise<Content<RelatedReplies[W]>> {
   const sent: Sent<typeof S.RelatedQuery> = { conferenceId, top: 4 }
-  return $H.get<unknown[]>(RELATED_PATHS[which], sent)
+  return $H.get<Content<RelatedReplies[W]>>(RELATED_PATHS[which], sent)
 }
 
 export function getUserConferences(query: ConferenceReviewQuery): Promise<ConferenceReviewRow[]> {
