@@ -371,11 +371,14 @@ describe('fair conferences', () => {
     expect((await get('/ConferenceAPI/ConferenceDetail', { conferenceId: `"${id}"` })).code).toBe(
       200,
     )
-    const results = await get<unknown[]>('/ConferenceAPI/RelativeHotTechnologyAchievement', {
-      conferenceId: id,
-      top: 4,
-    })
-    expect(results.content.length).toBeLessThanOrEqual(4)
+    for (const kind of ['TechnologyAchievement', 'SkillRequirement', 'ExpertTeam']) {
+      const results = await get<unknown[]>(`/ConferenceAPI/RelativeHot${kind}`, {
+        conferenceId: id,
+        top: 4,
+      })
+      expect([results.code, kind]).toEqual([200, kind])
+      expect(results.content.length).toBeLessThanOrEqual(4)
+    }
     const pending = await db()
       .selectFrom('conferences')
       .select('id')

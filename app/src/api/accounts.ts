@@ -57,12 +57,14 @@ export function login(params: LoginParams): Promise<Static<typeof SignedInUser>>
     AppKey: $C.appKey,
     CId,
   }
-  return $H.post('/accountapi/login', sent)
+  return $H.post<SignedInUserRecord>('/accountapi/login', sent)
 }
 
 /** Whether the server allows registration and social sign-in from the app. */
 export function getAppThirdLoginStatus(): Promise<Static<typeof ThirdLoginStatusReply>['content']> {
-  return $H.get('/AccountAPI/GetAppThirdLoginStatus')
+  return $H.get<Static<typeof ThirdLoginStatusReply>['content']>(
+    '/AccountAPI/GetAppThirdLoginStatus',
+  )
 }
 
 /** Ends the session on the server; the raw reply, whose status and code nobody reads. */
@@ -98,7 +100,7 @@ export function sendMobileRegisterCode(Mobile: string, captcha?: CaptchaFields) 
 
 export function sendEmailRegisterCode(Email: string): Promise<null> {
   const sent: Sent<typeof EmailRegisterCodeQuery> = { Email, AppKey: $C.appKey }
-  return $H.get('/accountapi/EmailRegisterVerifySendAPI', sent)
+  return $H.get<null>('/accountapi/EmailRegisterVerifySendAPI', sent)
 }
 
 export type MobileRegisterFields = Omit<Sent<typeof MobileRegisterQuery>, 'AppKey'>
@@ -116,7 +118,7 @@ export function emailRegister(fields: EmailRegisterFields): Promise<RawReply<nul
 
 export function findPassword(UserName: string): Promise<FoundAccount> {
   const sent: Sent<typeof FindPasswordQuery> = { UserName, AppKey: $C.appKey }
-  return $H.post('/accountAPI/FindPassword', sent)
+  return $H.post<FoundAccount>('/accountAPI/FindPassword', sent)
 }
 
 export function sendRecoveryMobileCode(userId: number, Mobile: string, captcha?: CaptchaFields) {
@@ -133,7 +135,7 @@ export function sendRecoveryMobileCode(userId: number, Mobile: string, captcha?:
 
 export function sendRecoveryEmailCode(userId: number, Email: string): Promise<null> {
   const sent: Sent<typeof RecoveryEmailCodeQuery> = { userId, Email, AppKey: $C.appKey }
-  return $H.get('/accountAPI/EmailFindPasswordVerifySendAPI', sent)
+  return $H.get<null>('/accountAPI/EmailFindPasswordVerifySendAPI', sent)
 }
 
 export function checkRecoveryMobile(
@@ -150,19 +152,19 @@ export function checkRecoveryEmail(
   fields: Omit<Sent<typeof RecoveryEmailCheckQuery>, 'AppKey'>,
 ): Promise<null> {
   const sent: Sent<typeof RecoveryEmailCheckQuery> = { ...fields, AppKey: $C.appKey }
-  return $H.post('/accountAPI/FindPasswordVerifyEmailAPI', sent)
+  return $H.post<null>('/accountAPI/FindPasswordVerifyEmailAPI', sent)
 }
 
 export function resetPassword(
   fields: Omit<Sent<typeof ResetPasswordQuery>, 'AppKey'>,
 ): Promise<null> {
   const sent: Sent<typeof ResetPasswordQuery> = { ...fields, AppKey: $C.appKey }
-  return $H.post('/accountAPI/ResetPasswordAPI', sent)
+  return $H.post<null>('/accountAPI/ResetPasswordAPI', sent)
 }
 
 /** POST, so that no password travels in a query string. */
 export function changePassword(fields: Sent<typeof ChangePasswordQuery>): Promise<null> {
-  return $H.post('/userSpaceAPI/ChangePasswordAPI', fields)
+  return $H.post<null>('/userSpaceAPI/ChangePasswordAPI', fields)
 }
 
 // The code requests of binding carry the session too: only an account may ask for them.
@@ -182,7 +184,7 @@ export function sendEmailBindCode(Email: string, unbind: boolean): Promise<null>
   const path = unbind
     ? '/userSpaceAPI/EmailUnBindVerificationSendAPI'
     : '/userSpaceAPI/EmailBindVerificationSendAPI'
-  return $H.get(path, sent, { token: true })
+  return $H.get<null>(path, sent, { token: true })
 }
 
 export function bindPhone(
@@ -195,14 +197,17 @@ export function bindPhone(
 }
 
 export function bindEmail(fields: Sent<typeof BindEmailQuery>, unbind: boolean): Promise<null> {
-  return $H.get(unbind ? '/userSpaceAPI/UnBindEmailAPI' : '/userSpaceAPI/BindEmailAPI', fields)
+  return $H.get<null>(
+    unbind ? '/userSpaceAPI/UnBindEmailAPI' : '/userSpaceAPI/BindEmailAPI',
+    fields,
+  )
 }
 
 // Social sign-in.
 
 /** The social sign-in providers the server is set up for, and QQ's address it uses. */
 export function getThirdProviders(): Promise<Static<typeof ThirdProvidersReply>['content']> {
-  return $H.get('/accountAPI/ThirdLoginProviders')
+  return $H.get<Static<typeof ThirdProvidersReply>['content']>('/accountAPI/ThirdLoginProviders')
 }
 
 export type WeixinGrant = Static<typeof WeixinLoginReply>['content']
@@ -210,7 +215,7 @@ export type WeixinGrant = Static<typeof WeixinLoginReply>['content']
 /** WeChat's authorisation code exchanged by the server for a token and the user info. */
 export function weixinLogin(code: string): Promise<WeixinGrant> {
   const sent: Sent<typeof WeixinLoginQuery> = { code }
-  return $H.get('/accountAPI/WeixinLogin', sent)
+  return $H.get<WeixinGrant>('/accountAPI/WeixinLogin', sent)
 }
 
 export type ThirdCallBackFields = Omit<Sent<typeof ThirdCallBackQuery>, 'CId'> & {
@@ -221,7 +226,10 @@ export type ThirdCallBackFields = Omit<Sent<typeof ThirdCallBackQuery>, 'CId'> &
 export function thirdCallBack(
   fields: ThirdCallBackFields,
 ): Promise<Static<typeof ThirdCallBackReply>['content']> {
-  return $H.post('/accountAPI/ThirdCallBackAPI', fields)
+  return $H.post<Static<typeof ThirdCallBackReply>['content']>(
+    '/accountAPI/ThirdCallBackAPI',
+    fields,
+  )
 }
 
 export type ThirdRegisterFields = Omit<Sent<typeof ThirdRegisterQuery>, 'AppKey' | 'CId'> & {

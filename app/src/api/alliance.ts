@@ -1,6 +1,6 @@
 // Alliance filings: the list both sides share, the review, and the ticket that opens a
 // filing's server page in a frame.
-import type { Sent } from '@merivox/domain/schemas/common'
+import type { Content, Sent } from '@merivox/domain/schemas/common'
 import type * as A from '@merivox/domain/schemas/alliance'
 import { ALLIANCE_PATHS } from '@merivox/domain/alliance'
 import { $C } from '@/common/config'
@@ -27,7 +27,7 @@ export function reviewFiling(id: number, status: 0 | 60 | 100, text: string): Pr
 
 /** The filing's page on the main platform's server, opened once by a fresh ticket. */
 export async function filingPageUrl(id: number): Promise<string> {
-  const { Ticket } = await $H.get<{ Ticket: string }>(
+  const { Ticket } = await $H.get<Content<typeof A.FilingTicketReply>>(
     ALLIANCE_PATHS.ticket,
     { Id: id, AppToken: token() },
     { token: true },

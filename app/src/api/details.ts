@@ -1,8 +1,7 @@
 // The detail pages and their action bar: the record, its consultations, evaluations and related
 // rows, favourites, matching requests, the phone relay and the share points.
-import type { Static } from 'typebox'
 import { resourceKind, type ResourceKind } from '@merivox/domain/kinds'
-import type { Sent } from '@merivox/domain/schemas/common'
+import type { Content, Sent } from '@merivox/domain/schemas/common'
 import type * as S from '@merivox/domain/schemas/details'
 import { $H } from '@/common/request'
 
@@ -12,27 +11,39 @@ export interface NamedEntry {
   [field: string]: unknown
 }
 
-/** The fields every kind's record carries; the kind's own groups pass through unread here. */
-export interface DetailRecord {
-  profile?: Record<string, unknown>
-  imgpath?: string[] | null
-  UserId?: number | string
-  UserAvatar?: string
-  UserName?: string
-  IsAbutmented?: number
-  IsAllowAbutment?: number
-  IsCollectted?: number | boolean
-  AccountMobile?: string
-  [group: string]: unknown
+/** each kind's detail reply, as the server answers it */
+interface DetailReplies {
+  1: typeof S.AchievementDetailReply
+  2: typeof S.RequirementDetailReply
+  3: typeof S.ExpertTeamDetailReply
+  4: typeof S.ExpertDetailReply
+  5: typeof S.EnterpriseDetailReply
+  6: typeof S.UniversityDetailReply
+  7: typeof S.ServiceDetailReply
 }
+export type DetailOf<K extends ResourceKind> = Content<DetailReplies[K]>
 
-export type AchievementDetail = Static<typeof S.AchievementDetail>
-export type ExpertTeamDetail = Static<typeof S.ExpertTeamDetail>
-export type RequirementDetail = Static<typeof S.RequirementDetail>
-export type ExpertDetail = Static<typeof S.ExpertDetail>
-export type EnterpriseDetail = Static<typeof S.EnterpriseDetail>
-export type UniversityDetail = Static<typeof S.UniversityDetail>
-export type ServiceDetail = Static<typeof S.ServiceDetail>
+/** each kind's related list: kinds 1 to 6 as recommended, services the similar ones */
+interface RelatedReplies {
+  1: typeof S.RelatedAchievementReply
+  2: typeof S.RelatedRequirementReply
+  3: typeof S.RelatedExpertTeamReply
+  4: typeof S.RelatedExpertReply
+  5: typeof S.RelatedEnterpriseReply
+  6: typeof S.RelatedUniversityReply
+  7: typeof S.RelatedServiceReply
+}
+export type RelatedOf<K extends ResourceKind> = Content<RelatedReplies[K]>
+/** the record of any kind, as the blocks every detail page shares read it */
+export type DetailRecord = DetailOf<ResourceKind>
+
+export type AchievementDetail = DetailOf<1>
+export type RequirementDetail = DetailOf<2>
+export type ExpertTeamDetail = DetailOf<3>
+export type ExpertDetail = DetailOf<4>
+export type EnterpriseDetail = DetailOf<5>
+export type UniversityDetail = DetailOf<6>
+export type ServiceDetail = DetailOf<7>
 
 /** A record as a page reads it: a group or a field may be missing from what arrives. */
 export type Received<T> = {
@@ -44,13 +55,13 @@ export type EvaluationRow = Partial<S.EvaluateRow>
 export type ConsultationRow = Partial<S.QARow>
 
 /** `Apptoken` is empty text while signed out; the reply then holds no private contact */
-export function getResourceDetail(
-  kind: ResourceKind,
+export function getResourceDetail<K extends ResourceKind>(
+  kind: K,
   id: number,
   token: string,
-): Promise<DetailRecord> {
+): Promise<DetailOf<K>> {
   const sent: Sent<typeof S.DetailQuery> = { Id: id, Apptoken: token }
-  return $H.get<DetailRecord>(resourceKind(kind).detailPath, sent)
+  return $H.get<DetailOf<K>>(resourceKind(kind).detailPath, sent)
 }
 
 export function getConsultations(resourceId: number): Promise<ConsultationRow[]> {
@@ -64,25 +75,34 @@ export function getEvaluations(resourceId: number): Promise<EvaluationRow[]> {
 }
 
 /** Kinds 1 to 6 ask for what the server recommends to the user; services for similar ones. */
-export function getRelated(kind: ResourceKind, id: number, token: string): Promise<unknown[]> {
+export function getRelated<K extends ResourceKind>(
+  kind: K,
+  id: number,
+  token: string,
+): Promise<RelatedOf<K>> {
   const params: Sent<typeof S.SimilarServiceQuery> | Sent<typeof S.RelatedQuery> =
     kind === 7 ? { technologyServiceId: id, AppToken: token } : { pageSize: 4, AppToken: token }
-  return $H.get<unknown[]>(resourceKind(kind).relatedPath, params, { token: true })
+  return $H.get<RelatedOf<K>>(resourceKind(kind).relatedPath, params, { token: true })
 }
 
 /** whether the phone relay is offered */
-export function isDisplayMobile(): Promise<boolean> {
-  return $H.get('/api/isDisplayMobile')
+export function isDisplayMobile(): Promise<Content<typeof S.DisplayMobileReply>> {
+  return $H.get<Content<typeof S.DisplayMobileReply>>('/api/isDisplayMobile')
 }
 
-export function addFavourite(resourceId: number, token: string): Promise<boolean> {
+/** true: among the caller's favourites now */
+type Favoured = Content<typeof S.FavouriteReply>
+
+export function addFavourite(resourceId: number, token: string): Promise<Favoured> {
   const sent: Sent<typeof S.FavouriteQuery> = { ResourceId: resourceId, Apptoken: token }
-  return $H.get('/abutmentApi/CollectResourceAPI', sent, { token: true })
+  return $H.get<Favoured>('/abutmentApi/CollectResourceAPI', sent, { token: true })
 }
 
-export function removeFavourite(resourceId: number, token: string): Promise<boolean> {
+export function removeFavourite(resourceId: number, token: string): Promise<Favoured> {
   const sent: Sent<typeof S.FavouriteQuery> = { ResourceId: resourceId, Apptoken: token }
-  return $H.get('/abutmentApi/CancelCollectResourceByResourceIdAPI', sent, { token: true })
+  return $H.get<Favoured>('/abutmentApi/CancelCollectResourceByResourceIdAPI', sent, {
+    token: true,
+  })
 }
 
 export type MatchingRequest = Sent<typeof S.FilingQuery> & {
@@ -91,10 +111,10 @@ export type MatchingRequest = Sent<typeof S.FilingQuery> & {
 }
 
 /** a service (kind 7) takes an appointment, the others a matching request */
-export function fileMatchingRequest(form: MatchingRequest): Promise<unknown> {
+export function fileMatchingRequest(form: MatchingRequest): Promise<Content<typeof S.FilingReply>> {
   const path =
     form.ResourceType === 7 ? '/abutmentApi/ResourceAppointAPI' : '/abutmentApi/ResourceAbutmentAPI'
-  return $H.post(path, { ...form })
+  return $H.post<Content<typeof S.FilingReply>>(path, { ...form })
 }
 
 export type RelayQuery = Sent<typeof S.BindMobileQuery>
@@ -104,13 +124,21 @@ export type RelayQuery = Sent<typeof S.BindMobileQuery>
  * picks the number it connects to from the resource, whatever `relatedMainMobile` says.
  */
 export function bindRelayNumber(query: RelayQuery) {
-  return $H.get<{ Mobile?: string }>('/api/BindMobileByMobile', { ...query }, { native: true })
+  return $H.get<Content<typeof S.BindMobileReply>>(
+    '/api/BindMobileByMobile',
+    { ...query },
+    { native: true },
+  )
 }
 
 export type SharePointsReport = Sent<typeof S.SharePointQuery>
 
 export function reportShare(report: SharePointsReport) {
-  return $H.post('/abutmentAPI/SharePagePointChangeAPI', { ...report }, { native: true })
+  return $H.post<Content<typeof S.SharePointReply>>(
+    '/abutmentAPI/SharePagePointChangeAPI',
+    { ...report },
+    { native: true },
+  )
 }
 
 /** the evaluation list asks for 12 rows a page */

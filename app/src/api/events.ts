@@ -1,7 +1,7 @@
 // Events and fair conferences: lists, details, favourites, the sign-up and its lists, the
 // user's own events and the conference review.
 import type { Static } from 'typebox'
-import type { Sent } from '@merivox/domain/schemas/common'
+import type { Content, Sent } from '@merivox/domain/schemas/common'
 import type * as S from '@merivox/domain/schemas/events'
 import { $H, type RawReply } from '@/common/request'
 
@@ -82,15 +82,18 @@ export function deleteEvent(userId: number, eventId: number, token: string): Pro
 export function getJoinedEvents(
   pageIndex: number,
   token: string,
-): Promise<{ info: EventSummary }[]> {
+): Promise<Content<typeof S.AttendEventListReply>> {
   const sent: Sent<typeof S.AttendEventListQuery> = { AppToken: token, pageIndex }
-  return $H.get('/api/AttendEvent', sent, { token: true })
+  return $H.get<Content<typeof S.AttendEventListReply>>('/api/AttendEvent', sent, { token: true })
 }
 
 export function getConferenceDetail(conferenceId: number): Promise<ConferenceSummary> {
   const sent: Sent<typeof S.ConferenceDetailQuery> = { conferenceId }
   // signed in, an organiser or a reviewer also opens a conference still under review
-  return $H.get('/ConferenceAPI/ConferenceDetail', sent, { token: true, noCheck: true })
+  return $H.get<ConferenceSummary>('/ConferenceAPI/ConferenceDetail', sent, {
+    token: true,
+    noCheck: true,
+  })
 }
 
 export const RELATED_PATHS = {
@@ -99,26 +102,40 @@ export const RELATED_PATHS = {
   teams: '/ConferenceAPI/RelativeHotExpertTeam',
 } as const
 
-export function getConferenceRelated(
-  which: keyof typeof RELATED_PATHS,
+interface RelatedReplies {
+  achievements: typeof S.RelatedAchievementsReply
+  requirements: typeof S.RelatedRequirementsReply
+  teams: typeof S.RelatedTeamsReply
+}
+
+export function getConferenceRelated<W extends keyof typeof RELATED_PATHS>(
+  which: W,
   conferenceId: number,
-): Promise<unknown[]> {
+): Promise<Content<RelatedReplies[W]>> {
   const sent: Sent<typeof S.RelatedQuery> = { conferenceId, top: 4 }
-  return $H.get<unknown[]>(RELATED_PATHS[which], sent)
+  return $H.get<Content<RelatedReplies[W]>>(RELATED_PATHS[which], sent)
 }
 
 export function getUserConferences(query: ConferenceReviewQuery): Promise<ConferenceReviewRow[]> {
-  return $H.get('/conferenceApi/UserConferenceInquiryAPI', { ...query }, { token: true })
+  return $H.get<ConferenceReviewRow[]>(
+    '/conferenceApi/UserConferenceInquiryAPI',
+    { ...query },
+    { token: true },
+  )
 }
 
 export function getManagedConferences(
   query: ConferenceReviewQuery,
 ): Promise<ConferenceReviewRow[]> {
-  return $H.get('/conferenceApi/ConferenceInquiryAPI', { ...query }, { token: true })
+  return $H.get<ConferenceReviewRow[]>(
+    '/conferenceApi/ConferenceInquiryAPI',
+    { ...query },
+    { token: true },
+  )
 }
 
 export function getManagedEvents(query: EventManageQuery): Promise<ManagedEvent[]> {
-  return $H.get('/manageAPI/EventManageListAPI', { ...query }, { token: true })
+  return $H.get<ManagedEvent[]>('/manageAPI/EventManageListAPI', { ...query }, { token: true })
 }
 
 export function disposeEvent(

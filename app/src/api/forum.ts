@@ -1,5 +1,5 @@
 // The community forum: sections, threads, floors and replies, members and post moderation.
-import type { Sent } from '@merivox/domain/schemas/common'
+import type { Content, Sent } from '@merivox/domain/schemas/common'
 import type * as S from '@merivox/domain/schemas/forum'
 import { $H } from '@/common/request'
 import { useStore } from '@/store'
@@ -84,9 +84,9 @@ export function editSubPost(r: {
   threadId: number
   sectionId: number
   parentId: number
-}): Promise<{ PostId: number; AuditStatus: number }> {
+}): Promise<Content<typeof S.EditSubPostReply>> {
   const sent: Sent<typeof S.EditSubPostQuery> = { ...r, AppToken: token() }
-  return $H.get('/api/EditSubPost', sent, { token: true })
+  return $H.get<Content<typeof S.EditSubPostReply>>('/api/EditSubPost', sent, { token: true })
 }
 
 export function deletePost(postId: number): Promise<number[]> {

@@ -29,43 +29,48 @@ export const HOT_CONFERENCE = '5'
 
 type Reply<T> = Promise<T | null>
 
-export const getIndexCounts = (): Reply<Partial<IndexCounts>> => $H.get('/ManageAPI/indexCountAPI')
+export const getIndexCounts = (): Reply<Partial<IndexCounts>> =>
+  $H.get<Partial<IndexCounts> | null>('/ManageAPI/indexCountAPI')
 
-export const getPhotoNews = (): Reply<PhotoNews[]> => $H.get('/api/PhotoNewsForSimpleHome')
+export const getPhotoNews = (): Reply<PhotoNews[]> =>
+  $H.get<PhotoNews[] | null>('/api/PhotoNewsForSimpleHome')
 
 const recent: Sent<typeof S.RecentQuery> = { top: 3 }
 export const getRecentResources = (): Reply<RecentResource[]> =>
-  $H.get('/abutmentAPI/RecentResourceAPI', recent)
+  $H.get<RecentResource[] | null>('/abutmentAPI/RecentResourceAPI', recent)
 export const getRecentAbutments = (): Reply<RecentAbutment[]> =>
-  $H.get('/abutmentAPI/RecentAbutmentAPI', recent)
+  $H.get<RecentAbutment[] | null>('/abutmentAPI/RecentAbutmentAPI', recent)
 
 export const getTopContents = (contentFolderId: number): Reply<S.ContentItem[]> =>
-  $H.get('/api/gettopcontents', { top: 3, contentFolderId } satisfies Sent<
+  $H.get<S.ContentItem[] | null>('/api/gettopcontents', { top: 3, contentFolderId } satisfies Sent<
     typeof S.TopContentsQuery
   >)
 
 /** `level` null: every level (the parameter goes out as the text null) */
 export const getTopPolicies = (level: number | null): Reply<PolicyItem[]> =>
-  $H.get('/api/GetTopPolicy', { topNumber: 3, level: String(level) } satisfies Sent<
-    typeof S.TopPolicyQuery
-  >)
+  $H.get<PolicyItem[] | null>('/api/GetTopPolicy', {
+    topNumber: 3,
+    level: String(level),
+  } satisfies Sent<typeof S.TopPolicyQuery>)
 
 const hot: Sent<typeof S.HotQuery> = { top: 4 }
 export const getHotAchievements = (): Reply<HotAchievement[]> =>
-  $H.get('/abutmentAPI/TechonologyAchievementHotAPI', hot)
+  $H.get<HotAchievement[] | null>('/abutmentAPI/TechonologyAchievementHotAPI', hot)
 export const getHotRequirements = (): Reply<HotRequirement[]> =>
-  $H.get('/abutmentAPI/SkillRequirementHotAPI', hot)
+  $H.get<HotRequirement[] | null>('/abutmentAPI/SkillRequirementHotAPI', hot)
 export const getHotTeams = (): Reply<HotTeam[]> =>
-  $H.get('/abutmentAPI/HotExpertTeamAPI', {
+  $H.get<HotTeam[] | null>('/abutmentAPI/HotExpertTeamAPI', {
     conferenceId: HOT_CONFERENCE,
     top: 4,
   } satisfies Sent<typeof S.HotTeamQuery>)
 export const getHotEnterprises = (): Reply<HotEnterprise[]> =>
-  $H.get('/abutmentExtendAPI/EnterpriseHotAPI', { top: 12 } satisfies Sent<typeof S.HotQuery>)
+  $H.get<HotEnterprise[] | null>('/abutmentExtendAPI/EnterpriseHotAPI', { top: 12 } satisfies Sent<
+    typeof S.HotQuery
+  >)
 
 /** Approves the web sign-in a scanned code stands for. */
 export const approveQrSignIn = (UUID: string, AppToken: string): Promise<RawReply<null>> =>
-  $H.post(
+  $H.post<null>(
     '/AccountAPI/QRCodeCallBack',
     { UUID, AppToken } satisfies Sent<typeof S.QRCodeCallBackQuery>,
     { native: true },

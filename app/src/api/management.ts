@@ -2,7 +2,7 @@
 // the app badge) and three unread-notice counts.
 import type { Static, TSchema } from 'typebox'
 import { sumCounts, WORK_COUNTS } from '@merivox/domain/counters'
-import type { Sent } from '@merivox/domain/schemas/common'
+import type { Content, Sent } from '@merivox/domain/schemas/common'
 import type * as M from '@merivox/domain/schemas/management'
 import type { APPLICANT_KINDS, MODERATION_KINDS } from '@merivox/domain/reviews'
 import type { ManageCenterQuery, ManageCounts } from '@merivox/domain/schemas/management'
@@ -168,6 +168,10 @@ export type StatisticsEntry = M.StatisticsEntry
 export type StatisticsPage = keyof typeof STATISTICS_PATHS
 
 /** One statistics page's figures: entries in display order. */
-export function getStatistics(page: StatisticsPage): Promise<{ columns?: StatisticsEntry[] }> {
-  return $H.get(STATISTICS_PATHS[page], { AppToken: token() }, signed)
+export function getStatistics(page: StatisticsPage): Promise<Content<typeof M.StatisticsReply>> {
+  return $H.get<Content<typeof M.StatisticsReply>>(
+    STATISTICS_PATHS[page],
+    { AppToken: token() },
+    signed,
+  )
 }

@@ -1,12 +1,18 @@
 // The pick lists of the selector pages, each record with its name field and its `Initial`.
+import type { Content } from '@merivox/domain/schemas/common'
+import type {
+  InstitutionSelectorReply,
+  UniversitySelectorReply,
+} from '@merivox/domain/schemas/directory'
 import { $H } from '@/common/request'
 
-export type SelectorRecord = Record<string, unknown>
+export type UniversityChoice = Content<typeof UniversitySelectorReply>[number]
+export type InstitutionChoice = Content<typeof InstitutionSelectorReply>[number]
 
-export function getUniversitySelector(): Promise<SelectorRecord[]> {
-  return $H.get<SelectorRecord[]>('/API/_UniversitySelector')
+export function getUniversitySelector(): Promise<UniversityChoice[]> {
+  return $H.get<UniversityChoice[]>('/API/_UniversitySelector')
 }
 
-export function getInstitutionSelector(): Promise<SelectorRecord[]> {
-  return $H.get<SelectorRecord[]>('/API/_InstitutionSelector')
+export function getInstitutionSelector(): Promise<InstitutionChoice[]> {
+  return $H.get<InstitutionChoice[]>('/API/_InstitutionSelector')
 }

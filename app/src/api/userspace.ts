@@ -38,7 +38,9 @@ export function getAccountInfo(token: string, userId: number): Promise<AccountIn
 /** Records today's sign-in; the content (points earned) is not read. */
 export function currentDateSignIn(token: string): Promise<Static<typeof SignInReply>['content']> {
   const sent: Sent<typeof SignInQuery> = { AppToken: token }
-  return $H.post('/abutmentApi/CurrentDateSignInAPI', sent, { token: true })
+  return $H.post<Static<typeof SignInReply>['content']>('/abutmentApi/CurrentDateSignInAPI', sent, {
+    token: true,
+  })
 }
 
 export function getMyPoints(token: string): Promise<PointsRecordReply> {
@@ -143,7 +145,7 @@ export function getRoleApply(token: string): Promise<number> {
 
 export function getApplication(path: string, token: string): Promise<ApplicationRecordRow | null> {
   const sent: Sent<typeof RoleApplyQuery> = { AppToken: token }
-  return $H.get(path, sent, { token: true })
+  return $H.get<ApplicationRecordRow | null>(path, sent, { token: true })
 }
 
 export type IdentificationRecordRow = Static<typeof IdentificationRecord>
@@ -153,7 +155,7 @@ export function getIdentificationState(
   token: string,
 ): Promise<IdentificationRecordRow | null> {
   const sent: Sent<typeof IdentificationQuery> = { AppToken: token }
-  return $H.get(path, sent, { token: true })
+  return $H.get<IdentificationRecordRow | null>(path, sent, { token: true })
 }
 
 /** The identification page's own load: the raw envelope, which the page reads itself. */
@@ -169,8 +171,14 @@ export function sendIdentification(path: string, form: Sent<typeof Identificatio
   return $H.post<null>(path, form, { token: true })
 }
 
+/** the three role applications, each read and sent on its own path */
+export type ApplicationFormPath =
+  | '/userSpaceAPI/ApplyForExpertAPI'
+  | '/userSpaceAPI/ApplyForEnterpriseAPI'
+  | '/userSpaceAPI/ApplyForThirdPartyAPI'
+
 /** The form's own load: the raw envelope, which the form reads itself. */
-export function loadApplicationForm(path: string, token: string) {
+export function loadApplicationForm(path: ApplicationFormPath, token: string) {
   return $H.get<ApplicationRecordRow | null>(
     path,
     { Apptoken: token },
@@ -178,6 +186,6 @@ export function loadApplicationForm(path: string, token: string) {
   )
 }
 
-export function sendApplicationForm(path: string, form: Sent<typeof ApplicationForm>) {
+export function sendApplicationForm(path: ApplicationFormPath, form: Sent<typeof ApplicationForm>) {
   return $H.post<ApplicationRecordRow | null>(path, form, { token: true, native: true })
 }

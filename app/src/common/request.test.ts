@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, expectTypeOf, it, vi } from 'vitest'
 import { getCurrentPages, showLoading, uiState } from '@/platform'
 import type { Doubles } from '@/platform/testing'
 import { flush, setupShell } from '@/shell/testing'
@@ -225,4 +225,12 @@ describe('forced sign-out on code 403', () => {
     await outcome($H.get('/x'))
     expect(uiState.toast?.title).toBe('请求失败')
   })
+})
+
+it('types a reply only by the type a call names, never by where it is used', () => {
+  expectTypeOf(() => $H.get('/x')).returns.resolves.toBeUnknown()
+  expectTypeOf(() => $H.post<number>('/x')).returns.resolves.toBeNumber()
+  // @ts-expect-error a function's declared result does not type an unnamed reply
+  const claimed: () => Promise<boolean> = () => $H.get('/x')
+  expect(typeof claimed).toBe('function')
 })

@@ -15,7 +15,7 @@ import { $C } from './config'
 import { setSecret } from './credentials'
 import { tim } from './im'
 
-export interface ReplyEnvelope<T = any> {
+export interface ReplyEnvelope<T = unknown> {
   code: number | string
   msg?: string
   content: T
@@ -40,7 +40,7 @@ export interface RequestOptions {
 }
 
 type NativeOptions = RequestOptions & { native: true }
-export type RawReply<T = any> = HttpResponse<ReplyEnvelope<T>>
+export type RawReply<T = unknown> = HttpResponse<ReplyEnvelope<T>>
 
 const GET_HEADER = { 'content-type': 'application/json' }
 const POST_HEADER = { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' }
@@ -94,7 +94,7 @@ function tokenReady(): boolean {
   return false
 }
 
-function request(options: RequestOptions): Promise<any> {
+function request(options: RequestOptions): Promise<unknown> {
   const store = useStore()
   const method = options.method ?? 'GET'
   const header: Record<string, string> = {
@@ -126,14 +126,30 @@ function relogin(): void {
   setTimeout(() => void navigateTo(LOGIN_PAGE), RELOGIN_DELAY_MS)
 }
 
-function get<T = any>(path: string, data: Params, options: NativeOptions): Promise<RawReply<T>>
-function get<T = any>(path: string, data?: Params, options?: RequestOptions): Promise<T>
+function get<T = unknown>(
+  path: string,
+  data: Params,
+  options: NativeOptions,
+): Promise<NoInfer<RawReply<T>>>
+function get<T = unknown>(
+  path: string,
+  data?: Params,
+  options?: RequestOptions,
+): Promise<NoInfer<T>>
 function get(path: string, data: Params = {}, options: RequestOptions = {}) {
   return request({ ...options, url: path, data, method: 'GET' })
 }
 
-function post<T = any>(path: string, data: Params, options: NativeOptions): Promise<RawReply<T>>
-function post<T = any>(path: string, data?: Params, options?: RequestOptions): Promise<T>
+function post<T = unknown>(
+  path: string,
+  data: Params,
+  options: NativeOptions,
+): Promise<NoInfer<RawReply<T>>>
+function post<T = unknown>(
+  path: string,
+  data?: Params,
+  options?: RequestOptions,
+): Promise<NoInfer<T>>
 function post(path: string, data: Params = {}, options: RequestOptions = {}) {
   return request({ ...options, url: path, data, method: 'POST' })
 }

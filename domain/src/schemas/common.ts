@@ -9,6 +9,9 @@ export function Envelope<T extends TSchema>(content: T) {
   return Type.Object({ code: Type.Integer(), msg: Type.String(), content })
 }
 
+/** What a reply schema's envelope carries: the content a call resolves with. */
+export type Content<R extends TSchema> = Static<R>['content']
+
 /** The sign-in token parameter; the `token` header may carry it instead. */
 export const AppTokenParam = Type.Optional(Type.String({ maxLength: 200, title: '登录凭证' }))
 

@@ -3,6 +3,7 @@ import { INT32_MAX, KEYWORD_MAX } from '../limits'
 import { AppTokenParam, Envelope, IdParam } from './common'
 import { EventCard } from './hub'
 import { ApprovedParam, IdsParam } from './content'
+import { AchievementRecord, ExpertTeamRecord, RequirementRecord } from './resources'
 
 // Events and fair conferences: the lists, the detail pages, the sign-up and its lists, the
 // user's own events and the conference review. Who the caller is comes from the token.
@@ -152,6 +153,10 @@ export const ConferenceDetailQuery = Type.Object({ conferenceId: QuotedId('科�
 export const ConferenceDetailReply = Envelope(ConferenceSummary)
 
 export const RelatedQuery = Type.Object({ conferenceId: QuotedId('科洽会编号'), top: Top })
+/** The most viewed records of a kind that take part in the conference; none without an id. */
+export const RelatedAchievementsReply = Envelope(Type.Array(AchievementRecord))
+export const RelatedRequirementsReply = Envelope(Type.Array(RequirementRecord))
+export const RelatedTeamsReply = Envelope(Type.Array(ExpertTeamRecord))
 
 // Sign-up
 

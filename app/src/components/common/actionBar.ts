@@ -1,6 +1,6 @@
 // The rules of the resource action bar, apart from its drawing: which buttons show, the
 // office hours of the phone relay and the number it relays to.
-import type { DetailRecord } from '@/api/details'
+import type { DetailRecord, Received } from '@/api/details'
 import { findDetailKind, fieldText } from '@/components/detail/detailKinds'
 
 export type BarButton =
@@ -50,7 +50,7 @@ export function inOfficeHours(now: Date, from = '9:00', to = '18:00'): boolean {
 /** the owner's number to relay to: "+86" and the first number the kind's fields hold */
 export function relayNumber(
   kind: number,
-  detail: DetailRecord,
+  detail: Received<DetailRecord>,
 ): { number: string } | 'none' | 'bad-kind' {
   const row = findDetailKind(kind)
   if (!row) return 'bad-kind'

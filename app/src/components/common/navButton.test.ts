@@ -6,7 +6,7 @@ import { answerModal } from '@/platform/testing'
 import { registry } from '@/pages'
 import { achievementRecord } from '@/components/detail/__fixtures__/achievement'
 import { detailShell, settle } from '@/components/detail/testing'
-import type { AchievementDetail } from '@/api/details'
+import type { AchievementDetail, DetailRecord, Received } from '@/api/details'
 import { barButtons, inOfficeHours, relayNumber, type BarState } from './actionBar'
 
 const DETAIL = '/abutmentAPI/TechnologyAchievementDetailAPI'
@@ -54,7 +54,7 @@ describe('the office hours of the relay', () => {
 })
 
 describe('the number relayed to', () => {
-  it.each<[number, Record<string, unknown>, ReturnType<typeof relayNumber>]>([
+  it.each<[number, Received<DetailRecord>, ReturnType<typeof relayNumber>]>([
     [1, { AccountMobile: '138', completeman: { CompleterMobileApp: '139' } }, { number: '+86138' }],
     [1, { AccountMobile: '', completeman: { CompleterMobileApp: '139' } }, { number: '+86139' }],
     [1, { linkman: { LinkManMobileApp: '137' } }, { number: '+86137' }],

@@ -1,4 +1,5 @@
 // The share sheet's entries: one per provider the phone's share service offers, in this order.
+import { findResourceKind } from '@merivox/domain/kinds'
 import type { ShareContentType, ShareScene } from '@/platform'
 
 export interface ShareEntry {
@@ -13,6 +14,7 @@ export interface ShareEntry {
 
 const WEB_PAGE = 0
 const TEXT = 1
+const FAIR_KIND = 8
 
 const ENTRIES: ShareEntry[] = [
   {
@@ -42,17 +44,8 @@ export function shareEntries(offered: readonly string[]): ShareEntry[] {
   return ENTRIES.filter((e) => offered.includes(e.provider))
 }
 
-/** the kind word sent with the share points */
+/** the kind word sent with the share points: a resource kind's label, 8 the fair */
 export function shareTypeName(type: unknown): string {
-  const words: Record<number, string> = {
-    1: '成果',
-    2: '需求',
-    3: '团队',
-    4: '专家',
-    5: '企业',
-    6: '院校',
-    7: '服务',
-    8: '科洽会',
-  }
-  return (typeof type === 'number' && words[type]) || ''
+  if (typeof type !== 'number') return ''
+  return type === FAIR_KIND ? '科洽会' : (findResourceKind(type)?.label ?? '')
 }

@@ -1,15 +1,17 @@
 // How the seven detail pages differ: endpoints, related list, share fields and the fields the
 // phone relay tries, one row per kind.
 import { resourceKind, type ResourceKind } from '@merivox/domain/kinds'
-import type { DetailRecord } from '@/api/details'
+import type { DetailRecord, Received } from '@/api/details'
 
-type Pick = (d: DetailRecord) => unknown
+/** reads a record that may lack a group or a field */
+type Pick = (d: Received<DetailRecord>) => unknown
 
 /** a field of a group, or of the record itself when no group is named */
 const field =
   (group: string | null, name: string): Pick =>
   (d) => {
-    const holder = group ? d[group] : d
+    const record: Record<string, unknown> = d
+    const holder = group ? record[group] : d
     return holder && typeof holder === 'object' ? (holder as Record<string, unknown>)[name] : ''
   }
 

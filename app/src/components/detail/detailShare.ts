@@ -1,6 +1,6 @@
 import { resourceKind, type ResourceKind } from '@merivox/domain/kinds'
 import { $C } from '@/common/config'
-import type { DetailRecord } from '@/api/details'
+import type { DetailRecord, Received } from '@/api/details'
 import { detailKind, fieldText } from './detailKinds'
 
 export const DEFAULT_SHARE_PICTURE_PATH =
@@ -26,7 +26,7 @@ export interface ShareContent {
 export function resourceShare(
   kind: ResourceKind,
   id: number,
-  detail: DetailRecord,
+  detail: Received<DetailRecord>,
   from: 'header' | 'bar',
 ): ShareContent {
   const row = detailKind(kind)

@@ -14,10 +14,10 @@ export interface DetailOptions {
   alsoAsk?: (id: number) => void
 }
 
-export function useResourceDetail(kind: ResourceKind, options: DetailOptions = {}) {
+export function useResourceDetail<K extends ResourceKind>(kind: K, options: DetailOptions = {}) {
   const store = useStore()
   const ResourceID = ref<number | null>(null)
-  const detail = ref<api.DetailRecord | null>(null)
+  const detail = ref<api.DetailOf<K> | null>(null)
   const state = ref<LoadState>('loading')
   // handed to the action bar as this very object, so a later fill shows there too
   const toUserInfo = reactive<Partial<ChatPartner>>({})
@@ -39,12 +39,11 @@ export function useResourceDetail(kind: ResourceKind, options: DetailOptions = {
     }
     const token = store.token === false ? '' : store.token
     api.getResourceDetail(kind, id, token).then(
-      (record) => {
-        const d = record && typeof record === 'object' ? record : ({} as api.DetailRecord)
+      (d) => {
         Object.assign(toUserInfo, {
-          toUserId: d.UserId ?? '',
-          toUserAvatar: d.UserAvatar ?? '',
-          toUserName: d.UserName ?? '',
+          toUserId: d.UserId,
+          toUserAvatar: d.UserAvatar,
+          toUserName: d.UserName,
         })
         detail.value = d
         state.value = 'shown'
@@ -65,4 +64,4 @@ export function useResourceDetail(kind: ResourceKind, options: DetailOptions = {
 // the request client has shown the failure; the block stays as it was
 const noop = () => undefined
 
-export type ResourceDetail = ReturnType<typeof useResourceDetail>
+export type ResourceDetail = ReturnType<typeof useResourceDetail<ResourceKind>>

@@ -1,4 +1,5 @@
 // The labels of the management centre's states, and the tabs that choose them.
+import { RESOURCE_KINDS } from '@merivox/domain/kinds'
 
 const labelOf =
   (labels: Record<number, string>) =>
@@ -50,13 +51,10 @@ export const REMOVE = '#f5474f'
 /** the bottom bar of the consultation and evaluation reviews: the kind number, 8 for events */
 export const REVIEW_KIND_TABS = tabs([
   ['全部', ''],
-  ['成果', '1'],
-  ['需求', '2'],
-  ['团队', '3'],
-  ['专家', '4'],
-  ['企业', '5'],
-  ['院校', '6'],
-  ['科技服务', '7'],
+  ...RESOURCE_KINDS.map(({ kind, label }): [string, string] => [
+    kind === 7 ? '科技服务' : label,
+    String(kind),
+  ]),
   ['活动', '8'],
 ])
 export const AUDIT_CHOICES = tabs([

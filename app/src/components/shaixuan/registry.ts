@@ -1,5 +1,6 @@
 // The seven filter panels by resource kind number, with the tag a host places each one under.
 import type { Component } from 'vue'
+import type { ResourceKind } from '@merivox/domain/kinds'
 import AchievementOption from './achievementOption.vue'
 import EnterpriseOption from './enterpriseOption.vue'
 import ExpertOption from './expertOption.vue'
@@ -12,8 +13,7 @@ export type { FilterOption, FilterPanelProps } from './useFilterPanel'
 export { AchievementOption, EnterpriseOption, ExpertOption, RequirementOption }
 export { ServiceOption, TeamOption, UniversityOption }
 
-/** 1 成果, 2 需求, 3 团队, 4 专家, 5 企业, 6 院校, 7 服务 */
-export type ResourceKind = 1 | 2 | 3 | 4 | 5 | 6 | 7
+export type { ResourceKind }
 
 export interface FilterPanelEntry {
   tag: string

@@ -4,6 +4,7 @@ import { RESOURCE_KINDS } from '@merivox/domain/kinds'
 import { loadRegions, regionLookup } from '@merivox/domain/regions'
 import * as S from '@merivox/domain/schemas/details'
 import type { FastifyReply, FastifyRequest, onRequestHookHandler, onSendHookHandler } from 'fastify'
+import type { TSchema } from 'typebox'
 import type { SessionUser } from '../../db/types.ts'
 import {
   Denials,
@@ -52,6 +53,19 @@ export interface DetailsOptions {
 
 const RELATED_DEFAULT = 4
 const RELATED_MOST = 20
+/**
+ * The related list's reply of each kind, by kind number: what the app reads it as. A row comes
+ * from the catalogue's record builders, which the serialiser holds to this schema.
+ */
+const RELATED_REPLIES: readonly TSchema[] = [
+  S.RelatedAchievementReply,
+  S.RelatedRequirementReply,
+  S.RelatedExpertTeamReply,
+  S.RelatedExpertReply,
+  S.RelatedEnterpriseReply,
+  S.RelatedUniversityReply,
+  S.RelatedServiceReply,
+]
 
 /** A GET that changes something must never be answered from a cache. */
 function noStore(reply: FastifyReply) {
@@ -230,7 +244,7 @@ const details: FastifyPluginAsyncTypebox<DetailsOptions> = async (app, opts) => 
       url: row.relatedPath,
       schema: {
         querystring: S.RelatedQuery,
-        response: { 200: kind.reply },
+        response: { 200: RELATED_REPLIES[row.kind - 1] },
       },
       handler: async (request) => {
         const size = Math.min(request.query.pageSize ?? RELATED_DEFAULT, RELATED_MOST)
@@ -255,7 +269,7 @@ const details: FastifyPluginAsyncTypebox<DetailsOptions> = async (app, opts) => 
   app.route({
     method: ['GET', 'POST'],
     url: RESOURCE_KINDS[6].relatedPath,
-    schema: { querystring: S.SimilarServiceQuery, response: { 200: serviceKind.reply } },
+    schema: { querystring: S.SimilarServiceQuery, response: { 200: RELATED_REPLIES[6] } },
     handler: async (request) => {
       const id = request.query.technologyServiceId
       const size = Math.min(request.query.pageSize ?? RELATED_DEFAULT, RELATED_MOST)

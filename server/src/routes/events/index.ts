@@ -8,6 +8,7 @@ import { MODERATION_IDS_MOST, ModerationReply } from '@merivox/domain/schemas/co
 import * as S from '@merivox/domain/schemas/events'
 import type { FastifyRequest } from 'fastify'
 import type { Selectable } from 'kysely'
+import type { TSchema } from 'typebox'
 import { publicUrlOf } from '../../config.ts'
 import type { SessionUser } from '../../db/types.ts'
 import {
@@ -516,17 +517,18 @@ const events: FastifyPluginAsyncTypebox<EventsOptions> = async (app, opts) => {
     },
   })
 
-  const related = [
-    ['/ConferenceAPI/RelativeHotTechnologyAchievement', 1],
-    ['/ConferenceAPI/RelativeHotSkillRequirement', 2],
-    ['/ConferenceAPI/RelativeHotExpertTeam', 3],
-  ] as const
-  for (const [url, kind] of related) {
+  // the catalogue's record builders are untyped: the serialiser holds their rows to the reply
+  const related: [url: string, kind: number, reply: TSchema][] = [
+    ['/ConferenceAPI/RelativeHotTechnologyAchievement', 1, S.RelatedAchievementsReply],
+    ['/ConferenceAPI/RelativeHotSkillRequirement', 2, S.RelatedRequirementsReply],
+    ['/ConferenceAPI/RelativeHotExpertTeam', 3, S.RelatedTeamsReply],
+  ]
+  for (const [url, kind, reply] of related) {
     app.route({
       method: ['GET', 'POST'],
       url,
       config: { public: true, listCache: 'resources' },
-      schema: { querystring: S.RelatedQuery },
+      schema: { querystring: S.RelatedQuery, response: { 200: reply } },
       handler: async (request) => {
         const id = unquote(request.query.conferenceId)
         if (!id) return ok([])

@@ -1,12 +1,12 @@
 import type { Generated } from 'kysely'
+import type { ResourceKind } from '@merivox/domain/kinds'
 import type { Db } from '../../db/index.ts'
 
 // The catalogue's tables. One `resources` row per record of any kind holds what every kind
 // lists, sorts and filters by; a table per kind holds that kind's own fields, one row per
 // resource. Multi-choice fields are option bit masks, single choices positions or item Ids.
 
-/** 1 成果, 2 需求, 3 团队, 4 专家, 5 企业, 6 院校, 7 服务 */
-export type ResourceKind = 1 | 2 | 3 | 4 | 5 | 6 | 7
+export type { ResourceKind }
 
 /** Only published records are listed; the others wait for review, were refused or are drafts. */
 export type ResourceStatus = 'published' | 'pending' | 'refused' | 'draft'

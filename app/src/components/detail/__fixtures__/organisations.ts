@@ -1,6 +1,13 @@
 // Enterprise, university and service records as their detail endpoints send them: one with
 // every field filled and one whose optional fields are all empty.
-import type { DetailRecord } from '@/api/details'
+import type { EnterpriseDetail, ServiceDetail, UniversityDetail } from '@/api/details'
+
+/** a record as a test sends it: any group, row or field may be left out */
+type Sample<T> = T extends (infer E)[]
+  ? Sample<E>[]
+  : T extends object
+    ? { [K in keyof T]?: Sample<T[K]> }
+    : T
 
 const entries = (...names: string[]) => names.map((Name, i) => ({ Id: i + 1, Name }))
 
@@ -15,7 +22,7 @@ const owner = {
   AccountMobile: '1',
 }
 
-export function enterpriseRecord(): DetailRecord {
+export function enterpriseRecord(): Sample<EnterpriseDetail> {
   return {
     ...owner,
     profile: {
@@ -60,7 +67,7 @@ export function enterpriseRecord(): DetailRecord {
   }
 }
 
-export function emptyEnterpriseRecord(): DetailRecord {
+export function emptyEnterpriseRecord(): Sample<EnterpriseDetail> {
   return {
     ...owner,
     imgpath: [],
@@ -82,7 +89,7 @@ export function emptyEnterpriseRecord(): DetailRecord {
   }
 }
 
-export function universityRecord(): DetailRecord {
+export function universityRecord(): Sample<UniversityDetail> {
   return {
     ...owner,
     profile: {
@@ -140,14 +147,15 @@ export function universityRecord(): DetailRecord {
           PlatformNatureDetail: null,
           IsDoctorGrant: false,
         },
-        { SubjectTitle: '控制科学', IsDoctorGrant: 1 },
+        // a number where the schema has a boolean still shows 否
+        { SubjectTitle: '控制科学', IsDoctorGrant: 1 as unknown as boolean },
         { SubjectTitle: '环境工程' },
       ],
     },
   }
 }
 
-export function emptyUniversityRecord(): DetailRecord {
+export function emptyUniversityRecord(): Sample<UniversityDetail> {
   return {
     ...owner,
     imgpath: [],
@@ -164,7 +172,7 @@ export function emptyUniversityRecord(): DetailRecord {
   }
 }
 
-export function serviceRecord(): DetailRecord {
+export function serviceRecord(): Sample<ServiceDetail> {
   return {
     ...owner,
     profile: {
@@ -186,7 +194,7 @@ export function serviceRecord(): DetailRecord {
   }
 }
 
-export function emptyServiceRecord(): DetailRecord {
+export function emptyServiceRecord(): Sample<ServiceDetail> {
   return {
     ...owner,
     imgpath: [],

@@ -1,13 +1,14 @@
+import { resourceKind } from '@merivox/domain/kinds'
 import { pageUrl } from '@/platform'
 
 // Where a tap on a notice leads, by the notice's kind; the record id goes in as it came.
 const BY_TEMPLATE: Record<string, [route: string, withId: boolean]> = {
-  PushResources_TechnologyAchievement: ['/pagesC/pages/Detail/achievementDetail', true],
-  PushResources_SkillRequirement: ['/pagesC/pages/Detail/requirementDetail', true],
-  EnterpriseInvite: ['/pagesC/pages/Detail/enterpriseDetail', true],
-  ExpertInvite: ['/pagesC/pages/Detail/expertlistDetail', true],
+  PushResources_TechnologyAchievement: [resourceKind(1).detailRoute, true],
+  PushResources_SkillRequirement: [resourceKind(2).detailRoute, true],
+  EnterpriseInvite: [resourceKind(5).detailRoute, true],
+  ExpertInvite: [resourceKind(4).detailRoute, true],
   AbutmentApply: ['/pagesA/pages/user/userAbutment', false],
-  AppointApply: ['/pagesC/pages/Detail/serviceDetail', true],
+  AppointApply: [resourceKind(7).detailRoute, true],
   AbutmentQAQuestion: ['/pagesA/pages/user/QA/QA', false],
   ConferenceVerifyPass: ['/pagesC/pages/Detail/conferenceDetail', true],
   PushResources_Policy: ['/pagesC/pages/Detail/policyDetail', true],

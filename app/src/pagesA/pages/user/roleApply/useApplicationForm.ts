@@ -7,7 +7,7 @@ import { loadRegions, regionPath, regionSelection } from '@merivox/domain/region
 import { redirectTo, showToast, switchTab } from '@/platform'
 import { useStore } from '@/store'
 import { validate, type ValidationRule } from '@/common/validate'
-import { loadApplicationForm, sendApplicationForm } from '@/api/userspace'
+import { loadApplicationForm, sendApplicationForm, type ApplicationFormPath } from '@/api/userspace'
 import type { RegionChoice } from '@/composables/useFilterDrawer'
 
 export type FormRecord = Record<string, unknown>
@@ -18,7 +18,7 @@ export const maskValues = (mask: unknown) =>
 export const maskOf = (values: readonly unknown[]) =>
   values.reduce<number>((a, v) => a + Number(v), 0)
 
-export function useApplicationForm(path: string) {
+export function useApplicationForm(path: ApplicationFormPath) {
   const store = useStore()
   const formInfo = reactive<FormRecord>({})
   const region = reactive({ text: '', codes: [] as string[] })
