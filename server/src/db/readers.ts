@@ -32,17 +32,22 @@ function rowsOf({ key, sql, parameters }) {
   }
   return statement.all(parameters)
 }
-function run({ id, steps, fill, reply }) {
+const keyOf = (row, keys) => row && keys.map((k) => row[k])
+function run({ id, steps, fill, reply, page }) {
   try {
-    // each next statement only when the one before did not fill the page
+    // each next statement only when the one before did not fill the page; a page may be read
+    // with the row before it, whose sort key marks where the page starts
+    const skip = page?.before ?? 0
     let rows
     for (const step of steps) {
       rows = rowsOf(step)
-      if (!(rows.length < fill)) break
+      if (!(rows.length - skip < fill)) break
     }
     if (reply === undefined) return { id, rows }
     if (!write) return { id, error: writerError ?? 'no reply writer' }
-    return { id, count: rows.length, body: write(reply, rows) }
+    const listed = skip ? rows.slice(skip) : rows
+    const edges = page && [keyOf(skip ? rows[0] : undefined, page.keys), keyOf(listed.at(-1), page.keys)]
+    return { id, count: listed.length, body: write(reply, listed), edges }
   } catch (err) {
     return { id, error: String(err && err.message) }
   }
@@ -75,6 +80,14 @@ export interface WrittenPage {
   /** how many rows it lists */
   count: number
   body: Buffer
+  /** with `PageEdges`: the sort keys of the row before the page and of its last row */
+  edges?: [before: unknown[] | undefined, last: unknown[] | undefined]
+}
+
+/** Where a page lies among the rows read: after `before` rows; `keys`: its sort columns. */
+export interface PageEdges {
+  before: number
+  keys: readonly string[]
 }
 
 /**
@@ -91,6 +104,7 @@ interface Result {
   rows?: unknown[]
   count?: number
   body?: Uint8Array
+  edges?: WrittenPage['edges']
   error?: string
 }
 
@@ -99,6 +113,7 @@ interface Job {
   steps: { key: number; sql: string | undefined; parameters: readonly unknown[] }[]
   fill?: number
   reply?: number
+  page?: PageEdges
 }
 
 interface Reader {
@@ -119,9 +134,16 @@ export interface Readers {
   /**
    * The reply `reply` makes of the rows of the first statement that gives `fill` rows, or of
    * the last: each runs only when the one before fell short. Written on the thread (needs a
-   * writer), so that a page found by its second statement still makes one trip.
+   * writer), so that a page found by its second statement still makes one trip. With `page`,
+   * the first `page.before` rows read are left out of the reply and their last one's sort key
+   * comes back with the page's last one.
    */
-  written(steps: readonly Statement[], fill: number, reply: number): Promise<WrittenPage>
+  written(
+    steps: readonly Statement[],
+    fill: number,
+    reply: number,
+    page?: PageEdges,
+  ): Promise<WrittenPage>
   close(): Promise<void>
 }
 
@@ -147,7 +169,7 @@ export function createReaders(
     const reader: Reader = { worker, pending: new Map(), queue: [], known: new Set() }
     worker.unref()
     worker.on('message', (results: Result[]) => {
-      for (const { id, error, body, count, rows } of results) {
+      for (const { id, error, body, count, rows, edges } of results) {
         const job = reader.pending.get(id)
         reader.pending.delete(id)
         if (error !== undefined) {
@@ -155,7 +177,8 @@ export function createReaders(
           for (const key of job?.keys ?? []) reader.known.delete(key)
           job?.reject(new Error(error))
         } else if (body) {
-          job?.resolve({ count, body: Buffer.from(body.buffer, body.byteOffset, body.byteLength) })
+          const bytes = Buffer.from(body.buffer, body.byteOffset, body.byteLength)
+          job?.resolve({ count, body: bytes, edges })
         } else job?.resolve(rows!)
       }
       if (reader.pending.size === 0) worker.unref()
@@ -173,7 +196,12 @@ export function createReaders(
   }
   for (let i = 0; i < size; i++) readers.push(start())
 
-  function send<T>(steps: readonly Statement[], reply?: number, fill?: number): Promise<T> {
+  function send<T>(
+    steps: readonly Statement[],
+    reply?: number,
+    fill?: number,
+    page?: PageEdges,
+  ): Promise<T> {
     let reader = readers[0]
     if (!reader) return Promise.reject(new Error('database readers closed'))
     for (const r of readers) if (r.pending.size < reader.pending.size) reader = r
@@ -205,7 +233,8 @@ export function createReaders(
       }
       reader.pending.set(id, pending)
       reader.worker.ref()
-      if (reader.queue.push({ id, steps: sent, fill, reply }) === 1) setImmediate(flush, reader)
+      if (reader.queue.push({ id, steps: sent, fill, reply, page }) === 1)
+        setImmediate(flush, reader)
     })
   }
 
@@ -218,9 +247,9 @@ export function createReaders(
 
   return {
     all: <Row>(sql: string, parameters: readonly unknown[]) => send<Row[]>([[sql, parameters]]),
-    written(steps: readonly Statement[], fill: number, reply: number) {
+    written(steps: readonly Statement[], fill: number, reply: number, page?: PageEdges) {
       if (!writer) return Promise.reject(new Error('database readers write no replies'))
-      return send<WrittenPage>(steps, reply, fill)
+      return send<WrittenPage>(steps, reply, fill, page)
     },
     async close() {
       closing = true

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { sqliteFileOf, READ_PRAGMAS } from '../../db/index.ts'
+import { namedReads, sqliteFileOf, READ_PRAGMAS } from '../../db/index.ts'
 import { createReaders } from '../../db/readers.ts'
 import { canModerateResources } from '../../lib/authorization.ts'
 import { ok } from '../../lib/envelope.ts'
@@ -32,7 +32,11 @@ const resources: FastifyPluginAsyncTypebox = async (app) => {
   // the management centre's counts are a statement of two dozen counts, asked for on every
   // visit to it: off the event loop too
   if (readers) app.counters.readOn(readers.all)
-  const repo = createResourcesRepository(app.db, { read: readers?.all, written: readers?.written })
+  // on PostgreSQL, the searches' statements are planned once per connection rather than per run
+  const read = readers?.all ?? namedReads(app.db)
+  const repo = createResourcesRepository(app.db, { read, written: readers?.written })
+  // a write that changes the lists may move the rows under the remembered page keys
+  app.listCache.onClear('resources', repo.forget)
   const records = await recordContext(base)
   const ctx = { regions: records.regions }
 
