@@ -13,6 +13,7 @@ import { ACCOUNTS_ATTACHED, SharedAccounts } from './accounts.ts'
 import { AccountWrites } from './account-writes.ts'
 import type { Database } from './types.ts'
 import type { Execute } from './prepared.ts'
+import type { PgSource } from './readers.ts'
 
 export type Db = Kysely<Database>
 export type Dialect = 'sqlite' | 'postgres'
@@ -56,6 +57,11 @@ export function openDb(opts: DbOptions): Db {
       ? plain.withPlugin(new SharedAccounts(assertSchemaName(opts.accounts)))
       : plain
     pgPools.set(db, pool)
+    pgSources.set(db, {
+      databaseUrl: opts.databaseUrl,
+      schema,
+      statementTimeout: STATEMENT_TIMEOUT_MS,
+    })
     return db
   }
   const file = opts.file ?? ':memory:'
@@ -84,6 +90,12 @@ export const READ_PRAGMAS = ['cache_size = -65536', 'mmap_size = 1073741824', 't
 
 const sqliteFiles = new WeakMap<Kysely<any>, string>()
 const pgPools = new WeakMap<Kysely<any>, pg.Pool>()
+const pgSources = new WeakMap<Kysely<any>, PgSource>()
+
+/** The PostgreSQL database of a `Db` opened by `openDb`, for connections of its own elsewhere. */
+export function pgSourceOf(db: Kysely<any>): PgSource | undefined {
+  return pgSources.get(db)
+}
 /** the name of each text a pool's connections run as a named statement, one map a pool */
 const statementNames = new WeakMap<pg.Pool, Map<string, string>>()
 

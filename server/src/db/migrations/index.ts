@@ -26,6 +26,7 @@ import * as allianceFilings from './0025-alliance-filings.ts'
 import * as shelf from './0027-shelf.ts'
 import * as scheduledRuns from './0029-scheduled-runs.ts'
 import * as figuresFilingScans from './0030-figures-filing-scans.ts'
+import * as shortKeywords from './0036-short-keywords.ts'
 
 export interface Migration {
   up(db: Kysely<any>): Promise<void>
@@ -60,4 +61,5 @@ export const migrations: Record<string, Migration> = {
   '0027-shelf': shelf,
   '0029-scheduled-runs': scheduledRuns,
   '0030-figures-filing-scans': figuresFilingScans,
+  '0036-short-keywords': shortKeywords,
 }

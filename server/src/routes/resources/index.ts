@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { namedReads, sqliteFileOf, READ_PRAGMAS } from '../../db/index.ts'
+import { namedReads, pgSourceOf, sqliteFileOf, READ_PRAGMAS } from '../../db/index.ts'
 import { createReaders } from '../../db/readers.ts'
 import { canModerateResources } from '../../lib/authorization.ts'
 import { ok } from '../../lib/envelope.ts'
@@ -19,7 +19,7 @@ const JSON_TYPE = 'application/json; charset=utf-8'
 const ALL_CONFERENCES = { Selected: true, Text: '全部', Value: '0' }
 
 const resources: FastifyPluginAsyncTypebox = async (app) => {
-  // a database file's searches run on reader threads; in memory there is only the one connection
+  // the searches run on reader threads, but for a database in memory: it has the one connection
   const file = sqliteFileOf(app.db)
   const size = app.config.searchReaders ?? 0
   await dropTextIndexSamples(app.db)
@@ -27,11 +27,13 @@ const resources: FastifyPluginAsyncTypebox = async (app) => {
   const base = publicUrlOf(app.config)
   // the threads write a page's reply too, sparing the event loop the rows' copy and their text
   const writer = { module: new URL('./replies.ts', import.meta.url).href, arg: base }
-  const readers = file && size > 0 ? createReaders(file, size, READ_PRAGMAS, writer) : undefined
+  // on PostgreSQL too: the protocol and the rows cost the event loop more than the search
+  const source = file ?? pgSourceOf(app.db)
+  const readers = source && size > 0 ? createReaders(source, size, READ_PRAGMAS, writer) : undefined
   if (readers) app.addHook('onClose', () => readers.close())
   // the management centre's counts are a statement of two dozen counts, asked for on every
-  // visit to it: off the event loop too
-  if (readers) app.counters.readOn(readers.all)
+  // visit to it: off the event loop too (on SQLite, where they read the same file)
+  if (readers && file) app.counters.readOn(readers.all)
   // on PostgreSQL, the searches' statements are planned once per connection rather than per run
   const read = readers?.all ?? namedReads(app.db)
   const repo = createResourcesRepository(app.db, { read, written: readers?.written })

@@ -183,6 +183,15 @@ interface Place {
   skip: number
   before: 0 | 1
 }
+/** A page being found: what it is, where it is read from, and the keys read at its edges. */
+interface Search {
+  memo: string
+  start: number
+  place: Place
+  edges: Edges
+  page: Page
+  kind: SearchKind
+}
 /** the sort keys of the row before a page and of the page's last row, once read */
 type Edges = [before: unknown[] | undefined, last: unknown[] | undefined]
 
@@ -212,7 +221,17 @@ const BOOKMARKS_A_SEARCH = 64
  */
 export function createBookmarks(now: () => number = Date.now) {
   const searches = new Map<string, Map<number, { key: unknown[]; until: number }>>()
+  const shortWalks = new Map<string, number>()
   return {
+    /** whether walking the first rows of the sort order fell short of this page lately */
+    walkFellShort(memo: string, start: number, place: Place) {
+      const until = shortWalks.get(`${memo}\0${start}\0${place.after ? 'after' : ''}`)
+      return until !== undefined && until > now()
+    },
+    walkShort(memo: string, start: number, place: Place) {
+      if (shortWalks.size >= BOOKMARKED_SEARCHES * 4) shortWalks.clear()
+      shortWalks.set(`${memo}\0${start}\0${place.after ? 'after' : ''}`, now() + BOOKMARK_MS)
+    },
     /** where to read the page that starts `start` rows in: from the nearest key before it */
     place(memo: string, start: number): Place {
       if (start === 0) return { skip: 0, before: 0 }
@@ -237,7 +256,10 @@ export function createBookmarks(now: () => number = Date.now) {
       if (marks.size >= BOOKMARKS_A_SEARCH) marks.delete(marks.keys().next().value!)
       marks.set(at, { key, until: now() + BOOKMARK_MS })
     },
-    forget: () => searches.clear(),
+    forget() {
+      searches.clear()
+      shortWalks.clear()
+    },
   }
 }
 
@@ -283,7 +305,11 @@ export function createResourcesRepository(db: Db, opts: RepositoryOptions = {}) 
       )
       if (found.length === 0) return null
       if (found.length > maxTerms) out.push({ ...c, variant: 'scan', sql: c.walk! })
-      else out.push({ ...c, values: [c.values[0], c.short.query(found.map((t) => t.term))] })
+      else {
+        const values = [...c.values]
+        values[1] = c.short.query(found.map((t) => t.term))
+        out.push({ ...c, values })
+      }
     }
     return out
   }
@@ -315,10 +341,25 @@ export function createResourcesRepository(db: Db, opts: RepositoryOptions = {}) 
     // starting from what a text index found, the sort index must not drive instead, whatever
     // the planner knows of the tables (a unary + keeps a column's index out of the plan)
     const fromText =
-      how === 'all' &&
-      dialect === 'sqlite' &&
+      (how === 'all' || (how === 'probe' && dialect === 'postgres')) &&
       conditions.some((c) => c.walk && c.variant !== 'scan')
-    const column = (name: string) => (fromText ? sql`+${sql.ref(name)}` : sql.ref(name))
+    const column = (name: string) =>
+      !fromText
+        ? sql.ref(name)
+        : dialect === 'sqlite'
+          ? sql`+${sql.ref(name)}`
+          : name === 'r.status'
+            ? sql`(${sql.ref(name)} || '')`
+            : sql`(${sql.ref(name)} + 0)`
+    // PostgreSQL plans a shape once for every keyword, and a keyword of unknown selectivity
+    // always seems found soon enough by walking the sort order: ordered by values no index
+    // holds, the rows start from the text indexes and only the few they find are sorted
+    const ordered = (name: string) =>
+      !fromText || dialect === 'sqlite'
+        ? sql.ref(name)
+        : name === 'r.published_at'
+          ? sql`(${sql.ref(name)} || '')`
+          : sql`(${sql.ref(name)} + 0)`
     let ids = from
       .select('r.id')
       .where(column('r.kind'), '=', kind.kind)
@@ -344,7 +385,8 @@ export function createResourcesRepository(db: Db, opts: RepositoryOptions = {}) 
       const args = c.values.map((_, j) => slots[slotName(i, j)])
       ids = ids.where((walk && c.walk ? c.walk : c.sql)(args, dialect, how === 'probe'))
     })
-    for (const [column, direction] of ORDER[page.sort]) ids = ids.orderBy(column, direction)
+    for (const [name, direction] of ORDER[page.sort])
+      ids = ids.orderBy(sql`${ordered(name)} ${sql.raw(direction)}`)
     // a limit is worked out once, before the first row: a walk not worth it reads none
     const worth = walk && dialect === 'sqlite' ? worthWalking(conditions, slots) : null
     const size = fixed(slots.limit, page.size + place.before)
@@ -434,20 +476,15 @@ export function createResourcesRepository(db: Db, opts: RepositoryOptions = {}) 
     const start = (page.index - 1) * page.size
     const place = bookmarks.place(memo, start)
     const edges: Edges = [undefined, undefined]
-    const found = await findAt(kind, conditions, page, place, edges, write)
+    const search: Search = { memo, start, place, edges, page, kind }
+    const found = await findAt(search, conditions, write)
     if (edges[0]) bookmarks.keep(memo, start, edges[0])
     if (edges[1] && sizeOf(found) === page.size) bookmarks.keep(memo, start + page.size, edges[1])
     return found
   }
 
-  async function findAt(
-    kind: SearchKind,
-    conditions: KeyedCondition[],
-    page: Page,
-    place: Place,
-    edges: Edges,
-    write: boolean,
-  ) {
+  async function findAt(search: Search, conditions: KeyedCondition[], write: boolean) {
+    const { kind, page, place, edges } = search
     const written = write ? opts.written : undefined
     if (!conditions.some((c) => c.walk))
       return run(kind, page, place, edges, written, [conditions, 'all'])
@@ -455,11 +492,22 @@ export function createResourcesRepository(db: Db, opts: RepositoryOptions = {}) 
     // them; a page further on: walk the sort order and look the rows up in what the index found
     const later = place.skip === 0 ? 'all' : 'probe'
     const lookup = dialect === 'sqlite' && conditions.some((c) => c.short)
+    // a window that fell short of this page a moment ago is not walked again
+    const walk = !bookmarks.walkFellShort(search.memo, search.start, place)
     // with nothing to look up between them, the window and the index go to the thread at once
-    if (written && !lookup)
-      return run(kind, page, place, edges, written, [conditions, 'walk'], [conditions, later])
-    const first = await run(kind, page, place, edges, written, [conditions, 'walk'])
-    if (sizeOf(first) === page.size) return first
+    if (written && !lookup) {
+      const steps: [KeyedCondition[], How][] = [[conditions, later]]
+      if (walk) steps.unshift([conditions, 'walk'])
+      const found = await run(kind, page, place, edges, written, ...steps)
+      if (walk && (found as WrittenPage).step === 1)
+        bookmarks.walkShort(search.memo, search.start, place)
+      return found
+    }
+    if (walk) {
+      const first = await run(kind, page, place, edges, written, [conditions, 'walk'])
+      if (sizeOf(first) === page.size) return first
+      bookmarks.walkShort(search.memo, search.start, place)
+    }
     const indexed = lookup ? await withTerms(conditions) : conditions
     if (!indexed) return []
     return run(kind, page, place, edges, written, [indexed, later])
