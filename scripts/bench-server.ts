@@ -22,6 +22,7 @@ import {
 
 const RECORDS = Number(process.env.BENCH_RECORDS ?? 100_000)
 const { config, db, databaseUrl, drop } = await benchDatabase('bench')
+const engine = databaseUrl ? 'PostgreSQL' : 'SQLite'
 
 const KIND_TABLES: Record<ResourceKind, KindTable> = {
   1: 'achievements',
@@ -159,6 +160,7 @@ console.log(
   JSON.stringify({
     records: RECORDS,
     grownMs,
+    engine,
     bare: `${addr(bare)}/bare`,
     rss: `${addr(bare)}/rss`,
     headerBytes: Object.entries(replyHeaders).reduce((n, [k, v]) => n + k.length + v.length + 4, 0),
@@ -183,12 +185,18 @@ console.log(
     ],
     // uncached searches of the grown catalogue, each a shape the lists send
     searches: [
+      ['no keyword', page({})],
+      ['one-character keyword', page({ Title: '智' })],
+      ['two-character keyword', page({ Title: '系统' })],
       ['keyword matching many', page({ Title: '智能化' })],
       ['keyword matching none', page({ Title: '量子纠缠态' })],
-      ['two-character keyword', page({ Title: '系统' })],
+      ['two characters matching none', page({ Title: '量子' })],
       ['filter and 人气 order', page({ IndustryField: '24', sortType: '2' })],
       ['deep page (500)', page({ pageIndex: '500' })],
+      ['deep page (500), keyword', page({ pageIndex: '500', Title: '智能化' })],
     ].map(([name, query]) => ({ name, url: `${addr(uncached)}${ACHIEVEMENTS}?${query}` })),
+    // what a client paging deep asks for: page `pageIndex` of its keyword, one page after another
+    deepPages: `${addr(uncached)}${ACHIEVEMENTS}?${page({})}`,
   }),
 )
 

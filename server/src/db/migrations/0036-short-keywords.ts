@@ -14,17 +14,33 @@ export const GRAMS = 'search_grams'
 export async function up(db: Kysely<any>): Promise<void> {
   if (dialectOf(db) !== 'postgres') return
   await sql`set local statement_timeout = 0`.execute(db)
-  // lower() as the searches' test folds; pairs only within one field
+  // lower() as the searches' test folds; pairs only within one field. A repeated one is kept
+  // once by the index itself.
   await sql`create function ${sql.id(GRAMS)}(variadic fields text[]) returns text[]
-    language sql immutable parallel safe as $$
-      select coalesce(array_agg(distinct substr(t, i, n)), '{}')
-      from unnest(fields) as f(v), lower(coalesce(v, '')) as t,
-        generate_series(1, length(t)) as i, (values (1), (2)) as l(n)
-      where i + n - 1 <= length(t)
-    $$`.execute(db)
+    language plpgsql immutable parallel safe as $$
+    declare
+      grams text[] := '{}';
+      field text;
+      n integer;
+    begin
+      foreach field in array fields loop
+        field := lower(coalesce(field, ''));
+        n := length(field);
+        for i in 1..n loop
+          grams := grams || substr(field, i, 1);
+          if i < n then grams := grams || substr(field, i, 2); end if;
+        end loop;
+      end loop;
+      return grams;
+    end $$`.execute(db)
   for (const [table, fields] of Object.entries(SEARCH_FIELDS)) {
     const columns = sql.join(fields.map((f) => sql.id(f)))
-    await sql`create index ${sql.id(`${table}_grams`)} on ${sql.id(table)}
-      using gin (${sql.id(GRAMS)}(${columns}))`.execute(db)
+    const index = sql.id(`${table}_grams`)
+    // written at each insert rather than gathered for later, which a later statement (an
+    // analyze, a search) would pay for all at once; no statistics are taken of it, which would
+    // work out every sampled row's array and serve no plan
+    await sql`create index ${index} on ${sql.id(table)}
+      using gin (${sql.id(GRAMS)}(${columns})) with (fastupdate = off)`.execute(db)
+    await sql`alter index ${index} alter column 1 set statistics 0`.execute(db)
   }
 }
