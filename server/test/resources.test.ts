@@ -356,7 +356,11 @@ describe('deep pages', () => {
     app.listCache.clear('resources')
     const kind = SEARCH_KINDS.find((k) => k.kind === 2)!
     const ctx = { regions: regionLookup(await loadRegions()) }
-    const cases = [{}, { Title: rows[6].title.slice(0, 2) }, { Title: rows[6].title.slice(1, 4) }]
+    const cases: Record<string, string>[] = [
+      {},
+      { Title: rows[6].title.slice(0, 2) },
+      { Title: rows[6].title.slice(1, 4) },
+    ]
     for (const params of cases)
       for (const sortType of [1, 2, 3]) {
         // each page alone, walked to from the start by a repository that remembers nothing
