@@ -6,7 +6,8 @@ import { PASSWORD, benchDatabase } from './bench-db.ts'
 import { growCatalogue } from '../server/src/db/grow.ts'
 
 const RECORDS = Number(process.env.BENCH_RECORDS ?? 100_000)
-const { config, db, drop } = await benchDatabase('bench')
+const { config, db, databaseUrl, drop } = await benchDatabase('bench')
+const engine = databaseUrl ? 'PostgreSQL' : 'SQLite'
 
 const growing = Date.now()
 await growCatalogue(db, RECORDS)
@@ -71,6 +72,7 @@ console.log(
   JSON.stringify({
     records: RECORDS,
     grownMs,
+    engine,
     bare: `${addr(bare)}/bare`,
     rss: `${addr(bare)}/rss`,
     headerBytes: Object.entries(replyHeaders).reduce((n, [k, v]) => n + k.length + v.length + 4, 0),
@@ -95,12 +97,18 @@ console.log(
     ],
     // uncached searches of the grown catalogue, each a shape the lists send
     searches: [
+      ['no keyword', page({})],
+      ['one-character keyword', page({ Title: '智' })],
+      ['two-character keyword', page({ Title: '系统' })],
       ['keyword matching many', page({ Title: '智能化' })],
       ['keyword matching none', page({ Title: '量子纠缠态' })],
-      ['two-character keyword', page({ Title: '系统' })],
+      ['two characters matching none', page({ Title: '量子' })],
       ['filter and 人气 order', page({ IndustryField: '24', sortType: '2' })],
       ['deep page (500)', page({ pageIndex: '500' })],
+      ['deep page (500), keyword', page({ pageIndex: '500', Title: '智能化' })],
     ].map(([name, query]) => ({ name, url: `${addr(uncached)}${ACHIEVEMENTS}?${query}` })),
+    // what a client paging deep asks for: page `pageIndex` of its keyword, one page after another
+    deepPages: `${addr(uncached)}${ACHIEVEMENTS}?${page({})}`,
   }),
 )
 

@@ -2,7 +2,9 @@
 //  - the home tab's initial JavaScript and CSS (gzip) from the production build;
 //  - the server on a catalogue of BENCH_RECORDS records a kind: each search uncached against a
 //    bare Fastify route with the same headers measured just before it, a bare route while new keywords
-//    arrive, sign-ins, a mixed load and memory over a soak. Each figure is printed against its
+//    arrive, sign-ins, a mixed load and memory over a soak; with BENCH_DATABASE_URL the server
+//    runs on PostgreSQL and the search rows, with ten clients paging deep meanwhile, run on
+//    SQLite too, side by side. Each figure is printed against its
 //    target; the bench stops the server (its whole process group) and exits by itself;
 //  - npm start on a built, seeded folder: the time to its first answer, its memory;
 //  - texts between two users through the IM service, and among a thousand signed-in users each
@@ -20,6 +22,7 @@ const BUDGET = {
   ratio: 0.5,
   p99: 50,
   churn: 0.9,
+  deep: 0.5,
   soakRss: 1024 * 1048576,
 }
 const seconds = Number(process.env.BENCH_SECONDS ?? 10)
@@ -88,33 +91,47 @@ if (parts.has('server')) await server()
 async function server() {
   // node itself rather than npx, in a process group of its own, so that stopping the group
   // stops the server whatever forks it made
-  const child = spawn(process.execPath, ['--import', 'tsx', 'scripts/bench-server.ts'], {
-    cwd: root,
-    stdio: ['ignore', 'pipe', 'inherit'],
-    detached: true,
-  })
-  let serverStopped = false
-  function stopServer() {
-    if (serverStopped) return
-    serverStopped = true
-    try {
-      process.kill(-child.pid, 'SIGTERM')
-    } catch {
-      /* gone already */
+  function startBenchServer(env) {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'scripts/bench-server.ts'], {
+      cwd: root,
+      env,
+      stdio: ['ignore', 'pipe', 'inherit'],
+      detached: true,
+    })
+    let stopped = false
+    const stop = () => {
+      if (stopped) return
+      stopped = true
+      try {
+        process.kill(-child.pid, 'SIGTERM')
+      } catch {
+        /* gone already */
+      }
     }
+    process.on('exit', stop)
+    const info = new Promise((resolve, reject) => {
+      let buf = ''
+      child.stdout.on('data', (d) => {
+        buf += d
+        const line = buf.split('\n').find((l) => l.startsWith('{'))
+        if (line) resolve(JSON.parse(line))
+      })
+      child.on('exit', () => reject(new Error('bench server exited')))
+    })
+    return { info, stop }
   }
-  process.on('exit', stopServer)
   for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => process.exit(130))
   console.log(`\nGrowing the catalogue to ${process.env.BENCH_RECORDS ?? 100000} records a kind…`)
-  const info = await new Promise((resolve, reject) => {
-    let buf = ''
-    child.stdout.on('data', (d) => {
-      buf += d
-      const line = buf.split('\n').find((l) => l.startsWith('{'))
-      if (line) resolve(JSON.parse(line))
-    })
-    child.on('exit', () => reject(new Error('bench server exited')))
-  })
+  const main = startBenchServer(process.env)
+  // with BENCH_DATABASE_URL, the search rows run on SQLite as well, side by side
+  const { BENCH_DATABASE_URL: _pg, ...sqliteEnv } = process.env
+  const beside = process.env.BENCH_DATABASE_URL ? startBenchServer(sqliteEnv) : undefined
+  const info = await main.info
+  const besideInfo = await beside?.info
+  const stopServer = () => {
+    main.stop()
+    beside?.stop()
+  }
 
   async function load(url, headers = {}, more = {}) {
     const opts = { url, headers, connections: 50, duration: seconds, ...more }
@@ -130,14 +147,59 @@ async function server() {
   // each row beside the bare route measured just before it, so that the machine's other load,
   // which comes and goes over a run, moves both alike
   const bare = await load(info.bare)
-  const beside = async (e) => {
-    const yardstick = e === info.endpoints[0] ? bare : await load(info.bare)
+  const besideBare = async (e, server = info) => {
+    const yardstick = e === info.endpoints[0] ? bare : await load(server.bare)
     return { ...e, ...(await load(e.url, e.headers)), bare: yardstick.rps }
   }
   const results = []
-  for (const e of info.endpoints) results.push(await beside(e))
-  const searches = []
-  for (const e of info.searches) searches.push(await beside(e))
+  for (const e of info.endpoints) results.push(await besideBare(e))
+  // the search rows on each database, one shape after another on both
+  const engines = [info, besideInfo].filter(Boolean)
+  const searches = new Map(engines.map((server) => [server, []]))
+  for (let i = 0; i < info.searches.length; i++)
+    for (const server of engines)
+      searches.get(server).push(await besideBare(server.searches[i], server))
+
+  // ten clients paging deep, each with its keyword, one page after another up to page 500,
+  // while others search: the searches beside the same searches just before
+  const DEEP_KEYWORDS = [
+    '智能化',
+    '系统',
+    '检测',
+    '材料',
+    '工艺',
+    '装置',
+    '电池',
+    '芯片',
+    '数控',
+    '涂层',
+  ]
+  const deepPaging = []
+  for (const server of engines) {
+    const probe = server.searches.find((e) => e.name === 'keyword matching many').url
+    const alone = await load(probe)
+    let client = 0
+    const pagers = autocannon({
+      url: server.deepPages,
+      connections: 10,
+      duration: seconds + 2,
+      requests: [
+        {
+          setupRequest: (req, context) => {
+            context.keyword ??= DEEP_KEYWORDS[client++ % DEEP_KEYWORDS.length]
+            context.page = ((context.page ?? 0) % 500) + 1
+            const url = new URL(server.deepPages)
+            url.searchParams.set('pageIndex', String(context.page))
+            url.searchParams.set('Title', context.keyword)
+            return { ...req, path: `${url.pathname}${url.search}` }
+          },
+        },
+      ],
+    })
+    const meanwhile = await load(probe)
+    const paged = await pagers
+    deepPaging.push({ server, alone, meanwhile, paged })
+  }
 
   // a bare route while one client sends a new keyword three times a second
   const CHARS = '光伏材料电池智能检测系统工艺装置海洋生物医药农业芯片雷达数控机床涂层冷链疫苗风电'
@@ -264,8 +326,19 @@ async function server() {
     `${row('bare Fastify route', bare)}  (${info.headerBytes} B of headers, as the app's)`,
   )
   for (const r of results) console.log(judged(r))
-  console.log('  uncached searches (judged by these, not by the cached row):')
-  for (const r of searches) console.log(judged({ ...r, name: `  ${r.name}` }))
+  for (const [server, rows] of searches) {
+    console.log(`  uncached searches on ${server.engine} (judged by these, not by the cached row):`)
+    for (const r of rows) console.log(judged({ ...r, name: `  ${r.name}` }))
+  }
+  for (const { server, alone, meanwhile, paged } of deepPaging) {
+    const ratio = meanwhile.rps / alone.rps
+    console.log(
+      `${row(`  ${server.engine}: 10 clients paging deep`, { rps: paged.requests.average, p99: paged.latency.p99, errors: paged.errors + paged.non2xx })}`,
+    )
+    console.log(
+      `${row('    a search meanwhile', meanwhile)}  ratio ${ratio.toFixed(2)} to ${alone.rps.toFixed(0)} just before (≥ ${BUDGET.deep} ${verdict(ratio >= BUDGET.deep)})`,
+    )
+  }
   const churnRatio = bareChurn.rps / bareQuiet.rps
   console.log(
     `${row(`bare, ${keywordsSent} new keywords`, bareChurn)}  ratio ${churnRatio.toFixed(2)} to ${bareQuiet.rps.toFixed(0)} just before (≥ ${BUDGET.churn} ${verdict(churnRatio >= BUDGET.churn)})`,

@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import { sql } from 'kysely'
+import { CompiledQuery, sql, type Kysely } from 'kysely'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { dictionaryItems } from '@merivox/domain/dictionaries'
 import { COVERS_DIR, allCovers } from '../src/db/seed/resources-covers.ts'
@@ -343,6 +343,65 @@ test.each([1, 1000])(
 )
 
 describe('deep pages', () => {
+  test('a page read from the key before it is the page OFFSET gives, through ties and writes', async () => {
+    const db = resourceDb(app.db)
+    const rows = latestFirst(await published(2))
+    // ties in every order, broken by id: a key of the first column alone would skip or repeat
+    const tied = rows.slice(4, 11).map((r) => r.id)
+    await db
+      .updateTable('resources')
+      .set({ published_at: rows[4].published_at, view_count: 7, is_recommended: 1 })
+      .where('id', 'in', tied)
+      .execute()
+    app.listCache.clear('resources')
+    const kind = SEARCH_KINDS.find((k) => k.kind === 2)!
+    const ctx = { regions: regionLookup(await loadRegions()) }
+    const cases: Record<string, string>[] = [
+      {},
+      { Title: rows[6].title.slice(0, 2) },
+      { Title: rows[6].title.slice(1, 4) },
+    ]
+    for (const params of cases)
+      for (const sortType of [1, 2, 3]) {
+        // each page alone, walked to from the start by a repository that remembers nothing
+        const offsetPage = async (pageIndex: number) => {
+          const query = {
+            ...params,
+            sortType: String(sortType),
+            pageIndex: String(pageIndex),
+            pageSize: '3',
+          }
+          const page = await createResourcesRepository(app.db).search(
+            kind,
+            conditionsOf(kind, query, ctx),
+            pageOf(query),
+          )
+          return page.map((r) => r.id)
+        }
+        // in order, then again out of order: each read from the key a page before left
+        for (const pageIndex of [1, 2, 3, 4, 5, 9, 9, 7, 3, 12]) {
+          const reply = await search(app, PATHS[2], { ...params, sortType, pageIndex, pageSize: 3 })
+          expect(
+            reply.content.map(idOf),
+            `${JSON.stringify(params)} ${sortType} ${pageIndex}`,
+          ).toEqual(await offsetPage(pageIndex))
+        }
+      }
+    // a write that moves the rows forgets the keys: the last record becomes the newest
+    const page3 = async () =>
+      (await search(app, PATHS[2], { pageIndex: 3, pageSize: 3 })).content.map(idOf)
+    const before = await page3()
+    await db
+      .updateTable('resources')
+      .set({ published_at: new Date().toISOString() })
+      .where('id', '=', rows.at(-1)!.id)
+      .execute()
+    app.listCache.clear('resources')
+    const now = latestFirst(await published(2)).map((r) => r.id)
+    expect(await page3()).toEqual(now.slice(6, 9))
+    expect(await page3()).not.toEqual(before)
+  })
+
   test('paging stops at a bound with a message; up to it, pages are exact', async () => {
     const rows = latestFirst(await published(2))
     const last = await search(app, PATHS[2], { pageIndex: 7, pageSize: 10 })
@@ -360,6 +419,84 @@ describe('deep pages', () => {
         code: 400,
         msg: '最多可浏览前10000条结果，请缩小搜索范围',
       })
+  })
+})
+
+describe('plans', () => {
+  // the statements a search runs, captured as they run
+  async function statements(query: Record<string, string>, times = 1) {
+    const seen: [string, readonly unknown[]][] = []
+    const loose = app.db as unknown as Kysely<any>
+    const repo = createResourcesRepository(app.db, {
+      read: async <Row>(text: string, parameters: readonly unknown[]) => {
+        seen.push([text, parameters])
+        return (await loose.executeQuery(CompiledQuery.raw(text, [...parameters]))).rows as Row[]
+      },
+    })
+    const kind = SEARCH_KINDS.find((k) => k.kind === 1)!
+    const ctx = { regions: regionLookup(await loadRegions()) }
+    for (let i = 0; i < times; i++)
+      await repo.search(kind, conditionsOf(kind, query, ctx), pageOf(query))
+    return seen
+  }
+
+  const onPostgres = Boolean(process.env.TEST_DATABASE_URL)
+  // planned as the reader threads plan them, once for every value, and with a scan of the
+  // table made dear, so that a plan names the index that can answer it
+  async function pgPlan(text: string, parameters: readonly unknown[]) {
+    return app.db.connection().execute(async (c) => {
+      await sql`set plan_cache_mode = force_generic_plan`.execute(c)
+      await sql`set enable_seqscan = off`.execute(c)
+      try {
+        await sql.raw(`prepare planned as ${text}`).execute(c)
+        // the values of a statement the test made, written in (execute takes no bound values)
+        const args = parameters.map((p) => sql.lit(p))
+        const plan = await sql<{
+          'QUERY PLAN': string
+        }>`explain execute planned(${sql.join(args)})`.execute(c)
+        return plan.rows.map((r) => r['QUERY PLAN']).join('\n')
+      } finally {
+        await sql`deallocate all`.execute(c)
+        await sql`reset all`.execute(c)
+      }
+    })
+  }
+
+  test.runIf(onPostgres)(
+    'on PostgreSQL each keyword is found through an index of its length',
+    async () => {
+      for (const [Title, index] of [
+        ['鑫', 'resources_grams'],
+        ['鑫鑫', 'resources_grams'],
+        ['鑫鑫鑫', 'resources_title_trgm'],
+      ]) {
+        // the walk of the window finds nothing; the second statement starts from the index
+        const [walk, indexed] = await statements({ Title })
+        expect(await pgPlan(...walk), Title).toMatch(
+          /Index (Only )?Scan Backward using resources_latest/,
+        )
+        const plan = await pgPlan(...indexed)
+        expect(plan, Title).toContain(index)
+        expect(plan, Title).not.toMatch(/Seq Scan|Scan Backward using resources_latest/)
+      }
+    },
+  )
+
+  test('a later page is a range of the sort index from the key before it', async () => {
+    const seen = await statements({ pageIndex: '3', pageSize: '2' }, 2)
+    const [text, parameters] = seen.at(-1)!
+    if (onPostgres) {
+      expect(await pgPlan(text, parameters)).toMatch(/Index Cond: .*ROW\(published_at, id\) < ROW/)
+      return
+    }
+    const loose = app.db as unknown as Kysely<any>
+    const plan = await loose.executeQuery<{ detail: string }>(
+      CompiledQuery.raw(`explain query plan ${text}`, [...parameters]),
+    )
+    const details = plan.rows.map((r) => r.detail)
+    expect(details.join('\n')).toMatch(
+      /INDEX resources_latest \(kind=\? AND status=\? AND published_at<\?\)/,
+    )
   })
 })
 

@@ -13,6 +13,8 @@ import { ACCOUNTS_ATTACHED, SharedAccounts } from './accounts.ts'
 import { AccountWrites } from './account-writes.ts'
 import { pageCacheKiB } from './sizing.ts'
 import type { Database } from './types.ts'
+import type { Execute } from './prepared.ts'
+import type { PgSource } from './readers.ts'
 
 export type Db = Kysely<Database>
 export type Dialect = 'sqlite' | 'postgres'
@@ -51,8 +53,17 @@ export function openDb(opts: DbOptions): Db {
       statement_timeout: STATEMENT_TIMEOUT_MS,
     })
     // no session is remembered on PostgreSQL, so no write needs watching for them
-    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
-    return opts.accounts ? db.withPlugin(new SharedAccounts(assertSchemaName(opts.accounts))) : db
+    const plain = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+    const db = opts.accounts
+      ? plain.withPlugin(new SharedAccounts(assertSchemaName(opts.accounts)))
+      : plain
+    pgPools.set(db, pool)
+    pgSources.set(db, {
+      databaseUrl: opts.databaseUrl,
+      schema,
+      statementTimeout: STATEMENT_TIMEOUT_MS,
+    })
+    return db
   }
   const file = opts.file ?? ':memory:'
   if (file !== ':memory:') keepPrivate(file)
@@ -91,6 +102,39 @@ export function readPragmas(file: string): string[] {
 }
 
 const sqliteFiles = new WeakMap<Kysely<any>, string>()
+const pgPools = new WeakMap<Kysely<any>, pg.Pool>()
+const pgSources = new WeakMap<Kysely<any>, PgSource>()
+
+/** The PostgreSQL database of a `Db` opened by `openDb`, for connections of its own elsewhere. */
+export function pgSourceOf(db: Kysely<any>): PgSource | undefined {
+  return pgSources.get(db)
+}
+/** the name of each text a pool's connections run as a named statement, one map a pool */
+const statementNames = new WeakMap<pg.Pool, Map<string, string>>()
+
+/** How many statements of its own a PostgreSQL connection keeps planned, at most. */
+const NAMED_STATEMENTS = 1000
+
+/**
+ * Runs read-only statements of a database opened by `openDb` on PostgreSQL as named
+ * statements, each parsed once per connection and planned once where a generic plan serves;
+ * none elsewhere. Kysely's own statements are unnamed, parsed and planned on every run, which
+ * costs a search more than running it. Past the bound, new texts run unnamed.
+ */
+export function namedReads(db: Kysely<any>): Execute | undefined {
+  const pool = pgPools.get(db)
+  if (!pool) return undefined
+  let names = statementNames.get(pool)
+  if (!names) statementNames.set(pool, (names = new Map()))
+  const known = names
+  return async <Row>(text: string, values: readonly unknown[]) => {
+    let name = known.get(text)
+    if (name === undefined && known.size < NAMED_STATEMENTS)
+      known.set(text, (name = `merivox_${known.size}`))
+    const result = await pool.query({ name, text, values: values as unknown[] })
+    return result.rows as Row[]
+  }
+}
 
 /** The file of a SQLite database opened by `openDb`; none in memory or on PostgreSQL. */
 export function sqliteFileOf(db: Kysely<any>): string | undefined {

@@ -1,15 +1,34 @@
 import { createRequire } from 'node:module'
 import { Worker } from 'node:worker_threads'
 
-// Read-only queries of a SQLite file on threads of their own, each with its own connection:
-// WAL lets readers run beside the writer and beside each other, so the event loop serves
-// requests while the threads run the catalogue's searches.
+// Read-only queries on threads of their own, each with its own connection, so that the event
+// loop serves requests while the threads run the catalogue's searches. A SQLite file: WAL lets
+// readers run beside the writer and beside each other. PostgreSQL: a thread's few connections
+// run its statements as named ones, parsed and planned once, and the replies' bytes are
+// written there too, sparing the event loop the protocol and the rows.
 const WORKER_SOURCE = `
 const { parentPort, workerData } = require('node:worker_threads')
-const Sqlite = require(workerData.driver)
-const db = new Sqlite(workerData.file, { readonly: true, fileMustExist: true })
-db.pragma('busy_timeout = 5000')
-for (const pragma of workerData.pragmas) db.pragma(pragma)
+let db, pool
+if (workerData.pg) {
+  const pg = require(workerData.pg.driver)
+  pool = new pg.Pool({
+    connectionString: workerData.pg.url,
+    // these connections run the searches' statements alone, each shape planned for every value
+    // alike: planning one anew on each run would cost more than running it
+    options: '-c search_path=' + workerData.pg.schema + ' -c plan_cache_mode=force_generic_plan',
+    max: workerData.pg.connections,
+    statement_timeout: workerData.pg.statementTimeout,
+  })
+  // a connection lost between jobs is replaced by the pool; a job on it fails alone
+  pool.on('error', () => {})
+} else {
+  const Sqlite = require(workerData.driver)
+  db = new Sqlite(workerData.file, { readonly: true, fileMustExist: true })
+  db.pragma('busy_timeout = 5000')
+  for (const pragma of workerData.pragmas) db.pragma(pragma)
+}
+// a new key space (after forget) names its statements anew: a name stays with its text
+let space = 0
 const statements = new Map()
 let write
 const load = (module) =>
@@ -27,37 +46,83 @@ const ready = writing?.then(
   () => {},
   (err) => (writerError = String(err && err.message)),
 )
-function rowsOf({ key, sql, parameters }) {
+// a statement's text comes once, with the first job that names it, though a step may run
+// only later or never: each is kept as it arrives and prepared when first run
+const texts = new Map()
+function learn(jobs) {
+  for (const job of jobs)
+    for (const step of job.steps) if (step.sql !== undefined) texts.set(step.key, step.sql)
+}
+function rowsOf({ key, parameters }) {
   let statement = statements.get(key)
   if (!statement) {
-    statement = db.prepare(sql)
+    const text = texts.get(key)
+    if (text === undefined) throw new Error('statement ' + key + ' unknown to the reader')
+    statement = pool ? { name: 'merivox_' + space + '_' + key, text } : db.prepare(text)
     statements.set(key, statement)
   }
+  if (pool)
+    return pool
+      .query({ name: statement.name, text: statement.text, values: parameters })
+      .then((result) => result.rows)
   return statement.all(parameters)
 }
-function run({ id, steps, fill, reply }) {
+const keyOf = (row, keys) => row && keys.map((k) => row[k])
+function result({ id, reply, page }, rows, step) {
+  if (reply === undefined) return { id, rows }
+  if (!write) return { id, error: writerError ?? 'no reply writer' }
+  const skip = page?.before ?? 0
+  const listed = skip ? rows.slice(skip) : rows
+  const edges = page && [keyOf(skip ? rows[0] : undefined, page.keys), keyOf(listed.at(-1), page.keys)]
+  return { id, count: listed.length, body: write(reply, listed), edges, step }
+}
+const failed = (id, err) => ({ id, error: String(err && err.message) })
+// each next statement only when the one before did not fill the page; a page may be read
+// with the row before it, whose sort key marks where the page starts
+function run(job) {
+  const skip = job.page?.before ?? 0
   try {
-    // each next statement only when the one before did not fill the page
     let rows
-    for (const step of steps) {
-      rows = rowsOf(step)
-      if (!(rows.length < fill)) break
+    let step = 0
+    for (; step < job.steps.length; step++) {
+      rows = rowsOf(job.steps[step])
+      if (!(rows.length - skip < job.fill)) break
     }
-    if (reply === undefined) return { id, rows }
-    if (!write) return { id, error: writerError ?? 'no reply writer' }
-    return { id, count: rows.length, body: write(reply, rows) }
+    return result(job, rows, Math.min(step, job.steps.length - 1))
   } catch (err) {
-    return { id, error: String(err && err.message) }
+    return failed(job.id, err)
   }
 }
-// the jobs of one message are answered in one message too
-function answer(jobs) {
-  const results = jobs.map(run)
+async function runAsync(job) {
+  const skip = job.page?.before ?? 0
+  try {
+    let rows
+    let step = 0
+    for (; step < job.steps.length; step++) {
+      rows = await rowsOf(job.steps[step])
+      if (!(rows.length - skip < job.fill)) break
+    }
+    return result(job, rows, Math.min(step, job.steps.length - 1))
+  } catch (err) {
+    return failed(job.id, err)
+  }
+}
+const post = (results) => {
   const bodies = results.filter((r) => r.body).map((r) => r.body.buffer)
   parentPort.postMessage(results, bodies)
 }
+// the jobs of one message are answered in one message too
+function answer(jobs) {
+  if (pool) Promise.all(jobs.map(runAsync)).then(post)
+  else post(jobs.map(run))
+}
 parentPort.on('message', (message) => {
-  if (message.forget) return statements.clear()
+  if (message.forget) {
+    space++
+    texts.clear()
+    return statements.clear()
+  }
+  learn(message)
   if (write || writerError || message.every((job) => job.reply === undefined))
     return answer(message)
   ready.then(() => answer(message))
@@ -78,6 +143,16 @@ export interface WrittenPage {
   /** how many rows it lists */
   count: number
   body: Buffer
+  /** with `PageEdges`: the sort keys of the row before the page and of its last row */
+  edges?: [before: unknown[] | undefined, last: unknown[] | undefined]
+  /** which of the statements gave the rows, counted from 0 */
+  step?: number
+}
+
+/** Where a page lies among the rows read: after `before` rows; `keys`: its sort columns. */
+export interface PageEdges {
+  before: number
+  keys: readonly string[]
 }
 
 /**
@@ -94,6 +169,8 @@ interface Result {
   rows?: unknown[]
   count?: number
   body?: Uint8Array
+  edges?: WrittenPage['edges']
+  step?: number
   error?: string
 }
 
@@ -102,6 +179,7 @@ interface Job {
   steps: { key: number; sql: string | undefined; parameters: readonly unknown[] }[]
   fill?: number
   reply?: number
+  page?: PageEdges
 }
 
 interface Reader {
@@ -122,19 +200,48 @@ export interface Readers {
   /**
    * The reply `reply` makes of the rows of the first statement that gives `fill` rows, or of
    * the last: each runs only when the one before fell short. Written on the thread (needs a
-   * writer), so that a page found by its second statement still makes one trip.
+   * writer), so that a page found by its second statement still makes one trip. With `page`,
+   * the first `page.before` rows read are left out of the reply and their last one's sort key
+   * comes back with the page's last one.
    */
-  written(steps: readonly Statement[], fill: number, reply: number): Promise<WrittenPage>
+  written(
+    steps: readonly Statement[],
+    fill: number,
+    reply: number,
+    page?: PageEdges,
+  ): Promise<WrittenPage>
   close(): Promise<void>
 }
 
+/** A PostgreSQL database the threads read: its address and the schema of its tables. */
+export interface PgSource {
+  databaseUrl: string
+  schema: string
+  statementTimeout: number
+}
+
+/** How many connections each thread holds to PostgreSQL, whose statements it awaits. */
+const PG_CONNECTIONS = 3
+
 export function createReaders(
-  file: string,
+  source: string | PgSource,
   size: number,
   pragmas: string[] = [],
   writer?: ReplyWriterModule,
 ): Readers {
-  const driver = createRequire(import.meta.url).resolve('better-sqlite3')
+  const require = createRequire(import.meta.url)
+  const file = typeof source === 'string' ? source : undefined
+  const pg =
+    typeof source === 'string'
+      ? undefined
+      : {
+          driver: require.resolve('pg'),
+          url: source.databaseUrl,
+          schema: source.schema,
+          statementTimeout: source.statementTimeout,
+          connections: PG_CONNECTIONS,
+        }
+  const driver = file && require.resolve('better-sqlite3')
   // a writer in TypeScript is loaded on each thread as the server loads its own
   const tsx = writer?.module.endsWith('.ts') ? import.meta.resolve('tsx/esm/api') : undefined
   const readers: Reader[] = []
@@ -145,12 +252,12 @@ export function createReaders(
   function start(): Reader {
     const worker = new Worker(WORKER_SOURCE, {
       eval: true,
-      workerData: { file, driver, pragmas, writer, tsx },
+      workerData: { file, pg, driver, pragmas, writer, tsx },
     })
     const reader: Reader = { worker, pending: new Map(), queue: [], known: new Set() }
     worker.unref()
     worker.on('message', (results: Result[]) => {
-      for (const { id, error, body, count, rows } of results) {
+      for (const { id, error, body, count, rows, edges, step } of results) {
         const job = reader.pending.get(id)
         reader.pending.delete(id)
         if (error !== undefined) {
@@ -158,7 +265,8 @@ export function createReaders(
           for (const key of job?.keys ?? []) reader.known.delete(key)
           job?.reject(new Error(error))
         } else if (body) {
-          job?.resolve({ count, body: Buffer.from(body.buffer, body.byteOffset, body.byteLength) })
+          const bytes = Buffer.from(body.buffer, body.byteOffset, body.byteLength)
+          job?.resolve({ count, body: bytes, edges, step })
         } else job?.resolve(rows!)
       }
       if (reader.pending.size === 0) worker.unref()
@@ -176,7 +284,12 @@ export function createReaders(
   }
   for (let i = 0; i < size; i++) readers.push(start())
 
-  function send<T>(steps: readonly Statement[], reply?: number, fill?: number): Promise<T> {
+  function send<T>(
+    steps: readonly Statement[],
+    reply?: number,
+    fill?: number,
+    page?: PageEdges,
+  ): Promise<T> {
     let reader = readers[0]
     if (!reader) return Promise.reject(new Error('database readers closed'))
     for (const r of readers) if (r.pending.size < reader.pending.size) reader = r
@@ -208,7 +321,8 @@ export function createReaders(
       }
       reader.pending.set(id, pending)
       reader.worker.ref()
-      if (reader.queue.push({ id, steps: sent, fill, reply }) === 1) setImmediate(flush, reader)
+      if (reader.queue.push({ id, steps: sent, fill, reply, page }) === 1)
+        setImmediate(flush, reader)
     })
   }
 
@@ -221,9 +335,9 @@ export function createReaders(
 
   return {
     all: <Row>(sql: string, parameters: readonly unknown[]) => send<Row[]>([[sql, parameters]]),
-    written(steps: readonly Statement[], fill: number, reply: number) {
+    written(steps: readonly Statement[], fill: number, reply: number, page?: PageEdges) {
       if (!writer) return Promise.reject(new Error('database readers write no replies'))
-      return send<WrittenPage>(steps, reply, fill)
+      return send<WrittenPage>(steps, reply, fill, page)
     },
     async close() {
       closing = true

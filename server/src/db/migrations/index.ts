@@ -30,6 +30,7 @@ import * as meetingLimits from './0031-meeting-limits.ts'
 import * as resourceViews from './0032-resource-views.ts'
 import * as requestCounts from './0034-request-counts.ts'
 import * as loadFigures from './0035-load-figures.ts'
+import * as shortKeywords from './0036-short-keywords.ts'
 
 export interface Migration {
   up(db: Kysely<any>): Promise<void>
@@ -68,4 +69,5 @@ export const migrations: Record<string, Migration> = {
   '0032-resource-views': resourceViews,
   '0034-request-counts': requestCounts,
   '0035-load-figures': loadFigures,
+  '0036-short-keywords': shortKeywords,
 }

@@ -23,6 +23,8 @@ declare module 'fastify' {
 export interface ListCache {
   /** forget every reply under a tag, after a write that changes what those lists show */
   clear(tag: string): void
+  /** calls `listener` whenever the tag is cleared: what else is kept of those lists goes too */
+  onClear(tag: string, listener: () => void): void
 }
 
 interface Entry {
@@ -53,9 +55,14 @@ export default fp<{ ttlMs?: number; now?: () => number }>(
     const cacheable = (request: FastifyRequest) =>
       request.method === 'GET' && !carriesToken(request)
 
+    const listeners: { tag: string; listener: () => void }[] = []
     app.decorate('listCache', {
       clear(tag: string) {
         for (const [key, entry] of entries) if (entry.tag === tag) entries.delete(key)
+        for (const l of listeners) if (l.tag === tag) l.listener()
+      },
+      onClear(tag: string, listener: () => void) {
+        listeners.push({ tag, listener })
       },
     })
     if (ttl <= 0) return

@@ -5,6 +5,7 @@ import { sql, type RawBuilder, type SqlBool } from 'kysely'
 import type { Dialect } from '../../db/index.ts'
 import { Code, Refusal } from '../../lib/envelope.ts'
 import { containing, likeEscape } from '../../lib/like.ts'
+import { GRAMS } from '../../db/migrations/0036-short-keywords.ts'
 
 // Filters turn one validated parameter into one SQL condition, or into none when the value is
 // empty or "nothing chosen". Column names come from the tables below, never from the request;
@@ -143,18 +144,34 @@ export function contains(...columns: string[]): Filter {
       ),
       sql` or `,
     )})`
+  // on PostgreSQL, the same test as a plain position: no text index can take it, so a walk
+  // stays the walk of the sort order the planner is given, whatever the keyword
+  const plain: Condition['sql'] = (args, dialect) =>
+    dialect === 'postgres'
+      ? sql<SqlBool>`(${sql.join(
+          columns.map((column) => sql`strpos(lower(${sql.ref(column)}), ${args[2]}) > 0`),
+          sql` or `,
+        )})`
+      : test(args, dialect)
+  // the index of every character and pair of characters of the table's fields (PostgreSQL)
+  const grams = sql`${sql.raw(GRAMS)}(${sql.join(index.fields.map((f) => sql.ref(`${alias}.${f}`)))})`
   return (value) => {
     const text = value.trim().toLowerCase()
     if (!text) return null
     const pattern = containing(text)
     const short = [...text].length < TRIGRAM
-    if (short && !foldsAlike(text)) return condition('short', [pattern], test, ...columns)
+    if (short && !foldsAlike(text))
+      return condition('short', [pattern, '', text], plain, ...columns)
     const found = condition(
       short ? 'bigram' : 'trigram',
-      [pattern, short ? '' : ftsQuery([text], fields, index.fields)],
-      ([like, phrase], dialect, probe) => {
-        // on PostgreSQL the pattern itself is answered by the trigram indexes on lower(column)
-        if (dialect === 'postgres') return test([like], dialect)
+      [pattern, short ? '' : ftsQuery([text], fields, index.fields), text],
+      ([like, phrase, keyword], dialect, probe) => {
+        // on PostgreSQL the pattern itself is answered by the trigram indexes on lower(column),
+        // a short keyword by the index of the characters and pairs its fields hold
+        if (dialect === 'postgres')
+          return short
+            ? sql<SqlBool>`${grams} @> array[${keyword}::text] and ${plain([like, phrase, keyword], dialect)}`
+            : test([like], dialect)
         const table = sql.table(index.table)
         // a unary + keeps SQLite from driving the search by the ids the index found
         const id = probe ? sql`+${sql.ref(index.id)}` : sql.ref(index.id)
@@ -168,10 +185,10 @@ export function contains(...columns: string[]): Filter {
       const worthWalking: Condition['worthWalking'] = ([, phrase], few) =>
         sql<SqlBool>`(select count(*) from (select 1 from ${table} where ${table} match ${phrase}
           limit ${few})) = ${few}`
-      return { ...found, walk: test, worthWalking }
+      return { ...found, walk: plain, worthWalking }
     }
     const query = (terms: string[]) => ftsQuery(terms, fields, index.fields)
-    return { ...found, walk: test, short: { terms: `${index.table}_terms`, prefix: text, query } }
+    return { ...found, walk: plain, short: { terms: `${index.table}_terms`, prefix: text, query } }
   }
 }
 

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { sqliteFileOf, readPragmas } from '../../db/index.ts'
+import { namedReads, pgSourceOf, readPragmas, sqliteFileOf } from '../../db/index.ts'
 import { catalogueSize, readersFor } from '../../db/sizing.ts'
 import { createReaders } from '../../db/readers.ts'
 import { canModerateResources } from '../../lib/authorization.ts'
@@ -20,10 +20,12 @@ const JSON_TYPE = 'application/json; charset=utf-8'
 const ALL_CONFERENCES = { Selected: true, Text: '全部', Value: '0' }
 
 const resources: FastifyPluginAsyncTypebox = async (app) => {
-  // a database file's searches run on reader threads; in memory there is only the one connection
+  // the searches run on reader threads, but for a database in memory: it has the one connection
   const file = sqliteFileOf(app.db)
+  // on PostgreSQL too: the protocol and the rows cost the event loop more than the search
+  const source = file ?? pgSourceOf(app.db)
   // a small catalogue's searches are quick on the event loop; a thread costs tens of MB
-  const size = app.config.searchReaders ?? (file ? readersFor(await catalogueSize(app.db)) : 0)
+  const size = app.config.searchReaders ?? (source ? readersFor(await catalogueSize(app.db)) : 0)
   await dropTextIndexSamples(app.db)
   // picture addresses start with the configured public address, the same for every request
   const base = publicUrlOf(app.config)
@@ -33,12 +35,18 @@ const resources: FastifyPluginAsyncTypebox = async (app) => {
   const writerModule = new URL(built ? './replies.js' : './replies.ts', import.meta.url)
   const writer = { module: writerModule.href, arg: base }
   const readers =
-    file && size > 0 ? createReaders(file, size, readPragmas(file), writer) : undefined
+    source && size > 0
+      ? createReaders(source, size, file ? readPragmas(file) : [], writer)
+      : undefined
   if (readers) app.addHook('onClose', () => readers.close())
   // the management centre's counts are a statement of two dozen counts, asked for on every
-  // visit to it: off the event loop too
-  if (readers) app.counters.readOn(readers.all)
-  const repo = createResourcesRepository(app.db, { read: readers?.all, written: readers?.written })
+  // visit to it: off the event loop too (on SQLite, where they read the same file)
+  if (readers && file) app.counters.readOn(readers.all)
+  // on PostgreSQL, the searches' statements are planned once per connection rather than per run
+  const read = readers?.all ?? namedReads(app.db)
+  const repo = createResourcesRepository(app.db, { read, written: readers?.written })
+  // a write that changes the lists may move the rows under the remembered page keys
+  app.listCache.onClear('resources', repo.forget)
   const records = await recordContext(base)
   const ctx = { regions: records.regions }
 

@@ -7,7 +7,7 @@ import { resourceDb, type ResourceKind } from './tables.ts'
 import type { SqlBool } from 'kysely'
 import { dialectOf, type Dialect } from '../../db/index.ts'
 import { preparedShapes, type Execute } from '../../db/prepared.ts'
-import type { Statement, WrittenPage } from '../../db/readers.ts'
+import type { PageEdges, Statement, WrittenPage } from '../../db/readers.ts'
 import { unprobed } from '../../db/unprobed.ts'
 import { SEARCH_FIELDS } from '../../db/migrations/0007-search-index.ts'
 import { Code, Refusal } from '../../lib/envelope.ts'
@@ -158,7 +158,14 @@ export interface RepositoryOptions {
    * Runs a page's statements where they are read, each only when the one before did not give
    * `fill` rows, and writes the kind's reply of the last rows read there.
    */
-  written?: (steps: readonly Statement[], fill: number, kind: ResourceKind) => Promise<WrittenPage>
+  written?: (
+    steps: readonly Statement[],
+    fill: number,
+    kind: ResourceKind,
+    page: PageEdges,
+  ) => Promise<WrittenPage>
+  /** the clock of the remembered page keys */
+  now?: () => number
 }
 
 /** the slot a condition's value fills, named once rather than on every search */
@@ -166,6 +173,95 @@ const slotNames: string[][] = []
 const slotName = (i: number, j: number) => ((slotNames[i] ??= [])[j] ??= `c${i}_${j}`)
 
 type How = 'walk' | 'all' | 'probe'
+
+/**
+ * Where a page's rows are read from: past the row of sort key `after` (else from the start),
+ * `skip` rows on; `before`: 1 to read the row before the page too, for its key.
+ */
+interface Place {
+  after?: unknown[]
+  skip: number
+  before: 0 | 1
+}
+/** A page being found: what it is, where it is read from, and the keys read at its edges. */
+interface Search {
+  memo: string
+  start: number
+  place: Place
+  edges: Edges
+  page: Page
+  kind: SearchKind
+}
+/** the sort keys of the row before a page and of the page's last row, once read */
+type Edges = [before: unknown[] | undefined, last: unknown[] | undefined]
+
+const sortKeys = Object.fromEntries(
+  Object.entries(ORDER).map(([sort, order]) => [sort, order.map(([c]) => c.replace('r.', ''))]),
+) as Record<Page['sort'], string[]>
+const keyOf = (row: Record<string, unknown> | undefined, keys: string[]) =>
+  row && keys.map((k) => row[k])
+
+/** A search's identity, whatever its page: its kind, order and conditions with their values. */
+function memoOf(kind: SearchKind, conditions: KeyedCondition[], sort: Page['sort']) {
+  let memo = `${kind.kind} ${sort}`
+  for (const c of conditions) memo += `\0${c.key}:${c.variant}:${JSON.stringify(c.values)}`
+  return memo
+}
+
+/** How long a remembered key serves: other processes' writes are not seen before it ends. */
+export const BOOKMARK_MS = 30_000
+const BOOKMARKED_SEARCHES = 2000
+const BOOKMARKS_A_SEARCH = 64
+
+/**
+ * The sort keys at the page edges of recent searches, by the number of rows before them: a
+ * later page is read from the key before it, a range of the sort index that costs what the
+ * first page costs, rather than walked to from the start. Writes to the catalogue forget them
+ * (`forget`); another process's writes are seen once a key is older than `BOOKMARK_MS`.
+ */
+export function createBookmarks(now: () => number = Date.now) {
+  const searches = new Map<string, Map<number, { key: unknown[]; until: number }>>()
+  const shortWalks = new Map<string, number>()
+  return {
+    /** whether walking the first rows of the sort order fell short of this page lately */
+    walkFellShort(memo: string, start: number, place: Place) {
+      const until = shortWalks.get(`${memo}\0${start}\0${place.after ? 'after' : ''}`)
+      return until !== undefined && until > now()
+    },
+    walkShort(memo: string, start: number, place: Place) {
+      if (shortWalks.size >= BOOKMARKED_SEARCHES * 4) shortWalks.clear()
+      shortWalks.set(`${memo}\0${start}\0${place.after ? 'after' : ''}`, now() + BOOKMARK_MS)
+    },
+    /** where to read the page that starts `start` rows in: from the nearest key before it */
+    place(memo: string, start: number): Place {
+      if (start === 0) return { skip: 0, before: 0 }
+      let from = 0
+      let after: unknown[] | undefined
+      const marks = searches.get(memo)
+      const t = now()
+      for (const [at, mark] of marks ?? []) {
+        if (mark.until <= t) marks!.delete(at)
+        else if (at <= start && at > from) [from, after] = [at, mark.key]
+      }
+      return from === start
+        ? { after, skip: 0, before: 0 }
+        : { after, skip: start - from, before: 1 }
+    },
+    keep(memo: string, at: number, key: unknown[]) {
+      let marks = searches.get(memo)
+      if (marks) searches.delete(memo)
+      else if (searches.size >= BOOKMARKED_SEARCHES) searches.delete(searches.keys().next().value!)
+      searches.set(memo, (marks ??= new Map()))
+      marks.delete(at)
+      if (marks.size >= BOOKMARKS_A_SEARCH) marks.delete(marks.keys().next().value!)
+      marks.set(at, { key, until: now() + BOOKMARK_MS })
+    },
+    forget() {
+      searches.clear()
+      shortWalks.clear()
+    },
+  }
+}
 
 type Rows = (BaseRow & Record<string, any>)[]
 const sizeOf = (found: Rows | WrittenPage) => (Array.isArray(found) ? found.length : found.count)
@@ -180,6 +276,7 @@ export function createResourcesRepository(db: Db, opts: RepositoryOptions = {}) 
   const dialect = dialectOf(db)
   const shapes = preparedShapes<BaseRow & Record<string, any>>(loose, 500, opts.read)
   const terms = preparedShapes<{ term: string }>(loose, 500, opts.read)
+  const bookmarks = createBookmarks(opts.now)
 
   /**
    * Short keywords made into index queries of the trigrams that begin with them; null when no
@@ -208,7 +305,11 @@ export function createResourcesRepository(db: Db, opts: RepositoryOptions = {}) 
       )
       if (found.length === 0) return null
       if (found.length > maxTerms) out.push({ ...c, variant: 'scan', sql: c.walk! })
-      else out.push({ ...c, values: [c.values[0], c.short.query(found.map((t) => t.term))] })
+      else {
+        const values = [...c.values]
+        values[1] = c.short.query(found.map((t) => t.term))
+        out.push({ ...c, values })
+      }
     }
     return out
   }
@@ -223,48 +324,76 @@ export function createResourcesRepository(db: Db, opts: RepositoryOptions = {}) 
     conditions: KeyedCondition[],
     page: Page,
     how: How,
+    place: Place,
     slots: Record<string, any>,
   ) {
     const walk = how === 'walk'
+    const keys = ORDER[page.sort].map(([column]) => column)
+    // past a remembered row: the rows whose sort key comes after its key (every order runs
+    // downwards), a range of the sort index like the first page's
+    const after = (alias: string) =>
+      sql<SqlBool>`(${sql.join(keys.map((k) => sql.ref(k.replace('r.', alias))))}) < (${sql.join(
+        keys.map((_, i) => slots[`after${i}`]),
+      )})`
     let from = loose.selectFrom('resources as r')
     if (conditions.some((c) => c.onKind))
       from = from.innerJoin(`${kind.table} as k`, 'k.resource_id', 'r.id')
     // starting from what a text index found, the sort index must not drive instead, whatever
     // the planner knows of the tables (a unary + keeps a column's index out of the plan)
     const fromText =
-      how === 'all' &&
-      dialect === 'sqlite' &&
+      (how === 'all' || (how === 'probe' && dialect === 'postgres')) &&
       conditions.some((c) => c.walk && c.variant !== 'scan')
-    const column = (name: string) => (fromText ? sql`+${sql.ref(name)}` : sql.ref(name))
+    const column = (name: string) =>
+      !fromText
+        ? sql.ref(name)
+        : dialect === 'sqlite'
+          ? sql`+${sql.ref(name)}`
+          : name === 'r.status'
+            ? sql`(${sql.ref(name)} || '')`
+            : sql`(${sql.ref(name)} + 0)`
+    // PostgreSQL plans a shape once for every keyword, and a keyword of unknown selectivity
+    // always seems found soon enough by walking the sort order: ordered by values no index
+    // holds, the rows start from the text indexes and only the few they find are sorted
+    const ordered = (name: string) =>
+      !fromText || dialect === 'sqlite'
+        ? sql.ref(name)
+        : name === 'r.published_at'
+          ? sql`(${sql.ref(name)} || '')`
+          : sql`(${sql.ref(name)} + 0)`
     let ids = from
       .select('r.id')
       .where(column('r.kind'), '=', kind.kind)
       .where(column('r.status'), '=', 'published')
+    if (place.after) ids = ids.where(after('r.'))
     if (walk) {
       // the first rows in the sort order are those whose sort key reaches the key of the
       // window's last row (every order runs downwards): a range of the sort index, walked
       // in order, that stops early when the page fills
-      const keys = ORDER[page.sort].map(([column]) => column)
       let edge = loose
         .selectFrom('resources as e')
         .select(keys.map((k) => k.replace('r.', 'e.')))
         .where('e.kind', '=', kind.kind)
         .where('e.status', '=', 'published')
+      if (place.after) edge = edge.where(after('e.'))
       for (const [column, direction] of ORDER[page.sort])
         edge = edge.orderBy(column.replace('r.', 'e.'), direction)
       const row = sql.join(keys.map((k) => sql.ref(k)))
-      ids = ids.where(sql<SqlBool>`(${row}) >= (${edge.limit(1).offset(slots.edge)})`)
+      const window = edge.limit(1).offset(fixed(slots.edge, walkRows - 1))
+      ids = ids.where(sql<SqlBool>`(${row}) >= (${window})`)
     }
     conditions.forEach((c, i) => {
       const args = c.values.map((_, j) => slots[slotName(i, j)])
       ids = ids.where((walk && c.walk ? c.walk : c.sql)(args, dialect, how === 'probe'))
     })
-    for (const [column, direction] of ORDER[page.sort]) ids = ids.orderBy(column, direction)
+    for (const [name, direction] of ORDER[page.sort])
+      ids = ids.orderBy(sql`${ordered(name)} ${sql.raw(direction)}`)
     // a limit is worked out once, before the first row: a walk not worth it reads none
     const worth = walk && dialect === 'sqlite' ? worthWalking(conditions, slots) : null
-    const limit = worth ? sql`case when ${worth} then ${slots.limit} else 0 end` : slots.limit
+    const size = fixed(slots.limit, page.size + place.before)
+    const limit = worth ? sql`case when ${worth} then ${size} else 0 end` : size
+    const offset = place.skip === place.before ? fixed(slots.offset, 0) : slots.offset
     let full = loose
-      .selectFrom(ids.limit(limit).offset(slots.offset).as('p'))
+      .selectFrom(ids.limit(limit).offset(offset).as('p'))
       .innerJoin('resources as r', 'r.id', 'p.id')
       .innerJoin(`${kind.table} as k`, 'k.resource_id', 'r.id')
       .select([...BASE_COLUMNS, ...kind.columns.map((c) => `k.${c}`)])
@@ -276,15 +405,30 @@ export function createResourcesRepository(db: Db, opts: RepositoryOptions = {}) 
     return dialect === 'sqlite' ? unprobed(full) : full
   }
 
+  /**
+   * On PostgreSQL a limit is written into the statement: planned for a limit it does not know,
+   * a statement is planned anew on every run, as a plan for a tenth of the table costs more.
+   */
+  const fixed = (slot: any, value: number): any => (dialect === 'postgres' ? sql.lit(value) : slot)
+
   /** A page's statement: its shape is compiled once, and only its values are new. */
-  function pageStatement(kind: SearchKind, list: KeyedCondition[], page: Page, how: How) {
-    let shape = `${kind.kind} ${page.sort} ${how}`
+  function pageStatement(
+    kind: SearchKind,
+    list: KeyedCondition[],
+    page: Page,
+    how: How,
+    place: Place,
+  ) {
+    let shape = `${kind.kind} ${page.sort} ${how}${place.after ? ' after' : ''}`
+    if (dialect === 'postgres')
+      shape += ` ${page.size + place.before}${place.skip === place.before ? ' at0' : ''}`
     const values: Record<string, unknown> = {
-      limit: page.size,
-      offset: (page.index - 1) * page.size,
+      limit: page.size + place.before,
+      offset: place.skip - place.before,
       edge: walkRows - 1,
       few,
     }
+    place.after?.forEach((v, i) => (values[`after${i}`] = v))
     for (let i = 0; i < list.length; i++) {
       const c = list[i]
       shape += ` ${c.key}:${c.variant}`
@@ -292,44 +436,81 @@ export function createResourcesRepository(db: Db, opts: RepositoryOptions = {}) 
     }
     return [
       shape,
-      (slots: Record<string, any>) => pageQuery(kind, list, page, how, slots),
+      (slots: Record<string, any>) => pageQuery(kind, list, page, how, place, slots),
       values,
     ] as const
   }
 
   /**
    * Runs the steps where the rows are read if `written` is given, each only when the one
-   * before did not fill the page; else the first step, here.
+   * before did not fill the page; else the first step, here. The row read before the page,
+   * if asked for, is left out, its key and the page's last one's kept in `edges`.
    */
-  function run(
+  async function run(
     kind: SearchKind,
     page: Page,
+    place: Place,
+    edges: Edges,
     written: RepositoryOptions['written'],
     ...steps: [list: KeyedCondition[], how: How][]
   ): Promise<Rows | WrittenPage> {
-    if (!written) return shapes(...pageStatement(kind, steps[0][0], page, steps[0][1]))
+    const keys = sortKeys[page.sort]
+    if (!written) {
+      const rows = await shapes(...pageStatement(kind, steps[0][0], page, steps[0][1], place))
+      const listed = place.before ? rows.slice(place.before) : rows
+      edges[0] = place.before ? keyOf(rows[0], keys) : undefined
+      edges[1] = keyOf(listed.at(-1), keys)
+      return listed
+    }
     const statements = steps.map(([list, how]) =>
-      shapes.statement(...pageStatement(kind, list, page, how)),
+      shapes.statement(...pageStatement(kind, list, page, how, place)),
     )
-    return written(statements, page.size, kind.kind)
+    const found = await written(statements, page.size, kind.kind, { before: place.before, keys })
+    ;[edges[0], edges[1]] = found.edges ?? []
+    return found
   }
 
   /** A page's rows, or with `write` its reply as written where the rows are read, if it can be. */
   async function find(kind: SearchKind, conditions: KeyedCondition[], page: Page, write: boolean) {
+    const memo = memoOf(kind, conditions, page.sort)
+    const start = (page.index - 1) * page.size
+    const place = bookmarks.place(memo, start)
+    const edges: Edges = [undefined, undefined]
+    const search: Search = { memo, start, place, edges, page, kind }
+    const found = await findAt(search, conditions, write)
+    if (edges[0]) bookmarks.keep(memo, start, edges[0])
+    if (edges[1] && sizeOf(found) === page.size) bookmarks.keep(memo, start + page.size, edges[1])
+    return found
+  }
+
+  async function findAt(search: Search, conditions: KeyedCondition[], write: boolean) {
+    const { kind, page, place, edges } = search
     const written = write ? opts.written : undefined
-    if (!conditions.some((c) => c.walk)) return run(kind, page, written, [conditions, 'all'])
+    if (!conditions.some((c) => c.walk))
+      return run(kind, page, place, edges, written, [conditions, 'all'])
     // the first page not filled by the window: few records hold the keyword, so start from
-    // them; a later page: walk the sort order and look the rows up in what the index found
-    const later = page.index === 1 ? 'all' : 'probe'
+    // them; a page further on: walk the sort order and look the rows up in what the index found
+    const later = place.skip === 0 ? 'all' : 'probe'
     const lookup = dialect === 'sqlite' && conditions.some((c) => c.short)
+    // a window that fell short of this page a moment ago is not walked again
+    const walk = !bookmarks.walkFellShort(search.memo, search.start, place)
     // with nothing to look up between them, the window and the index go to the thread at once
-    if (written && !lookup)
-      return run(kind, page, written, [conditions, 'walk'], [conditions, later])
-    const first = await run(kind, page, written, [conditions, 'walk'])
-    if (sizeOf(first) === page.size) return first
+    if (written && !lookup) {
+      const steps: [KeyedCondition[], How][] = [[conditions, later]]
+      if (walk) steps.unshift([conditions, 'walk'])
+      const found = await run(kind, page, place, edges, written, ...steps)
+      if (walk && (found as WrittenPage).step === 1)
+        bookmarks.walkShort(search.memo, search.start, place)
+      return found
+    }
+    if (walk) {
+      const first = await run(kind, page, place, edges, written, [conditions, 'walk'])
+      if (sizeOf(first) === page.size) return first
+      bookmarks.walkShort(search.memo, search.start, place)
+    }
     const indexed = lookup ? await withTerms(conditions) : conditions
     if (!indexed) return []
-    return run(kind, page, written, [indexed, later])
+    return run(kind, page, place, edges, written, [indexed, later])
   }
 
   return {
@@ -346,6 +527,9 @@ export function createResourcesRepository(db: Db, opts: RepositoryOptions = {}) 
     /** `search`, its reply written beside the database where the repository can have it so. */
     reply: (kind: SearchKind, conditions: KeyedCondition[], page: Page) =>
       find(kind, conditions, page, true),
+
+    /** Forgets the remembered page keys, after a write that may move the rows. */
+    forget: () => bookmarks.forget(),
 
     /** Published fair conferences, the latest first. */
     async conferences() {
