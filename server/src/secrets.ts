@@ -57,25 +57,50 @@ const MAKERS: Record<Key, () => string> = {
  */
 export function loadSecrets(dataDir: string, env: NodeJS.ProcessEnv): Secrets {
   const file = path.join(dataDir, 'secrets.json')
-  const stored = readStored(file)
-  const values = {} as Record<Key, string>
-  let changed = false
-  for (const key of Object.keys(ENV_NAMES) as Key[]) {
-    const given = env[ENV_NAMES[key]]
-    if (given) {
-      values[key] = given
-    } else {
-      values[key] = stored[key] ?? MAKERS[key]()
-      if (stored[key] === undefined) {
-        stored[key] = values[key]
-        changed = true
+  // servers started together on one folder must end with one set: the first file laid down
+  // wins, and a process that finds one laid down meanwhile reads it again
+  for (;;) {
+    const fresh = !fs.existsSync(file)
+    const stored = readStored(file)
+    const values = {} as Record<Key, string>
+    let changed = false
+    for (const key of Object.keys(ENV_NAMES) as Key[]) {
+      const given = env[ENV_NAMES[key]]
+      if (given) {
+        values[key] = given
+      } else {
+        values[key] = stored[key] ?? MAKERS[key]()
+        if (stored[key] === undefined) {
+          stored[key] = values[key]
+          changed = true
+        }
       }
     }
+    if (!changed || keep(file, stored, fresh))
+      return { ...values, demoPasswordGenerated: !env.MERIVOX_DEMO_PASSWORD }
   }
-  if (changed) {
-    fs.mkdirSync(dataDir, { recursive: true })
-    fs.writeFileSync(file, JSON.stringify(stored, null, 2) + '\n', { mode: 0o600 })
-    fs.chmodSync(file, 0o600)
+}
+
+/** Writes the secrets whole beside the file, then puts them in its place: false when a new
+ * file was wanted and another process laid one down first. */
+function keep(file: string, stored: Stored, fresh: boolean): boolean {
+  fs.mkdirSync(path.dirname(file), { recursive: true })
+  const temp = `${file}.${process.pid}.${randomBytes(4).toString('hex')}`
+  fs.writeFileSync(temp, JSON.stringify(stored, null, 2) + '\n', { mode: 0o600 })
+  fs.chmodSync(temp, 0o600)
+  try {
+    if (!fresh) {
+      fs.renameSync(temp, file)
+      return true
+    }
+    try {
+      fs.linkSync(temp, file)
+      return true
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code === 'EEXIST') return false
+      throw err
+    }
+  } finally {
+    fs.rmSync(temp, { force: true })
   }
-  return { ...values, demoPasswordGenerated: !env.MERIVOX_DEMO_PASSWORD }
 }

@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { editionConfig, iceServersSetting, loadConfig, publicUrlOf } from '../src/config.ts'
 import { loadSecrets } from '../src/secrets.ts'
 
@@ -12,6 +12,7 @@ function tempDir() {
   return dir
 }
 afterEach(() => {
+  vi.restoreAllMocks()
   for (const dir of dirs.splice(0)) fs.rmSync(dir, { recursive: true, force: true })
 })
 
@@ -24,6 +25,25 @@ describe('secrets', () => {
     expect(first.demoPassword).toMatch(/^[a-z2-9]{4}-[a-z2-9]{4}-[a-z2-9]{4}$/)
     expect(first.demoPasswordGenerated).toBe(true)
     expect(loadSecrets(dir, {})).toEqual(first)
+  })
+
+  it('of servers started together on one folder are one set: the first laid down wins', () => {
+    const dir = tempDir()
+    const file = path.join(dir, 'secrets.json')
+    const theirs = {
+      sessionPepper: 'theirs',
+      imSigningKey: 'their-key',
+      demoPassword: 'their-pass',
+    }
+    const write = fs.writeFileSync
+    // another process lays its file down between this one's look and its write
+    vi.spyOn(fs, 'writeFileSync').mockImplementationOnce((...args) => {
+      write(file, JSON.stringify(theirs), { mode: 0o600 })
+      return write(...(args as Parameters<typeof write>))
+    })
+    expect(loadSecrets(dir, {})).toMatchObject(theirs)
+    expect(JSON.parse(fs.readFileSync(file, 'utf8'))).toEqual(theirs)
+    expect(fs.readdirSync(dir)).toEqual(['secrets.json'])
   })
 
   it('from the environment win and are not written down', () => {
