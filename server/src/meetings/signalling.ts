@@ -16,9 +16,6 @@ import { readCredential, type Seat } from './credential.ts'
 // The signalling of meeting rooms, whose frames are the shared schemas'. The media itself flows
 // between the browsers.
 
-export { RoomCloses }
-export type { MediaState, RoomPeer }
-
 /** what a socket must do within this long of opening: join */
 export const JOIN_MS = 5000
 /** a signalling frame: an offer with many candidates fits well within it */
