@@ -3,6 +3,7 @@ import { repoRoot, serverRoot } from './paths.ts'
 import { loadSecrets, type Secrets } from './secrets.ts'
 import type { ImRate } from './im/limits.ts'
 import { loadSocialSettings, type SocialSettings } from './lib/social.ts'
+import type { IceServer } from '@merivox/domain/schemas/meetings'
 
 /** Edition numbers with a server of their own; Drennet (1) is served by the main server (0). */
 export const SERVER_EDITIONS = [0, 2, 3, 4, 5] as const
@@ -75,11 +76,7 @@ export interface Config {
   secrets: Secrets
 }
 
-export interface IceServer {
-  urls: string | string[]
-  username?: string
-  credential?: string
-}
+export type { IceServer }
 
 /** ICE_SERVERS: a JSON array of servers (with TURN credentials), or addresses split by commas. */
 export function iceServersSetting(value: string | undefined): IceServer[] {

@@ -487,6 +487,31 @@ describe('signalling', () => {
     expect(await silent.closed).toBe(1008)
   })
 
+  it('closes a member that sends what is no frame of the room, and reads an odd state as on', async () => {
+    const host = await create('common')
+    for (const frame of [
+      { op: 'join', credential: host.credential },
+      { op: 'signal', to: String(ids.get('expert')), data: {} },
+      { op: 'state', state: { audio: true, video: true } },
+      { op: 'state', state: { audio: 1, video: true, share: false } },
+      { op: 'hello' },
+      [],
+    ]) {
+      const peer = await Peer.open(socketUrl, host.credential)
+      await peer.event('joined')
+      peer.send(frame)
+      expect(await peer.closed, JSON.stringify(frame)).toBe(1008)
+    }
+    const a = await Peer.open(socketUrl, host.credential)
+    await a.event('joined')
+    const guest = await join('expert', host.roomId)
+    const b = await Peer.open(socketUrl)
+    b.send({ op: 'join', credential: guest.credential, state: { audio: 'no', video: false } })
+    expect((await a.event('enter')).state).toEqual({ audio: true, video: true, share: false })
+    await post('/trtcapi/LeaveMeeting', 'common', { Id: String(host.attendanceId) })
+    expect(await b.closed).toBe(4010)
+  })
+
   it('relays offers and states between members and ends the room for all', async () => {
     const host = await create('common')
     const guest = await join('expert', host.roomId)

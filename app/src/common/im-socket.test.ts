@@ -1,3 +1,5 @@
+import { ImClientFrame } from '@merivox/domain/schemas/im'
+import { Compile } from 'typebox/compile'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { browserSocket } from '@/platform/services'
 import { installDoubles, resetPlatform, type Doubles, type FakeSocket } from '@/platform/testing'
@@ -190,6 +192,37 @@ describe('conversations and messages', () => {
       op: 'setMessageRead',
       conversationID: 'C2C8',
     })
+  })
+})
+
+describe('the frames it sends', () => {
+  it('are each accepted by the schema the service checks them with', async () => {
+    const check = Compile(ImClientFrame)
+    answers.sendMessage = (f) => ({ data: { message: { ...f.message, ID: '5', to: f.to } } })
+    answers.getMessageList = () => ({
+      data: { messageList: [], nextReqMessageID: '', isCompleted: true },
+    })
+    answers.getConversationList = () => ({ data: { conversationList: [] } })
+    await im.login(CREDS)
+    await vi.advanceTimersByTimeAsync(10_000)
+    await im.getConversationList()
+    await im.getMessageList({ conversationID: 'C2C8' })
+    await im.getMessageList({ conversationID: 'C2C8', nextReqMessageID: '41' })
+    await im.sendMessage(im.createTextMessage({ to: '8', text: '你好' }))
+    await im.sendMessage(im.createCustomMessage({ to: '8', data: 'chatImg', description: 'u' }))
+    await im.sendMessage(
+      im.createCustomMessage({ to: '8', data: 'x', description: 'd', extension: 'e' }),
+    )
+    await im.setMessageRead({ conversationID: 'C2C8' })
+    // the app passes stored users, whose missing fields are null, and long ones
+    await im.updateMyProfile({ nick: 'n'.repeat(300), avatar: null as never })
+    const socket = doubles.socket.latest!
+    await im.logout()
+    const frames = framesOf(socket)
+    expect(new Set(frames.map((f) => f.op))).toEqual(
+      new Set(ImClientFrame.anyOf.map((f) => f.properties.op.const)),
+    )
+    for (const frame of frames) expect(check.Check(frame), JSON.stringify(frame)).toBe(true)
   })
 })
 

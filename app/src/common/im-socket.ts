@@ -2,6 +2,18 @@
 // by id, pushed events for new messages and conversation lists, and the platform's push
 // notices, which go to the push service. It keeps itself signed in: a lost connection is
 // reopened with back-off and signed in again with the same signature.
+import type {
+  ImCloseCodes,
+  ImClientFrame,
+  ImConversationRecord,
+  ImMessageRecord,
+  ImOp,
+  ImReplies,
+  ImRequest,
+  ImServerFrame,
+  PROFILE_AVATAR_MAX,
+  PROFILE_NICK_MAX,
+} from '@merivox/domain/schemas/im'
 import { services, type SocketConnection } from '@/platform'
 import { $TIM, ImBase, type ImConversation, type ImMessage, type ImResponse } from './im'
 
@@ -25,7 +37,10 @@ export const ImErrors = {
 } as const
 
 /** The service closed the connection because the sign-in behind it ended: coming back is futile. */
-const CLOSED_SESSION_ENDED = 4001
+const CLOSED_SESSION_ENDED: (typeof ImCloseCodes)['sessionEnded'] = 4001
+/** the longest nickname and avatar the service takes */
+const NICK_MAX: typeof PROFILE_NICK_MAX = 256
+const AVATAR_MAX: typeof PROFILE_AVATAR_MAX = 2048
 
 /** The IM service of the main server: http(s) becomes ws(s). */
 export function imSocketUrl(webUrl: string): string {
@@ -36,13 +51,16 @@ export function imSocketUrl(webUrl: string): string {
 class Refused extends Error {}
 
 interface Pending {
-  frame: { id: number; op: string }
+  frame: ImClientFrame
   resolve(data: any): void
   reject(err: Error): void
   timer: ReturnType<typeof setTimeout>
 }
 
-type Credentials = { userID: string; userSig: string }
+type Credentials = ImRequest<'login'>
+/** a request's fields, which an op that carries none may leave out */
+type Args<O extends ImOp> =
+  Partial<ImRequest<O>> extends ImRequest<O> ? [ImRequest<O>?] : [ImRequest<O>]
 
 const WIRE_TYPES: Record<string, string> = {
   text: $TIM.TYPES.MSG_TEXT,
@@ -51,11 +69,11 @@ const WIRE_TYPES: Record<string, string> = {
 const appType = (wire: string) => WIRE_TYPES[wire] ?? wire
 const wireType = (type: string) => (type === $TIM.TYPES.MSG_CUSTOM ? 'custom' : 'text')
 
-const toMessage = (m: ImMessage): ImMessage => ({ ...m, type: appType(m.type) })
-function toConversation(c: ImConversation): ImConversation {
-  const last = c.lastMessage
-  return last ? { ...c, lastMessage: { ...last, type: appType(String(last.type)) } } : c
-}
+const toMessage = (m: ImMessageRecord): ImMessage => ({ ...m, type: appType(m.type) })
+const toConversation = (c: ImConversationRecord): ImConversation => ({
+  ...c,
+  lastMessage: { ...c.lastMessage, type: appType(c.lastMessage.type) },
+})
 
 export class SocketIm extends ImBase {
   private readonly heartbeatMs: number
@@ -125,23 +143,24 @@ export class SocketIm extends ImBase {
   async getConversationList() {
     const data = await this.request('getConversationList')
     return {
-      data: { conversationList: (data.conversationList as ImConversation[]).map(toConversation) },
+      data: { conversationList: data.conversationList.map(toConversation) },
     }
   }
 
   async getMessageList(opts: { conversationID: string; nextReqMessageID?: string }) {
     const data = await this.request('getMessageList', opts)
-    return { data: { ...data, messageList: (data.messageList as ImMessage[]).map(toMessage) } }
+    return { data: { ...data, messageList: data.messageList.map(toMessage) } }
   }
 
   /** Resolves with the stored message, whose id and time also replace the local ones. */
   async sendMessage(message: ImMessage) {
     const to = message.to ?? message.conversationID.replace(/^C2C/, '')
+    const payload = message.payload as ImRequest<'sendMessage'>['message']['payload']
     const data = await this.request('sendMessage', {
       to,
-      message: { type: wireType(message.type), payload: message.payload },
+      message: { type: wireType(message.type), payload } as ImRequest<'sendMessage'>['message'],
     })
-    const stored = toMessage(data.message as ImMessage)
+    const stored = toMessage(data.message)
     Object.assign(message, stored)
     return { data: { message: stored } }
   }
@@ -153,22 +172,22 @@ export class SocketIm extends ImBase {
   /** A missing nickname or portrait (null in a stored user) leaves that field as it was. */
   async updateMyProfile(opts: { nick?: string; avatar?: string }) {
     const given = (v: unknown, max: number) => (typeof v === 'string' ? v.slice(0, max) : undefined)
-    const fields = { nick: given(opts.nick, 256), avatar: given(opts.avatar, 2048) }
+    const fields = { nick: given(opts.nick, NICK_MAX), avatar: given(opts.avatar, AVATAR_MAX) }
     return { data: await this.request('updateMyProfile', fields) }
   }
 
   // ---- requests -------------------------------------------------------------------------------
 
-  private request(op: string, args: object = {}): Promise<any> {
+  private request<O extends ImOp>(op: O, ...args: Args<O>): Promise<ImReplies[O]> {
     if (!this.creds) return Promise.reject(new Error(ImErrors.notSignedIn))
-    return this.call(op, args)
+    return this.call(op, (args[0] ?? {}) as ImRequest<O>)
   }
 
   /** `direct`: sent on the open connection now, not held until it is signed in */
-  private call(op: string, args: object, direct = false): Promise<any> {
+  private call<O extends ImOp>(op: O, args: ImRequest<O>, direct = false): Promise<ImReplies[O]> {
     return new Promise((resolve, reject) => {
       const pending: Pending = {
-        frame: { id: this.nextId++, op, ...args },
+        frame: { id: this.nextId++, op, ...args } as ImClientFrame,
         resolve,
         reject,
         timer: setTimeout(() => {
@@ -243,17 +262,20 @@ export class SocketIm extends ImBase {
   }
 
   private onFrame(text: string) {
-    let frame: { id?: number; ok?: boolean; data?: any; error?: string; event?: string }
+    let frame: ImServerFrame
     try {
       frame = JSON.parse(text)
     } catch {
       return
     }
-    if (typeof frame.id === 'number') {
+    if (typeof frame !== 'object' || frame === null) return
+    if ('id' in frame && typeof frame.id === 'number') {
       const pending = this.inFlight.get(frame.id)
       if (!pending) return
       this.inFlight.delete(frame.id)
       this.settle(pending, frame.ok ? { data: frame.data } : new Refused(String(frame.error)))
+    } else if (!('event' in frame)) {
+      return
     } else if (frame.event === 'message' && Array.isArray(frame.data)) {
       this.events.emit($TIM.EVENT.MESSAGE_RECEIVED, frame.data.map(toMessage))
     } else if (frame.event === 'conversations' && Array.isArray(frame.data)) {

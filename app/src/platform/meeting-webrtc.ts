@@ -3,6 +3,7 @@
 // only swaps a track and needs no new negotiation. The server relays offers, answers, candidates
 // and each participant's microphone, camera and share state over the room's socket.
 
+import type { MediaState, RoomClientFrame, RoomServerFrame } from '@merivox/domain/schemas/meetings'
 import { markRaw } from 'vue'
 import {
   meetingViews,
@@ -14,12 +15,6 @@ import {
 } from './meeting'
 import type { SocketConnection, SocketService } from './services'
 
-interface MediaState {
-  audio: boolean
-  video: boolean
-  share: boolean
-}
-
 interface Peer {
   pc: RTCPeerConnection
   state: MediaState
@@ -30,20 +25,9 @@ interface Peer {
   connected: boolean
 }
 
-type ServerFrame =
-  | {
-      event: 'joined'
-      userId: number
-      peers: { userId: number; state: MediaState }[]
-      iceServers: RTCIceServer[]
-    }
-  | { event: 'enter'; userId: number; state: MediaState }
-  | { event: 'exit'; userId: number }
-  | { event: 'signal'; from: number; data: SignalData }
-  | { event: 'state'; userId: number; state: MediaState }
-  | { event: 'ended' }
-
+/** what the members relay to each other through the room, unread by the server */
 type SignalData = { description: RTCSessionDescriptionInit } | { candidate: RTCIceCandidateInit }
+type ServerFrame = RoomServerFrame<SignalData>
 
 const CAMERA = 1
 const SCREEN = 2
@@ -61,7 +45,7 @@ export function createWebRtcMeeting(socketService: () => SocketService): Meeting
   const mine: MediaState = { audio: true, video: true, share: false }
   let leaving = false
 
-  const send = (frame: unknown) => socket?.send(JSON.stringify(frame))
+  const send = (frame: RoomClientFrame) => socket?.send(JSON.stringify(frame))
   const track = (kind: 'audio' | 'video') =>
     (kind === 'audio' ? local?.getAudioTracks()[0] : local?.getVideoTracks()[0]) ?? null
   const sendState = () => send({ op: 'state', state: { ...mine } })

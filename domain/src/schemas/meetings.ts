@@ -68,3 +68,73 @@ export const UserNameBody = Type.Object({ UserId: IdParam('用户编号'), AppTo
 export const UserNameReply = Envelope(Type.String())
 
 export const MeetingEndBody = Type.Object({ eventId: IdParam('活动编号'), AppToken: AppTokenParam })
+
+// ---- the room socket (/meet/socket) ------------------------------------------------------------
+// A socket joins one room with its room credential, then relays offers, answers and candidates
+// to the others and tells them its microphone, camera and screen-share state.
+
+export const MediaState = Type.Object({
+  audio: Type.Boolean(),
+  video: Type.Boolean(),
+  share: Type.Boolean(),
+})
+export type MediaState = Static<typeof MediaState>
+
+/** the first frame; a state that is not one joins with the microphone and camera on */
+export const RoomJoinFrame = Type.Object({
+  op: Type.Literal('join'),
+  credential: Type.String(),
+  state: Type.Optional(Type.Unknown()),
+})
+export type RoomJoinFrame = Omit<Static<typeof RoomJoinFrame>, 'state'> & { state?: MediaState }
+
+/** what a member sends once it is in; `data` goes to the other member unread */
+export const RoomMemberFrame = Type.Union([
+  Type.Object({
+    op: Type.Literal('signal'),
+    to: Type.Number(),
+    data: Type.Optional(Type.Unknown()),
+  }),
+  Type.Object({ op: Type.Literal('state'), state: MediaState }),
+])
+export type RoomMemberFrame = Static<typeof RoomMemberFrame>
+export type RoomClientFrame = RoomJoinFrame | RoomMemberFrame
+
+export interface IceServer {
+  urls: string | string[]
+  username?: string
+  credential?: string
+}
+
+/** a member of a room, as a newcomer is told of it */
+export interface RoomPeer {
+  userId: number
+  state: MediaState
+}
+
+/** Every frame the room socket sends; `Signal` is what the members relay to each other. */
+export type RoomServerFrame<Signal = unknown> =
+  | { event: 'joined'; userId: number; peers: RoomPeer[]; iceServers: IceServer[] }
+  | { event: 'enter'; userId: number; state: MediaState }
+  | { event: 'exit'; userId: number }
+  | { event: 'signal'; from: number; data: Signal }
+  | { event: 'state'; userId: number; state: MediaState }
+  | { event: 'ended' }
+
+/** Why the room socket closes (4000–4999: this protocol's own). */
+export const RoomCloses = {
+  /** not the protocol, or far beyond the rate */
+  policy: 1008,
+  /** too many sockets of one address waiting to join */
+  tryLater: 1013,
+  /** the session behind the credential ended, or the account was frozen */
+  sessionEnded: 4001,
+  /** no valid credential in time, or the attendance is over */
+  refused: 4003,
+  /** the same attendance joined again elsewhere */
+  replaced: 4004,
+  /** the meeting was ended */
+  ended: 4010,
+  /** the user left the meeting */
+  left: 4011,
+} as const

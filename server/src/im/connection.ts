@@ -4,15 +4,21 @@ import type { ImChannel } from './channel.ts'
 import type { Hub, Seat } from './hub.ts'
 import { createLimiter, RECHECK_MS, SOCKETS_PER_USER, type ImRate } from './limits.ts'
 import {
+  ImCloseCodes as CloseCodes,
+  type ImClientFrame as ClientFrame,
+  type ImConversationRecord,
+  type ImOp,
+  type ImReplies,
+  type ImServerFrame,
+} from '@merivox/domain/schemas/im'
+import {
   checkFrame,
-  CloseCodes,
   ImRefusal,
   MAX_CONTENT_BYTES,
   MAX_FRAME_BYTES,
   MAX_ID,
   PAGE_SIZE,
   Refusals,
-  type ClientFrame,
 } from './protocol.ts'
 import { messageRecord } from './records.ts'
 import type { ImRepository, MessageRow, Send } from './repository.ts'
@@ -26,7 +32,7 @@ export interface ImDeps {
   /** a name for a new connection, unique among every process's */
   nameConnection(): string
   /** the user's conversations as the client lists them */
-  conversations(userId: number): Promise<unknown[]>
+  conversations(userId: number): Promise<ImConversationRecord[]>
   /** the digest of the user's session while it lasts and the account is active, else null */
   liveSession(sessionId: number, userId: number): Promise<string | null>
   /** stores a message: its row, or null when the recipient is not an active account */
@@ -67,7 +73,7 @@ export function serveConnection(socket: WebSocket, deps: ImDeps, address: string
   let seat: (Seat & { sessionId: number; checkedAt: number }) | null = null
   let queue = Promise.resolve()
 
-  const send = (frame: unknown) => {
+  const send = (frame: ImServerFrame) => {
     if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(frame))
   }
   const iso = () => new Date(deps.now()).toISOString()
@@ -171,7 +177,7 @@ export function serveConnection(socket: WebSocket, deps: ImDeps, address: string
     }
   }
 
-  async function handle(frame: ClientFrame): Promise<unknown> {
+  async function handle(frame: ClientFrame): Promise<ImReplies[ImOp]> {
     switch (frame.op) {
       case 'ping':
         return {}

@@ -1,5 +1,5 @@
 import type { WebSocket } from 'ws'
-import { CloseCodes } from './protocol.ts'
+import { ImCloseCodes as CloseCodes, type ImServerFrame } from '@merivox/domain/schemas/im'
 
 /** A signed-in connection: its user, and the session (by its stored digest) it came through. */
 export interface Seat {
@@ -67,7 +67,7 @@ export function createHub(presence: (userId: number, here: boolean) => void = ()
     /** the users with a connection here */
     users: (): number[] => byUser.keys(),
     /** one frame to every connection of the user, but the one named `except` */
-    send(userId: number, frame: unknown, except?: string) {
+    send(userId: number, frame: ImServerFrame, except?: string) {
       const set = byUser.get(userId)
       if (set.size === 0) return
       const text = JSON.stringify(frame)

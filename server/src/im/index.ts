@@ -14,7 +14,7 @@ import {
 } from './channel.ts'
 import { serveConnection } from './connection.ts'
 import { createHub } from './hub.ts'
-import { CloseCodes } from './protocol.ts'
+import { ImCloseCodes as CloseCodes } from '@merivox/domain/schemas/im'
 import { conversationRecord, messageRecord } from './records.ts'
 import { batched } from '../lib/batched.ts'
 import { createImRepository, type Send } from './repository.ts'

@@ -1,3 +1,4 @@
+import type { ImConversationRecord, ImMessageRecord } from '@merivox/domain/schemas/im'
 import type { ConversationRow, MessageRow } from './repository.ts'
 import type { MessageKind } from './tables.ts'
 
@@ -24,7 +25,7 @@ function forShow(kind: MessageKind, payload: Record<string, unknown>): string {
   return '[自定义消息]'
 }
 
-export function messageRecord(row: MessageRow, viewer: number) {
+export function messageRecord(row: MessageRow, viewer: number): ImMessageRecord {
   const out = row.sender_id === viewer
   return {
     ID: String(row.id),
@@ -41,7 +42,7 @@ export function messageRecord(row: MessageRow, viewer: number) {
   }
 }
 
-export function conversationRecord(row: ConversationRow) {
+export function conversationRecord(row: ConversationRow): ImConversationRecord {
   const payload = JSON.parse(row.last_payload) as Record<string, unknown>
   return {
     conversationID: conversationId(row.partner_id),

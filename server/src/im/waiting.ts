@@ -1,6 +1,6 @@
 import type { WebSocket } from 'ws'
 import { SIGN_IN_MS, UNSIGNED_PER_ADDRESS } from './limits.ts'
-import { CloseCodes } from './protocol.ts'
+import { ImCloseCodes as CloseCodes } from '@merivox/domain/schemas/im'
 
 /** Connections not signed in yet: a few per address, for a few seconds. */
 export function createWaitingRoom(now: () => number) {

@@ -3,7 +3,8 @@ import type { FastifyBaseLogger } from 'fastify'
 import type { Db } from '../db/index.ts'
 import { PRESENCE_RENEW_MS, PRESENCE_STALE_MS } from '../im/channel.ts'
 import { meetingDb } from '../routes/meetings/tables.ts'
-import type { MediaState, RoomCluster, RoomEvent } from './signalling.ts'
+import type { MediaState } from '@merivox/domain/schemas/meetings'
+import type { RoomCluster, RoomEvent } from './signalling.ts'
 
 export interface PgClusterOptions {
   db: Db

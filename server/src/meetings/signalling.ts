@@ -1,28 +1,20 @@
+import {
+  RoomCloses,
+  RoomJoinFrame,
+  RoomMemberFrame,
+  MediaState,
+  type IceServer,
+  type RoomPeer,
+  type RoomServerFrame,
+} from '@merivox/domain/schemas/meetings'
+import { Compile } from 'typebox/compile'
 import type { WebSocket } from 'ws'
 import { RECHECK_MS } from '../im/limits.ts'
 import { createWaitingRoom } from '../im/waiting.ts'
 import { readCredential, type Seat } from './credential.ts'
 
-// The signalling of meeting rooms: a socket joins one room with its room credential and then
-// relays offers, answers and candidates to the others and tells them its microphone, camera and
-// screen-share state. The media itself flows between the browsers.
-
-export const RoomCloses = {
-  /** not the protocol, or far beyond the rate */
-  policy: 1008,
-  /** too many sockets of one address waiting to join */
-  tryLater: 1013,
-  /** the session behind the credential ended, or the account was frozen */
-  sessionEnded: 4001,
-  /** no valid credential in time, or the attendance is over */
-  refused: 4003,
-  /** the same attendance joined again elsewhere */
-  replaced: 4004,
-  /** the meeting was ended */
-  ended: 4010,
-  /** the user left the meeting */
-  left: 4011,
-} as const
+// The signalling of meeting rooms, whose frames are the shared schemas'. The media itself flows
+// between the browsers.
 
 /** what a socket must do within this long of opening: join */
 export const JOIN_MS = 5000
@@ -31,12 +23,6 @@ export const MAX_FRAME_BYTES = 64 * 1024
 /** frames per socket: a burst (the candidates of several peers at once), then a steady rate */
 const BURST = 200
 const PER_SECOND = 50
-
-export interface MediaState {
-  audio: boolean
-  video: boolean
-  share: boolean
-}
 
 interface Member {
   socket: WebSocket
@@ -47,16 +33,10 @@ interface Member {
   checkedAt: number
 }
 
-/** a member of a room, as a newcomer is told of it */
-export interface RoomPeer {
-  userId: number
-  state: MediaState
-}
-
 /** What one process tells the others of a room whose members it holds some of. */
 export type RoomEvent =
   /** a frame for the room's members there: one user, or all but one */
-  | { op: 'frame'; meeting: number; frame: unknown; to?: number; except?: number }
+  | { op: 'frame'; meeting: number; frame: RoomServerFrame; to?: number; except?: number }
   /** a member entered here: the others are told, and the same user there is replaced */
   | { op: 'enter'; meeting: number; userId: number; state: MediaState }
   | { op: 'end'; meeting: number }
@@ -88,14 +68,13 @@ export interface SignallingDeps {
   isPresent(seat: Seat): Promise<boolean>
   /** the digest of the seat's session while it lasts and the account is active, else null */
   liveSession(seat: Seat): Promise<string | null>
-  iceServers: unknown[]
+  iceServers: IceServer[]
   cluster?: RoomCluster
 }
 
-const isState = (v: unknown): v is MediaState =>
-  typeof v === 'object' &&
-  v !== null &&
-  ['audio', 'video', 'share'].every((k) => typeof (v as Record<string, unknown>)[k] === 'boolean')
+const isState = Compile(MediaState)
+const isJoin = Compile(RoomJoinFrame)
+const isMemberFrame = Compile(RoomMemberFrame)
 
 export function createSignalling(deps: SignallingDeps) {
   const rooms = new Map<number, Map<number, Member>>()
@@ -105,12 +84,12 @@ export function createSignalling(deps: SignallingDeps) {
   const members = () => [...rooms.values()].flatMap((room) => [...room.values()])
   const endSession = (m: Member) => m.socket.close(RoomCloses.sessionEnded, 'session ended')
 
-  const send = (socket: WebSocket, frame: unknown) => {
+  const send = (socket: WebSocket, frame: RoomServerFrame) => {
     if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(frame))
   }
 
   /** a frame for the room's members here: one user, or all but one */
-  const deliver = (meetingId: number, frame: unknown, to?: number, except?: number) => {
+  const deliver = (meetingId: number, frame: RoomServerFrame, to?: number, except?: number) => {
     for (const m of rooms.get(meetingId)?.values() ?? []) {
       if ((to === undefined || m.seat.userId === to) && m.seat.userId !== except) {
         send(m.socket, frame)
@@ -118,7 +97,7 @@ export function createSignalling(deps: SignallingDeps) {
     }
   }
   /** to the room's members in every process but the one named */
-  const broadcast = (meetingId: number, frame: unknown, except?: number) => {
+  const broadcast = (meetingId: number, frame: RoomServerFrame, except?: number) => {
     deliver(meetingId, frame, undefined, except)
     cluster.relay({ op: 'frame', meeting: meetingId, frame, except })
   }
@@ -179,25 +158,24 @@ export function createSignalling(deps: SignallingDeps) {
     rooms.get(meetingId)?.get(userId)?.socket.close(RoomCloses.left, 'left')
 
   /** One frame of a member, once its session was found alive within RECHECK_MS. */
-  async function relay(self: Member, frame: Record<string, unknown>): Promise<void> {
+  async function relay(self: Member, frame: unknown): Promise<void> {
     if (self.socket.readyState !== self.socket.OPEN) return
     if (deps.now() - self.checkedAt >= RECHECK_MS) {
       if ((await deps.liveSession(self.seat)) === null) return endSession(self)
       self.checkedAt = deps.now()
     }
     const { meetingId, userId } = self.seat
-    if (frame.op === 'signal' && typeof frame.to === 'number') {
+    if (!isMemberFrame.Check(frame)) return self.socket.close(RoomCloses.policy, 'unknown op')
+    if (frame.op === 'signal') {
       if (frame.to === userId) return
-      const signal = { event: 'signal', from: userId, data: frame.data }
+      const signal: RoomServerFrame = { event: 'signal', from: userId, data: frame.data }
       // a member here is sent to at once; one elsewhere through the other processes
       if (rooms.get(meetingId)?.has(frame.to)) deliver(meetingId, signal, frame.to)
       else cluster.relay({ op: 'frame', meeting: meetingId, frame: signal, to: frame.to })
-    } else if (frame.op === 'state' && isState(frame.state)) {
+    } else {
       self.state = { audio: frame.state.audio, video: frame.state.video, share: frame.state.share }
       void cluster.here(meetingId, userId, self.state)
       broadcast(meetingId, { event: 'state', userId, state: self.state }, userId)
-    } else {
-      self.socket.close(RoomCloses.policy, 'unknown op')
     }
   }
 
@@ -231,7 +209,7 @@ export function createSignalling(deps: SignallingDeps) {
         const text = String(data)
         if (Buffer.byteLength(text) > MAX_FRAME_BYTES)
           return socket.close(RoomCloses.policy, 'too big')
-        let frame: Record<string, unknown>
+        let frame: unknown
         try {
           frame = JSON.parse(text)
         } catch {
@@ -241,13 +219,13 @@ export function createSignalling(deps: SignallingDeps) {
           return socket.close(RoomCloses.policy, 'not an object')
         }
         if (!member) {
-          if (frame.op !== 'join' || joining || typeof frame.credential !== 'string') {
+          if (joining || !isJoin.Check(frame)) {
             return socket.close(RoomCloses.policy, 'join first')
           }
           const seat = readCredential(deps.signingKey, frame.credential, at)
           if (!seat) return socket.close(RoomCloses.refused, 'bad credential')
           joining = true
-          const state = isState(frame.state)
+          const state = isState.Check(frame.state)
             ? frame.state
             : { audio: true, video: true, share: false }
           void Promise.all([deps.liveSession(seat), deps.isPresent(seat)]).then(
