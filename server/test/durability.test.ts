@@ -28,14 +28,24 @@ const IN_FLIGHT = 4
 const STREAM_MS = 1500
 const MIN_ACKNOWLEDGED = 10
 
+// what the server answered to sign-ins it refused, to tell a slow machine from a fault
+const refusals = new Map<string, number>()
+
 async function signIn(base: string, account: string): Promise<string | null> {
   const res = await fetch(`${base}/accountapi/login`, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
     body: new URLSearchParams({ UserName: account, Password: PASSWORD, AppKey: DEFAULT_APP_KEY }),
   })
-  const reply = (await res.json()) as { code: number; content: { token: string } | null }
-  return reply.code === 200 && reply.content ? reply.content.token : null
+  const reply = (await res.json()) as {
+    code: number
+    msg: string
+    content: { token: string } | null
+  }
+  if (reply.code === 200 && reply.content) return reply.content.token
+  const said = `${reply.code} ${reply.msg}`
+  refusals.set(said, (refusals.get(said) ?? 0) + 1)
+  return null
 }
 
 /** Sign-ins from a few clients at once, each acknowledged token kept, until the kill. */
@@ -95,7 +105,10 @@ describe.skipIf(!process.env.DURABILITY)('writes acknowledged before a SIGKILL',
     cleanUps.push(() => kill(first))
     await waitUp(Number(env.PORT), first)
     const { acknowledged, cutOff } = await writeUntilKilled(base, first)
-    expect(acknowledged.length).toBeGreaterThan(MIN_ACKNOWLEDGED)
+    expect(
+      acknowledged.length,
+      `sign-ins refused: ${JSON.stringify([...refusals])}\n${first.log()}`,
+    ).toBeGreaterThan(MIN_ACKNOWLEDGED)
     expect(cutOff, 'writes in flight at the kill').toBeGreaterThan(0)
 
     const second = startServers(env)
