@@ -190,7 +190,7 @@ export const pullDownRoutes = new Set<string>([
   ),
 ])
 
-const tab = (pagePath: string, text: string, icon: string) => ({
+const tab = (pagePath: RoutePath, text: string, icon: string) => ({
   pagePath,
   text,
   iconPath: `static/tabbar/${icon}.png`,
@@ -225,7 +225,7 @@ const whiteTitle = (title: string): WindowStyle => ({
 })
 
 /** Routes whose window options differ from the own-title-bar default. */
-const specialStyles: Record<string, WindowStyle> = {
+const specialStyles: Partial<Record<RoutePath, WindowStyle>> = {
   'pages/service/service': {
     titleNView: false,
     navigationBarTitleText: '轮播图',
@@ -251,7 +251,7 @@ const specialStyles: Record<string, WindowStyle> = {
   'pagesD/test/test': { navigationBarTitleText: '' },
 }
 
-function styleOf(path: string): WindowStyle {
+function styleOf(path: RoutePath): WindowStyle {
   const special = specialStyles[path]
   if (special) return special
   return pullDownRoutes.has(path)
