@@ -18,6 +18,7 @@ function sources(dir: string): string[] {
   })
 }
 
+const known = new Set<string>(routePaths)
 const styleOf = (path: string) => registry.routes.find((r) => r.path === path)!.style
 
 describe('page registry', () => {
@@ -26,7 +27,6 @@ describe('page registry', () => {
   })
 
   it('opens only routes it holds: every route written in the app and the shared tables', () => {
-    const known = new Set(routePaths)
     const unknown: string[] = []
     for (const file of [
       ...sources(path.join(ROOT, 'app/src')),
@@ -46,7 +46,7 @@ describe('page registry', () => {
 
   it('allows pull-down refresh on exactly the listed pages, each a route', () => {
     const enabled = registry.routes.filter((r) => r.style.enablePullDownRefresh).map((r) => r.path)
-    expect([...pullDownRoutes].filter((p) => !routePaths.includes(p))).toEqual([])
+    expect([...pullDownRoutes].filter((p) => !known.has(p))).toEqual([])
     expect(new Set(enabled)).toEqual(pullDownRoutes)
     expect(styleOf('pagesD/test/test').enablePullDownRefresh).toBeUndefined()
   })

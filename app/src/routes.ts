@@ -11,63 +11,163 @@ const words = (folder: string, names: string) =>
     .map((n) => folder + n)
 
 /** Every route, in registry order. */
-export const routePaths: string[] = [
-  ...words(
-    'pages/',
-    `index-newest/index-newest search/search eventmeet/eventmeet Technology/technology
-     members/members news/news my/my community/community service/service searchHot/searchHot
-     login/login abutment-new/abutment-new register/register university-list/university-list
-     manageCenter/manageCenter List/event institution-list/institution-list`,
-  ),
+export const routePaths = [
+  'pages/index-newest/index-newest',
+  'pages/search/search',
+  'pages/eventmeet/eventmeet',
+  'pages/Technology/technology',
+  'pages/members/members',
+  'pages/news/news',
+  'pages/my/my',
+  'pages/community/community',
+  'pages/service/service',
+  'pages/searchHot/searchHot',
+  'pages/login/login',
+  'pages/abutment-new/abutment-new',
+  'pages/register/register',
+  'pages/university-list/university-list',
+  'pages/manageCenter/manageCenter',
+  'pages/List/event',
+  'pages/institution-list/institution-list',
   'components/shaixuan/resource-option',
-  ...words(
-    'pagesA/pages/user/',
-    `userRelease userAdvice userHistory userOnline userDayRecommend userInfo userSecurity
-     bindPhone bindEmail changePassword unBindPhone unBindEmail userCollection userAddressBook
-     userAddressDetail userGroupDetail newAddress userService userServiceDetail userUnion
-     userUnionDetail userAttendEvent userReleaseEvent eventAttend roleApply/expertIdentification
-     roleApply/enterpriseIdentification roleApply/thirdPartyIdentification userAbutment
-     sendDetail applyDetail userConferenceManage QA/QA QA/QAQuestion roleApply/roleApply
-     roleApply/expertApply roleApply/enterpriseApply roleApply/thirdPartyApply QA/QADetail
-     expertSignUp/expertSignUp applyEvent memberDetail userEventAttend`,
-  ),
-  ...words(
-    'pagesB/pages/manage/',
-    `resourceManage accountManage freezeAccount universityManage accountDetail universityDetail
-     institutionManage institutionDetail unionManage eventManage unionDetail resourceStatistics
-     registerStatistics infoStatistics abutmentStatistics conferenceManage projectManage
-     disposeManage disposeDetail identifyManage identifyDetail newsManage postManage
-     consultManage scoreManage`,
-  ),
-  ...words(
-    'pagesC/pages/Detail/',
-    `achievementDetail expertlistDetail requirementDetail communityDetails serviceDetail
-     eventDetail QADetail evaluateDetail teamlistDetail universityDetail enterpriseDetail
-     conferenceDetail IntroductionDetail introductDetail newsDetail answerDetail videoDetail
-     policyDetail`,
-  ),
-  ...words(
-    'pagesD/pages/',
-    `tim/room tim/record moreList/moreList fingerOpen/fingerOpen trtc/OnlineMeeting
-     trtc/enterSetting forgetPassword/findPassword forgetPassword/findWay
-     forgetPassword/findByPhone forgetPassword/findByEmail forgetPassword/changePassword
-     thirdRegister/thirdRegister`,
-  ),
+  'pagesA/pages/user/userRelease',
+  'pagesA/pages/user/userAdvice',
+  'pagesA/pages/user/userHistory',
+  'pagesA/pages/user/userOnline',
+  'pagesA/pages/user/userDayRecommend',
+  'pagesA/pages/user/userInfo',
+  'pagesA/pages/user/userSecurity',
+  'pagesA/pages/user/bindPhone',
+  'pagesA/pages/user/bindEmail',
+  'pagesA/pages/user/changePassword',
+  'pagesA/pages/user/unBindPhone',
+  'pagesA/pages/user/unBindEmail',
+  'pagesA/pages/user/userCollection',
+  'pagesA/pages/user/userAddressBook',
+  'pagesA/pages/user/userAddressDetail',
+  'pagesA/pages/user/userGroupDetail',
+  'pagesA/pages/user/newAddress',
+  'pagesA/pages/user/userService',
+  'pagesA/pages/user/userServiceDetail',
+  'pagesA/pages/user/userUnion',
+  'pagesA/pages/user/userUnionDetail',
+  'pagesA/pages/user/userAttendEvent',
+  'pagesA/pages/user/userReleaseEvent',
+  'pagesA/pages/user/eventAttend',
+  'pagesA/pages/user/roleApply/expertIdentification',
+  'pagesA/pages/user/roleApply/enterpriseIdentification',
+  'pagesA/pages/user/roleApply/thirdPartyIdentification',
+  'pagesA/pages/user/userAbutment',
+  'pagesA/pages/user/sendDetail',
+  'pagesA/pages/user/applyDetail',
+  'pagesA/pages/user/userConferenceManage',
+  'pagesA/pages/user/QA/QA',
+  'pagesA/pages/user/QA/QAQuestion',
+  'pagesA/pages/user/roleApply/roleApply',
+  'pagesA/pages/user/roleApply/expertApply',
+  'pagesA/pages/user/roleApply/enterpriseApply',
+  'pagesA/pages/user/roleApply/thirdPartyApply',
+  'pagesA/pages/user/QA/QADetail',
+  'pagesA/pages/user/expertSignUp/expertSignUp',
+  'pagesA/pages/user/applyEvent',
+  'pagesA/pages/user/memberDetail',
+  'pagesA/pages/user/userEventAttend',
+  'pagesB/pages/manage/resourceManage',
+  'pagesB/pages/manage/accountManage',
+  'pagesB/pages/manage/freezeAccount',
+  'pagesB/pages/manage/universityManage',
+  'pagesB/pages/manage/accountDetail',
+  'pagesB/pages/manage/universityDetail',
+  'pagesB/pages/manage/institutionManage',
+  'pagesB/pages/manage/institutionDetail',
+  'pagesB/pages/manage/unionManage',
+  'pagesB/pages/manage/eventManage',
+  'pagesB/pages/manage/unionDetail',
+  'pagesB/pages/manage/resourceStatistics',
+  'pagesB/pages/manage/registerStatistics',
+  'pagesB/pages/manage/infoStatistics',
+  'pagesB/pages/manage/abutmentStatistics',
+  'pagesB/pages/manage/conferenceManage',
+  'pagesB/pages/manage/projectManage',
+  'pagesB/pages/manage/disposeManage',
+  'pagesB/pages/manage/disposeDetail',
+  'pagesB/pages/manage/identifyManage',
+  'pagesB/pages/manage/identifyDetail',
+  'pagesB/pages/manage/newsManage',
+  'pagesB/pages/manage/postManage',
+  'pagesB/pages/manage/consultManage',
+  'pagesB/pages/manage/scoreManage',
+  'pagesC/pages/Detail/achievementDetail',
+  'pagesC/pages/Detail/expertlistDetail',
+  'pagesC/pages/Detail/requirementDetail',
+  'pagesC/pages/Detail/communityDetails',
+  'pagesC/pages/Detail/serviceDetail',
+  'pagesC/pages/Detail/eventDetail',
+  'pagesC/pages/Detail/QADetail',
+  'pagesC/pages/Detail/evaluateDetail',
+  'pagesC/pages/Detail/teamlistDetail',
+  'pagesC/pages/Detail/universityDetail',
+  'pagesC/pages/Detail/enterpriseDetail',
+  'pagesC/pages/Detail/conferenceDetail',
+  'pagesC/pages/Detail/IntroductionDetail',
+  'pagesC/pages/Detail/introductDetail',
+  'pagesC/pages/Detail/newsDetail',
+  'pagesC/pages/Detail/answerDetail',
+  'pagesC/pages/Detail/videoDetail',
+  'pagesC/pages/Detail/policyDetail',
+  'pagesD/pages/tim/room',
+  'pagesD/pages/tim/record',
+  'pagesD/pages/moreList/moreList',
+  'pagesD/pages/fingerOpen/fingerOpen',
+  'pagesD/pages/trtc/OnlineMeeting',
+  'pagesD/pages/trtc/enterSetting',
+  'pagesD/pages/forgetPassword/findPassword',
+  'pagesD/pages/forgetPassword/findWay',
+  'pagesD/pages/forgetPassword/findByPhone',
+  'pagesD/pages/forgetPassword/findByEmail',
+  'pagesD/pages/forgetPassword/changePassword',
+  'pagesD/pages/thirdRegister/thirdRegister',
   'pagesD/test/test',
-  ...words(
-    'pagesD/pages/',
-    `trtc/createSetting aboutUs/aboutUs agreements/agreements FeedBack/FeedBack
-     community/threadList evaluateAbutment/evaluateAbutment tim/friendList
-     aroundResource/aroundDetail getPoints/getPoints`,
-  ),
-  ...words(
-    'pagesE/pages/List/',
-    `achievementList communityList myList membersList invitationList hotList policyList
-     noticeList technologyList expertList conferenceList eventList teamList universityList
-     requirementList enterpriseList AdviceList service serviceList videoList
-     policyMatchingList`,
-  ),
-]
+  'pagesD/pages/trtc/createSetting',
+  'pagesD/pages/aboutUs/aboutUs',
+  'pagesD/pages/agreements/agreements',
+  'pagesD/pages/FeedBack/FeedBack',
+  'pagesD/pages/community/threadList',
+  'pagesD/pages/evaluateAbutment/evaluateAbutment',
+  'pagesD/pages/tim/friendList',
+  'pagesD/pages/aroundResource/aroundDetail',
+  'pagesD/pages/getPoints/getPoints',
+  'pagesE/pages/List/achievementList',
+  'pagesE/pages/List/communityList',
+  'pagesE/pages/List/myList',
+  'pagesE/pages/List/membersList',
+  'pagesE/pages/List/invitationList',
+  'pagesE/pages/List/hotList',
+  'pagesE/pages/List/policyList',
+  'pagesE/pages/List/noticeList',
+  'pagesE/pages/List/technologyList',
+  'pagesE/pages/List/expertList',
+  'pagesE/pages/List/conferenceList',
+  'pagesE/pages/List/eventList',
+  'pagesE/pages/List/teamList',
+  'pagesE/pages/List/universityList',
+  'pagesE/pages/List/requirementList',
+  'pagesE/pages/List/enterpriseList',
+  'pagesE/pages/List/AdviceList',
+  'pagesE/pages/List/service',
+  'pagesE/pages/List/serviceList',
+  'pagesE/pages/List/videoList',
+  'pagesE/pages/List/policyMatchingList',
+] as const
+
+/** A route of the registry: a misspelt one fails the typecheck. */
+export type RoutePath = (typeof routePaths)[number]
+
+declare module './platform/types' {
+  interface RouteRegister {
+    route: RoutePath
+  }
+}
 
 export const pullDownRoutes = new Set<string>([
   ...words(
@@ -90,7 +190,7 @@ export const pullDownRoutes = new Set<string>([
   ),
 ])
 
-const tab = (pagePath: string, text: string, icon: string) => ({
+const tab = (pagePath: RoutePath, text: string, icon: string) => ({
   pagePath,
   text,
   iconPath: `static/tabbar/${icon}.png`,
@@ -125,7 +225,7 @@ const whiteTitle = (title: string): WindowStyle => ({
 })
 
 /** Routes whose window options differ from the own-title-bar default. */
-const specialStyles: Record<string, WindowStyle> = {
+const specialStyles: Partial<Record<RoutePath, WindowStyle>> = {
   'pages/service/service': {
     titleNView: false,
     navigationBarTitleText: '轮播图',
@@ -151,7 +251,7 @@ const specialStyles: Record<string, WindowStyle> = {
   'pagesD/test/test': { navigationBarTitleText: '' },
 }
 
-function styleOf(path: string): WindowStyle {
+function styleOf(path: RoutePath): WindowStyle {
   const special = specialStyles[path]
   if (special) return special
   return pullDownRoutes.has(path)

@@ -246,7 +246,7 @@ describe('every route opens its page', { concurrency: 4 }, () => {
   test('the walk holds every route of the registry', () => {
     assert.equal(routePaths.length, 146)
     for (const route of Object.keys(NEEDS))
-      assert.ok(routePaths.includes(route), `${route} is a route`)
+      assert.ok((routePaths as readonly string[]).includes(route), `${route} is a route`)
   })
 
   for (const route of routePaths) {
@@ -257,7 +257,7 @@ describe('every route opens its page', { concurrency: 4 }, () => {
       page.setDefaultTimeout(10000)
       const seen = watch(page)
       try {
-        await page.goto(`${appUrl}#${pageUrl('/' + route, need.query)}`)
+        await page.goto(`${appUrl}#${pageUrl(`/${route}`, need.query)}`)
         const view = page.locator(`.mv-page[data-route="${route}"]:not(.mv-page--hidden)`)
         await view.waitFor()
         await seen.settled()

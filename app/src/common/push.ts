@@ -8,6 +8,8 @@ import {
   services,
   switchTab,
   type LocalNotice,
+  type PageAddress,
+  type PageRoute,
 } from '@/platform'
 import { useStore } from '@/store'
 
@@ -35,7 +37,7 @@ export const HOME = '/pages/index-newest/index-newest'
 export const DELAYED_OPEN_MS = 1000
 
 /** Where a tap on a notice leads, by the payload's `Id`, compared as a number. */
-export const PUSH_ROUTES: Record<number, { route: string; withItem?: true }> = {
+export const PUSH_ROUTES: Record<number, { route: PageRoute; withItem?: true }> = {
   90002: { route: '/pagesA/pages/user/userDayRecommend' },
   90003: { route: '/pagesA/pages/user/userAbutment' },
   91000: { route: '/pagesD/pages/tim/record' },
@@ -44,7 +46,7 @@ export const PUSH_ROUTES: Record<number, { route: string; withItem?: true }> = {
 }
 
 export interface PushTarget {
-  url: string
+  url: PageAddress
   /** a page opened on top of the stack, or the home tab switched to */
   how: 'open' | 'tab'
   delayMs: number

@@ -9,6 +9,7 @@ import {
   showTabBarRedDot,
   showToast,
   switchTab,
+  addressFrom,
 } from '@/platform'
 import { getManageCounters, workSum } from '@/api/management'
 import { checkAddFriendRequest } from '@/api/friends'
@@ -95,7 +96,9 @@ export function refreshFriendRequests(token: string, userId: number): Promise<vo
 /** Goes to the stored return route, or to the my tab; the stored route stays. */
 export function redirectLogin(): Promise<void> {
   const url: unknown = getStorageSync('redirectPageUrl')
-  return typeof url === 'string' && url !== '' ? redirectTo(url) : switchTab(MY_TAB_URL)
+  return typeof url === 'string' && url !== ''
+    ? redirectTo(addressFrom(url))
+    : switchTab(MY_TAB_URL)
 }
 
 /** The signature, or null once the refusal has been shown. */

@@ -3,13 +3,12 @@ import { flushPromises, mount, type VueWrapper, type DOMWrapper } from '@vue/tes
 import {
   createPlatform,
   getCurrentPages,
-  navigateTo,
   PlatformHost,
   startPullDownRefresh,
   stopPullDownRefresh,
 } from './index'
 import { installDoubles, resetPlatform } from './testing'
-import { log, registry } from './__fixtures__/registry'
+import { log, registry, navigateTo } from './__fixtures__/registry'
 
 let host: VueWrapper
 

@@ -1,7 +1,7 @@
 // Page hooks, called in a page's <script setup>: they attach to the page that renders it.
 
 import { getCurrentInstance, inject, onUnmounted } from 'vue'
-import type { Query, TitleBarButtonTap } from './types'
+import type { PageAddress, Query, TitleBarButtonTap } from './types'
 import { PAGE_KEY, type HookName, type PageHooks, type PageRecord } from './page'
 import { redirectPage, stack, tabPages, top } from './stack'
 
@@ -40,7 +40,7 @@ export function stopPullDownRefresh(): void {
  * Replaces the page that renders the caller by `url`, and no other: a reply that comes once
  * the user has gone back, or opened another page, leaves the stack alone.
  */
-export function useRedirectSelf(): (url: string) => Promise<void> {
+export function useRedirectSelf(): (url: PageAddress) => Promise<void> {
   const page: PageRecord | null = getCurrentInstance() ? inject(PAGE_KEY, null) : null
   return (url) => (page ? redirectPage(page, url) : Promise.resolve())
 }

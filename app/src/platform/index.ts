@@ -48,7 +48,7 @@ export {
 } from './storage'
 export { getSystemInfoSync, setSystemInfoOverride, upx2px } from './system'
 export { getNetworkType, onNetworkStatusChange } from './network'
-export { pageUrl } from './url'
+export { addressFrom, encodeParams, pageUrl } from './url'
 export { hasFocus, useKeyboardInset } from './keyboard'
 export { onFrameMessage } from './frames'
 export { request, uploadFile } from './http'

@@ -1,14 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import {
-  chooseServices,
-  createPlatform,
-  getCurrentPages,
-  navigateTo,
-  PlatformHost,
-  services,
-} from './index'
+import { chooseServices, createPlatform, getCurrentPages, PlatformHost, services } from './index'
 import { restoreBrowserServices } from './services'
 import { browserShare } from './share'
 import { browserBiometrics } from './biometrics'
@@ -16,7 +9,7 @@ import { installDoubles, resetPlatform, type Doubles } from './testing'
 import { consentGiven } from './consent'
 import { pageOfLink } from './services-native'
 import { APP_VERSION } from './browser'
-import { backAnswers, log, registry } from './__fixtures__/registry'
+import { backAnswers, log, registry, navigateTo } from './__fixtures__/registry'
 import { consentDialog } from '@/consent'
 import { addPushListener, listenToPushService, type PushPayload } from '@/common/push'
 import { compareVersions } from '@/common/version'

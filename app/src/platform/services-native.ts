@@ -16,6 +16,7 @@ import { SecureStorage } from '@aparajita/capacitor-secure-storage'
 import { Badge } from '@capawesome/capacitor-badge'
 import { SplashScreen } from '@capacitor/splash-screen'
 import type { Services } from './services'
+import type { PageAddress } from './types'
 import type { BiometricMode } from './biometrics'
 import type { PickedImage } from './media'
 import type { ScanFailure } from './scanner'
@@ -165,7 +166,7 @@ export function nativeServices(current: Services): Partial<Services> {
 
 /** the detail page a resource's share page stands for (/abutment/…Detail?Id=12, as the server
  * serves it and matches it: whatever the case) */
-function sharedResource(link: string): string | null {
+function sharedResource(link: string): PageAddress | null {
   let url: URL
   try {
     url = new URL(link)
@@ -180,7 +181,7 @@ function sharedResource(link: string): string | null {
 
 /** the page a link into the app opens: an app page's link (…/h5/#/<page>, merivox://open/#/
  * <page>) or a resource's share page; null for any other */
-export function pageOfLink(link: string): string | null {
+export function pageOfLink(link: string): PageAddress | null {
   return linkedPage(link) ?? sharedResource(link)
 }
 

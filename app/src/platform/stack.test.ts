@@ -4,11 +4,7 @@ import {
   createPlatform,
   getCurrentPages,
   navigateBack,
-  navigateTo,
   PlatformHost,
-  reLaunch,
-  redirectTo,
-  switchTab,
   systemBack,
   tabBarState,
   onAppHide,
@@ -16,7 +12,15 @@ import {
 import type { PageRecord } from './page'
 import { REPEAT_WINDOW_MS } from './stack'
 import { installDoubles, resetPlatform, setAppState, type Doubles } from './testing'
-import { backAnswers, log, registry } from './__fixtures__/registry'
+import {
+  backAnswers,
+  log,
+  registry,
+  navigateTo,
+  reLaunch,
+  redirectTo,
+  switchTab,
+} from './__fixtures__/registry'
 
 let host: VueWrapper
 let doubles: Doubles

@@ -2,7 +2,7 @@
 // and live for the whole run. getCurrentPages() is the stack, bottom first.
 
 import { computed, nextTick, shallowReactive } from 'vue'
-import type { AppRegistry, PageInstance, RouteEntry } from './types'
+import type { AppRegistry, PageAddress, PageInstance, RouteEntry } from './types'
 import { PageRecord } from './page'
 import { parseUrl, type ParsedUrl } from './url'
 import {
@@ -17,6 +17,10 @@ import {
 import { tabBarState } from './tabbar'
 
 let registry: AppRegistry | null = null
+/** the address of a route the registry resolved */
+const addressOf = (route: string, search = ''): PageAddress =>
+  `/${route}${search ? '?' + search : ''}` as PageAddress
+
 export const stack = shallowReactive<PageRecord[]>([])
 /** tab pages created so far, in tab order of creation */
 export const tabPages = shallowReactive<PageRecord[]>([])
@@ -179,7 +183,7 @@ function repeated(key: string): Promise<void> | undefined {
  */
 function openPage(
   op: 'navigateTo' | 'redirectTo',
-  url: string,
+  url: PageAddress,
   replace: boolean,
   only?: PageRecord,
 ): Promise<void> {
@@ -214,13 +218,13 @@ function openPage(
   return opening.done
 }
 
-export const navigateTo = (url: string): Promise<void> => openPage('navigateTo', url, false)
-export const redirectTo = (url: string): Promise<void> => openPage('redirectTo', url, true)
+export const navigateTo = (url: PageAddress): Promise<void> => openPage('navigateTo', url, false)
+export const redirectTo = (url: PageAddress): Promise<void> => openPage('redirectTo', url, true)
 /** replaces `page` by `url` while it is on top; after the user left it, nothing happens */
-export const redirectPage = (page: PageRecord, url: string): Promise<void> =>
+export const redirectPage = (page: PageRecord, url: PageAddress): Promise<void> =>
   openPage('redirectTo', url, true, page)
 
-export function switchTab(url: string): Promise<void> {
+export function switchTab(url: PageAddress): Promise<void> {
   const t = resolve(url)
   if (!t) return fail('switchTab', url)
   if (!t.isTab) return Promise.reject({ errMsg: `switchTab:fail "${url}" is not a tab page` })
@@ -228,7 +232,7 @@ export function switchTab(url: string): Promise<void> {
   return serial(() => openAlone(page, ready))
 }
 
-export function reLaunch(url: string): Promise<void> {
+export function reLaunch(url: PageAddress): Promise<void> {
   const t = resolve(url)
   if (!t) return fail('reLaunch', url)
   if (t.isTab) return switchTab(url)
@@ -269,7 +273,7 @@ function onBrowserPop(depth: number | null): void {
   if (depth === current) return
   const t = resolve(location.hash.replace(/^#/, ''))
   // a tab's address typed in: that tab shows, as a tap on it would show it
-  if (t?.isTab && t.route !== here.route) return void switchTab('/' + t.route)
+  if (t?.isTab && t.route !== here.route) return void switchTab(addressOf(t.route))
   if (!t || t.isTab || (t.route === here.route && t.search === here.search)) {
     // back past the first page: stay where we are
     historyReplace(here.route, here.search, current)
@@ -308,10 +312,10 @@ function openFirst(): Promise<void> {
   if (!entry) return Promise.reject({ errMsg: 'no entry page' })
   const first = fromHash?.isTab ? fromHash : entry
   if (!fromHash || fromHash.isTab || fromHash.route === entry.route)
-    return first.isTab ? switchTab('/' + first.route) : reLaunch('/' + first.route)
+    return first.isTab ? switchTab(addressOf(first.route)) : reLaunch(addressOf(first.route))
   if (entry.isTab) return openLinked(entry, fromHash)
-  void reLaunch('/' + entry.route)
-  return navigateTo('/' + fromHash.route + (fromHash.search ? '?' + fromHash.search : ''))
+  void reLaunch(addressOf(entry.route))
+  return navigateTo(addressOf(fromHash.route, fromHash.search))
 }
 
 /**

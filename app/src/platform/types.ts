@@ -217,3 +217,16 @@ export interface UploadRequest {
   header?: Record<string, string>
   timeout?: number
 }
+
+/**
+ * Filled in by the app's route table (`declare module`), so that the stack and `pageUrl` take
+ * only the app's routes; without it any path goes.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface RouteRegister {}
+
+type RegisteredRoute = RouteRegister extends { route: infer R extends string } ? R : string
+/** a page's route with its leading slash */
+export type PageRoute = `/${RegisteredRoute}`
+/** a page's address: its route, with or without a query */
+export type PageAddress = PageRoute | `${PageRoute}?${string}`

@@ -1,4 +1,4 @@
-import type { Query } from './types'
+import type { PageAddress, PageRoute, Query } from './types'
 
 export interface ParsedUrl {
   /** route without the leading "/" */
@@ -34,11 +34,17 @@ export function parseUrl(url: string): ParsedUrl {
   return { route: path.replace(/^\/+/, ''), query: parseQuery(search), search }
 }
 
+/**
+ * An address read at run time (a stored return address, a link, a push): the stack refuses it
+ * when it names no route.
+ */
+export const addressFrom = (url: string): PageAddress => url as PageAddress
+
 /** the page a link into the app names after its "#" ("/pagesC/…?detail=12"), or null */
-export function linkedPage(link: string): string | null {
+export function linkedPage(link: string): PageAddress | null {
   const at = link.indexOf('#')
   const page = at < 0 ? '' : link.slice(at + 1)
-  return page.startsWith('/') && page.length > 1 ? page : null
+  return page.startsWith('/') && page.length > 1 ? addressFrom(page) : null
 }
 
 export function formatUrl(route: string, search: string): string {
@@ -61,7 +67,7 @@ export function encodeParams(data: Record<string, unknown> | undefined): string 
  * The address of a page with its query: every value encoded, objects as their JSON text, so
  * that a keyword with `&`, `#` or `%` reaches the page as it was typed.
  */
-export function pageUrl(route: string, query?: Record<string, unknown>): string {
+export function pageUrl(route: PageRoute, query?: Record<string, unknown>): PageAddress {
   const search = encodeParams(query)
   return search ? `${route}?${search}` : route
 }

@@ -1,7 +1,14 @@
 // Opens one account page over the my tab, with the server answered by path.
 import { expect, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createPlatform, getCurrentPages, navigateTo, PlatformHost, switchTab } from '@/platform'
+import {
+  createPlatform,
+  getCurrentPages,
+  navigateTo,
+  PlatformHost,
+  switchTab,
+  type PageAddress,
+} from '@/platform'
 import type { HttpRequest } from '@/platform/types'
 import { ok, serveByPath, type Answer } from '@/common/__fixtures__/replies'
 import { flush, setupShell } from '@/shell/testing'
@@ -27,7 +34,7 @@ export function accountShell(answers: Record<string, Answer> = {}) {
     /** every request to `path`, in order */
     to: (path: string): HttpRequest[] =>
       shell.doubles.http.requests.filter((r) => new URL(r.url).pathname === path),
-    async open(route: string, port = 0) {
+    async open(route: PageAddress, port = 0) {
       shell.store.togglePort(port)
       host = mount(PlatformHost, { global: { plugins: [createPlatform(registry)] } })
       await flushPromises()

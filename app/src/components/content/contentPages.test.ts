@@ -28,7 +28,8 @@ describe('content share cards', () => {
     const card = newsShare(42, { title: '标题', info: '' })
     expect(card.shareText).toBe('标题')
     expect(card.href).toBe(`${$C.webUrl[0]}/h5/#/pagesC/pages/Detail/newsDetail?detail=42`)
-    expect(policyShare('7', { title: '政策' }).href).toMatch(/policyDetail\?detail="7"$/)
+    // a text id is JSON text, its quotes encoded
+    expect(policyShare('7', { title: '政策' }).href).toMatch(/policyDetail\?detail=%227%22$/)
     expect(newsShare(1, {}).title).toBe('')
   })
 

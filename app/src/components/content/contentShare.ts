@@ -1,12 +1,12 @@
 // The share cards of content items and policies: links always on the main platform's server.
-import { $C } from '@/common/config'
+import { shareUrl } from '@/common/share-url'
 import { defaultSharePicture, type ShareContent } from '@/components/detail/detailShare'
 
 export function newsShare(id: unknown, record: { title?: string; info?: string }): ShareContent {
   return {
     title: record.title ?? '',
     shareText: record.info || record.title || '',
-    href: `${$C.webUrl[0]}/h5/#/pagesC/pages/Detail/newsDetail?detail=${JSON.stringify(id)}`,
+    href: shareUrl({ page: '/pagesC/pages/Detail/newsDetail' }, { detail: JSON.stringify(id) }),
     image: defaultSharePicture(),
   }
 }
@@ -18,7 +18,7 @@ export function policyShare(
   return {
     title: record.title ?? '',
     shareText: record.department || record.title || '',
-    href: `${$C.webUrl[0]}/h5/#/pagesC/pages/Detail/policyDetail?detail=${JSON.stringify(id)}`,
+    href: shareUrl({ page: '/pagesC/pages/Detail/policyDetail' }, { detail: JSON.stringify(id) }),
     image: defaultSharePicture(),
   }
 }

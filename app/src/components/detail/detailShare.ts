@@ -1,5 +1,6 @@
 import { resourceKind, type ResourceKind } from '@merivox/domain/kinds'
 import { $C } from '@/common/config'
+import { shareUrl } from '@/common/share-url'
 import type { DetailRecord, Received } from '@/api/details'
 import { detailKind, fieldText } from './detailKinds'
 
@@ -35,7 +36,7 @@ export function resourceShare(
     type: kind,
     title: fieldText(row.shareTitle(detail)),
     shareText: fieldText((from === 'bar' ? row.barShareText : row.shareText)(detail)),
-    href: `${$C.webUrl[0]}${resourceKind(kind).sharePath}?Id=${JSON.stringify(id)}`,
+    href: shareUrl({ site: resourceKind(kind).sharePath }, { Id: JSON.stringify(id) }),
     image: first ? first : defaultSharePicture(),
     ResourceId: id,
   }

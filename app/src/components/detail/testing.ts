@@ -1,6 +1,6 @@
 // Mounting a detail page against the request double, for the page and action-bar tests.
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createPlatform, getCurrentPages, navigateTo } from '@/platform'
+import { createPlatform, getCurrentPages, navigateTo, type PageAddress } from '@/platform'
 import PlatformHost from '@/platform/PlatformHost.vue'
 import { registerGlobalWidgets } from '@/components/register'
 import { HOME_ANSWERS, ok, pathOf, type Answer } from '@/common/__fixtures__/replies'
@@ -41,7 +41,7 @@ export function detailShell(opts: { signedIn?: boolean; roletype?: string } = {}
     sent,
     // the home tab beneath loads after its first paint, whenever that falls
     paths: () => shell.doubles.http.requests.map(pathOf).filter((p) => !(p in HOME_ANSWERS)),
-    async open(url: string) {
+    async open(url: PageAddress) {
       host = mount(PlatformHost, {
         global: { plugins: [createPlatform(registry), { install: registerGlobalWidgets }] },
       })

@@ -1,6 +1,6 @@
 // The tiles into the resource lists, the events and the conferences: the home tab's grid shows
 // them with counts, the Velmora block with three more entries and no counts.
-import { navigateTo, switchTab } from '@/platform'
+import { navigateTo, switchTab, type PageRoute } from '@/platform'
 import type { IndexCounts } from '@/api/home'
 import { checkAuth } from '@/common/auth'
 
@@ -27,7 +27,7 @@ export interface Shortcut {
   count?: CountField
 }
 
-const to = (route: string) => () => void navigateTo(route)
+const to = (route: PageRoute) => () => void navigateTo(route)
 
 const openAchievementList = to('/pagesE/pages/List/achievementList')
 const openExpertList = to('/pagesE/pages/List/expertList')

@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { ok, refused, type Answer } from '@/common/__fixtures__/replies'
 import { registry } from '@/pages'
-import { getCurrentPages } from '@/platform'
+import { getCurrentPages, addressFrom } from '@/platform'
 import { uiState } from '@/platform/ui'
 import type { HttpRequest } from '@/platform/types'
 import { detailShell, settle } from '@/components/detail/testing'
@@ -273,7 +273,9 @@ describe('the matching records page', () => {
 
 describe('the request pages', () => {
   const url = (page: string, item: object, title = '成果') =>
-    `/pagesA/pages/user/${page}?item=${encodeURIComponent(JSON.stringify(item))}&title=${encodeURIComponent(title)}`
+    addressFrom(
+      `/pagesA/pages/user/${page}?item=${encodeURIComponent(JSON.stringify(item))}&title=${encodeURIComponent(title)}`,
+    )
   const value = (label: string) => shell.page().find(`[data-label="${label}"]`)
 
   it('answers a received request only with a reason, then gives way to the records', async () => {
@@ -330,7 +332,7 @@ describe('the request pages', () => {
 describe('the evaluation page', () => {
   async function open(url = '/pagesD/pages/evaluateAbutment/evaluateAbutment?Id=12') {
     shell = detailShell({ signedIn: true })
-    await shell.open(url)
+    await shell.open(addressFrom(url))
   }
   const star = (n: number) => shell.page().findAll('.van-rate__item')[n - 1]!.trigger('click')
 

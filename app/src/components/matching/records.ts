@@ -1,6 +1,7 @@
 // What the matching pages read from the role tree and from a record: the direction and kind
 // tabs, the status labels and the resource page a request is about.
 import { resourceKind, type ResourceKind } from '@merivox/domain/kinds'
+import type { PageRoute } from '@/platform'
 import { findAuthFor } from '@/mixin/findAuth'
 import type { MATCHING_KINDS } from '@merivox/domain/schemas/matching'
 import { isMatchingKind, type Direction, type MatchingKindTitle } from '@/api/matching'
@@ -67,7 +68,7 @@ const KIND_OF_TITLE: { [K in KindRow as K['title']]: K['kind'] & ResourceKind } 
 }
 
 /** the resource detail page of a kind title, or undefined for a title we do not know */
-export function detailRouteOf(title: unknown): string | undefined {
+export function detailRouteOf(title: unknown): PageRoute | undefined {
   return isMatchingKind(title) ? resourceKind(KIND_OF_TITLE[title]).detailRoute : undefined
 }
 

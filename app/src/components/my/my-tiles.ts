@@ -2,6 +2,7 @@
 import { RESOURCE_COUNTS, sumCounts } from '@merivox/domain/counters'
 import type { MenuEntry } from '@/mixin'
 import type { ManageCounts } from '@/store/types'
+import type { PageRoute } from '@/platform'
 
 export type BadgeKind =
   'manage' | 'TransferUnionItemCount' | 'AbutmentItemCount' | 'AppointItemCount' | 'ZixunItemCount'
@@ -9,7 +10,7 @@ export type BadgeKind =
 export interface MyTile {
   /** the label's lines */
   label: string[]
-  url: string
+  url: PageRoute
   /** path in the app images folder */
   icon: string
   badge?: BadgeKind
@@ -43,15 +44,17 @@ export function tileBadge(kind: BadgeKind | undefined, counts: ManageCounts | un
   return Number(counts[kind]) || 0
 }
 
-const tile = (label: string | string[], url: string, icon: string, badge?: BadgeKind): MyTile => ({
+const tile = (
+  label: string | string[],
+  url: PageRoute,
+  icon: string,
+  badge?: BadgeKind,
+): MyTile => ({
   label: typeof label === 'string' ? [label] : label,
   url,
   icon,
   ...(badge ? { badge } : {}),
 })
-
-const USER = '/pagesA/pages/user/'
-const MANAGE = '/pagesB/pages/manage/'
 
 export function myTiles(roletype: string | undefined, edition: number, findAuth: FindAuth) {
   const titles = (group: string) =>
@@ -71,7 +74,7 @@ export function myTiles(roletype: string | undefined, edition: number, findAuth:
         tile('管理中心', '/pages/manageCenter/manageCenter', 'my/guanli.png', 'manage'),
         tile(
           ['校企联盟', '管理'],
-          `${MANAGE}unionManage`,
+          '/pagesB/pages/manage/unionManage',
           'manageCenter/lianmeng.png',
           'TransferUnionItemCount',
         ),
@@ -81,38 +84,41 @@ export function myTiles(roletype: string | undefined, edition: number, findAuth:
   sections.push({
     heading: '事务中心',
     tiles: [
-      ...when(tabBars.includes('我的发布'), tile('我的发布', `${USER}userRelease`, 'my/fabu.png')),
-      tile('我的收藏', `${USER}userCollection`, 'my/guanzhu.png'),
+      ...when(
+        tabBars.includes('我的发布'),
+        tile('我的发布', '/pagesA/pages/user/userRelease', 'my/fabu.png'),
+      ),
+      tile('我的收藏', '/pagesA/pages/user/userCollection', 'my/guanzhu.png'),
       ...when(
         tabBars.includes('我的对接'),
-        tile('我的对接', `${USER}userAbutment`, 'my/duijie.png', 'AbutmentItemCount'),
+        tile('我的对接', '/pagesA/pages/user/userAbutment', 'my/duijie.png', 'AbutmentItemCount'),
       ),
       ...when(
         tabBars.includes('我的预约'),
-        tile('我的预约', `${USER}userService`, 'my/yuyue.png', 'AppointItemCount'),
+        tile('我的预约', '/pagesA/pages/user/userService', 'my/yuyue.png', 'AppointItemCount'),
       ),
       ...when(!superAdmin, tile('我的社区', '/pagesE/pages/List/myList', 'my/shequ.png')),
-      ...when(main, tile('通讯录', `${USER}userAddressBook`, 'my/tongxunlu.png')),
+      ...when(main, tile('通讯录', '/pagesA/pages/user/userAddressBook', 'my/tongxunlu.png')),
       ...when(
         main && tabBars.includes('在线用户'),
-        tile('在线用户', `${USER}userOnline`, 'my/zaixian.png'),
+        tile('在线用户', '/pagesA/pages/user/userOnline', 'my/zaixian.png'),
       ),
       ...when(
         !superAdmin && tabBars.includes('咨询管理'),
-        tile('我的咨询', `${USER}QA/QA`, 'my/zixun.png', 'ZixunItemCount'),
+        tile('我的咨询', '/pagesA/pages/user/QA/QA', 'my/zixun.png', 'ZixunItemCount'),
       ),
       ...when(
         tabBars.includes('校企联盟'),
-        tile('校企联盟', `${MANAGE}unionManage`, 'my/xiaoqi.png'),
+        tile('校企联盟', '/pagesB/pages/manage/unionManage', 'my/xiaoqi.png'),
       ),
       ...when(
         tabBars.includes('每日推荐'),
-        tile('热门推荐', `${USER}userDayRecommend`, 'my/meiri.png'),
+        tile('热门推荐', '/pagesA/pages/user/userDayRecommend', 'my/meiri.png'),
       ),
-      ...when(!superAdmin, tile('浏览记录', `${USER}userHistory`, 'my/liulan.png')),
+      ...when(!superAdmin, tile('浏览记录', '/pagesA/pages/user/userHistory', 'my/liulan.png')),
       ...when(
         superAdmin || roletype === 'Institution',
-        tile('业务统计', `${MANAGE}infoStatistics`, 'manageCenter/yewutongji.png'),
+        tile('业务统计', '/pagesB/pages/manage/infoStatistics', 'manageCenter/yewutongji.png'),
       ),
       tile('关于我们', '/pagesD/pages/aboutUs/aboutUs', 'my/guanyu.png'),
     ],
@@ -128,22 +134,25 @@ export function myTiles(roletype: string | undefined, edition: number, findAuth:
     sections.push({
       heading: '产学研活动',
       tiles: [
-        ...when(superAdmin, tile('活动管理', `${MANAGE}eventManage`, 'manageCenter/huodong.png')),
+        ...when(
+          superAdmin,
+          tile('活动管理', '/pagesB/pages/manage/eventManage', 'manageCenter/huodong.png'),
+        ),
         ...when(
           !superAdmin && tabBars3.includes('发布管理'),
-          tile('发布管理', `${MANAGE}conferenceManage`, 'my/keqiahuiguanli.png'),
+          tile('发布管理', '/pagesB/pages/manage/conferenceManage', 'my/keqiahuiguanli.png'),
         ),
         ...when(
           superAdmin,
-          tile('科洽会管理', `${MANAGE}conferenceManage`, 'manageCenter/keqiahui.png'),
+          tile('科洽会管理', '/pagesB/pages/manage/conferenceManage', 'manageCenter/keqiahui.png'),
         ),
         ...when(
           !superAdmin && tabBars2.includes('我发布的活动'),
-          tile(['我发布的', '活动'], `${USER}userReleaseEvent`, 'my/fabuhuodong.png'),
+          tile(['我发布的', '活动'], '/pagesA/pages/user/userReleaseEvent', 'my/fabuhuodong.png'),
         ),
         ...when(
           !superAdmin && tabBars2.includes('我参与的活动'),
-          tile(['我参与的', '活动'], `${USER}userAttendEvent`, 'my/huodong.png'),
+          tile(['我参与的', '活动'], '/pagesA/pages/user/userAttendEvent', 'my/huodong.png'),
         ),
       ],
     })
@@ -151,15 +160,15 @@ export function myTiles(roletype: string | undefined, edition: number, findAuth:
   sections.push({
     heading: '基本信息',
     tiles: [
-      tile('账号信息', `${USER}userInfo`, 'my/xinxi.png'),
-      tile('账号安全', `${USER}userSecurity`, 'my/anquan.png'),
+      tile('账号信息', '/pagesA/pages/user/userInfo', 'my/xinxi.png'),
+      tile('账号安全', '/pagesA/pages/user/userSecurity', 'my/anquan.png'),
       ...when(
         roletype === 'Common',
-        tile('角色申请', `${USER}roleApply/roleApply`, 'my/juese.png'),
+        tile('角色申请', '/pagesA/pages/user/roleApply/roleApply', 'my/juese.png'),
       ),
       ...when(
         ['Expert', 'Enterprise', 'ThirdParty'].includes(roletype ?? ''),
-        tile('角色管理', `${USER}roleApply/roleApply`, 'my/jueseguanli.png'),
+        tile('角色管理', '/pagesA/pages/user/roleApply/roleApply', 'my/jueseguanli.png'),
       ),
     ],
   })

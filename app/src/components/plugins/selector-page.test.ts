@@ -8,6 +8,7 @@ import { $C } from '@/common/config'
 import { setupShell } from '@/shell/testing'
 import UniversityList from '@/pages/university-list/university-list.vue'
 import InstitutionList from '@/pages/institution-list/institution-list.vue'
+import type { RoutePath } from '@/routes'
 
 // a tab page holding the two fields the selectors write
 const Opener = defineComponent({
@@ -68,7 +69,7 @@ beforeEach(async () => {
 })
 afterEach(() => host.unmount())
 
-async function openSelector(route: string) {
+async function openSelector(route: RoutePath) {
   await navigateTo(`/${route}`)
   await flushPromises()
   return host.find(`[data-route="${route}"]`)

@@ -2,7 +2,7 @@
 // of it (the research-result panel's event, the jump to the list page from the search hub).
 import { computed, reactive, watch } from 'vue'
 import { RESOURCE_KINDS, listPageName, type ListPageName } from '@merivox/domain/kinds'
-import { navigateTo, pageUrl } from '@/platform'
+import { navigateTo, pageUrl, type PageAddress } from '@/platform'
 
 /** The host's flat object of search keys; the panels add, change and remove keys in it. */
 export type FilterOption = Record<string, unknown>
@@ -19,7 +19,7 @@ export const PANEL_DEFAULTS = { needSkip: false, picShow: true } as const
 
 export type ListPage = ListPageName
 
-export function listPageUrl(page: ListPage, filter: FilterOption): string {
+export function listPageUrl(page: ListPage, filter: FilterOption): PageAddress {
   const row = RESOURCE_KINDS.find((k) => listPageName(k) === page)!
   return pageUrl(row.listRoute, { filterOption: filter })
 }

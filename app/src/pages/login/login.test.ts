@@ -9,6 +9,7 @@ import {
   switchTab,
   systemBack,
   uiState,
+  type PageAddress,
 } from '@/platform'
 import type { Doubles } from '@/platform/testing'
 import { $C } from '@/common/config'
@@ -56,7 +57,7 @@ beforeEach(async () => {
 afterEach(() => host?.unmount())
 
 /** opens the sign-in page over the entry tab, or over the tab `from` names */
-async function openLogin(port = 0, from?: string) {
+async function openLogin(port = 0, from?: PageAddress) {
   store.togglePort(port)
   host = mount(PlatformHost, { global: { plugins: [createPlatform(registry)] } })
   await flushPromises()

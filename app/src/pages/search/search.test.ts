@@ -1,6 +1,14 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createPlatform, getCurrentPages, navigateTo, PlatformHost, switchTab } from '@/platform'
+import {
+  createPlatform,
+  getCurrentPages,
+  navigateTo,
+  PlatformHost,
+  switchTab,
+  type PageAddress,
+  addressFrom,
+} from '@/platform'
 import type { Doubles } from '@/platform/testing'
 import { ok, pathOf } from '@/common/__fixtures__/replies'
 import { registerGlobalWidgets } from '@/components/register'
@@ -35,7 +43,7 @@ const settle = async () => {
   await flush()
   await flushPromises()
 }
-async function open(url: string) {
+async function open(url: PageAddress) {
   host = mount(PlatformHost, {
     global: { plugins: [createPlatform(registry), { install: registerGlobalWidgets }] },
   })
@@ -70,7 +78,7 @@ describe('the hot words page', () => {
   })
 
   it.each([[''], ['9'], ['1.0']])('with type %j opens nothing', async (type) => {
-    await open(`/pages/searchHot/searchHot${type ? `?type=${type}` : ''}`)
+    await open(addressFrom(`/pages/searchHot/searchHot${type ? `?type=${type}` : ''}`))
     expect(sent(HOT_WORDS).map((r) => r.data)).toEqual([{ AbutmentType: type }])
     await view().find('.keyword').setValue('石墨烯')
     await view().find('.keyword').trigger('keydown', { key: 'Enter' })

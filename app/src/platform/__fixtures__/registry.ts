@@ -4,6 +4,8 @@
 
 import { defineComponent, h, ref } from 'vue'
 import type { AppRegistry, RouteEntry } from '../types'
+import * as stack from '../stack'
+import { addressFrom } from '../url'
 import {
   getCurrentPages,
   onBackPress,
@@ -86,3 +88,9 @@ export const registry: AppRegistry = {
   networkTimeout: { request: 60000, connectSocket: 60000, uploadFile: 60000, downloadFile: 60000 },
   loadPage: (path) => async () => page(path.split('/')[1]),
 }
+
+// the fixture's routes are none of the app's, so its tests open them by plain text
+export const navigateTo = (url: string) => stack.navigateTo(addressFrom(url))
+export const redirectTo = (url: string) => stack.redirectTo(addressFrom(url))
+export const switchTab = (url: string) => stack.switchTab(addressFrom(url))
+export const reLaunch = (url: string) => stack.reLaunch(addressFrom(url))

@@ -1,6 +1,12 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createPlatform, getCurrentPages, navigateTo, PlatformHost } from '@/platform'
+import {
+  createPlatform,
+  getCurrentPages,
+  navigateTo,
+  PlatformHost,
+  type PageAddress,
+} from '@/platform'
 import type { Doubles } from '@/platform/testing'
 import { ok, pathOf, serveByPath, type Answer } from '@/common/__fixtures__/replies'
 import { flush, setupShell } from '@/shell/testing'
@@ -38,7 +44,7 @@ beforeEach(() => {
 })
 afterEach(() => host?.unmount())
 
-async function open(url: string) {
+async function open(url: PageAddress) {
   store.togglePort(0)
   host = mount(PlatformHost, {
     global: { plugins: [createPlatform(registry), { install: registerGlobalWidgets }] },

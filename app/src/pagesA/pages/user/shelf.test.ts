@@ -1,6 +1,12 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createPlatform, getCurrentPages, navigateTo, PlatformHost } from '@/platform'
+import {
+  createPlatform,
+  getCurrentPages,
+  navigateTo,
+  PlatformHost,
+  type PageAddress,
+} from '@/platform'
 import type { Doubles } from '@/platform/testing'
 import type { HttpRequest } from '@/platform/types'
 import { ok, pathOf, serveByPath, type Answer } from '@/common/__fixtures__/replies'
@@ -33,7 +39,7 @@ beforeEach(() => {
 })
 afterEach(() => host?.unmount())
 
-async function open(url: string, roletype = 'Common') {
+async function open(url: PageAddress, roletype = 'Common') {
   host?.unmount()
   store.togglePort(0)
   store.login({ userid: 3, token: 't-3', account: 'u', roletype, portrait: '' })

@@ -1,6 +1,14 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createPlatform, getCurrentPages, navigateTo, PlatformHost, uiState } from '@/platform'
+import {
+  createPlatform,
+  getCurrentPages,
+  navigateTo,
+  PlatformHost,
+  uiState,
+  type PageAddress,
+  addressFrom,
+} from '@/platform'
 import type { Doubles } from '@/platform/testing'
 import type { HttpRequest } from '@/platform/types'
 import { ok, pathOf, refused, HOME_ANSWERS } from '@/common/__fixtures__/replies'
@@ -57,7 +65,7 @@ function signIn(roletype: string) {
   store.login({ userid: 1, token: 't-1', account: roletype, roletype, portrait: '' } as never)
 }
 
-async function open(url: string) {
+async function open(url: PageAddress) {
   host = mount(PlatformHost, {
     global: { plugins: [createPlatform(registry), { install: registerGlobalWidgets }] },
   })
@@ -284,7 +292,7 @@ describe('the swipe buttons', () => {
 describe('the 学历 chips', () => {
   async function chooseSecondDegreeTwice(list: string, path: string) {
     signIn('SuperAdministrator')
-    await open(`/${MANAGE}${list}`)
+    await open(addressFrom(`/${MANAGE}${list}`))
     const degrees = () => sent(path).map((q) => q.Degree)
     for (let i = 0; i < 2; i++) {
       await page().find('[data-test="open-filter"]').trigger('click')

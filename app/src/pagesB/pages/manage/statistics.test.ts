@@ -6,12 +6,13 @@ import { HOME_ANSWERS, ok, refused, serveByPath } from '@/common/__fixtures__/re
 import { registerGlobalWidgets } from '@/components/register'
 import { flush, setupShell } from '@/shell/testing'
 import { registry } from '@/pages'
+import type { RoutePath } from '@/routes'
 
 const PAGES = [
   'pagesB/pages/manage/resourceStatistics',
   'pagesB/pages/manage/abutmentStatistics',
   'pagesB/pages/manage/registerStatistics',
-]
+] as const
 
 let doubles: Doubles
 let host: VueWrapper
@@ -38,7 +39,7 @@ beforeEach(() => {
 })
 afterEach(() => host?.unmount())
 
-async function open(route: string) {
+async function open(route: RoutePath) {
   host = mount(PlatformHost, {
     global: { plugins: [createPlatform(registry), { install: registerGlobalWidgets }] },
   })

@@ -1,6 +1,13 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createPlatform, getCurrentPages, navigateTo, PlatformHost, uiState } from '@/platform'
+import {
+  createPlatform,
+  getCurrentPages,
+  navigateTo,
+  PlatformHost,
+  uiState,
+  type PageAddress,
+} from '@/platform'
 import type { Doubles } from '@/platform/testing'
 import type { HttpRequest } from '@/platform/types'
 import { ok, pathOf } from '@/common/__fixtures__/replies'
@@ -39,7 +46,7 @@ beforeEach(() => {
 })
 afterEach(() => host?.unmount())
 
-async function open(url: string) {
+async function open(url: PageAddress) {
   host = mount(PlatformHost, {
     global: { plugins: [createPlatform(registry), { install: registerGlobalWidgets }] },
   })

@@ -1,7 +1,7 @@
 // The evaluation list: 12 a page by a tap on the footer or at the bottom, never two pages at
 // once, and a failed page asked for again.
 import { afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { getCurrentPages } from '@/platform'
+import { getCurrentPages, addressFrom } from '@/platform'
 import type { PageRecord } from '@/platform/page'
 import type { HttpRequest } from '@/platform/types'
 import { ok, refused, type Answer } from '@/common/__fixtures__/replies'
@@ -33,7 +33,7 @@ const evaluations =
 async function open(answer: Answer, query = '?detail=42') {
   shell = detailShell()
   shell.answers[EVALUATE] = answer
-  await shell.open(`/pagesC/pages/Detail/evaluateDetail${query}`)
+  await shell.open(addressFrom(`/pagesC/pages/Detail/evaluateDetail${query}`))
 }
 
 const rows = () => shell.page().findAll('[data-test="evaluation"]')

@@ -7,6 +7,7 @@ import { detailShell, settle } from '@/components/detail/testing'
 import { unitText, yesNo } from '@/components/detail/detailFormat'
 import * as records from '@/components/detail/__fixtures__/organisations'
 import { inOrder, popupRows, tableRows, valueOf } from '@/components/detail/__fixtures__/reading'
+import { addressFrom } from '@/platform'
 
 const ENTERPRISE = '/abutmentExtendAPI/EnterpriseResourceDetailAPI'
 const UNIVERSITY = '/abutmentExtendAPI/UniversityResourceDetailAPI'
@@ -29,7 +30,7 @@ async function open(route: string, path: string, record: unknown) {
   shell = detailShell()
   shell.answers[path] = ok(record)
   shell.answers[INTRODUCTION] ??= ok(records.serviceIntroduction())
-  await shell.open(`/pagesC/pages/Detail/${route}?detail=21`)
+  await shell.open(addressFrom(`/pagesC/pages/Detail/${route}?detail=21`))
   return shell.page()
 }
 

@@ -1,9 +1,11 @@
 // What the button of each points rule does; names are matched as exact text, full-width marks
 // included, and a name not listed gets no button.
-export type PointsAction =
-  { kind: 'open'; route: string } | { kind: 'toast'; text: string } | { kind: 'none' }
+import type { PageAddress } from '@/platform'
 
-const open = (route: string): PointsAction => ({ kind: 'open', route })
+export type PointsAction =
+  { kind: 'open'; route: PageAddress } | { kind: 'toast'; text: string } | { kind: 'none' }
+
+const open = (route: PageAddress): PointsAction => ({ kind: 'open', route })
 const PC_ONLY: PointsAction = { kind: 'toast', text: '请登录PC端进行发布操作' }
 const ACHIEVEMENTS = open('/pagesE/pages/List/achievementList')
 const EVENTS = open('/pagesE/pages/List/eventList?detail=0')

@@ -8,6 +8,7 @@ import {
   PlatformHost,
   systemBack,
   uiState,
+  type PageAddress,
 } from '@/platform'
 import { answerModal, type Doubles } from '@/platform/testing'
 import { HOME_ANSWERS, ok, refused, serveByPath, type Answer } from '@/common/__fixtures__/replies'
@@ -50,7 +51,7 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-async function open(url: string) {
+async function open(url: PageAddress) {
   host = mount(PlatformHost, { global: { plugins: [createPlatform(registry)] } })
   await flushPromises()
   await navigateTo(url)

@@ -1,6 +1,14 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createPlatform, getCurrentPages, navigateBack, navigateTo, PlatformHost } from '@/platform'
+import {
+  createPlatform,
+  getCurrentPages,
+  navigateBack,
+  navigateTo,
+  PlatformHost,
+  type PageAddress,
+  addressFrom,
+} from '@/platform'
 import type { Doubles } from '@/platform/testing'
 import type { HttpRequest } from '@/platform/types'
 import { ok, pathOf, refused } from '@/common/__fixtures__/replies'
@@ -45,7 +53,7 @@ const searches = () =>
 const lastSearch = () => searches().at(-1)!.data as Record<string, unknown>
 const page = () => host.find(`[data-route="${getCurrentPages().at(-1)!.route}"]`)
 
-async function open(url: string) {
+async function open(url: PageAddress) {
   host = mount(PlatformHost, {
     global: { plugins: [createPlatform(registry), { install: registerGlobalWidgets }] },
   })
@@ -129,7 +137,7 @@ describe('a resource list page', () => {
     ['achievementList', '电池', '电池'],
   ])('%s shows in its keyword box the drawer keyword it sent', async (list, sent, erased) => {
     vi.useFakeTimers()
-    await open(`/pagesE/pages/List/${list}`)
+    await open(addressFrom(`/pagesE/pages/List/${list}`))
     const header = () => (page().find('input[type="search"]').element as HTMLInputElement).value
     await page().find('input[type="search"]').setValue('电池')
     await openDrawer()

@@ -7,6 +7,7 @@ import {
   pageUrl,
   PlatformHost,
   uiState,
+  type PageAddress,
 } from '@/platform'
 import type { Doubles } from '@/platform/testing'
 import { ok, pathOf, serveByPath, type Answer } from '@/common/__fixtures__/replies'
@@ -52,7 +53,7 @@ afterEach(() => {
   host?.unmount()
 })
 
-async function open(url: string) {
+async function open(url: PageAddress) {
   store.togglePort(0)
   host = mount(PlatformHost, {
     global: { plugins: [createPlatform(registry), { install: registerGlobalWidgets }] },

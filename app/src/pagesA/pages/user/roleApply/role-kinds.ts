@@ -1,39 +1,39 @@
 // The three role applications: caption, form, endpoints, and the labels of their states.
+import type { PageRoute } from '@/platform'
+
 export interface RoleKind {
   caption: string
-  form: string
+  form: PageRoute
   apply: string
   identify: string
-  identifyPage: string
+  identifyPage: PageRoute
   /** the record field that names the applicant */
   nameField: 'RealName' | 'Name'
 }
 
-const FORMS = '/pagesA/pages/user/roleApply/'
-
 export const ROLE_KINDS: Record<1 | 2 | 3, RoleKind> = {
   1: {
     caption: '专家',
-    form: `${FORMS}expertApply`,
+    form: '/pagesA/pages/user/roleApply/expertApply',
     apply: '/userSpaceAPI/ApplyForExpertAPI',
     identify: '/userSpaceAPI/ExpertIdentificationAPI',
-    identifyPage: `${FORMS}expertIdentification`,
+    identifyPage: '/pagesA/pages/user/roleApply/expertIdentification',
     nameField: 'RealName',
   },
   2: {
     caption: '企业',
-    form: `${FORMS}enterpriseApply`,
+    form: '/pagesA/pages/user/roleApply/enterpriseApply',
     apply: '/userSpaceAPI/ApplyForEnterpriseAPI',
     identify: '/userSpaceAPI/EnterpriseIdentificationAPI',
-    identifyPage: `${FORMS}enterpriseIdentification`,
+    identifyPage: '/pagesA/pages/user/roleApply/enterpriseIdentification',
     nameField: 'Name',
   },
   3: {
     caption: '第三方',
-    form: `${FORMS}thirdPartyApply`,
+    form: '/pagesA/pages/user/roleApply/thirdPartyApply',
     apply: '/userSpaceAPI/ApplyForThirdPartyAPI',
     identify: '/userSpaceAPI/ThirdPartyIdentificationAPI',
-    identifyPage: `${FORMS}thirdPartyIdentification`,
+    identifyPage: '/pagesA/pages/user/roleApply/thirdPartyIdentification',
     nameField: 'Name',
   },
 }
