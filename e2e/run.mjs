@@ -23,9 +23,11 @@ const free = (port) =>
     s.listen(port, '127.0.0.1', () => s.close(() => resolve(true)))
   })
 
+// below the ports the system hands out to outgoing connections (32768 on), which could take
+// one of ours between this check and the servers' start; the server tests take 27000 on
 async function freeBase() {
   for (let i = 0; i < 50; i++) {
-    const base = 20000 + Math.floor(Math.random() * 2000) * 10
+    const base = 20000 + Math.floor(Math.random() * 700) * 10
     const ok = await Promise.all([0, 1, 2, 3, 4, 5].map((n) => free(base + n)))
     if (ok.every(Boolean)) return base
   }

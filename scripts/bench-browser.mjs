@@ -71,7 +71,7 @@ setTimeout(
 ).unref()
 
 async function startServer() {
-  const port = 21000 + Math.floor(Math.random() * 2000) * 10
+  const port = 21000 + Math.floor(Math.random() * 1100) * 10
   server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: root,
     detached: true,

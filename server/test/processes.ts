@@ -16,10 +16,14 @@ const free = (port: number) =>
     s.listen(port, '127.0.0.1', () => s.close(() => resolve(true)))
   })
 
-/** A main port with the five edition ports beside it all free. */
+/**
+ * A main port with the five edition ports beside it all free: below the ports the system hands
+ * out to outgoing connections (32768 on), which could take one between this check and the
+ * servers' start, and apart from the browser tests' (20000 to 26995).
+ */
 export async function freeBase(): Promise<number> {
   for (let i = 0; i < 50; i++) {
-    const base = 30000 + Math.floor(Math.random() * 2000) * 10
+    const base = 27000 + Math.floor(Math.random() * 570) * 10
     const ok = await Promise.all([0, 2, 3, 4, 5].map((n) => free(base + n)))
     if (ok.every(Boolean)) return base
   }
