@@ -57,8 +57,11 @@ export function pendingEvaluations() {
 export const like = likeContains
 
 const offsetOf = (page: number) => (page - 1) * MANAGE_PAGE_SIZE
-/** How many of a moderation list's newest records its filters are tested on. */
-export const MODERATION_WALK = 10_000
+/**
+ * How many of a moderation list's newest records its filters are tested on; its dates, a range
+ * of its index, reach the older ones.
+ */
+export const MODERATION_WALK = 1000
 
 export interface ApplicantFilter {
   kind: RoleApplicationKind
