@@ -1,6 +1,5 @@
 import {
   APPLICANT_KINDS,
-  MANAGE_PAGE_SIZE,
   MODERATION_KINDS,
   REVIEW_PATHS as P,
   type ApplicationRow,
@@ -17,9 +16,6 @@ import { Denials } from '../src/lib/authorization.ts'
 import { ROLE_TYPES, type RoleType } from '../src/lib/roles.ts'
 import { identificationPhotoLink } from '../src/routes/management/photos.ts'
 import { managementDb } from '../src/routes/management/tables.ts'
-import { createManagementRepository } from '../src/routes/management/repository.ts'
-import { moderationFilter } from '../src/routes/management/rows.ts'
-import { loadRegions, regionLookup } from '@merivox/domain/regions'
 import { TEST_PASSWORD, build, call, form, loginAs } from './helpers.ts'
 
 const CLOCK = Date.UTC(2026, 11, 28, 2, 0)
@@ -496,50 +492,6 @@ describe('resource moderation', () => {
     expect(found.content.map((r) => r.Id)).toContain(all.content[0].Id)
     expect((await get<ModerationRow[]>(k.list, { State: 1 }, SA)).content).toEqual([])
   })
-})
-
-it('tests a moderation list’s filters on its newest records only, within its dates', async () => {
-  const walk = 5
-  const repo = createManagementRepository(app.db, { moderationWalk: walk })
-  const ctx = { regions: regionLookup(await loadRegions()) }
-  const list = await db()
-    .selectFrom('resources')
-    .select(['id', 'title', 'created_at'])
-    .where('kind', '=', 1)
-    .where('status', '<>', 'draft')
-    .orderBy('created_at', 'desc')
-    .orderBy('id', 'desc')
-    .execute()
-  const older = list[walk + 3]
-  const day = older.created_at.slice(0, 10)
-  const page = async (q: Record<string, string>, index = 1) =>
-    (
-      await repo.resources({
-        kind: 1,
-        table: 'achievements',
-        ...(await moderationFilter(app.db, 1, q, ctx)),
-        page: index,
-      })
-    ).map((r) => r.resource_id)
-  const ids = (rows: typeof list) => rows.map((r) => r.id)
-  const titled = (title: string) => (rows: typeof list) => rows.filter((r) => r.title === title)
-  const cases: [string, Record<string, string>, number[]][] = [
-    ['no filter', {}, ids(list.slice(0, MANAGE_PAGE_SIZE))],
-    [
-      'a title among the newest',
-      { Title: list[2].title },
-      ids(titled(list[2].title)(list.slice(0, walk))),
-    ],
-    // found by the old walk of the whole kind, and a keyword that matches nothing walked it all
-    ['a title further on', { Title: older.title }, ids(titled(older.title)(list.slice(0, walk)))],
-    [
-      'a title in its day',
-      { Title: older.title, StartCreateTime: day, EndCreateTime: day },
-      ids(titled(older.title)(list.filter((r) => r.created_at.startsWith(day)).slice(0, walk))),
-    ],
-  ]
-  for (const [name, q, expected] of cases) expect(await page(q), name).toEqual(expected)
-  expect(cases[3][2]).toContain(older.id)
 })
 
 describe('consultation review', () => {

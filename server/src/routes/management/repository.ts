@@ -57,11 +57,6 @@ export function pendingEvaluations() {
 export const like = likeContains
 
 const offsetOf = (page: number) => (page - 1) * MANAGE_PAGE_SIZE
-/**
- * How many of a moderation list's newest records its filters are tested on; its dates, a range
- * of its index, reach the older ones.
- */
-export const MODERATION_WALK = 1000
 
 export interface ApplicantFilter {
   kind: RoleApplicationKind
@@ -96,8 +91,7 @@ export type Decided =
   | { found: false }
   | { found: true; from: string; done: boolean; /** whose application it is */ userId?: number }
 
-export function createManagementRepository(db: Db, opts: { moderationWalk?: number } = {}) {
-  const moderationWalk = opts.moderationWalk ?? MODERATION_WALK
+export function createManagementRepository(db: Db) {
   const mdb = managementDb(db)
   const postgres = dialectOf(db) === 'postgres'
 
@@ -243,38 +237,23 @@ export function createManagementRepository(db: Db, opts: { moderationWalk?: numb
       )
     },
 
-    /**
-     * One page of a kind's resources, with the catalogue's filters; drafts are the owner's.
-     * Filters other than the creation dates are tested within the newest `moderationWalk`
-     * records of the list only: a keyword that matches nothing walks no further.
-     */
+    /** One page of a kind's resources, with the catalogue's filters; drafts are the owner's. */
     async resources(f: {
       kind: ResourceKind
       table: string
       status?: ResourceStatus
       conditions: KeyedCondition[]
       extra: RawBuilder<SqlBool>[]
-      /** bounds of the creation time */
-      created?: RawBuilder<SqlBool>[]
       page: number
     }) {
       const dialect = postgres ? 'postgres' : 'sqlite'
-      const listed = [
+      const where = [
         sql<SqlBool>`r.kind = ${f.kind}`,
         f.status ? sql<SqlBool>`r.status = ${f.status}` : sql<SqlBool>`r.status <> 'draft'`,
-        ...(f.created ?? []),
-      ]
-      const tests = [
-        // the plain test of every filter, on the window's rows alone
+        // the plain test of every filter: review lists are short and never walk a text index
         ...f.conditions.map((c) => (c.walk ?? c.sql)(c.values, dialect)),
         ...f.extra,
       ]
-      const order = sql`order by r.created_at desc, r.id desc`
-      const from = tests.length
-        ? sql`(select r.* from resources r where ${sql.join(listed, sql` and `)}
-            ${order} limit ${moderationWalk}) r`
-        : sql`resources r`
-      const where = tests.length ? tests : listed
       const rows = await sql<{
         id: number
         resource_id: number
@@ -282,9 +261,9 @@ export function createManagementRepository(db: Db, opts: { moderationWalk?: numb
         status: ResourceStatus
         created_at: string
       }>`select k.id, r.id as resource_id, r.title, r.status, r.created_at
-        from ${from} join ${sql.table(f.table)} k on k.resource_id = r.id
+        from resources r join ${sql.table(f.table)} k on k.resource_id = r.id
         where ${sql.join(where, sql` and `)}
-        ${order}
+        order by r.created_at desc, r.id desc
         limit ${MANAGE_PAGE_SIZE} offset ${offsetOf(f.page)}`.execute(db)
       return rows.rows
     },

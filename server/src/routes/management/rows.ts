@@ -168,10 +168,8 @@ export async function moderationFilter(
   const extra = []
   const region = q.AreaCode ? inRegion(q.AreaCode, ctx) : null
   if (region) extra.push(region.sql(region.values, 'sqlite'))
-  // the list's own order: a range of its index, which the other filters are tested within
-  const created = []
-  if (q.StartCreateTime) created.push(sql<SqlBool>`r.created_at >= ${dayStart(q.StartCreateTime)}`)
-  if (q.EndCreateTime) created.push(sql<SqlBool>`r.created_at < ${dayStart(q.EndCreateTime, 1)}`)
+  if (q.StartCreateTime) extra.push(sql<SqlBool>`r.created_at >= ${dayStart(q.StartCreateTime)}`)
+  if (q.EndCreateTime) extra.push(sql<SqlBool>`r.created_at < ${dayStart(q.EndCreateTime, 1)}`)
   // a requirement names the university it would work with
   const universityId = whole(q.UniversityId)
   if (kind === 2 && universityId) {
@@ -182,7 +180,7 @@ export async function moderationFilter(
       .executeTakeFirst()
     own.IntentUniverSity = university?.name ?? '\u0001'
   }
-  return { conditions: conditionsOf(k, own, ctx), extra, created }
+  return { conditions: conditionsOf(k, own, ctx), extra }
 }
 
 /** The page a list asks for; none or 0 is the first. */
