@@ -5,6 +5,7 @@ import { dialectOf } from '../src/db/index.ts'
 import { growCatalogue } from '../src/db/grow.ts'
 import { RESOURCE_KINDS } from '@merivox/domain/kinds'
 import { build } from './helpers.ts'
+import pg from 'pg'
 
 // No request may walk a kind or sort it: every statement behind the GET endpoints, as each is
 // called by a role that reaches it on a grown catalogue, is planned by the database itself and
@@ -30,13 +31,11 @@ const GROWN = 2000
 const SORT_MOST = 500
 
 /**
- * The catalogue's searches and the lists built on them bound their own walks (a probe, then
- * the text index) and are measured by their own tests and the bench; their statements are
- * left to those.
+ * The hot lists of the catalogue bound their own walks and are measured by their own tests and
+ * the bench; their statements are left to those.
  */
-const SEARCHES = new Set(
+const HOT_LISTS = new Set(
   [
-    ...RESOURCE_KINDS.flatMap((k) => [k.searchPath, k.relatedPath]),
     '/abutmentAPI/TechonologyAchievementHotAPI',
     '/abutmentAPI/SkillRequirementHotAPI',
     '/abutmentAPI/HotExpertTeamAPI',
@@ -46,6 +45,12 @@ const SEARCHES = new Set(
     '/ConferenceAPI/RelativeHotExpertTeam',
   ].map((url) => url.toLowerCase()),
 )
+/** The catalogue's searches, asked besides with keywords of every shape and a page deep in. */
+const KEYWORDED = new Set(RESOURCE_KINDS.map((k) => k.searchPath.toLowerCase()))
+const KEYWORDS = ['', '能', '智能', '智能化', '无此词语', '乑乒']
+  .map((t) => `Title=${encodeURIComponent(t)}`)
+  .flatMap((t) => [t, `${t}&pageIndex=3&sortType=1`, `${t}&pageIndex=2&sortType=2`])
+
 /** Signed-in routes are called as each of these, whose lists differ most in size. */
 const SIGNED_IN = ['enterprise', 'expert', 'university', 'thirdparty', 'superadministrator']
 
@@ -69,6 +74,15 @@ drivers.forEach((driver, i) => {
     return connection
   }
 })
+
+// and the searches' named statements, which PostgreSQL runs through the pool itself
+const poolQuery = pg.Pool.prototype.query
+pg.Pool.prototype.query = function (this: pg.Pool, ...args: any[]) {
+  const q = args[0]
+  if (capturing && typeof q === 'object' && q.text && !seen.has(q.text))
+    seen.set(q.text, q.values ?? [])
+  return (poolQuery as any).apply(this, args)
+} as typeof poolQuery
 
 /** The tables of a statement by the names its plan gives them: their aliases, or themselves. */
 function tablesOf(text: string): Map<string, string> {
@@ -94,22 +108,42 @@ async function faults(app: FastifyInstance, text: string, parameters: readonly u
   const found: string[] = []
   if (dialectOf(app.db) === 'sqlite') {
     const tables = tablesOf(text)
-    const plan = await app.db.executeQuery<{ detail: string }>(
+    const plan = await app.db.executeQuery<{ id: number; parent: number; detail: string }>(
       CompiledQuery.raw(`explain query plan ${text}`, [...parameters]),
     )
-    const large = (name: string) => LARGE.has(tables.get(name) ?? name)
-    // the outer loop: a sort of its rows sorts as many as it walks
-    const outer = /^(?:SCAN|SEARCH) (\w+)/.exec(
-      plan.rows.find((r) => /^(SCAN|SEARCH) /.test(r.detail))?.detail ?? '',
-    )?.[1]
-    const sorted = plan.rows.some((r) => /USE TEMP B-TREE/.test(r.detail))
+    // a subquery's rows, bounded by its own limit, go by the name it is given
+    const subqueries = new Set(
+      plan.rows.map((r) => /^(?:CO-ROUTINE|MATERIALIZE) (\w+)/.exec(r.detail)?.[1]).filter(Boolean),
+    )
+    const large = (name: string) => !subqueries.has(name) && LARGE.has(tables.get(name) ?? name)
+    // a sort sorts as many rows as the outer loop of its own query walks
+    const outerOf = (parent: number) =>
+      /^(?:SCAN|SEARCH) (\w+)/.exec(
+        plan.rows.find(
+          (r) =>
+            r.parent === parent &&
+            /^(SCAN|SEARCH) /.test(r.detail) &&
+            // rows looked up by the ids a text index found are those it found, not a kind
+            !/USING INTEGER PRIMARY KEY \(rowid=\?\)$/.test(r.detail),
+        )?.detail ?? '',
+      )?.[1]
+    const sorts = plan.rows.filter((r) => /USE TEMP B-TREE/.test(r.detail))
+    const sorted = sorts.length > 0
     const paged = /\blimit\b/i.test(text)
     for (const { detail } of plan.rows) {
       const scan = /^SCAN (\w+)( USING (COVERING )?INDEX)?/.exec(detail)
       // walking an index in its order is bounded by the page; walking it whole is not
       if (scan && large(scan[1]) && !(scan[2] && paged && !sorted)) found.push(detail)
     }
-    if (sorted && outer && large(outer)) found.push(`sorts the rows of ${outer}`)
+    // a correlated subquery sorts what it finds of one row (a record's fields)
+    const correlated = new Set(
+      plan.rows.filter((r) => /^CORRELATED /.test(r.detail)).map((r) => r.id),
+    )
+    for (const sort of sorts) {
+      if (correlated.has(sort.parent)) continue
+      const outer = outerOf(sort.parent)
+      if (outer && large(outer)) found.push(`sorts the rows of ${outer}`)
+    }
     return found
   }
   // a small test catalogue is cheaper to read whole than through an index, so the planner
@@ -160,6 +194,7 @@ describe('the plans of the GET endpoints on a grown catalogue', () => {
   }, 120_000)
   afterAll(async () => {
     drivers.forEach((d, i) => (d.prototype.acquireConnection = acquires[i]))
+    pg.Pool.prototype.query = poolQuery
     await app.close()
   })
 
@@ -174,7 +209,7 @@ describe('the plans of the GET endpoints on a grown catalogue', () => {
         r.method === 'GET' &&
         !r.websocket &&
         !r.url.includes('*') &&
-        !SEARCHES.has(r.url.toLowerCase()),
+        !HOT_LISTS.has(r.url.toLowerCase()),
     )
     const statements = new Map<string, string>()
     for (const route of routes) {
@@ -186,6 +221,7 @@ describe('the plans of the GET endpoints on a grown catalogue', () => {
             : SIGNED_IN
       // the lists as they open, and paged on with a filter of state
       const queries = ['', 'pageIndex=2&State=2']
+      if (KEYWORDED.has(route.url.toLowerCase())) queries.push(...KEYWORDS)
       for (const account of callers)
         for (const query of queries) {
           capturing = true

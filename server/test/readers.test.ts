@@ -76,6 +76,25 @@ describe('searches on reader threads', () => {
     expect(a.json().code).toBeDefined()
   })
 
+  test('the recommendations read on a thread answer as on the event loop', async () => {
+    const owner = await db
+      .selectFrom('users')
+      .select('id')
+      .where('account', '=', 'enterprise')
+      .executeTakeFirstOrThrow()
+    const token = await threaded.sessions.create(owner.id)
+    for (const url of [
+      '/abutmentAPI/RecommendSkillRequirementAPI?pageSize=20',
+      '/abutmentAPI/RecommendTechnologyAchievementAPI?pageSize=5',
+    ]) {
+      const [a, b] = await Promise.all(
+        [threaded, inline].map((app) => app.inject({ url, headers: { token } })),
+      )
+      expect(a.json().code, url).toBe(200)
+      expect(a.body, url).toBe(b.body)
+    }
+  })
+
   test.runIf(onSqlite)(
     'a reply written on a thread is kept by the list cache and served from it',
     async () => {

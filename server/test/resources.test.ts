@@ -13,6 +13,7 @@ import {
   pageOf,
 } from '../src/routes/resources/repository.ts'
 import { resourceDb, type ResourceKind } from '../src/routes/resources/tables.ts'
+import { notOwnedBy } from '../src/routes/details/repository.ts'
 import { build, call, loginAs } from './helpers.ts'
 import { latestFirst, loadKind, search, type Stored } from './resources-fixture.ts'
 
@@ -341,6 +342,52 @@ test.each([1, 1000])(
     }
   },
 )
+
+test('the others’ records are looked for in the first rows only, in order', async () => {
+  const repo = createResourcesRepository(app.db, { walk: 16 })
+  const kind = SEARCH_KINDS.find((k) => k.kind === 1)!
+  const db = resourceDb(app.db)
+  const rows = latestFirst(await published(1)).sort((a, b) => b.is_recommended - a.is_recommended)
+  // two accounts that publish no record of the kind
+  const owners = new Set(rows.map((r) => r.owner_id))
+  const users = await app.db.selectFrom('users').select('id').orderBy('id').execute()
+  const [caller, other] = users.map((u) => u.id).filter((id) => !owners.has(id))
+  const page = async (index: number, owned: number[]) => {
+    const own = (owner: number) =>
+      owned.length &&
+      db.updateTable('resources').set({ owner_id: owner }).where('id', 'in', owned).execute()
+    await own(caller)
+    try {
+      return (await repo.search(kind, [notOwnedBy(caller)], { index, size: 4, sort: 1 })).map(
+        (r) => r.id,
+      )
+    } finally {
+      await own(other)
+    }
+  }
+  const original = new Map(rows.map((r) => [r.id, r.owner_id]))
+  const at = (...places: number[]) => places.map((i) => rows[i].id)
+  const window = Array.from({ length: 16 }, (_, i) => i)
+  try {
+    const cases: [string, number, number[], number[]][] = [
+      ['owning none, page 1', 1, [], at(0, 1, 2, 3)],
+      ['owning none, page 2', 2, [], at(4, 5, 6, 7)],
+      [
+        'owning most of the first rows',
+        1,
+        window.filter((i) => ![3, 9, 12, 14].includes(i)),
+        at(3, 9, 12, 14),
+      ],
+      // the walk stops at the window, though later records are someone else's
+      ['owning all the first rows', 1, window, []],
+    ]
+    for (const [name, index, owned, expected] of cases)
+      expect(await page(index, at(...owned)), name).toEqual(expected)
+  } finally {
+    for (const [id, owner] of original)
+      await db.updateTable('resources').set({ owner_id: owner }).where('id', '=', id).execute()
+  }
+})
 
 describe('deep pages', () => {
   test('a page read from the key before it is the page OFFSET gives, through ties and writes', async () => {

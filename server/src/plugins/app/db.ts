@@ -1,9 +1,15 @@
 import fp from 'fastify-plugin'
 import type { Db } from '../../db/index.ts'
+import type { Execute } from '../../db/prepared.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
     db: Db
+    /**
+     * Where the catalogue's read-only statements run (the searches' reader threads), once the
+     * searches have set them up; else on the database's own connection.
+     */
+    catalogueReads: { execute?: Execute }
   }
 }
 
@@ -16,6 +22,7 @@ export interface DbPluginOptions {
 export default fp<DbPluginOptions>(
   async (app, opts) => {
     app.decorate('db', opts.db)
+    app.decorate('catalogueReads', {})
     if (opts.owned) app.addHook('onClose', async () => opts.db.destroy())
   },
   { name: 'db' },

@@ -78,7 +78,9 @@ function notFound(): Refusal {
 
 const details: FastifyPluginAsyncTypebox<DetailsOptions> = async (app, opts) => {
   const repo = createDetailsRepository(app.db)
-  const catalogue = createResourcesRepository(app.db)
+  // the recommendations walk a thousand rows of a kind: off the event loop, beside the searches
+  // (registered before this plugin)
+  const catalogue = createResourcesRepository(app.db, { read: app.catalogueReads.execute })
   const shelf = createShelfRepository(app.db)
   const regions = regionLookup(await loadRegions())
 

@@ -452,6 +452,7 @@ export function notOwnedBy(userId: number): KeyedCondition {
     values: [userId],
     sql: ([id]) => sql<SqlBool>`r.owner_id <> ${id}`,
     onKind: false,
+    bounded: true,
   }
 }
 

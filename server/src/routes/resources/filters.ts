@@ -38,6 +38,12 @@ export interface Condition {
    * the keyword are looked up; without them the condition is the plain test.
    */
   short?: { terms: string; prefix: string; query(terms: string[]): string }
+  /**
+   * No index finds the rows it holds, and they may be few in a kind (records someone else
+   * publishes, for an owner of most of it): the page is looked for in the first rows of the
+   * sort order only.
+   */
+  bounded?: boolean
 }
 export interface FilterContext {
   regions: RegionLookup

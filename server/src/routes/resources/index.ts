@@ -44,6 +44,7 @@ const resources: FastifyPluginAsyncTypebox = async (app) => {
   if (readers && file) app.counters.readOn(readers.all)
   // on PostgreSQL, the searches' statements are planned once per connection rather than per run
   const read = readers?.all ?? namedReads(app.db)
+  app.catalogueReads.execute = read
   const repo = createResourcesRepository(app.db, { read, written: readers?.written })
   // a write that changes the lists may move the rows under the remembered page keys
   app.listCache.onClear('resources', repo.forget)

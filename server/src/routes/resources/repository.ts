@@ -172,7 +172,7 @@ export interface RepositoryOptions {
 const slotNames: string[][] = []
 const slotName = (i: number, j: number) => ((slotNames[i] ??= [])[j] ??= `c${i}_${j}`)
 
-type How = 'walk' | 'all' | 'probe'
+type How = 'walk' | 'all' | 'probe' | 'bounded'
 
 /**
  * Where a page's rows are read from: past the row of sort key `after` (else from the start),
@@ -317,7 +317,8 @@ export function createResourcesRepository(db: Db, opts: RepositoryOptions = {}) 
   /**
    * A page's query. `walk`: among the first rows of the sort order only, tested without the
    * text index; `all`: starting from what the indexes find; `probe`: walking the sort order and
-   * looking each row up in what the text index found.
+   * looking each row up in what the text index found; `bounded`: among the first rows of the
+   * sort order only, tested without the text index, whether or not they fill the page.
    */
   function pageQuery(
     kind: SearchKind,
@@ -336,6 +337,17 @@ export function createResourcesRepository(db: Db, opts: RepositoryOptions = {}) 
         keys.map((_, i) => slots[`after${i}`]),
       )})`
     let from = loose.selectFrom('resources as r')
+    if (how === 'bounded') {
+      let first = loose
+        .selectFrom('resources as f')
+        .selectAll('f')
+        .where('f.kind', '=', kind.kind)
+        .where('f.status', '=', 'published')
+      if (place.after) first = first.where(after('f.'))
+      for (const [column, direction] of ORDER[page.sort])
+        first = first.orderBy(column.replace('r.', 'f.'), direction)
+      from = loose.selectFrom(first.limit(fixed(slots.window, walkRows)).as('r'))
+    }
     if (conditions.some((c) => c.onKind))
       from = from.innerJoin(`${kind.table} as k`, 'k.resource_id', 'r.id')
     // starting from what a text index found, the sort index must not drive instead, whatever
@@ -383,7 +395,8 @@ export function createResourcesRepository(db: Db, opts: RepositoryOptions = {}) 
     }
     conditions.forEach((c, i) => {
       const args = c.values.map((_, j) => slots[slotName(i, j)])
-      ids = ids.where((walk && c.walk ? c.walk : c.sql)(args, dialect, how === 'probe'))
+      const plain = (walk || how === 'bounded') && c.walk
+      ids = ids.where((plain ? c.walk! : c.sql)(args, dialect, how === 'probe'))
     })
     for (const [name, direction] of ORDER[page.sort])
       ids = ids.orderBy(sql`${ordered(name)} ${sql.raw(direction)}`)
@@ -426,6 +439,7 @@ export function createResourcesRepository(db: Db, opts: RepositoryOptions = {}) 
       limit: page.size + place.before,
       offset: place.skip - place.before,
       edge: walkRows - 1,
+      window: walkRows,
       few,
     }
     place.after?.forEach((v, i) => (values[`after${i}`] = v))
@@ -486,6 +500,9 @@ export function createResourcesRepository(db: Db, opts: RepositoryOptions = {}) 
   async function findAt(search: Search, conditions: KeyedCondition[], write: boolean) {
     const { kind, page, place, edges } = search
     const written = write ? opts.written : undefined
+    // the rows such a condition holds may lie anywhere in the kind: no walk goes further
+    if (conditions.some((c) => c.bounded))
+      return run(kind, page, place, edges, written, [conditions, 'bounded'])
     if (!conditions.some((c) => c.walk))
       return run(kind, page, place, edges, written, [conditions, 'all'])
     // the first page not filled by the window: few records hold the keyword, so start from
