@@ -352,7 +352,7 @@ export function createDetailsRepository(db: Db) {
       // a reload, or a visitor whose reply is reused, costs no statement once counted here
       const key = `${resourceId} ${viewer}`
       if (counted.has(key)) return
-      await db.transaction().execute(async (trx) => {
+      await transact(db, async (trx) => {
         const tdb = detailDb(trx)
         if (day !== viewsPurgedBefore) {
           await tdb.deleteFrom('resource_views').where('day', '<', day).execute()

@@ -97,7 +97,7 @@ export function createMeetingRepository(db: Db) {
      */
     async admitPassword(a: PasswordAttempt): Promise<number | undefined> {
       if (!postgres) return countAttempt(mdb, a)
-      return db.transaction().execute(async (trx) => {
+      return transact(db, async (trx) => {
         const seat = `${a.meetingId}.${a.userId}`
         await sql`select pg_advisory_xact_lock(${sql.lit(PASSWORD_LOCK)}, hashtext(${seat}))`.execute(
           trx,
@@ -148,7 +148,7 @@ export function createMeetingRepository(db: Db) {
       organiserId: number,
       at: string,
     ): Promise<{ meetingId: number; attendanceId: number } | null> {
-      return db.transaction().execute(async (trx) => {
+      return transact(db, async (trx) => {
         const t = meetingDb(trx)
         const row = await t
           .insertInto('meetings')
