@@ -1,8 +1,6 @@
 import path from 'node:path'
 import { repoRoot, serverRoot } from './paths.ts'
 import { loadSecrets, type Secrets } from './secrets.ts'
-import type { ImRate } from './im/limits.ts'
-import { loadSocialSettings, type SocialSettings } from './lib/social.ts'
 import type { IceServer } from '@merivox/domain/schemas/meetings'
 
 /** Edition numbers with a server of their own; Drennet (1) is served by the main server (0). */
@@ -77,6 +75,43 @@ export interface Config {
 }
 
 export type { IceServer }
+
+/** requests of one IM connection: a burst, then a steady rate */
+export interface ImRate {
+  burst: number
+  perSecond: number
+}
+
+/** The social sign-in providers set up: one is on only when its app id (and WeChat's secret) is. */
+export interface SocialSettings {
+  wechat?: { appId: string; secret: string; url: string }
+  qq?: { appId: string; url: string }
+  weibo?: { appKey: string; url: string }
+  /** `url` is also the issuer its identity tokens name */
+  apple?: { clientId: string; url: string }
+}
+
+const trim = (url: string) => url.trim().replace(/\/+$/, '')
+
+export function loadSocialSettings(env: NodeJS.ProcessEnv): SocialSettings {
+  const s: SocialSettings = {}
+  if (env.WECHAT_APP_ID && env.WECHAT_APP_SECRET)
+    s.wechat = {
+      appId: env.WECHAT_APP_ID,
+      secret: env.WECHAT_APP_SECRET,
+      url: trim(env.WECHAT_API_URL || 'https://api.weixin.qq.com'),
+    }
+  if (env.QQ_APP_ID)
+    s.qq = { appId: env.QQ_APP_ID, url: trim(env.QQ_API_URL || 'https://graph.qq.com') }
+  if (env.WEIBO_APP_KEY)
+    s.weibo = { appKey: env.WEIBO_APP_KEY, url: trim(env.WEIBO_API_URL || 'https://api.weibo.com') }
+  if (env.APPLE_CLIENT_ID)
+    s.apple = {
+      clientId: env.APPLE_CLIENT_ID,
+      url: trim(env.APPLE_URL || 'https://appleid.apple.com'),
+    }
+  return s
+}
 
 /** ICE_SERVERS: a JSON array of servers (with TURN credentials), or addresses split by commas. */
 export function iceServersSetting(value: string | undefined): IceServer[] {

@@ -11,7 +11,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEFAULT_APP_KEY } from '../src/config.ts'
 import { Denials } from '../src/lib/authorization.ts'
 import { SignInMessages } from '../src/routes/accounts/sign-in.ts'
-import { accountsDb } from '../src/routes/management/tables.ts'
+import { accountsDb } from '../src/db/tables/management.ts'
 import { TEST_PASSWORD, asAccounts, build, call, form } from './helpers.ts'
 
 const CLOCK = Date.UTC(2026, 11, 28, 2, 0)

@@ -7,7 +7,7 @@ import {
   type OnlineUser,
   type OnlineUsersReply,
 } from '@merivox/domain/schemas/im'
-import { imDb } from '../src/im/tables.ts'
+import { imDb } from '../src/db/tables/im.ts'
 import { Denials } from '../src/lib/authorization.ts'
 import { UploadMessages } from '../src/lib/upload.ts'
 import { CHAT_UPLOAD_MAX_BYTES } from '../src/routes/chat/index.ts'

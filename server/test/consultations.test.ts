@@ -5,7 +5,7 @@ import type { QARow } from '@merivox/domain/schemas/details'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { Denials } from '../src/lib/authorization.ts'
-import { managementDb } from '../src/routes/management/tables.ts'
+import { managementDb } from '../src/db/tables/management.ts'
 import { build, call, signedIn } from './helpers.ts'
 
 const CLOCK = Date.UTC(2026, 11, 28, 2, 0)

@@ -6,7 +6,7 @@ import type {
 import type { ContentItem, PolicyItem } from '@merivox/domain/schemas/home'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { contentDb } from '../src/routes/content/tables.ts'
+import { contentDb } from '../src/db/tables/content.ts'
 import { build, call, loginAs } from './helpers.ts'
 
 const HOSTILE =

@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest'
 import { ensureSchema, openDb, type Db } from '../src/db/index.ts'
 import { prepareDatabase } from '../src/db/prepare.ts'
 import { transact } from '../src/db/transaction.ts'
-import { verifyPassword } from '../src/plugins/app/passwords.ts'
+import { verifyPassword } from '../src/lib/passwords.ts'
 import { ROLE_TYPES } from '../src/lib/roles.ts'
 import { TEST_PASSWORD, freshDb } from './helpers.ts'
 

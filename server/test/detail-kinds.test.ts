@@ -6,7 +6,7 @@ import { publicUrlOf } from '../src/config.ts'
 import { SHOWCASE } from '../src/db/seed/details-kinds.ts'
 import { Denials } from '../src/lib/authorization.ts'
 import { pictureUrl } from '../src/lib/picture.ts'
-import { detailDb } from '../src/routes/details/tables.ts'
+import { detailDb } from '../src/db/tables/details.ts'
 import { build, call, loginAs } from './helpers.ts'
 
 const INTRODUCTION = '/abutmentAPI/TechnologyIntroductionAPI'

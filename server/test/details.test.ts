@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { Denials, RELAY_OWNERS_PER_DAY } from '../src/lib/authorization.ts'
 import { createDetailsRepository, saveTexts } from '../src/routes/details/repository.ts'
-import { detailDb } from '../src/routes/details/tables.ts'
+import { detailDb } from '../src/db/tables/details.ts'
 import { build, call, form, loginAs } from './helpers.ts'
 
 const DAY = 86_400_000

@@ -6,7 +6,7 @@ import { EVENT_PAGE_SIZE } from '@merivox/domain/schemas/events'
 import { CodeMessages } from '../src/routes/accounts/verification.ts'
 import { EventDenials } from '../src/lib/authorization.ts'
 import { GUEST_LIMITS } from '../src/routes/events/index.ts'
-import { eventsDb } from '../src/routes/events/tables.ts'
+import { eventsDb } from '../src/db/tables/events.ts'
 import { DEFAULT_APP_KEY } from '../src/config.ts'
 import { build, call, form, loginAs } from './helpers.ts'
 

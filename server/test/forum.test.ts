@@ -9,7 +9,7 @@ import type {
 import type { ManagedPost } from '@merivox/domain/schemas/forum'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { forumDb } from '../src/routes/forum/tables.ts'
+import { forumDb } from '../src/db/tables/forum.ts'
 import { build, call, loginAs } from './helpers.ts'
 
 describe.each([0, 2] as const)('the forum of edition %i', (edition) => {

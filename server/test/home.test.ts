@@ -14,7 +14,7 @@ import {
   signInCodeApprover,
   SignInCodeDenials,
 } from '../src/routes/home/repository.ts'
-import { homeDb } from '../src/routes/home/tables.ts'
+import { homeDb } from '../src/db/tables/home.ts'
 import { build, call, form, loginAs } from './helpers.ts'
 
 const MINUTE = 60_000

@@ -7,7 +7,7 @@ import { allEventCovers } from '../src/db/seed/hub.ts'
 import { COVERS_DIR } from '../src/db/seed/resources-covers.ts'
 import { EVENTS_PER_GROUP, HOT_WORDS_SHOWN } from '../src/routes/hub/repository.ts'
 import { eventPeriod } from '../src/routes/hub/index.ts'
-import { hubDb } from '../src/routes/hub/tables.ts'
+import { hubDb } from '../src/db/tables/hub.ts'
 import { build, call, form, loginAs } from './helpers.ts'
 import { latestFirst, loadKind, search } from './resources-fixture.ts'
 

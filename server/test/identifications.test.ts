@@ -8,7 +8,7 @@ import {
   type IdentificationRecord,
 } from '@merivox/domain/schemas/userspace'
 import { publicUrlOf } from '../src/config.ts'
-import { managementDb } from '../src/routes/management/tables.ts'
+import { managementDb } from '../src/db/tables/management.ts'
 import { Denials } from '../src/lib/authorization.ts'
 import { UploadMessages } from '../src/lib/upload.ts'
 import { IDENTIFY_PHOTO_MAX, IdentifyMessages } from '../src/routes/userspace/identifications.ts'

@@ -2,7 +2,7 @@ import type { AddressInfo } from 'node:net'
 import { expect } from 'vitest'
 import WebSocket from 'ws'
 import type { BuildOptions } from './helpers.ts'
-import { imDb } from '../src/im/tables.ts'
+import { imDb } from '../src/db/tables/im.ts'
 import { build, call, loginAs } from './helpers.ts'
 
 // A client of the IM service over a real socket, and the app on a port of its own.

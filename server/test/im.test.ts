@@ -12,7 +12,7 @@ import { safeAvatar } from '../src/im/records.ts'
 import { signUser } from '../src/im/signature.ts'
 import { call, loginAs } from './helpers.ts'
 import { eventually, serve, type Client, type Frame } from './im-helpers.ts'
-import { imDb, pairKey } from '../src/im/tables.ts'
+import { imDb, pairKey } from '../src/db/tables/im.ts'
 import { batched } from '../src/lib/batched.ts'
 
 const SESSION_ENDED = 4001

@@ -15,7 +15,7 @@ import { DEFAULT_APP_KEY } from '../src/config.ts'
 import { Denials } from '../src/lib/authorization.ts'
 import { ROLE_TYPES, type RoleType } from '../src/lib/roles.ts'
 import { identificationPhotoLink } from '../src/routes/management/photos.ts'
-import { managementDb } from '../src/routes/management/tables.ts'
+import { managementDb } from '../src/db/tables/management.ts'
 import { TEST_PASSWORD, build, call, form, loginAs } from './helpers.ts'
 
 const CLOCK = Date.UTC(2026, 11, 28, 2, 0)

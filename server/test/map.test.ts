@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { MAP_KINDS, mapDetail } from '@merivox/domain/map'
 import { loadProvinceMap } from '@merivox/domain/province'
 import type { MapMarker, MapRow } from '@merivox/domain/schemas/map'
-import { resourceDb, type ResourceKind } from '../src/routes/resources/tables.ts'
+import { resourceDb, type ResourceKind } from '../src/db/tables/resources.ts'
 import { build, call, testConfig } from './helpers.ts'
 
 const PUBLIC_URL = 'https://map.example.cn'

@@ -10,7 +10,7 @@ import {
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { Denials } from '../src/lib/authorization.ts'
-import { detailDb, type MatchingStatus } from '../src/routes/details/tables.ts'
+import { detailDb, type MatchingStatus } from '../src/db/tables/details.ts'
 import { build, call, signedIn } from './helpers.ts'
 
 const CLOCK = Date.UTC(2026, 11, 28, 2, 0)

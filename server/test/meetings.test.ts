@@ -6,7 +6,7 @@ import { ACCOUNT_PATHS } from '@merivox/domain/schemas/management'
 import { RECHECK_MS } from '../src/im/limits.ts'
 import { CREDENTIAL_MS, issueCredential, readCredential } from '../src/meetings/credential.ts'
 import { tokenDigest } from '../src/plugins/app/sessions.ts'
-import { meetingDb } from '../src/routes/meetings/tables.ts'
+import { meetingDb } from '../src/db/tables/meetings.ts'
 import { build, call, form, loginAs, TEST_PASSWORD } from './helpers.ts'
 import { Client } from './im-helpers.ts'
 

@@ -7,7 +7,7 @@ import {
   recommendAndPush,
   recommendIfDue,
 } from '../src/routes/userspace/recommendations.ts'
-import { detailDb } from '../src/routes/details/tables.ts'
+import { detailDb } from '../src/db/tables/details.ts'
 import { build, call, loginAs } from './helpers.ts'
 import { serve, type Client, type Served } from './im-helpers.ts'
 

@@ -9,7 +9,7 @@ import { buildApp } from '../src/app.ts'
 import { openDb, pgSourceOf, sqliteFileOf, type Db } from '../src/db/index.ts'
 import { prepareDatabase } from '../src/db/prepare.ts'
 import { createReaders } from '../src/db/readers.ts'
-import { resourceDb } from '../src/routes/resources/tables.ts'
+import { resourceDb } from '../src/db/tables/resources.ts'
 import { TEST_PASSWORD, freshDb, testConfig } from './helpers.ts'
 
 // Reader threads read a database file, or PostgreSQL through connections of their own.

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import type { ResourceKind } from '../src/routes/resources/tables.ts'
+import type { ResourceKind } from '../src/db/tables/resources.ts'
 import { build } from './helpers.ts'
 import { latestFirst, loadKind, search, type Stored } from './resources-fixture.ts'
 

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { chinaDay } from '../src/lib/points-rules.ts'
-import { resourceDb, type KindTable, type ResourceKind } from '../src/routes/resources/tables.ts'
+import { resourceDb, type KindTable, type ResourceKind } from '../src/db/tables/resources.ts'
 import { call } from './helpers.ts'
 
 /** A seeded record as the database holds it: its row, its kind's row and its links. */

@@ -12,7 +12,7 @@ import {
   createResourcesRepository,
   pageOf,
 } from '../src/routes/resources/repository.ts'
-import { resourceDb, type ResourceKind } from '../src/routes/resources/tables.ts'
+import { resourceDb, type ResourceKind } from '../src/db/tables/resources.ts'
 import { notOwnedBy } from '../src/routes/details/repository.ts'
 import { build, call, loginAs } from './helpers.ts'
 import { latestFirst, loadKind, search, type Stored } from './resources-fixture.ts'

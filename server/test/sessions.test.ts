@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { buildApp } from '../src/app.ts'
 import { dialectOf, type Db } from '../src/db/index.ts'
 import { prepareDatabase } from '../src/db/prepare.ts'
-import { hashPassword, verifyPassword } from '../src/plugins/app/passwords.ts'
+import { hashPassword, verifyPassword } from '../src/lib/passwords.ts'
 import { PURGE_EVERY, PURGE_MOST } from '../src/plugins/app/sessions.ts'
 import { TEST_PASSWORD, build, call, form, freshDb, loginAs, testConfig } from './helpers.ts'
 

@@ -14,7 +14,7 @@ import { prepareDatabase } from '../src/db/prepare.ts'
 import { accountKey } from '../src/lib/account-key.ts'
 import { ACCOUNT_FAILURES, SignInMessages } from '../src/routes/accounts/sign-in.ts'
 import { Messages } from '../src/lib/envelope.ts'
-import { hashPassword } from '../src/plugins/app/passwords.ts'
+import { hashPassword } from '../src/lib/passwords.ts'
 import { call, form, TEST_PASSWORD, testConfig } from './helpers.ts'
 
 // The main server and a regional one on their own databases, sharing the accounts as

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEFAULT_APP_KEY } from '../src/config.ts'
-import { loadSocialSettings } from '../src/lib/social.ts'
+import { loadSocialSettings } from '../src/config.ts'
 import { SignInMessages } from '../src/routes/accounts/sign-in.ts'
 import { SocialMessages } from '../src/routes/accounts/social.ts'
 import { CodeMessages } from '../src/routes/accounts/verification.ts'

@@ -8,7 +8,7 @@ import { loadRegions } from '@merivox/domain/regions'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { Denials } from '../src/lib/authorization.ts'
-import { managementDb } from '../src/routes/management/tables.ts'
+import { managementDb } from '../src/db/tables/management.ts'
 import { asAccounts, build } from './helpers.ts'
 
 let app: FastifyInstance

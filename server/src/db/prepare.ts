@@ -1,7 +1,7 @@
 import { sql } from 'kysely'
 import type { Config } from '../config.ts'
 import { passwordLevel } from '../lib/password-strength.ts'
-import { hashPassword } from '../plugins/app/passwords.ts'
+import { hashPassword } from '../lib/passwords.ts'
 import { localDb } from './accounts.ts'
 import { dialectOf, ensureSchema, type Db } from './index.ts'
 import { migrate } from './migrate.ts'

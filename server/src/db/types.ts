@@ -1,4 +1,5 @@
 import type { Generated, Insertable, Selectable } from 'kysely'
+import type { RoleApplicationRole } from '../lib/roles.ts'
 
 // Times are ISO 8601 text in UTC and flags are 0/1 integers, the same on SQLite and PostgreSQL.
 
@@ -75,7 +76,7 @@ export interface FriendRequestsTable {
   created_at: string
 }
 
-export type RoleApplicationRole = 'Expert' | 'Enterprise' | 'ThirdParty'
+export type { RoleApplicationRole }
 export type RoleApplicationKind = 'apply' | 'identify'
 export type RoleApplicationStatus = 'pending' | 'approved' | 'refused'
 

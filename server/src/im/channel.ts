@@ -7,7 +7,7 @@ import type { RoomEvent } from '../meetings/signalling.ts'
 import type { PushNotice } from '../push/index.ts'
 import type { MessageRow } from './repository.ts'
 import { batched } from '../lib/batched.ts'
-import { imDb } from './tables.ts'
+import { imDb } from '../db/tables/im.ts'
 
 // How the IM service of one process reaches the connections of every process. Each event is
 // handled here at once; a channel over PostgreSQL also hands it to the other processes on the

@@ -2,7 +2,8 @@ import type { FastifyBaseLogger } from 'fastify'
 import type { WebSocket } from 'ws'
 import type { ImChannel } from './channel.ts'
 import type { Hub, Seat } from './hub.ts'
-import { createLimiter, RECHECK_MS, SOCKETS_PER_USER, type ImRate } from './limits.ts'
+import type { ImRate } from '../config.ts'
+import { createLimiter, RECHECK_MS, SOCKETS_PER_USER } from './limits.ts'
 import {
   ImCloseCodes as CloseCodes,
   type ImClientFrame as ClientFrame,

@@ -5,7 +5,7 @@ import type { WebSocket } from 'ws'
 import { tokenDigest } from '../plugins/app/sessions.ts'
 import type { RoomEvent } from '../meetings/signalling.ts'
 import type { PushNotice } from '../push/index.ts'
-import signatureRoutes from '../routes/im/index.ts'
+import signatureRoutes from './signature-route.ts'
 import {
   createLocalChannel,
   createPgChannel,
@@ -18,7 +18,7 @@ import { ImCloseCodes as CloseCodes } from '@merivox/domain/schemas/im'
 import { conversationRecord, messageRecord } from './records.ts'
 import { batched } from '../lib/batched.ts'
 import { createImRepository, type Send } from './repository.ts'
-import type { ImRate } from './limits.ts'
+import type { ImRate } from '../config.ts'
 import { createWaitingRoom } from './waiting.ts'
 
 export interface ImOptions {

@@ -1,3 +1,5 @@
+import type { ImRate } from '../config.ts'
+
 // What one client may cost the IM service.
 
 /** a connection that has not signed in by then is closed */
@@ -15,11 +17,6 @@ export const PER_SECOND = 5
 /** refused requests within the window after which the connection is closed */
 export const STRIKES = 20
 export const STRIKE_WINDOW_MS = 10_000
-
-export interface ImRate {
-  burst: number
-  perSecond: number
-}
 
 /** A token bucket on a connection's requests, with the count of what it refused of late. */
 export function createLimiter(

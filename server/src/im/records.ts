@@ -1,6 +1,6 @@
 import type { ImConversationRecord, ImMessageRecord } from '@merivox/domain/schemas/im'
 import type { ConversationRow, MessageRow } from './repository.ts'
-import type { MessageKind } from './tables.ts'
+import type { MessageKind } from '../db/tables/im.ts'
 
 // Messages and conversations as one user's client sees them: direction and partner depend on
 // who looks.

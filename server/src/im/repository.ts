@@ -1,7 +1,7 @@
 import { dialectOf, type Db } from '../db/index.ts'
 import { retrying, transact } from '../db/transaction.ts'
 import { sql } from 'kysely'
-import { imDb, pairKey, type ImConversationsTable, type MessageKind } from './tables.ts'
+import { imDb, pairKey, type ImConversationsTable, type MessageKind } from '../db/tables/im.ts'
 
 /** Whether the id names an account that is not frozen: whom one may write to or befriend. */
 export async function isActiveUser(db: Db, id: number): Promise<boolean> {

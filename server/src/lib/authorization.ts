@@ -1,4 +1,3 @@
-import type { RoleApplicationRole, SessionUser } from '../db/types.ts'
 import { INT32_MAX } from '@merivox/domain/limits'
 import { Code, Refusal } from './envelope.ts'
 import {
@@ -8,12 +7,20 @@ import {
   REVIEWERS,
   ROLE_TYPES,
   SENT_KINDS,
+  type RoleApplicationRole,
   type RoleType,
 } from './roles.ts'
 
 // Who may do what, by name: routes ask here rather than compare ids and role types themselves.
 
-type Caller = Pick<SessionUser, 'id' | 'role_type'>
+/** What the checks read of an account; the signed-in user (`SessionUser`) is one. */
+interface Account {
+  id: number
+  role_type: string
+  status: string
+}
+
+type Caller = Pick<Account, 'id' | 'role_type'>
 
 export const Denials = {
   noFiling: '备案不存在',
@@ -114,12 +121,12 @@ export function ensure(allowed: boolean, msg: string): asserts allowed {
 }
 
 /** The caller's role type; a missing or unknown one counts as Common. */
-export function roleOf(user: Pick<SessionUser, 'role_type'>): RoleType {
+export function roleOf(user: Pick<Account, 'role_type'>): RoleType {
   const role = user.role_type as RoleType
   return ROLE_TYPES.includes(role) ? role : 'Common'
 }
 
-export function hasRole(user: Pick<SessionUser, 'role_type'>, roles: readonly RoleType[]) {
+export function hasRole(user: Pick<Account, 'role_type'>, roles: readonly RoleType[]) {
   return roles.includes(roleOf(user))
 }
 
@@ -129,7 +136,7 @@ export function isOwner(user: Caller, ownerId: number): boolean {
 }
 
 /** An account in good standing; a frozen one may not sign in or act. */
-export function isActive(user: Pick<SessionUser, 'status'>): boolean {
+export function isActive(user: Pick<Account, 'status'>): boolean {
   return user.status === 'active'
 }
 
@@ -146,24 +153,24 @@ export function canReviewApplicants(roleType: string, applicant: RoleApplication
 
 /** 用户审核: the applications of this applicant role. */
 export function canReviewApplications(
-  user: Pick<SessionUser, 'role_type'>,
+  user: Pick<Account, 'role_type'>,
   applicant: RoleApplicationRole,
 ): boolean {
   return canReviewApplicants(user.role_type, applicant)
 }
 
 /** 用户认证: the identifications of every applicant role. */
-export function canReviewIdentifications(user: Pick<SessionUser, 'role_type'>): boolean {
+export function canReviewIdentifications(user: Pick<Account, 'role_type'>): boolean {
   return hasRole(user, IDENTIFICATION_REVIEWERS)
 }
 
 /** 资源管理: publishing, taking offline and deleting the resources of this kind. */
-export function canModerateResources(user: Pick<SessionUser, 'role_type'>, kind: number): boolean {
+export function canModerateResources(user: Pick<Account, 'role_type'>, kind: number): boolean {
   return MODERATED_KINDS[roleOf(user)]?.includes(kind) ?? false
 }
 
 /** 咨询管理: the questions and answers on resources. */
-export function canReviewConsultations(user: Pick<SessionUser, 'role_type'>): boolean {
+export function canReviewConsultations(user: Pick<Account, 'role_type'>): boolean {
   return hasRole(user, CONTENT_REVIEWERS)
 }
 
@@ -195,7 +202,7 @@ export function canDeleteConsultation(user: Caller, c: Pick<Consultation, 'owner
 }
 
 /** 评价管理: the evaluations of matched requests. */
-export function canReviewEvaluations(user: Pick<SessionUser, 'role_type'>): boolean {
+export function canReviewEvaluations(user: Pick<Account, 'role_type'>): boolean {
   return hasRole(user, CONTENT_REVIEWERS)
 }
 
@@ -253,7 +260,7 @@ export function isPublished(resource: Pick<Filed, 'status'> | undefined): boolea
  * the management centre only.
  */
 export function canSeeResource(
-  user: (Caller & Pick<SessionUser, 'role_type'>) | null,
+  user: (Caller & Pick<Account, 'role_type'>) | null,
   resource: Pick<Filed, 'owner_id' | 'status'>,
 ): boolean {
   if (isPublished(resource)) return true
@@ -266,7 +273,7 @@ export function filesThrough(kind: number, appointment: boolean): boolean {
 }
 
 /** The caller's role sends to this kind, by the role tree. */
-export function sendsTo(user: Pick<SessionUser, 'role_type'>, kind: number): boolean {
+export function sendsTo(user: Pick<Account, 'role_type'>, kind: number): boolean {
   return SENT_KINDS[roleOf(user)].includes(kind)
 }
 
@@ -291,7 +298,7 @@ export function inOfficeHours(at: number): boolean {
 export const RELAY_OWNERS_PER_DAY = 20
 
 /** Every role but Common may call through the relay. */
-export function canUseRelay(user: Pick<SessionUser, 'role_type'>): boolean {
+export function canUseRelay(user: Pick<Account, 'role_type'>): boolean {
   return roleOf(user) !== 'Common'
 }
 
@@ -361,7 +368,7 @@ export const EventDenials = {
 
 /** An event or conference is read by anyone once approved; before that by its owner and moderators. */
 export function canSeeEventOf(
-  user: (Caller & Pick<SessionUser, 'role_type'>) | null,
+  user: (Caller & Pick<Account, 'role_type'>) | null,
   item: { owner_id: number | null; approved: boolean },
 ): boolean {
   if (item.approved) return true
@@ -370,7 +377,7 @@ export function canSeeEventOf(
 
 /** The attendees' details go to the event's owner and the moderators; others get counts. */
 export function seesAttendees(
-  user: Caller & Pick<SessionUser, 'role_type'>,
+  user: Caller & Pick<Account, 'role_type'>,
   event: { owner_id: number | null },
 ): boolean {
   return event.owner_id === user.id || canModerate(user)
@@ -385,7 +392,7 @@ export function canCancelSignup(
 }
 
 /** Content items, forum posts, events and fair conferences are reviewed, approved, rejected and deleted by these. */
-export function canModerate(user: Pick<SessionUser, 'role_type'> | null): boolean {
+export function canModerate(user: Pick<Account, 'role_type'> | null): boolean {
   return !!user && hasRole(user, ['SuperAdministrator'])
 }
 
@@ -547,7 +554,7 @@ export const MATCHING_FIGURE_READERS: readonly RoleType[] = ['SuperAdministrator
  * office again for its confirmation; nobody else takes this step.
  */
 export function canUploadFilingScan(
-  me: Pick<SessionUser, 'id'>,
+  me: Pick<Account, 'id'>,
   filing: { status: number; owner_id: number },
 ): boolean {
   return filing.status === 60 && me.id === filing.owner_id

@@ -1,8 +1,9 @@
-import type { RoleApplicationRole } from '../db/types.ts'
-
 import { ROLE_TYPES, type RoleType } from '@merivox/domain/roles'
 
 export { ROLE_TYPES, type RoleType }
+
+/** The roles an account may apply for (`role_applications.role_type`). */
+export type RoleApplicationRole = 'Expert' | 'Enterprise' | 'ThirdParty'
 
 /**
  * The roles whose tree holds the management centre ("管理中心"), with the applicants each of

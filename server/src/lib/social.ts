@@ -3,36 +3,7 @@
 // provider's answer, never the app, says whose account it is.
 import { createPublicKey, createVerify, type JsonWebKey } from 'node:crypto'
 import type { SocialProvider } from '@merivox/domain/schemas/accounts'
-
-export interface SocialSettings {
-  wechat?: { appId: string; secret: string; url: string }
-  qq?: { appId: string; url: string }
-  weibo?: { appKey: string; url: string }
-  /** `url` is also the issuer its identity tokens name */
-  apple?: { clientId: string; url: string }
-}
-
-const trim = (url: string) => url.trim().replace(/\/+$/, '')
-
-export function loadSocialSettings(env: NodeJS.ProcessEnv): SocialSettings {
-  const s: SocialSettings = {}
-  if (env.WECHAT_APP_ID && env.WECHAT_APP_SECRET)
-    s.wechat = {
-      appId: env.WECHAT_APP_ID,
-      secret: env.WECHAT_APP_SECRET,
-      url: trim(env.WECHAT_API_URL || 'https://api.weixin.qq.com'),
-    }
-  if (env.QQ_APP_ID)
-    s.qq = { appId: env.QQ_APP_ID, url: trim(env.QQ_API_URL || 'https://graph.qq.com') }
-  if (env.WEIBO_APP_KEY)
-    s.weibo = { appKey: env.WEIBO_APP_KEY, url: trim(env.WEIBO_API_URL || 'https://api.weibo.com') }
-  if (env.APPLE_CLIENT_ID)
-    s.apple = {
-      clientId: env.APPLE_CLIENT_ID,
-      url: trim(env.APPLE_URL || 'https://appleid.apple.com'),
-    }
-  return s
-}
+import type { SocialSettings } from '../config.ts'
 
 export function configuredProviders(s: SocialSettings): SocialProvider[] {
   const out: SocialProvider[] = []

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto'
 import type { FastifyBaseLogger } from 'fastify'
 import type { Db } from '../db/index.ts'
 import { PRESENCE_RENEW_MS, PRESENCE_STALE_MS } from '../im/channel.ts'
-import { meetingDb } from '../routes/meetings/tables.ts'
+import { meetingDb } from '../db/tables/meetings.ts'
 import type { MediaState } from '@merivox/domain/schemas/meetings'
 import type { RoomCluster, RoomEvent } from './signalling.ts'
 

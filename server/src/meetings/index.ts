@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import fp from 'fastify-plugin'
 import type { IceServer } from '../config.ts'
-import { createMeetingRepository } from '../routes/meetings/repository.ts'
+import { createMeetingRepository } from './repository.ts'
 import { createPgCluster } from './cluster.ts'
 import { createSignalling, type Signalling } from './signalling.ts'
 

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely'
 import * as foundation from './0001-foundation.ts'
 import * as accounts from './0002-accounts.ts'
-import * as im from '../../im/migration.ts'
+import * as im from './0003-im.ts'
 import * as directory from './0004-directory.ts'
 import * as resources from './0005-resources.ts'
 import * as accountKeys from './0006-account-keys.ts'

@@ -1,5 +1,5 @@
 import { sharedAccountsOf } from '../accounts.ts'
-import type { AllianceTables } from '../../routes/alliance/repository.ts'
+import type { AllianceTables } from '../tables/alliance.ts'
 import { daysAgo, userId, type SeedModule } from './context.ts'
 
 /** [record number, status, filer, university, leader, members, county, partners] */

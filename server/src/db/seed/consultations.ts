@@ -1,7 +1,7 @@
 import type { Insertable } from 'kysely'
-import type { ReviewStatus } from '../../routes/details/tables.ts'
-import { managementDb, type ManagementTables } from '../../routes/management/tables.ts'
-import type { ResourceKind } from '../../routes/resources/tables.ts'
+import type { ReviewStatus } from '../tables/details.ts'
+import { managementDb, type ManagementTables } from '../tables/management.ts'
+import type { ResourceKind } from '../tables/resources.ts'
 import { daysAgo, userId, type SeedModule } from './context.ts'
 
 // Consultations in every state of their two reviews, on the newest records of the owners whose

@@ -1,16 +1,18 @@
 import { dictionaryItemId } from '@merivox/domain/dictionaries'
 import type { Insertable } from 'kysely'
 import { sanitizeRichText } from '../../lib/sanitize.ts'
-import { DETAIL_KINDS, PLATFORM_NATURES, SUBJECT_NATURES } from '../../routes/details/records.ts'
 import {
   detailDb,
+  PLATFORM_NATURES,
+  SUBJECT_NATURES,
   type ContactRole,
   type ResourceContactsTable,
   type ResourceEvaluationsTable,
-} from '../../routes/details/tables.ts'
-import type { KindTable, ResourceKind } from '../../routes/resources/tables.ts'
+} from '../tables/details.ts'
+import type { KindTable, ResourceKind } from '../tables/resources.ts'
 import { prng, daysAgo, pick, userId, type SeedContext } from './context.ts'
 import { COVERS_PER_KIND, coverPath } from './resources-covers.ts'
+import { KIND_DRAFTS } from './resources-drafts.ts'
 import * as W from './resources-words.ts'
 
 // The full detail records of every kind beyond the research result's: each record's own
@@ -31,7 +33,7 @@ export const SHOWCASE = {
   evaluated12: 2,
 } as const
 
-const table = (kind: ResourceKind): KindTable => DETAIL_KINDS[kind - 1].table
+const table = (kind: ResourceKind): KindTable => KIND_DRAFTS.find(([k]) => k === kind)![1].table
 
 /** Who, of each kind, has a person in charge beside the contact person. */
 const ROLES: Record<ResourceKind, ContactRole[]> = {

@@ -1,7 +1,7 @@
 import { sanitizeRichText } from '../../lib/sanitize.ts'
 import type { Insertable } from 'kysely'
-import { detailDb, type ResourceEvaluationsTable } from '../../routes/details/tables.ts'
-import type { ResourceKind } from '../../routes/resources/tables.ts'
+import { detailDb, type ResourceEvaluationsTable } from '../tables/details.ts'
+import type { ResourceKind } from '../tables/resources.ts'
 import { daysAgo, userId, type SeedContext, type SeedModule } from './context.ts'
 import { contact, seedKindDetails } from './details-kinds.ts'
 

@@ -1,8 +1,8 @@
 import type { Insertable } from 'kysely'
 import type { UniversityKind } from '../types.ts'
-import type { AccountTables } from '../../routes/management/tables.ts'
+import type { AccountTables } from '../tables/management.ts'
 import { sharedAccountsOf } from '../accounts.ts'
-import { accountsDb } from '../../routes/management/tables.ts'
+import { accountsDb } from '../tables/management.ts'
 import { daysAgo, userId, type SeedModule } from './context.ts'
 
 // The province's own places carry Latin names; the province's institutes begin with 省.

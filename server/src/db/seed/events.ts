@@ -2,13 +2,9 @@ import { loadRegions } from '@merivox/domain/regions'
 import { buildFillFields } from '@merivox/domain/fill-fields'
 import type { Insertable } from 'kysely'
 import { EDITION_NAMES } from '../../config.ts'
-import {
-  eventsDb,
-  type EventSignupFieldsTable,
-  type EventSignupsTable,
-} from '../../routes/events/tables.ts'
+import { eventsDb, type EventSignupFieldsTable, type EventSignupsTable } from '../tables/events.ts'
 import { AuditStates } from '@merivox/domain/schemas/content'
-import { contentDb } from '../../routes/content/tables.ts'
+import { contentDb } from '../tables/content.ts'
 import { eventCoverPath } from './hub.ts'
 import { daysAgo, userId, type SeedModule } from './context.ts'
 

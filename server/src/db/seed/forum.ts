@@ -1,6 +1,6 @@
 import { AuditStates } from '@merivox/domain/schemas/content'
 import type { Insertable } from 'kysely'
-import { forumDb, type ForumPostsTable } from '../../routes/forum/tables.ts'
+import { forumDb, type ForumPostsTable } from '../tables/forum.ts'
 import { daysAgo, pick, userId, type SeedModule } from './context.ts'
 import { newsPicturePath } from './home-pictures.ts'
 

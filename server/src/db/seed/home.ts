@@ -1,7 +1,7 @@
 import type { Insertable } from 'kysely'
 import { EDITION_NAMES } from '../../config.ts'
-import type { ContentsTable, PoliciesTable } from '../../routes/home/tables.ts'
-import { homeDb } from '../../routes/home/tables.ts'
+import type { ContentsTable, PoliciesTable } from '../tables/home.ts'
+import { homeDb } from '../tables/home.ts'
 import { daysAgo, type SeedModule } from './context.ts'
 import { NEWS_PICTURES, newsPicturePath } from './home-pictures.ts'
 

@@ -1,5 +1,5 @@
 import { dictionaryItemId } from '@merivox/domain/dictionaries'
-import { managementDb } from '../../routes/management/tables.ts'
+import { managementDb } from '../tables/management.ts'
 import { daysAgo, userId, type SeedModule } from './context.ts'
 
 // The accounts that hold the expert, enterprise and third party roles got them through an

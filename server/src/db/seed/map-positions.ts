@@ -1,6 +1,6 @@
 import { areaCentre, loadProvinceMap, type Point } from '@merivox/domain/province'
 import { sql } from 'kysely'
-import { resourceDb } from '../../routes/resources/tables.ts'
+import { resourceDb } from '../tables/resources.ts'
 import type { SeedModule } from './context.ts'
 
 /** How far a record may lie from its area's centre, in degrees (about 8 km). */

@@ -1,6 +1,6 @@
 import type { Insertable } from 'kysely'
-import { detailDb, type MatchingRequestsTable } from '../../routes/details/tables.ts'
-import type { ResourceKind } from '../../routes/resources/tables.ts'
+import { detailDb, type MatchingRequestsTable } from '../tables/details.ts'
+import type { ResourceKind } from '../tables/resources.ts'
 import { daysAgo, userId, type SeedContext, type SeedModule } from './context.ts'
 
 // Matching requests and appointments between the role accounts, in every status and both

@@ -1,7 +1,6 @@
-import { between } from '../../routes/contacts/repository.ts'
-import { contactsDb } from '../../routes/contacts/tables.ts'
-import { friendsDb } from '../../routes/friends/tables.ts'
-import { imDb, pairKey } from '../../im/tables.ts'
+import { between, contactsDb } from '../tables/contacts.ts'
+import { friendsDb } from '../tables/friends.ts'
+import { imDb, pairKey } from '../tables/im.ts'
 import { daysAgo, userId, type SeedContext, type SeedModule } from './context.ts'
 
 // Friends who already talk: `common` and `expert` have more history than one page, and

@@ -1,4 +1,4 @@
-import type { ResourceTables } from '../../routes/resources/tables.ts'
+import type { ResourceTables } from '../tables/resources.ts'
 import { daysAgo, userId, type SeedModule } from './context.ts'
 
 /** Ten pushes to the expert account (two pages) and a notice that leads to the first. */

@@ -5,7 +5,7 @@ import {
   type ResourceKind,
   type ResourceStatus,
   type ResourcesTable,
-} from '../../routes/resources/tables.ts'
+} from '../tables/resources.ts'
 import { COVERS_PER_KIND, coverPath } from './resources-covers.ts'
 import { KIND_DRAFTS, type Org } from './resources-drafts.ts'
 import { CONFERENCES } from './resources-words.ts'

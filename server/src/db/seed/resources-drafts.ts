@@ -1,5 +1,5 @@
 import { dictionaryItemId } from '@merivox/domain/dictionaries'
-import type { KindTable, ResourceKind } from '../../routes/resources/tables.ts'
+import type { KindTable, ResourceKind } from '../tables/resources.ts'
 import { pick } from './context.ts'
 import * as W from './resources-words.ts'
 

@@ -1,6 +1,6 @@
 import { dictionaryItemId } from '@merivox/domain/dictionaries'
 import type { RoleApplicationKind, RoleApplicationRole, RoleApplicationStatus } from '../types.ts'
-import { managementDb } from '../../routes/management/tables.ts'
+import { managementDb } from '../tables/management.ts'
 import { daysAgo, pick, userId, type SeedContext, type SeedModule } from './context.ts'
 
 // What the applicants filed with their role applications and identifications, more pending

@@ -1,6 +1,6 @@
-import { detailDb } from '../../routes/details/tables.ts'
-import { eventsDb } from '../../routes/events/tables.ts'
-import type { BrowseHistoryTable } from '../../routes/userspace/shelf.ts'
+import { detailDb } from '../tables/details.ts'
+import { eventsDb } from '../tables/events.ts'
+import type { BrowseHistoryTable } from '../tables/shelf.ts'
 import { daysAgo, userId, type SeedModule } from './context.ts'
 import type { Insertable } from 'kysely'
 

@@ -2,7 +2,7 @@ import type { FastifyRequest, preHandlerHookHandler } from 'fastify'
 import fp from 'fastify-plugin'
 import { Code, Refusal } from '../../lib/envelope.ts'
 import { drainUpload, readLeadingFields } from '../../lib/upload.ts'
-import { validationMessage } from './envelope.ts'
+import { validationMessage } from '../../lib/validation.ts'
 
 type Params = Record<string, unknown>
 

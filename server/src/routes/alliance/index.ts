@@ -15,13 +15,14 @@ import {
   isActive,
 } from '../../lib/authorization.ts'
 import { Code, Messages, Refusal, ok } from '../../lib/envelope.ts'
-import { validationMessage } from '../../plugins/app/envelope.ts'
+import { validationMessage } from '../../lib/validation.ts'
 import { escapeHtml } from '@merivox/domain/html'
 import { storeUpload } from '../../lib/upload.ts'
 import { createAccountManagementRepository } from '../management/repository.ts'
 import { displayTime } from '../matching/repository.ts'
 import { dayStart } from '../resources/filters.ts'
-import { createAllianceRepository, type TicketPurpose } from './repository.ts'
+import type { TicketPurpose } from '../../db/tables/alliance.ts'
+import { createAllianceRepository } from './repository.ts'
 
 export interface AllianceOptions {
   now: () => number

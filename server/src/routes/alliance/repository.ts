@@ -1,45 +1,10 @@
-import { sql, type Generated } from 'kysely'
+import { sql } from 'kysely'
 import { withSharedTables } from '../../db/accounts.ts'
 import type { Db } from '../../db/index.ts'
 import type { FilingScope } from '../../lib/authorization.ts'
-import type { ManagementDecisionsTable } from '../management/tables.ts'
+import type { AllianceTables, TicketPurpose } from '../../db/tables/alliance.ts'
 import { like } from '../management/repository.ts'
 import { transact } from '../../db/transaction.ts'
-
-export type AllianceTables = {
-  alliance_filings: {
-    id: Generated<number>
-    record_number: Generated<string>
-    /** 0 正在填写, 20, 40, 60, 80, 100 备案成功 */
-    status: Generated<number>
-    /** the registered expert who filed it */
-    owner_id: number
-    university_id: number | null
-    leader: Generated<string>
-    /** the team members' names, one a line */
-    members: Generated<string>
-    /** the county code of the alliance */
-    place: Generated<string>
-    applied_at: Generated<string>
-    /** the scanned filing form under the private folder, '' before it is uploaded */
-    scan_path: Generated<string>
-  }
-  alliance_tickets: {
-    id: Generated<number>
-    ticket_hash: string
-    filing_id: number
-    user_id: number
-    purpose: TicketPurpose
-    expires_at: string
-  }
-  alliance_enterprises: { id: Generated<number>; filing_id: number; name: Generated<string> }
-  users: { id: Generated<number>; account: string; nickname: string }
-  universities: { id: Generated<number>; name: string }
-  management_decisions: ManagementDecisionsTable
-}
-
-/** 'page' opens a filing's page; 'scan' takes the scanned form from that page. */
-export type TicketPurpose = 'page' | 'scan'
 
 /**
  * The alliance is the province's, one for every edition: its filings, with the directory and

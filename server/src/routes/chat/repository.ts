@@ -1,6 +1,6 @@
 import type { Db } from '../../db/index.ts'
 import { isActiveUser } from '../../im/repository.ts'
-import { imDb } from '../../im/tables.ts'
+import { imDb } from '../../db/tables/im.ts'
 import type { OnlineUser } from '@merivox/domain/schemas/im'
 
 export interface MirroredRow {

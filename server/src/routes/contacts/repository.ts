@@ -1,9 +1,7 @@
 import type { Db } from '../../db/index.ts'
 import type { AddressInfo } from '@merivox/domain/schemas/contacts'
-import { contactsDb } from './tables.ts'
+import { between, contactsDb } from '../../db/tables/contacts.ts'
 
-/** ",a,b," for a list "a,b": one item is then matched whole by "%,a,%". */
-export const between = (list: string) => `,${list},`
 const unwrap = (stored: string) => stored.replace(/^,|,$/g, '')
 
 export interface Card {

@@ -1,7 +1,7 @@
 import type { ContentItem } from '@merivox/domain/schemas/home'
 import { pictureUrl } from '../../lib/picture.ts'
 import { chinaDate } from '../../lib/points-rules.ts'
-import type { PolicyLevel } from '../home/tables.ts'
+import type { PolicyLevel } from '../../db/tables/home.ts'
 import type { Paging } from './repository.ts'
 
 /** A content row as every content list sends it. */

@@ -3,8 +3,12 @@ import { sql } from 'kysely'
 import type { Db } from '../../db/index.ts'
 import { likeContains } from '../../lib/like.ts'
 import { dayStart } from '../resources/filters.ts'
-import type { PolicyLevel } from '../home/tables.ts'
-import { contentDb, type ModerationDecision, type ModerationSubject } from './tables.ts'
+import type { PolicyLevel } from '../../db/tables/home.ts'
+import {
+  contentDb,
+  type ModerationDecision,
+  type ModerationSubject,
+} from '../../db/tables/content.ts'
 import { transact } from '../../db/transaction.ts'
 
 /** The bounds and words that narrow a content or policy list. */

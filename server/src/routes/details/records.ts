@@ -5,9 +5,9 @@ import type { DictionaryEntry } from '@merivox/domain/schemas/resources'
 import type { TSchema } from 'typebox'
 import { sanitizeRichText } from '../../lib/sanitize.ts'
 import { entriesOf, entry } from '../resources/kinds.ts'
-import type { KindTable } from '../resources/tables.ts'
+import type { KindTable } from '../../db/tables/resources.ts'
 import type { Contact, DetailsRepository, ResourceRow } from './repository.ts'
-import type { ContactRole } from './tables.ts'
+import { PLATFORM_NATURES, SUBJECT_NATURES, type ContactRole } from '../../db/tables/details.ts'
 
 // How each kind's detail record is made from its rows. Texts of every group are sanitised
 // again here, whatever the stored row holds.
@@ -38,24 +38,6 @@ export interface DetailKind {
   /** the share page's title and summary (HTML; made plain by the page) */
   share(src: DetailSource): { title: string; summary: string }
 }
-
-/** The natures of a university's advantage subject; `nature_mask` is over these. */
-export const SUBJECT_NATURES = [
-  '国家重点学科',
-  '省级重点学科',
-  '省级优势学科',
-  '校级重点学科',
-  '其他',
-]
-/** The natures of the research platform a subject relies on; `platform_nature` is a place. */
-export const PLATFORM_NATURES = [
-  '国家重点实验室',
-  '国家工程技术研究中心',
-  '省部级重点实验室',
-  '省级工程技术研究中心',
-  '校级科研平台',
-  '其他',
-]
 
 /** The entry at a 1-based place of a server-side list, or null. */
 const listed = (list: string[], place: number): DictionaryEntry | null =>

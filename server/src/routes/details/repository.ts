@@ -6,7 +6,7 @@ import { chinaDay } from '../../lib/points-rules.ts'
 import { sanitizeRichText } from '../../lib/sanitize.ts'
 import type { DictionaryEntry } from '@merivox/domain/schemas/resources'
 import { entry } from '../resources/kinds.ts'
-import type { KindTable } from '../resources/tables.ts'
+import type { KindTable } from '../../db/tables/resources.ts'
 import type { KeyedCondition } from '../resources/repository.ts'
 import { awardPoints } from '../userspace/repository.ts'
 import {
@@ -17,7 +17,7 @@ import {
   type TeamResultsTable,
   type TeamTopicsTable,
   type UniversitySubjectsTable,
-} from './tables.ts'
+} from '../../db/tables/details.ts'
 import { transact } from '../../db/transaction.ts'
 
 /** The resource with its owner, as every detail and action reads it. */

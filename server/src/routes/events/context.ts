@@ -20,7 +20,7 @@ import {
   type EventCardRow,
   type NewSignup,
 } from './repository.ts'
-import type { EventSignupsTable } from './tables.ts'
+import type { EventSignupsTable } from '../../db/tables/events.ts'
 import type { FastifyInstance } from 'fastify'
 
 export interface EventsOptions {

@@ -4,7 +4,7 @@ import type { Db } from '../../db/index.ts'
 import { toCount } from '../../db/index.ts'
 import { likeContains } from '../../lib/like.ts'
 import { dayStart } from '../resources/filters.ts'
-import { eventsDb, type EventSignupsTable, type EventsTable } from './tables.ts'
+import { eventsDb, type EventSignupsTable, type EventsTable } from '../../db/tables/events.ts'
 import { transact } from '../../db/transaction.ts'
 
 type AuditState = (typeof AuditStates)[keyof typeof AuditStates]

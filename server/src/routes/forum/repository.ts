@@ -5,7 +5,7 @@ import type { Db } from '../../db/index.ts'
 import { containing, likeContains, likeEscape } from '../../lib/like.ts'
 import { dayStart } from '../resources/filters.ts'
 import { recordDecisions, type Paging } from '../content/repository.ts'
-import { forumDb, type ForumTables } from './tables.ts'
+import { forumDb, type ForumTables } from '../../db/tables/forum.ts'
 import { transact } from '../../db/transaction.ts'
 
 const APPROVED = AuditStates.approved

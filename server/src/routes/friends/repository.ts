@@ -1,7 +1,7 @@
 import type { Db } from '../../db/index.ts'
 import { isActiveUser } from '../../im/repository.ts'
 import type { Friend, FriendRequest } from '@merivox/domain/schemas/friends'
-import { friendsDb } from './tables.ts'
+import { friendsDb } from '../../db/tables/friends.ts'
 import { transact } from '../../db/transaction.ts'
 
 export interface PendingRequest {

@@ -3,7 +3,7 @@ import type { Db } from '../../db/index.ts'
 import { prepared } from '../../db/prepared.ts'
 import { Code, Refusal } from '../../lib/envelope.ts'
 import { AuditStates } from '@merivox/domain/schemas/content'
-import { homeDb, type PolicyLevel } from './tables.ts'
+import { homeDb, type PolicyLevel } from '../../db/tables/home.ts'
 
 /** How many cards the photo news carousel turns through. */
 export const PHOTO_NEWS_CARDS = 5

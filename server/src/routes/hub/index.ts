@@ -12,7 +12,7 @@ import { ok } from '../../lib/envelope.ts'
 import { pictureUrl } from '../../lib/picture.ts'
 import { CHINA_OFFSET } from '../../lib/points-rules.ts'
 import { createHubRepository, type EventRow } from './repository.ts'
-import type { EventCategory } from './tables.ts'
+import type { EventCategory } from '../../db/tables/hub.ts'
 
 /** The events home's groups, in the order the events tab takes them as its tabs. */
 const GROUPS: {

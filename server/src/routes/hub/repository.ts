@@ -1,5 +1,5 @@
 import type { Db } from '../../db/index.ts'
-import { hubDb, type EventCategory } from './tables.ts'
+import { hubDb, type EventCategory } from '../../db/tables/hub.ts'
 
 /** Words a hot words page offers. */
 export const HOT_WORDS_SHOWN = 10

@@ -1,7 +1,7 @@
 import { MANAGE_PAGE_SIZE } from '@merivox/domain/schemas/management'
 import { type Db } from '../../db/index.ts'
 import { dayStart } from '../resources/filters.ts'
-import { accountsDb } from './tables.ts'
+import { accountsDb } from '../../db/tables/management.ts'
 import { transact } from '../../db/transaction.ts'
 
 export interface AccountFilter {

@@ -2,7 +2,7 @@ import { sql, type ExpressionBuilder, type SqlBool } from 'kysely'
 import { MANAGE_PAGE_SIZE } from '@merivox/domain/schemas/management'
 import type { Database, RoleApplicationKind, RoleApplicationRole } from '../../db/types.ts'
 import { GRANTED_ROLES } from '../../lib/roles.ts'
-import type { ReviewStatus } from '../details/tables.ts'
+import type { ReviewStatus } from '../../db/tables/details.ts'
 import { dayStart } from '../resources/filters.ts'
 import { like, offsetOf, type DecisionInput, type Decided, type Decisions } from './decisions.ts'
 

@@ -1,10 +1,10 @@
 import { sql } from 'kysely'
 import { MANAGE_PAGE_SIZE } from '@merivox/domain/schemas/management'
 import { type Db } from '../../db/index.ts'
-import type { ReviewStatus } from '../details/tables.ts'
+import type { ReviewStatus } from '../../db/tables/details.ts'
 import { dayStart } from '../resources/filters.ts'
-import type { ResourceKind } from '../resources/tables.ts'
-import { managementDb } from './tables.ts'
+import type { ResourceKind } from '../../db/tables/resources.ts'
+import { managementDb } from '../../db/tables/management.ts'
 import { transact } from '../../db/transaction.ts'
 import { offsetOf, type DecisionInput, type Decisions } from './decisions.ts'
 

@@ -1,8 +1,8 @@
 import { MANAGE_PAGE_SIZE } from '@merivox/domain/schemas/management'
 import { dialectOf, type Db } from '../../db/index.ts'
 import { likeContains } from '../../lib/like.ts'
-import type { ReviewStatus } from '../details/tables.ts'
-import { managementDb, type DecisionSubject } from './tables.ts'
+import type { ReviewStatus } from '../../db/tables/details.ts'
+import { managementDb, type DecisionSubject } from '../../db/tables/management.ts'
 import { transact } from '../../db/transaction.ts'
 
 export const like = likeContains

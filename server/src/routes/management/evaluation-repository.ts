@@ -1,7 +1,7 @@
 import { sql } from 'kysely'
 import { MANAGE_PAGE_SIZE } from '@merivox/domain/schemas/management'
-import type { ReviewStatus } from '../details/tables.ts'
-import type { ResourceKind } from '../resources/tables.ts'
+import type { ReviewStatus } from '../../db/tables/details.ts'
+import type { ResourceKind } from '../../db/tables/resources.ts'
 import { transact } from '../../db/transaction.ts'
 import { offsetOf, type DecisionInput, type Decided, type Decisions } from './decisions.ts'
 

@@ -1,6 +1,6 @@
 import { sql } from 'kysely'
 import { type Db } from '../../db/index.ts'
-import { managementDb } from './tables.ts'
+import { managementDb } from '../../db/tables/management.ts'
 
 /** How many role applications of each role are in each review state. */
 export async function applicationCounts(db: Db) {

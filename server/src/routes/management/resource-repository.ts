@@ -2,7 +2,7 @@ import { sql, type RawBuilder, type SqlBool } from 'kysely'
 import { MANAGE_PAGE_SIZE } from '@merivox/domain/schemas/management'
 import { type Db } from '../../db/index.ts'
 import type { KeyedCondition } from '../resources/repository.ts'
-import type { ResourceKind, ResourceStatus } from '../resources/tables.ts'
+import type { ResourceKind, ResourceStatus } from '../../db/tables/resources.ts'
 import { transact } from '../../db/transaction.ts'
 import { offsetOf, type DecisionInput, type Decided, type Decisions } from './decisions.ts'
 

@@ -9,7 +9,7 @@ import type {
 import { AuditStates } from '@merivox/domain/reviews'
 import { sql, type SqlBool } from 'kysely'
 import type { Db } from '../../db/index.ts'
-import type { ReviewStatus } from '../details/tables.ts'
+import type { ReviewStatus } from '../../db/tables/details.ts'
 import { displayTime } from '../matching/repository.ts'
 import { dayStart, inRegion, type FilterContext } from '../resources/filters.ts'
 import { KINDS, entry } from '../resources/kinds.ts'

@@ -3,7 +3,7 @@ import { dialectOf, type Db } from '../../db/index.ts'
 import { containing, likeEscape } from '../../lib/like.ts'
 import { industryList } from '../resources/repository.ts'
 import { KINDS } from '../resources/kinds.ts'
-import type { ResourceKind } from '../resources/tables.ts'
+import type { ResourceKind } from '../../db/tables/resources.ts'
 
 export interface MapRowRecord {
   id: number

@@ -1,5 +1,5 @@
 import type { Db } from '../../db/index.ts'
-import { resourceDb } from '../resources/tables.ts'
+import { resourceDb } from '../../db/tables/resources.ts'
 
 export function createMediaRepository(db: Db) {
   return {

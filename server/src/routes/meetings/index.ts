@@ -29,7 +29,7 @@ import { Code, Messages, ok, Refusal } from '../../lib/envelope.ts'
 import { issueCredential, isRoomNumberOf, roomNumber } from '../../meetings/credential.ts'
 import { readToken } from '../../plugins/app/auth.ts'
 import { tokenDigest } from '../../plugins/app/sessions.ts'
-import { createMeetingRepository } from './repository.ts'
+import { createMeetingRepository } from '../../meetings/repository.ts'
 
 /** the password a room may have: 4 to 6 letters or digits */
 const MEETING_PASSWORD = /^[a-zA-Z0-9]{4,6}$/

@@ -21,7 +21,7 @@ import {
   publishedTo,
   type Filter,
 } from './filters.ts'
-import type { KindTable, ResourceKind } from './tables.ts'
+import type { KindTable, ResourceKind } from '../../db/tables/resources.ts'
 
 /** The columns of `resources` (as `r`) that every list reads. */
 export interface BaseRow {

@@ -4,7 +4,7 @@ import { dictionaryItemId } from '@merivox/domain/dictionaries'
 import type { ApplicationForm, ApplicationRecord } from '@merivox/domain/schemas/userspace'
 import { dialectOf, type Db } from '../../db/index.ts'
 import type { RoleApplicationRole, RoleApplicationStatus } from '../../db/types.ts'
-import { managementDb, type ManagementTables } from '../management/tables.ts'
+import { managementDb, type ManagementTables } from '../../db/tables/management.ts'
 import { transact } from '../../db/transaction.ts'
 
 // The user's own role application and the identification that follows it: one row of each at

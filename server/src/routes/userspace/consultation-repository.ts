@@ -2,7 +2,7 @@ import { sql, type SqlBool } from 'kysely'
 import { CONSULTATION_PAGE_SIZE } from '@merivox/domain/consultations'
 import type { Db } from '../../db/index.ts'
 import { consultationRows } from '../management/repository.ts'
-import { managementDb } from '../management/tables.ts'
+import { managementDb } from '../../db/tables/management.ts'
 import { awardPoints } from './repository.ts'
 import { transact } from '../../db/transaction.ts'
 

@@ -11,7 +11,7 @@ import {
 } from '../../lib/authorization.ts'
 import { Code, Refusal, ok } from '../../lib/envelope.ts'
 import { displayTime } from '../matching/repository.ts'
-import type { ResourceKind, ResourceStatus } from '../resources/tables.ts'
+import type { ResourceKind, ResourceStatus } from '../../db/tables/resources.ts'
 import { createShelfRepository, type Reader, type ShelfTable } from './shelf.ts'
 
 // The user's publications, favourites and browsing history. The user is the token's; a

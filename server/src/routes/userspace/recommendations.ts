@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Db } from '../../db/index.ts'
 import { chinaDay } from '../../lib/points-rules.ts'
 import { PushIds } from '../../push/index.ts'
-import type { ResourceTables } from '../resources/tables.ts'
+import type { ResourceTables } from '../../db/tables/resources.ts'
 import { transact } from '../../db/transaction.ts'
 
 // The daily recommendations: once a China day, from a set hour on, every active user is sent

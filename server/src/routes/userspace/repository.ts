@@ -1,5 +1,5 @@
 import type { Db } from '../../db/index.ts'
-import type { ResourceTables } from '../resources/tables.ts'
+import type { ResourceTables } from '../../db/tables/resources.ts'
 import { RULES_BY_KEY, chinaDay, type PointsRuleKey } from '../../lib/points-rules.ts'
 import { transact } from '../../db/transaction.ts'
 

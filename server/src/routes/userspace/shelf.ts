@@ -1,22 +1,15 @@
-import { sql, type Generated, type Kysely, type SqlBool } from 'kysely'
+import { sql, type Kysely, type SqlBool } from 'kysely'
 import type { Db } from '../../db/index.ts'
 import { likeContains } from '../../lib/like.ts'
-import { detailDb } from '../details/tables.ts'
-import { eventsDb } from '../events/tables.ts'
+import { detailDb } from '../../db/tables/details.ts'
+import type { BrowseHistoryTable } from '../../db/tables/shelf.ts'
+import { eventsDb } from '../../db/tables/events.ts'
 import { dayStart } from '../resources/filters.ts'
-import type { ResourceKind, ResourceStatus } from '../resources/tables.ts'
+import type { ResourceKind, ResourceStatus } from '../../db/tables/resources.ts'
 import { transact } from '../../db/transaction.ts'
 
 // The user's own shelf: published resources, favourites and browsing history. Every statement
 // names the user, so no row of anyone else is ever read or removed.
-
-export interface BrowseHistoryTable {
-  id: Generated<number>
-  user_id: number
-  resource_id: number
-  /** the latest visit */
-  browsed_at: string
-}
 
 /** the tables of the user's own entries, each with the time it lists by */
 export type ShelfTable = 'favourites' | 'browse_history'

@@ -1,4 +1,4 @@
-import type { Db } from '../../db/index.ts'
+import type { Db } from '../index.ts'
 
 /** One row per direction: a friendship of a and b is (a, b) and (b, a). */
 export interface FriendshipsTable {

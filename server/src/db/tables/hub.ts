@@ -1,5 +1,5 @@
 import type { Generated } from 'kysely'
-import type { Db } from '../../db/index.ts'
+import type { Db } from '../index.ts'
 
 /** 41 自定义活动, 43 路演 */
 export type EventCategory = 41 | 43

@@ -1,6 +1,6 @@
 import type { Generated } from 'kysely'
 import type { ResourceKind } from '@merivox/domain/kinds'
-import type { Db } from '../../db/index.ts'
+import type { Db } from '../index.ts'
 
 // The catalogue's tables. One `resources` row per record of any kind holds what every kind
 // lists, sorts and filters by; a table per kind holds that kind's own fields, one row per

@@ -1,6 +1,6 @@
 import type { Generated } from 'kysely'
-import type { Db } from '../../db/index.ts'
-import type { HomeTables } from '../home/tables.ts'
+import type { Db } from '../index.ts'
+import type { HomeTables } from './home.ts'
 
 /** One indicator of a policy: its label and its value, in the policy's order. */
 export interface PolicyIndicatorsTable {

@@ -1,7 +1,7 @@
 import type { Generated } from 'kysely'
-import type { Db } from '../../db/index.ts'
-import type { ContentTables } from '../content/tables.ts'
-import type { DetailTables } from '../details/tables.ts'
+import type { Db } from '../index.ts'
+import type { ContentTables } from './content.ts'
+import type { DetailTables } from './details.ts'
 
 export interface ForumSectionsTable {
   id: Generated<number>

@@ -1,7 +1,7 @@
 import type { Generated } from 'kysely'
-import type { Db } from '../../db/index.ts'
-import type { ConferencesTable as CatalogueConferences } from '../resources/tables.ts'
-import type { EventsTable as HubEvents } from '../hub/tables.ts'
+import type { Db } from '../index.ts'
+import type { ConferencesTable as CatalogueConferences } from './resources.ts'
+import type { EventsTable as HubEvents } from './hub.ts'
 
 export interface EventsTable extends HubEvents {
   /** rich text, sanitised when saved and again when sent */

@@ -1,9 +1,9 @@
 import { UsersigQuery, UsersigReply } from '@merivox/domain/schemas/im'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { signUser } from '../../im/signature.ts'
-import { Denials, canGetImSignature, ensure } from '../../lib/authorization.ts'
-import { Code, Messages, Refusal, ok } from '../../lib/envelope.ts'
-import { readToken } from '../../plugins/app/auth.ts'
+import { signUser } from './signature.ts'
+import { Denials, canGetImSignature, ensure } from '../lib/authorization.ts'
+import { Code, Messages, Refusal, ok } from '../lib/envelope.ts'
+import { readToken } from '../plugins/app/auth.ts'
 
 interface SignatureOptions {
   signingKey: string

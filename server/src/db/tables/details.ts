@@ -1,6 +1,6 @@
 import type { Generated } from 'kysely'
-import type { Db } from '../../db/index.ts'
-import type { ResourceTables } from '../resources/tables.ts'
+import type { Db } from '../index.ts'
+import type { ResourceTables } from './resources.ts'
 
 // What a detail page shows beyond the catalogue's columns, and what users do on a resource.
 
@@ -210,16 +210,34 @@ export interface TeamResultsTable {
   prize: string
 }
 
+/** The natures of a university's advantage subject; `nature_mask` is over these. */
+export const SUBJECT_NATURES = [
+  '国家重点学科',
+  '省级重点学科',
+  '省级优势学科',
+  '校级重点学科',
+  '其他',
+]
+/** The natures of the research platform a subject relies on; `platform_nature` is a place. */
+export const PLATFORM_NATURES = [
+  '国家重点实验室',
+  '国家工程技术研究中心',
+  '省部级重点实验室',
+  '省级工程技术研究中心',
+  '校级科研平台',
+  '其他',
+]
+
 export interface UniversitySubjectsTable {
   id: Generated<number>
   resource_id: number
   title: string
-  /** mask over SUBJECT_NATURES (records.ts) */
+  /** mask over SUBJECT_NATURES */
   nature_mask: number
   /** mask over 产业领域 */
   industry_mask: number
   platform: string
-  /** 1-based place in PLATFORM_NATURES (records.ts), 0 none */
+  /** 1-based place in PLATFORM_NATURES, 0 none */
   platform_nature: number
   doctor_grant: 0 | 1
 }

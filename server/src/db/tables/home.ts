@@ -1,6 +1,6 @@
 import type { Generated } from 'kysely'
-import type { Db } from '../../db/index.ts'
-import type { DetailTables } from '../details/tables.ts'
+import type { Db } from '../index.ts'
+import type { DetailTables } from './details.ts'
 
 export type ContentStatus = 'published' | 'draft'
 

@@ -1,7 +1,7 @@
 import type { Generated } from 'kysely'
-import type { Db } from '../../db/index.ts'
-import type { Database, RoleApplicationsTable } from '../../db/types.ts'
-import type { DetailTables, ResourceQuestionsTable, ReviewStatus } from '../details/tables.ts'
+import type { Db } from '../index.ts'
+import type { Database, RoleApplicationsTable } from '../types.ts'
+import type { DetailTables, ResourceQuestionsTable, ReviewStatus } from './details.ts'
 
 /** What an applicant filed; the columns an identification adds are empty on an application. */
 export interface ApplicationDetails {

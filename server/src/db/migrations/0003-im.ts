@@ -1,5 +1,5 @@
 import { sql, type Kysely } from 'kysely'
-import { tableWithId } from '../db/migrations/helpers.ts'
+import { tableWithId } from './helpers.ts'
 
 export async function up(db: Kysely<any>): Promise<void> {
   await tableWithId(db, 'im_messages')

@@ -1,5 +1,5 @@
 import type { Generated } from 'kysely'
-import type { Db } from '../db/index.ts'
+import type { Db } from '../index.ts'
 
 // Times are ISO 8601 text in UTC and flags 0/1 integers, as in the rest of the database.
 

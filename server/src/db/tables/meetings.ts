@@ -1,7 +1,7 @@
 import type { Generated } from 'kysely'
-import type { Db } from '../../db/index.ts'
-import type { EventsTable } from '../events/tables.ts'
-import type { HubTables } from '../hub/tables.ts'
+import type { Db } from '../index.ts'
+import type { EventsTable } from './events.ts'
+import type { HubTables } from './hub.ts'
 
 export interface MeetingsTable {
   id: Generated<number>

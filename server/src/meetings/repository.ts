@@ -1,7 +1,7 @@
 import { sql } from 'kysely'
-import { dialectOf, type Db } from '../../db/index.ts'
-import { meetingDb } from './tables.ts'
-import { transact } from '../../db/transaction.ts'
+import { dialectOf, type Db } from '../db/index.ts'
+import { meetingDb } from '../db/tables/meetings.ts'
+import { transact } from '../db/transaction.ts'
 
 /** the advisory lock class of a seat's password attempts on PostgreSQL */
 const PASSWORD_LOCK = 11

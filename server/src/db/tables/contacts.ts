@@ -1,5 +1,8 @@
 import type { Generated } from 'kysely'
-import type { Db } from '../../db/index.ts'
+import type { Db } from '../index.ts'
+
+/** ",a,b," for a list "a,b": one item is then matched whole by "%,a,%". */
+export const between = (list: string) => `,${list},`
 
 /**
  * A card of the public address book. `scope` and `groups` hold their lists between commas
