@@ -45,6 +45,71 @@ const REQUEST_CLIENT = {
 
 const TESTS = ['**/*.test.ts', '**/__fixtures__/**', 'app/src/shell/testing.ts']
 
+// The server's layers, lowest first: a module imports from its own layer and those below it,
+// never from one above (ARCHITECTURE.md). Each layer names its files and the patterns that
+// import it; tests and scripts may import anything.
+const SERVER_LAYERS = [
+  {
+    name: 'the settings',
+    files: ['server/src/{paths,secrets,config,log}.ts'],
+    imported: ['**/paths.ts', '**/secrets.ts', '**/config.ts', '**/log.ts'],
+  },
+  { name: 'lib/', files: ['server/src/lib/**/*.ts'], imported: ['**/lib/**'] },
+  { name: 'db/', files: ['server/src/db/**/*.ts'], imported: ['**/db/**'] },
+  { name: 'plugins/', files: ['server/src/plugins/**/*.ts'], imported: ['**/plugins/**'] },
+  {
+    name: 'the services (im/, meetings/, push/)',
+    files: ['server/src/{im,meetings,push}/**/*.ts'],
+    imported: ['**/im/**', '**/meetings/**', '**/push/**'],
+  },
+  { name: 'routes/', files: ['server/src/routes/**/*.ts'], imported: ['**/routes/**'] },
+  { name: 'app.ts', files: ['server/src/app.ts'], imported: ['**/app.ts'] },
+  { name: 'main.ts', files: ['server/src/main.ts'], imported: ['**/main.ts'] },
+]
+
+const serverLayers = () => [
+  {
+    files: ['domain/src/**/*.ts'],
+    ignores: TESTS,
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: [
+                '@merivox/server',
+                '@merivox/server/**',
+                '@merivox/app',
+                '@merivox/app/**',
+                '**/server/src/**',
+                '**/app/src/**',
+              ],
+              message:
+                'Imports run downward: @merivox/domain may not import the server or the app.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  ...SERVER_LAYERS.map((layer, at) => ({
+    files: layer.files,
+    ignores: TESTS,
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: SERVER_LAYERS.slice(at + 1).map((higher) => ({
+            group: higher.imported,
+            message: `Imports run downward: ${layer.name} may not import ${higher.name}.`,
+          })),
+        },
+      ],
+    },
+  })),
+]
+
 export default tseslint.config(
   {
     ignores: [
@@ -111,4 +176,5 @@ export default tseslint.config(
     ],
     rules: { 'no-restricted-imports': ['error', REQUEST_CLIENT] },
   },
+  ...serverLayers(),
 )
