@@ -46,14 +46,11 @@ const REQUEST_CLIENT = {
 const TESTS = ['**/*.test.ts', '**/__fixtures__/**', 'app/src/shell/testing.ts']
 
 // The server's layers, lowest first: a module imports from its own layer and those below it,
-// never from one above (ARCHITECTURE.md). Each layer names its files and the patterns that
-// import it; tests and scripts may import anything.
+// never from one above (ARCHITECTURE.md). Each layer names its files and the patterns of an
+// import of it; tests and scripts may import anything.
 const SERVER_LAYERS = [
-  {
-    name: 'the settings',
-    files: ['server/src/{paths,secrets,config,log}.ts'],
-    imported: ['**/paths.ts', '**/secrets.ts', '**/config.ts', '**/log.ts'],
-  },
+  // nothing of the server is below the settings, so no pattern names them
+  { name: 'the settings', files: ['server/src/{paths,secrets,config,log}.ts'] },
   { name: 'lib/', files: ['server/src/lib/**/*.ts'], imported: ['**/lib/**'] },
   { name: 'db/', files: ['server/src/db/**/*.ts'], imported: ['**/db/**'] },
   { name: 'plugins/', files: ['server/src/plugins/**/*.ts'], imported: ['**/plugins/**'] },
