@@ -1,6 +1,6 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { dirname, join } from 'node:path'
+import { dirname, join, relative } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { ESLint } from 'eslint'
 import { afterAll, describe, expect, it } from 'vitest'
@@ -16,7 +16,7 @@ describe('no file is in an import circle', () => {
     const graph = importGraph(join(root, folder))
     // a graph that resolved nothing would have no circle either
     expect([...graph.values()].filter((edges) => edges.size).length).toBeGreaterThan(graph.size / 3)
-    const found = circles(graph).map((files) => files.map((f) => f.slice(root.length)).join(' -> '))
+    const found = circles(graph).map((files) => files.map((f) => relative(root, f)).join(', '))
     expect(found).toEqual([])
   })
 
