@@ -1,4 +1,3 @@
-import type { IncomingHttpHeaders, OutgoingHttpHeaders } from 'node:http'
 import { Worker } from 'node:worker_threads'
 import type { onRequestHookHandler } from 'fastify'
 import fp from 'fastify-plugin'
@@ -35,13 +34,15 @@ export interface ReadingThreads {
 export interface ReplicaJob {
   id: number
   url: string
-  headers: IncomingHttpHeaders
+  /** as they came: names and values in turn, the cheapest to hand over */
+  rawHeaders: string[]
   remoteAddress?: string
 }
 
 export type ReplicaAnswer =
   | { id: number; write: true }
-  | { id: number; status: number; headers: OutgoingHttpHeaders; body: Uint8Array }
+  /** `headers`: names and values in turn, as `writeHead` takes them */
+  | { id: number; status: number; headers: string[]; body: Uint8Array }
 
 export type ReplicaNotice = { clear: string } | { accounts: true }
 
@@ -53,7 +54,7 @@ export interface ReplicaData {
 }
 
 /** Set by the threads' own hop: the connection is this process's, not theirs. */
-const HOP_HEADERS = ['connection', 'keep-alive', 'transfer-encoding', 'date']
+export const HOP_HEADERS = new Set(['connection', 'keep-alive', 'transfer-encoding', 'date'])
 
 const YOUNG_MB = 8
 
@@ -72,6 +73,8 @@ interface Replica {
   worker: Worker
   ready: boolean
   pending: Map<number, (answer: ReplicaAnswer | undefined) => void>
+  /** the jobs of this turn of the event loop, handed over in one message */
+  outbox: ReplicaJob[]
 }
 
 export interface Replicas {
@@ -112,16 +115,18 @@ export function startReplicas(
       // a request's garbage is small and short-lived: a small young generation holds it
       resourceLimits: { maxYoungGenerationSizeMb: YOUNG_MB },
     })
-    const replica: Replica = { worker, ready: false, pending: new Map() }
-    worker.on('message', (message: ReplicaAnswer | 'ready') => {
+    const replica: Replica = { worker, ready: false, pending: new Map(), outbox: [] }
+    worker.on('message', (message: ReplicaAnswer[] | 'ready') => {
       if (message === 'ready') {
         if (!replica.ready) settled()
         replica.ready = true
         return
       }
-      const settle = replica.pending.get(message.id)
-      replica.pending.delete(message.id)
-      settle?.(message)
+      for (const answer of message) {
+        const settle = replica.pending.get(answer.id)
+        replica.pending.delete(answer.id)
+        settle?.(answer)
+      }
     })
     let gone = false
     const lost = (err?: Error) => {
@@ -145,6 +150,11 @@ export function startReplicas(
   }
   for (let i = 0; i < size; i++) replicas.push(start())
 
+  const handOverJobs = (replica: Replica) => {
+    const jobs = replica.outbox
+    replica.outbox = []
+    replica.worker.postMessage(jobs)
+  }
   const notify = (notice: ReplicaNotice) => {
     for (const r of replicas) r.worker.postMessage(notice)
   }
@@ -165,7 +175,7 @@ export function startReplicas(
       const replica = chosen
       return new Promise((resolve) => {
         replica.pending.set(id, resolve)
-        replica.worker.postMessage({ ...job, id } satisfies ReplicaJob)
+        if (replica.outbox.push({ ...job, id }) === 1) setImmediate(handOverJobs, replica)
       })
     },
     async close() {
@@ -196,16 +206,14 @@ export default fp<{ size: number; db: Omit<DbOptions, 'readOnly'> | undefined }>
       replicas
         .answer({
           url: request.raw.url ?? request.url,
-          headers: request.headers,
+          rawHeaders: request.raw.rawHeaders,
           remoteAddress: request.socket.remoteAddress,
         })
         .then((answer) => {
           if (!answer || 'write' in answer) return done()
           threads.answered++
           reply.hijack()
-          const headers = { ...answer.headers }
-          for (const name of HOP_HEADERS) delete headers[name]
-          reply.raw.writeHead(answer.status, headers)
+          reply.raw.writeHead(answer.status, answer.headers)
           reply.raw.end(answer.body)
           request.log.info(
             { res: { statusCode: answer.status }, responseTime: performance.now() - started },
