@@ -21,6 +21,8 @@ const grownMs = Date.now() - growing
 
 const app = await buildApp({ config, db })
 await app.listen({ port: 0, host: '127.0.0.1' })
+// measured as a platform runs: once its reading threads are up
+await app.readingThreads.started()
 const bare = buildBareApp()
 await bare.listen({ port: 0, host: '127.0.0.1' })
 const addr = (a: typeof app) => {

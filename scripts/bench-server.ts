@@ -18,6 +18,8 @@ const app = await buildApp({ config, db })
 const uncached = await buildApp({ config: { ...config, listCacheTtlMs: 0 }, db })
 await app.listen({ port: 0, host: '127.0.0.1' })
 await uncached.listen({ port: 0, host: '127.0.0.1' })
+// measured as a platform runs: once the reading threads are up
+await Promise.all([app.readingThreads.started(), uncached.readingThreads.started()])
 
 // the bare route answers with the headers the app's searches carry, so that only the work
 // behind them differs

@@ -20,6 +20,7 @@ export async function buildServer() {
     entryPoints: {
       main: 'server/src/main.ts',
       replies: 'server/src/routes/resources/replies.ts',
+      replica: 'server/src/replica.ts',
     },
     outdir: out,
     bundle: true,

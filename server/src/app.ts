@@ -1,7 +1,8 @@
 import Fastify, { type FastifyInstance } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { Config, TrustProxy } from './config.ts'
-import { openDb, type Db } from './db/index.ts'
+import { openDb, reopenable, type Db } from './db/index.ts'
+import { catalogueSize, readersFor } from './db/sizing.ts'
 import imService from './im/index.ts'
 import meetingRooms from './meetings/index.ts'
 import { loggerOptions } from './log.ts'
@@ -17,6 +18,7 @@ import envelopePlugin, {
 } from './plugins/app/envelope.ts'
 import paramsPlugin, { DEFAULT_BODY_LIMIT } from './plugins/app/params.ts'
 import passwordsPlugin from './plugins/app/passwords.ts'
+import replicasPlugin from './plugins/app/replicas.ts'
 import pushPlugin from './push/index.ts'
 import sessionsPlugin from './plugins/app/sessions.ts'
 import corsPlugin from './plugins/external/cors.ts'
@@ -56,24 +58,28 @@ export interface BuildOptions {
   /** an open database; without it the app opens (and closes) the edition's own */
   db?: Db
   logger?: boolean | Record<string, unknown>
+  /** a reading thread's app, on a connection that only reads, answering what it is handed */
+  replica?: boolean
 }
 
 /**
  * The edition's own database: its SQLite file, or its schema in PostgreSQL. A regional edition
  * reads the accounts and sessions of the main one's.
  */
-export function openEditionDb(config: Config): Db {
+export function openEditionDb(config: Config, readOnly?: () => void): Db {
   const regional = config.edition !== 0
   if (config.databaseUrl) {
     return openDb({
       databaseUrl: config.databaseUrl,
       schema: `edition${config.edition}`,
       accounts: regional ? 'edition0' : undefined,
+      readOnly,
     })
   }
   return openDb({
     file: `${config.dataDir}/merivox-${config.edition}.db`,
     accounts: regional ? `${config.dataDir}/merivox-0.db` : undefined,
+    readOnly,
   })
 }
 
@@ -98,8 +104,24 @@ function baseServer(config: Config, logger: BuildOptions['logger']) {
   }).withTypeProvider<TypeBoxTypeProvider>()
 }
 
+/**
+ * Reading threads for a large catalogue, which then answer its searches too; none for a small
+ * one, a database in memory, or a clock that tests move (a thread has its own).
+ */
+async function readingThreads(config: Config, db: Db): Promise<number> {
+  if (config.now || !reopenable(db)) return 0
+  return config.readThreads ?? readersFor(await catalogueSize(db))
+}
+
 export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
-  const { config } = opts
+  const db = opts.db ?? openEditionDb(opts.config)
+  const replica = opts.replica ?? false
+  const threads = replica ? 0 : await readingThreads(opts.config, db)
+  // the threads answer the searches on their own connections
+  const config =
+    replica || (threads > 0 && opts.config.searchReaders === undefined)
+      ? { ...opts.config, searchReaders: 0 }
+      : opts.config
   const app = baseServer(config, opts.logger)
   app.decorate('config', config)
 
@@ -114,14 +136,15 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     tileOrigin: config.mapTileUrl && new URL(config.mapTileUrl.replace(/\{[a-z]\}/g, '0')).origin,
   })
   await app.register(corsPlugin, { origins: config.corsOrigins })
-  const db = opts.db ?? openEditionDb(config)
-  await app.register(rateLimitPlugin, { max: config.rateLimitMax, db })
+  // a thread is handed requests the rate limit has counted already
+  await app.register(rateLimitPlugin, { max: replica ? 0 : config.rateLimitMax, db })
+  await app.register(replicasPlugin, { size: threads, db: reopenable(db) })
   await app.register(formbodyPlugin)
   await app.register(multipartPlugin)
   await app.register(websocketPlugin)
 
   // the app's own services, before any route so that every route gets their hooks
-  await app.register(dbPlugin, { db, owned: !opts.db })
+  await app.register(dbPlugin, { db, owned: !opts.db, readOnly: replica })
   await app.register(envelopePlugin)
   await app.register(paramsPlugin)
   await app.register(passwordsPlugin)
@@ -140,7 +163,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   })
   await app.register(userspaceRoutes, {
     now: config.now ?? Date.now,
-    recommendHour: config.edition === 0 ? config.recommendHour : undefined,
+    recommendHour: config.edition === 0 && !replica ? config.recommendHour : undefined,
   })
   await app.register(consultationsRoutes, { now: config.now ?? Date.now })
   await app.register(publicationsRoutes, { now: config.now ?? Date.now })
@@ -151,7 +174,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   await app.register(imService, {
     signingKey: config.secrets.imSigningKey,
     now: config.now,
-    databaseUrl: config.databaseUrl,
+    // a thread holds no sockets: nothing of theirs to hear from other processes
+    databaseUrl: replica ? undefined : config.databaseUrl,
     rate: config.imRate,
   })
   await app.register(chatRoutes, { now: config.now ?? Date.now, uploadsDir: config.uploadsDir })
@@ -174,7 +198,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     signingKey: config.secrets.imSigningKey,
     iceServers: config.iceServers ?? [],
     now: config.now,
-    databaseUrl: config.databaseUrl,
+    databaseUrl: replica ? undefined : config.databaseUrl,
   })
   await app.register(meetingsRoutes, { signingKey: config.secrets.imSigningKey, now: config.now })
   await app.register(mapRoutes)

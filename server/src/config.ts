@@ -45,6 +45,11 @@ export interface Config {
    * none given sizes them by the catalogue
    */
   searchReaders?: number
+  /**
+   * threads that answer GET requests, each with the whole app on a connection that only reads;
+   * 0: none, none given sizes them by the catalogue
+   */
+  readThreads?: number
   /** the client application key that account requests must carry */
   appKey: string
   /** registration and social sign-in offered from the app */
@@ -288,6 +293,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     searchReaders: env.SEARCH_READERS
       ? intSetting(env.SEARCH_READERS, 0, 'SEARCH_READERS')
       : undefined,
+    readThreads: env.READ_THREADS ? intSetting(env.READ_THREADS, 0, 'READ_THREADS') : undefined,
     appKey: env.MERIVOX_APP_KEY || DEFAULT_APP_KEY,
     thirdLoginEnabled: flagSetting(env.THIRD_LOGIN_ENABLED, true, 'THIRD_LOGIN_ENABLED'),
     relayEnabled: flagSetting(env.RELAY_ENABLED, true, 'RELAY_ENABLED'),

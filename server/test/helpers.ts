@@ -46,9 +46,12 @@ export interface TestDb {
   drop(): Promise<void>
 }
 
-/** A fresh empty database: in memory, or a schema of its own under TEST_DATABASE_URL. */
-export function freshDb(): TestDb {
-  if (!pgUrl) return { db: openDb({ file: ':memory:' }), drop: async () => {} }
+/**
+ * A fresh empty database: in memory (or in `file`), or a schema of its own under
+ * TEST_DATABASE_URL.
+ */
+export function freshDb(file = ':memory:'): TestDb {
+  if (!pgUrl) return { db: openDb({ file }), drop: async () => {} }
   const schema = `test_${randomBytes(6).toString('hex')}`
   const db = openDb({ databaseUrl: pgUrl, schema })
   return {
@@ -66,13 +69,17 @@ export interface BuildOptions {
   edition?: Edition
   /** extra routes for a test, registered before the app is ready */
   routes?: FastifyPluginAsync
+  /** on SQLite, a file that other connections can open too, rather than memory */
+  onFile?: boolean
 }
 
 /** The app on a fresh migrated and seeded database, logger off unless asked. */
 export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
   const edition = opts.edition ?? 0
   const config = testConfig({ edition, ...opts.config })
-  const { db, schema, drop } = freshDb()
+  const { db, schema, drop } = freshDb(
+    opts.onFile ? path.join(config.dataDir, 'merivox-0.db') : undefined,
+  )
   const cleanUp = async () => {
     await drop()
     await db.destroy()

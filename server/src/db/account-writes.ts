@@ -34,10 +34,21 @@ const RAW_WRITE =
   /\b(update|delete\s+from|replace\s+into|insert\s+or\s+replace\s+into)\s+("?\w+"?\.)?"?(users|sessions)\b/i
 
 let epoch = 0
+const watchers = new Set<() => void>()
+function move() {
+  epoch++
+  for (const watcher of watchers) watcher()
+}
 
 /** Moves whenever the accounts or sessions may have changed, in any database of the process. */
 export function accountsEpoch(): number {
   return epoch
+}
+
+/** Told of every move, for the threads that remember sessions of their own. */
+export function onAccountsChanged(watcher: () => void): () => void {
+  watchers.add(watcher)
+  return () => watchers.delete(watcher)
 }
 
 type Node = OperationNode & Record<string, any>
@@ -87,19 +98,19 @@ export class AccountWrites implements KyselyPlugin {
 
   transformQuery(args: PluginTransformQueryArgs): RootOperationNode {
     if (changesAccounts(args.node as Node)) {
-      epoch++
+      move()
       this.#writes.add(args.queryId)
     }
     return args.node
   }
 
   async transformResult(args: PluginTransformResultArgs): Promise<QueryResult<UnknownRow>> {
-    if (this.#writes.has(args.queryId)) epoch++
+    if (this.#writes.has(args.queryId)) move()
     return args.result
   }
 }
 
 /** For a write made outside the query builder, and after a write whose end it cannot see. */
 export function accountsChanged(): void {
-  epoch++
+  move()
 }

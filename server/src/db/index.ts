@@ -11,6 +11,7 @@ import {
 import pg from 'pg'
 import { ACCOUNTS_ATTACHED, SharedAccounts } from './accounts.ts'
 import { AccountWrites } from './account-writes.ts'
+import { ReadOnly } from './read-only.ts'
 import { pageCacheKiB } from './sizing.ts'
 import type { Database } from './types.ts'
 import type { Execute } from './prepared.ts'
@@ -31,9 +32,13 @@ export interface DbOptions {
    * database's SQLite file, or its PostgreSQL schema
    */
   accounts?: string
+  /** a connection that only reads: each write is refused before it runs, and this is told */
+  readOnly?: () => void
 }
 
 const STATEMENT_TIMEOUT_MS = 5000
+/** A thread that only reads awaits a few statements at once. */
+const READ_ONLY_CONNECTIONS = 3
 
 const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/
 
@@ -43,17 +48,39 @@ function assertSchemaName(name: string): string {
 }
 
 export function openDb(opts: DbOptions): Db {
+  const db = open(opts)
+  openedWith.set(db, opts)
+  return db
+}
+
+const openedWith = new WeakMap<Kysely<any>, DbOptions>()
+
+/**
+ * How to open the same database again, from another thread: none for one in memory, which has
+ * its one connection.
+ */
+export function reopenable(db: Kysely<any>): Omit<DbOptions, 'readOnly'> | undefined {
+  const opts = openedWith.get(db)
+  if (!opts || (!opts.databaseUrl && (opts.file ?? ':memory:') === ':memory:')) return undefined
+  const { readOnly: _, ...rest } = opts
+  return rest
+}
+
+function open(opts: DbOptions): Db {
   if (opts.databaseUrl) {
     const schema = assertSchemaName(opts.schema ?? 'public')
     const pool = new pg.Pool({
       connectionString: opts.databaseUrl,
-      options: `-c search_path=${schema}`,
-      max: 10,
+      options: `-c search_path=${schema}${opts.readOnly ? ' -c default_transaction_read_only=on' : ''}`,
+      max: opts.readOnly ? READ_ONLY_CONNECTIONS : 10,
       // no request's query may hold a connection for long; migrations lift this for themselves
       statement_timeout: STATEMENT_TIMEOUT_MS,
     })
     // no session is remembered on PostgreSQL, so no write needs watching for them
-    const plain = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+    const plain = new Kysely<Database>({
+      dialect: new PostgresDialect({ pool }),
+      plugins: opts.readOnly ? [new ReadOnly(opts.readOnly)] : [],
+    })
     const db = opts.accounts
       ? plain.withPlugin(new SharedAccounts(assertSchemaName(opts.accounts)))
       : plain
@@ -66,20 +93,21 @@ export function openDb(opts: DbOptions): Db {
     return db
   }
   const file = opts.file ?? ':memory:'
-  if (file !== ':memory:') keepPrivate(file)
-  const database = new Sqlite(file)
-  database.pragma('journal_mode = WAL')
+  const readOnly = opts.readOnly && file !== ':memory:'
+  if (file !== ':memory:' && !readOnly) keepPrivate(file)
+  const database = new Sqlite(file, readOnly ? { readonly: true, fileMustExist: true } : {})
+  if (!readOnly) database.pragma('journal_mode = WAL')
   database.pragma('foreign_keys = ON')
   database.pragma('busy_timeout = 5000')
   for (const pragma of readPragmas(file)) database.pragma(pragma)
   if (opts.accounts) {
-    if (opts.accounts !== ':memory:') keepPrivate(opts.accounts)
+    if (opts.accounts !== ':memory:' && !readOnly) keepPrivate(opts.accounts)
     database.prepare(`attach database ? as ${ACCOUNTS_ATTACHED}`).run(opts.accounts)
-    database.pragma(`${ACCOUNTS_ATTACHED}.journal_mode = WAL`)
+    if (!readOnly) database.pragma(`${ACCOUNTS_ATTACHED}.journal_mode = WAL`)
   }
   const local = new Kysely<Database>({
     dialect: new SqliteDialect({ database: withStatementCache(database) }),
-    plugins: [new AccountWrites()],
+    plugins: readOnly ? [new ReadOnly(opts.readOnly!)] : [new AccountWrites()],
   })
   const db = opts.accounts ? local.withPlugin(new SharedAccounts(ACCOUNTS_ATTACHED)) : local
   if (file !== ':memory:') sqliteFiles.set(db, file)

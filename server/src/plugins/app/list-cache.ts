@@ -23,8 +23,11 @@ declare module 'fastify' {
 export interface ListCache {
   /** forget every reply under a tag, after a write that changes what those lists show */
   clear(tag: string): void
-  /** calls `listener` whenever the tag is cleared: what else is kept of those lists goes too */
-  onClear(tag: string, listener: () => void): void
+  /**
+   * calls `listener` whenever the tag is cleared (any tag, for '*'): what else is kept of those
+   * lists goes too
+   */
+  onClear(tag: string, listener: (tag: string) => void): void
 }
 
 interface Entry {
@@ -55,13 +58,13 @@ export default fp<{ ttlMs?: number; now?: () => number }>(
     const cacheable = (request: FastifyRequest) =>
       request.method === 'GET' && !carriesToken(request)
 
-    const listeners: { tag: string; listener: () => void }[] = []
+    const listeners: { tag: string; listener: (tag: string) => void }[] = []
     app.decorate('listCache', {
       clear(tag: string) {
         for (const [key, entry] of entries) if (entry.tag === tag) entries.delete(key)
-        for (const l of listeners) if (l.tag === tag) l.listener()
+        for (const l of listeners) if (l.tag === tag || l.tag === '*') l.listener(tag)
       },
-      onClear(tag: string, listener: () => void) {
+      onClear(tag: string, listener: (tag: string) => void) {
         listeners.push({ tag, listener })
       },
     })

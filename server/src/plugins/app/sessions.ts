@@ -204,6 +204,7 @@ export default fp(
         app.log.warn({ err }, 'expired sessions could not be purged')
       })
     let timer: NodeJS.Timeout | undefined
+    if (app.readOnly) return
     app.addHook('onReady', async () => {
       await purge()
       timer = setInterval(purge, PURGE_EVERY).unref()

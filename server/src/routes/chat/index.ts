@@ -54,7 +54,8 @@ const chat: FastifyPluginAsyncTypebox<ChatOptions> = async (app, opts) => {
   app.route({
     method: ['GET', 'POST'],
     url: S.CHAT_PATHS.online,
-    config: { roles: ONLINE_USER_ROLES },
+    // who is online is what this process's open sockets say
+    config: { roles: ONLINE_USER_ROLES, onLoop: true },
     schema: { querystring: S.OnlineUsersQuery, response: { 200: S.OnlineUsersReply } },
     handler: async (request) => {
       const page = request.query.pageIndex ?? 1

@@ -77,7 +77,7 @@ function notFound(): Refusal {
 }
 
 const details: FastifyPluginAsyncTypebox<DetailsOptions> = async (app, opts) => {
-  const repo = createDetailsRepository(app.db)
+  const repo = createDetailsRepository(app.db, app.readOnly)
   // the recommendations walk a thousand rows of a kind: off the event loop, beside the searches
   // (registered before this plugin)
   const catalogue = createResourcesRepository(app.db, { read: app.catalogueReads.execute })

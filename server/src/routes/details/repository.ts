@@ -65,7 +65,7 @@ const RELAY_LOCK = 0x4d52_0002
 /** views a process remembers as counted; past it, the table answers alone */
 const COUNTED_MOST = 100_000
 
-export function createDetailsRepository(db: Db) {
+export function createDetailsRepository(db: Db, readOnly = false) {
   const ddb = detailDb(db)
   const loose = db as unknown as Kysely<any>
   const postgres = dialectOf(db) === 'postgres'
@@ -352,6 +352,21 @@ export function createDetailsRepository(db: Db) {
       // a reload, or a visitor whose reply is reused, costs no statement once counted here
       const key = `${resourceId} ${viewer}`
       if (counted.has(key)) return
+      // a connection that only reads counts nothing, but may find the view counted already
+      if (readOnly) {
+        const seen = await detailDb(db)
+          .selectFrom('resource_views')
+          .select('day')
+          .where('day', '=', day)
+          .where('resource_id', '=', resourceId)
+          .where('viewer', '=', viewer)
+          .executeTakeFirst()
+        if (seen) {
+          if (counted.size >= COUNTED_MOST) counted.clear()
+          counted.add(key)
+          return
+        }
+      }
       await transact(db, async (trx) => {
         const tdb = detailDb(trx)
         if (day !== viewsPurgedBefore) {

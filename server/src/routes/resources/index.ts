@@ -26,7 +26,7 @@ const resources: FastifyPluginAsyncTypebox = async (app) => {
   const source = file ?? pgSourceOf(app.db)
   // a small catalogue's searches are quick on the event loop; a thread costs tens of MB
   const size = app.config.searchReaders ?? (source ? readersFor(await catalogueSize(app.db)) : 0)
-  await dropTextIndexSamples(app.db)
+  if (!app.readOnly) await dropTextIndexSamples(app.db)
   // picture addresses start with the configured public address, the same for every request
   const base = publicUrlOf(app.config)
   // the threads write a page's reply too, sparing the event loop the rows' copy and their text

@@ -1,0 +1,99 @@
+import { AsyncLocalStorage } from 'node:async_hooks'
+import { parentPort, workerData } from 'node:worker_threads'
+import { buildApp } from './app.ts'
+import { accountsChanged } from './db/account-writes.ts'
+import { openDb } from './db/index.ts'
+import { WriteRefused } from './db/read-only.ts'
+import { HOP_HEADERS } from './plugins/app/replicas.ts'
+import type {
+  ReplicaAnswer,
+  ReplicaData,
+  ReplicaJob,
+  ReplicaNotice,
+} from './plugins/app/replicas.ts'
+
+// A reading thread: the whole app on a connection that only reads, answering the GET requests
+// the event loop hands over. A request that would write is given back whole, to be answered
+// there.
+
+const data = workerData as ReplicaData
+const port = parentPort!
+const job = new AsyncLocalStorage<{ wrote: boolean }>()
+const db = openDb({
+  ...data.db,
+  readOnly: () => {
+    const state = job.getStore()
+    if (state) state.wrote = true
+  },
+})
+// a write refused here is no fault: the request is answered again where writes are made
+// (and what it warns of, the event loop has said)
+const logger = {
+  level: 'error',
+  hooks: {
+    logMethod(this: unknown, args: unknown[], method: (...a: unknown[]) => void) {
+      const first = args[0] as { err?: unknown } | undefined
+      if (first?.err instanceof WriteRefused) return
+      method.apply(this, args)
+    },
+  },
+}
+const app = await buildApp({ config: data.config, db, logger, replica: true })
+app.addHook('onClose', async () => db.destroy())
+await app.ready()
+
+/** Names and values in turn, as Node gives and takes them. */
+function headersOf(raw: string[]): Record<string, string | string[]> {
+  const headers: Record<string, string | string[]> = {}
+  for (let i = 0; i < raw.length; i += 2) {
+    const name = raw[i]!.toLowerCase()
+    const had = headers[name]
+    headers[name] = had === undefined ? raw[i + 1]! : [had, raw[i + 1]!].flat()
+  }
+  return headers
+}
+
+function flat(headers: Record<string, unknown>): string[] {
+  const out: string[] = []
+  for (const [name, value] of Object.entries(headers)) {
+    if (value === undefined || HOP_HEADERS.has(name)) continue
+    for (const one of [value].flat()) out.push(name, String(one))
+  }
+  return out
+}
+
+async function answer({ id, url, rawHeaders, remoteAddress }: ReplicaJob): Promise<ReplicaAnswer> {
+  const headers = headersOf(rawHeaders)
+  const state = { wrote: false }
+  const res = await job.run(state, () => app.inject({ method: 'GET', url, headers, remoteAddress }))
+  if (state.wrote) return { id, write: true }
+  // a small reply's bytes may share a pool with others: only bytes of their own are handed over
+  const raw = res.rawPayload
+  const own = raw.byteOffset === 0 && raw.byteLength === raw.buffer.byteLength
+  const body = own ? raw : new Uint8Array(raw)
+  return { id, status: res.statusCode, headers: flat(res.headers), body }
+}
+
+// the answers of one turn go back in one message
+let outbox: ReplicaAnswer[] = []
+let transfer: ArrayBuffer[] = []
+function send(answered: ReplicaAnswer) {
+  outbox.push(answered)
+  if ('body' in answered) transfer.push(answered.body.buffer as ArrayBuffer)
+  if (outbox.length === 1) setImmediate(flush)
+}
+function flush() {
+  port.postMessage(outbox, transfer)
+  outbox = []
+  transfer = []
+}
+
+port.on('message', (message: ReplicaJob[] | ReplicaNotice) => {
+  if (!Array.isArray(message)) {
+    if ('clear' in message) app.listCache.clear(message.clear)
+    else accountsChanged()
+    return
+  }
+  for (const job of message) answer(job).then(send, () => send({ id: job.id, write: true }))
+})
+port.postMessage('ready')

@@ -1,0 +1,144 @@
+import type { FastifyInstance, InjectOptions } from 'fastify'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { buildApp } from '../src/app.ts'
+import { openDb, reopenable } from '../src/db/index.ts'
+import { detailDb } from '../src/routes/details/tables.ts'
+import { Code } from '@merivox/domain/envelope'
+import { build, form, loginAs } from './helpers.ts'
+
+// GET requests answered on the reading threads, beside the same app answering on its event loop
+// from the same database.
+
+let threaded: FastifyInstance
+let inline: FastifyInstance
+const tokens: Record<string, string> = {}
+
+beforeAll(async () => {
+  threaded = await build({ onFile: true, config: { readThreads: 1, listCacheTtlMs: 60_000 } })
+  inline = await buildApp({
+    config: { ...threaded.config, readThreads: 0 },
+    db: openDb(reopenable(threaded.db)!),
+  })
+  for (const account of ['enterprise', 'expert', 'superadministrator'])
+    tokens[account] = await loginAs(threaded, account)
+  await threaded.readingThreads.started()
+}, 60_000)
+afterAll(async () => {
+  await inline?.close()
+  await threaded?.close()
+})
+
+/** a GET as `account`, whose token is read only when the request is made */
+const get = (url: string, account?: string, remoteAddress?: string): InjectOptions => ({
+  method: 'GET',
+  url,
+  get headers() {
+    return account ? { token: tokens[account]! } : {}
+  },
+  remoteAddress,
+})
+const SEARCH = '/abutmentAPI/TechnologyAchievementSearchAPI?pageIndex=1&pageSize=5'
+const DETAIL = '/abutmentAPI/TechnologyAchievementDetailAPI'
+
+/** Whether the app's threads answered the request, and what it answered. */
+async function onThread(app: FastifyInstance, request: InjectOptions) {
+  const before = app.readingThreads.answered
+  const res = await app.inject(request)
+  return { thread: app.readingThreads.answered > before, res }
+}
+
+const viewsOf = async (id: number) =>
+  (
+    await detailDb(threaded.db)
+      .selectFrom('resources')
+      .select('view_count')
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow()
+  ).view_count
+
+describe('the reading threads', () => {
+  it.each([
+    ['a public search', get(SEARCH)],
+    ['a search by keyword', get(`${SEARCH}&Title=${encodeURIComponent('技术')}`)],
+    ["a user's own records", get('/abutmentAPI/UserTechnologyAchievementInquiryAPI', 'enterprise')],
+    ['a review queue', get('/manageAPI/EnterpriseApplicationInquiryAPI', 'superadministrator')],
+    ['a session route signed out', get('/abutmentAPI/UserTechnologyAchievementInquiryAPI')],
+    ['a role route in the wrong role', get('/manageAPI/EnterpriseApplicationInquiryAPI', 'expert')],
+    ['a parameter of the wrong type', get(`${SEARCH}&IndustryField=abc`)],
+  ])('answer %s as the event loop does', async (_, request) => {
+    const { thread, res } = await onThread(threaded, request)
+    const expected = await inline.inject(request)
+    expect(thread).toBe(true)
+    expect(res.statusCode).toBe(expected.statusCode)
+    expect(res.headers['content-type']).toBe(expected.headers['content-type'])
+    expect(res.body).toBe(expected.body)
+  })
+
+  it('give a request that would write back to the event loop, which writes it once', async () => {
+    const { id } = await detailDb(threaded.db)
+      .selectFrom('resources')
+      .select('id')
+      .where('kind', '=', 1)
+      .where('status', '=', 'published')
+      .orderBy('id')
+      .executeTakeFirstOrThrow()
+    const views = await viewsOf(id)
+    const cases: [string, InjectOptions, boolean, number][] = [
+      // a signed-in view writes the reader's history each time
+      ['a user', get(`${DETAIL}?Id=${id}`, 'expert'), false, 1],
+      ['the user again', get(`${DETAIL}?Id=${id}`, 'expert'), false, 1],
+      ['a visitor', get(`${DETAIL}?Id=${id}`, undefined, '203.0.113.7'), false, 2],
+      // counted already: nothing to write (spelt otherwise, so that the visitors' reply the
+      // event loop keeps is not the one sent)
+      ['the visitor reloading', get(`${DETAIL}?id=${id}`, undefined, '203.0.113.7'), true, 2],
+    ]
+    for (const [who, request, thread, added] of cases) {
+      const answered = await onThread(threaded, request)
+      expect(answered.res.statusCode, who).toBe(200)
+      expect(answered.thread, who).toBe(thread)
+      expect(await viewsOf(id), who).toBe(views + added)
+    }
+  })
+
+  it('see at once what the event loop changed: a list, a sign-out', async () => {
+    const first = async () =>
+      (await threaded.inject(get(SEARCH))).json<{ content: { Title: string; Id: number }[] }>()
+        .content[0]!
+    const shown = await first()
+    // kept by the thread's list cache, and cleared there by the write here
+    await detailDb(threaded.db)
+      .updateTable('resources')
+      .set({ title: '改过的标题' })
+      .where('id', '=', shown.Id)
+      .execute()
+    threaded.listCache.clear('resources')
+    expect((await first()).Title).toBe('改过的标题')
+
+    const token = await loginAs(threaded, 'enterprise')
+    const own: InjectOptions = {
+      method: 'GET',
+      url: '/abutmentAPI/UserTechnologyAchievementInquiryAPI',
+      headers: { token },
+    }
+    expect((await onThread(threaded, own)).res.json().code).toBe(200)
+    const out = await threaded.inject(form('/accountapi/LoginOut', {}, { token }))
+    expect(out.json().code).toBe(200)
+    const after = await onThread(threaded, own)
+    expect(after.thread).toBe(true)
+    expect(after.res.json().code).toBe(Code.signedOut)
+  })
+
+  it('are handed only what the rate limit let through', async () => {
+    const limited = await build({ onFile: true, config: { readThreads: 1, rateLimitMax: 2 } })
+    try {
+      await limited.readingThreads.started()
+      const codes = []
+      for (let i = 0; i < 3; i++)
+        codes.push((await limited.inject(get(SEARCH, undefined, '198.51.100.9'))).json().code)
+      expect(codes).toEqual([Code.ok, Code.ok, Code.tooMany])
+      expect(limited.readingThreads.answered).toBe(2)
+    } finally {
+      await limited.close()
+    }
+  })
+})
