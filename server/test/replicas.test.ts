@@ -2,7 +2,7 @@ import type { FastifyInstance, InjectOptions } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildApp } from '../src/app.ts'
 import { openDb, reopenable } from '../src/db/index.ts'
-import { detailDb } from '../src/routes/details/tables.ts'
+import { detailDb } from '../src/db/tables/details.ts'
 import { Code } from '@merivox/domain/envelope'
 import { build, form, loginAs } from './helpers.ts'
 
