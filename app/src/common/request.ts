@@ -10,7 +10,7 @@ import {
   type HttpResponse,
 } from '@/platform'
 import { useStore } from '@/store'
-import { NETWORK_TIMEOUT } from '@/pages'
+import { NETWORK_TIMEOUT } from '@/routes'
 import { $C } from './config'
 import { setSecret } from './credentials'
 import { tim } from './im'
