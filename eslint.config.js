@@ -107,6 +107,72 @@ const serverLayers = () => [
   })),
 ]
 
+// The app's layers, lowest first: a module imports from its own layer and those below it, never
+// from one above (tests and their helpers may import anything). An import names a layer by `@/`
+// or by a relative path; a file of src/ itself only by `@/` or `../` (`./consent` in platform/
+// is platform's own). `requestClient`: the layer's modules that may call the request client.
+const folder = (names) => `^(@/|(\\.\\.?/)+)${names}(/|$)`
+const srcFile = (names) => `^(@/|(\\.\\./)+)${names}$`
+const APP_LAYERS = [
+  { label: 'platform/', files: ['app/src/platform/**'], names: [folder('platform')] },
+  { label: 'routes.ts', files: ['app/src/routes.ts'], names: [srcFile('routes(\\.ts)?')] },
+  { label: 'store/', files: ['app/src/store/**'], names: [folder('store')] },
+  {
+    label: 'common/',
+    files: ['app/src/common/**'],
+    names: [folder('common')],
+    requestClient: ['app/src/common/request.ts'],
+  },
+  {
+    label: 'api/',
+    files: ['app/src/api/**'],
+    names: [folder('api')],
+    requestClient: ['app/src/api/**'],
+  },
+  {
+    label: 'composables/ and mixin/',
+    files: ['app/src/composables/**', 'app/src/mixin/**'],
+    names: [folder('(composables|mixin)')],
+  },
+  { label: 'components/', files: ['app/src/components/**'], names: [folder('components')] },
+  // a page's folder; `@/pages` alone is the registry, above every page
+  { label: 'the pages', files: ['app/src/pages*/**'], names: ['^(@/|(\\.\\.?/)+)pages[A-E]?/'] },
+  {
+    label: 'the shell and the registry',
+    files: [
+      'app/src/shell/**',
+      'app/src/consent.ts',
+      'app/src/pages.ts',
+      'app/src/App.vue',
+      'app/src/main.ts',
+    ],
+    names: [folder('shell'), srcFile('((consent|pages|main)(\\.ts)?|App\\.vue)')],
+    requestClient: ['app/src/shell/install.ts', 'app/src/shell/globals.d.ts'],
+  },
+]
+const LAYER_EXEMPT = [...TESTS, 'app/src/**/testing.ts']
+
+// Options of one rule in two blocks replace each other, so each layer's block also carries the
+// request client's patterns, but for the modules that may use it.
+const APP_LAYER_BLOCKS = APP_LAYERS.flatMap((layer, n) => {
+  const above = APP_LAYERS.slice(n + 1).flatMap((upper) =>
+    upper.names.map((regex) => ({
+      regex,
+      message: `${layer.label} lies below ${upper.label}: imports run downward only.`,
+    })),
+  )
+  const users = layer.requestClient ?? []
+  const block = (files, ignores, patterns) => ({
+    files,
+    ignores: [...ignores, ...LAYER_EXEMPT],
+    rules: { 'no-restricted-imports': ['error', { patterns }] },
+  })
+  return [
+    block(layer.files, users, [...above, ...REQUEST_CLIENT.patterns]),
+    ...(users.length ? [block(users, [], above)] : []),
+  ]
+})
+
 export default tseslint.config(
   {
     ignores: [
@@ -162,16 +228,6 @@ export default tseslint.config(
       ],
     },
   },
-  {
-    files: ['app/src/**/*.{ts,vue}'],
-    ignores: [
-      'app/src/api/**',
-      'app/src/common/request.ts',
-      'app/src/shell/install.ts',
-      'app/src/shell/globals.d.ts',
-      ...TESTS,
-    ],
-    rules: { 'no-restricted-imports': ['error', REQUEST_CLIENT] },
-  },
   ...serverLayers(),
+  ...APP_LAYER_BLOCKS,
 )

@@ -5,7 +5,7 @@ import type { AppRegistry } from '@/platform/types'
 import { consentDialog } from './consent'
 import { NETWORK_TIMEOUT, globalStyle, routePaths, routes, tabBar } from './routes'
 
-export { NETWORK_TIMEOUT, pullDownRoutes, routePaths, routes, tabBar } from './routes'
+export { pullDownRoutes, routePaths, routes, tabBar } from './routes'
 
 const pageFiles = import.meta.glob<{ default: Component }>([
   './pages*/**/*.vue',

@@ -4,12 +4,6 @@ import type { RouteEntry, TabBarConfig, WindowStyle } from './platform/types'
 
 export const NETWORK_TIMEOUT = 60000
 
-const words = (folder: string, names: string) =>
-  names
-    .trim()
-    .split(/\s+/)
-    .map((n) => folder + n)
-
 /** Every route, in registry order. */
 export const routePaths = [
   'pages/index-newest/index-newest',
@@ -169,25 +163,53 @@ declare module './platform/types' {
   }
 }
 
-export const pullDownRoutes = new Set<string>([
-  ...words(
-    'pagesA/pages/user/',
-    `userRelease userAdvice userHistory userOnline userDayRecommend userCollection
-     userAddressBook userGroupDetail userService userUnion userAttendEvent userReleaseEvent
-     userAbutment userConferenceManage QA/QA expertSignUp/expertSignUp`,
-  ),
-  ...words(
-    'pagesB/pages/manage/',
-    `resourceManage accountManage universityManage institutionManage unionManage eventManage
-     conferenceManage projectManage disposeManage identifyManage`,
-  ),
+/** Routes whose page refreshes on a pull down. */
+export const pullDownRoutes = new Set<RoutePath>([
+  'pagesA/pages/user/userRelease',
+  'pagesA/pages/user/userAdvice',
+  'pagesA/pages/user/userHistory',
+  'pagesA/pages/user/userOnline',
+  'pagesA/pages/user/userDayRecommend',
+  'pagesA/pages/user/userCollection',
+  'pagesA/pages/user/userAddressBook',
+  'pagesA/pages/user/userGroupDetail',
+  'pagesA/pages/user/userService',
+  'pagesA/pages/user/userUnion',
+  'pagesA/pages/user/userAttendEvent',
+  'pagesA/pages/user/userReleaseEvent',
+  'pagesA/pages/user/userAbutment',
+  'pagesA/pages/user/userConferenceManage',
+  'pagesA/pages/user/QA/QA',
+  'pagesA/pages/user/expertSignUp/expertSignUp',
+  'pagesB/pages/manage/resourceManage',
+  'pagesB/pages/manage/accountManage',
+  'pagesB/pages/manage/universityManage',
+  'pagesB/pages/manage/institutionManage',
+  'pagesB/pages/manage/unionManage',
+  'pagesB/pages/manage/eventManage',
+  'pagesB/pages/manage/conferenceManage',
+  'pagesB/pages/manage/projectManage',
+  'pagesB/pages/manage/disposeManage',
+  'pagesB/pages/manage/identifyManage',
   'pagesC/pages/Detail/communityDetails',
-  ...words(
-    'pagesE/pages/List/',
-    `achievementList communityList invitationList hotList policyList noticeList
-     technologyList expertList conferenceList eventList teamList universityList
-     requirementList enterpriseList AdviceList service serviceList policyMatchingList`,
-  ),
+  'pagesE/pages/List/achievementList',
+  'pagesE/pages/List/communityList',
+  'pagesE/pages/List/invitationList',
+  'pagesE/pages/List/hotList',
+  'pagesE/pages/List/policyList',
+  'pagesE/pages/List/noticeList',
+  'pagesE/pages/List/technologyList',
+  'pagesE/pages/List/expertList',
+  'pagesE/pages/List/conferenceList',
+  'pagesE/pages/List/eventList',
+  'pagesE/pages/List/teamList',
+  'pagesE/pages/List/universityList',
+  'pagesE/pages/List/requirementList',
+  'pagesE/pages/List/enterpriseList',
+  'pagesE/pages/List/AdviceList',
+  'pagesE/pages/List/service',
+  'pagesE/pages/List/serviceList',
+  'pagesE/pages/List/policyMatchingList',
 ])
 
 const tab = (pagePath: RoutePath, text: string, icon: string) => ({

@@ -9,7 +9,7 @@ import { circles, importCircles, importGraph } from '../../scripts/import-graph.
 const root = fileURLToPath(new URL('../..', import.meta.url))
 
 // the folders whose files may form no import circle
-const ROOTS = ['server/src', 'domain/src']
+const ROOTS = ['server/src', 'domain/src', 'app/src']
 
 describe('no file is in an import circle', () => {
   it.each(ROOTS)('%s', (folder) => {

@@ -12,7 +12,7 @@ import type {
 } from '@merivox/domain/schemas/meetings'
 import { $C } from '@/common/config'
 import { $H, type RawReply, type ReplyEnvelope } from '@/common/request'
-import { NETWORK_TIMEOUT } from '@/pages'
+import { NETWORK_TIMEOUT } from '@/routes'
 import { request } from '@/platform'
 
 /** the room credentials of this run, by room number: they open the room's media, never a URL */

@@ -10,14 +10,9 @@ import {
   type LocalNotice,
   type PageAddress,
   type PageRoute,
+  type PushPayload,
 } from '@/platform'
 import { useStore } from '@/store'
-
-export interface PushPayload {
-  Id?: number | string
-  transmission?: unknown
-  [field: string]: unknown
-}
 
 /** a received push message, once its text is parsed */
 interface PushMessage {

@@ -5,7 +5,7 @@ import { flush, setupShell } from '@/shell/testing'
 import type { AppStore } from '@/store'
 import { $C } from './config'
 import { getSecret, setSecret } from './credentials'
-import type { ImDouble } from './im'
+import type { ImDouble } from '@/platform/im'
 import { $H } from './request'
 
 let doubles: Doubles

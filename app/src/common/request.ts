@@ -10,10 +10,10 @@ import {
   type HttpResponse,
 } from '@/platform'
 import { useStore } from '@/store'
-import { NETWORK_TIMEOUT } from '@/pages'
+import { NETWORK_TIMEOUT } from '@/routes'
 import { $C } from './config'
 import { setSecret } from './credentials'
-import { tim } from './im'
+import { tim } from '@/platform/im'
 
 export interface ReplyEnvelope<T = unknown> {
   code: number | string

@@ -1,9 +1,11 @@
 // How the resource list pages differ by kind: endpoint, paging rules, drawer lines and keys.
 import { resourceKind, type ResourceKind } from '@merivox/domain/kinds'
 import * as api from '@/api/resources'
-import type { FilterOption } from './useFilterDrawer'
 
 export type { ResourceKind }
+
+/** a flat object of server query keys */
+export type FilterOption = Record<string, unknown>
 
 export type DateKey =
   | 'StartCompleteTime'

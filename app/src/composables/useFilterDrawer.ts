@@ -2,13 +2,12 @@
 // place, the picked region and university, and what they add to a search.
 import { ref } from 'vue'
 import { navigateTo, type Query } from '@/platform'
-import type { DateKey, ResourceListKind, UniversityPick } from './resourceKinds'
+import type { DateKey, FilterOption, ResourceListKind, UniversityPick } from './resourceKinds'
 
 // the lengths the server's searches accept, so that a box never holds what would be refused
 export { FILTER_TEXT_MAX, KEYWORD_MAX } from '@merivox/domain/limits'
 
-/** a flat object of server query keys */
-export type FilterOption = Record<string, unknown>
+export type { FilterOption }
 
 export const DATE_KEYS: readonly DateKey[] = [
   'StartCompleteTime',

@@ -3,7 +3,7 @@
 // drawer writes into, the tap-to-load footer, swipe actions that reload the tab, and the
 // counters on every show where the page asks for them.
 import { ref, type Ref } from 'vue'
-import { refreshCounters } from '@/common/signin'
+import { refreshCounters } from './signin'
 import type { FilterOption as Params } from './useFilterDrawer'
 import { navigateBack, onLoad, onShow, redirectTo } from '@/platform'
 import { useStore } from '@/store'

@@ -1,6 +1,6 @@
 // The unread count over the user's chat conversations, kept fresh by the IM client's reports.
 import { onUnmounted, ref } from 'vue'
-import { tim, type ImEventName } from '@/common/im'
+import { tim, type ImEventName } from '@/platform/im'
 
 export function useUnreadChats() {
   const unread = ref(0)

@@ -1,17 +1,19 @@
 // Browser implementations of the device services: the real thing where the browser has it,
 // otherwise the honest least.
 
-import type { NetworkType, SystemInfo, SystemName } from './types'
 import type {
   AppVersionService,
   BadgeService,
   NetworkService,
+  NetworkType,
   QuitService,
   SecureStorageService,
   StorageBackend,
+  SystemInfo,
+  SystemName,
   SystemService,
   UrlOpener,
-} from './services'
+} from './types'
 import { nativePlatform } from './native'
 
 export const STORAGE_PREFIX = 'merivox.'

@@ -1,7 +1,7 @@
 // HTTP over fetch, with the framework's encoding rules and a time-out per request.
 
 import type { HttpFailure, HttpRequest, HttpResponse, UploadRequest } from './types'
-import type { HttpService, UploadService } from './services'
+import type { HttpService, UploadService } from './types'
 import { encodeParams } from './url'
 
 export const DEFAULT_TIMEOUT = 60000

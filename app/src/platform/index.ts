@@ -71,7 +71,8 @@ export {
   startSoterAuthentication,
 } from './device'
 export { pageOrigin, scrollsOnItsOwn, STORAGE_PREFIX, SYSTEM_OVERRIDE_KEY } from './browser'
-export { chooseServices, listenForPushes, services, useNativePush } from './services'
+export { listenForPushes, services, useNativePush } from './services'
+export { chooseServices } from './choose-services'
 export { configureVod } from './vod'
 export { meetingViews, resetMeetingViews } from './meeting'
 export type * from './services'

@@ -13,7 +13,7 @@ import {
   type MeetingRoomEvent,
   type MeetingService,
 } from './meeting'
-import type { SocketConnection, SocketService } from './services'
+import type { SocketConnection, SocketService } from './types'
 
 interface Peer {
   pc: RTCPeerConnection

@@ -5,8 +5,7 @@
 import { Capacitor, registerPlugin } from '@capacitor/core'
 import { PushNotifications, type PushNotificationSchema } from '@capacitor/push-notifications'
 import { LocalNotifications } from '@capacitor/local-notifications'
-import type { PushPayload } from '@/common/push'
-import type { LocalNotice, PushEvents, PushService } from './push'
+import type { LocalNotice, PushEvents, PushPayload, PushService } from './push'
 import { useNativePush } from './services'
 import { afterStart } from './stack'
 

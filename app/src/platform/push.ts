@@ -14,6 +14,13 @@ export interface LocalNotice {
   cover?: boolean
 }
 
+/** a push notice's payload: `Id` names what it is about */
+export interface PushPayload {
+  Id?: number | string
+  transmission?: unknown
+  [field: string]: unknown
+}
+
 export interface PushEvents {
   /** a notice was tapped, with its payload */
   click(payload: unknown): void

@@ -9,15 +9,13 @@ import type {
   NetworkStatus,
   NetworkType,
   SystemInfo,
+  SecureStorageService,
+  SocketConnection,
+  SocketHandlers,
+  StorageBackend,
   UploadRequest,
 } from './types'
-import {
-  services,
-  type SecureStorageService,
-  type SocketConnection,
-  type SocketHandlers,
-  type StorageBackend,
-} from './services'
+import { services } from './services'
 import { APP_VERSION } from './browser'
 import { deviceState } from './device'
 import { resetStack, getRegistry } from './stack'

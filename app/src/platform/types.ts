@@ -230,3 +230,79 @@ type RegisteredRoute = RouteRegister extends { route: infer R extends string } ?
 export type PageRoute = `/${RegisteredRoute}`
 /** a page's address: its route, with or without a query */
 export type PageAddress = PageRoute | `${PageRoute}?${string}`
+
+// The plain device services: the browser's in browser.ts and fetch.ts, the doubles in
+// testing.ts; `services` (services.ts) holds the ones in use.
+
+export interface HttpService {
+  /** resolves for every HTTP status; rejects with an HttpFailure on transport failure */
+  request(req: HttpRequest): Promise<HttpResponse>
+}
+
+export interface UploadService {
+  upload(req: UploadRequest): Promise<HttpResponse<string>>
+}
+
+/** raw key-value store of JSON texts */
+export interface StorageBackend {
+  read(key: string): string | null
+  write(key: string, text: string): void
+  remove(key: string): void
+  clear(): void
+}
+
+/** values kept sealed on the device (saved passwords), across restarts of the app */
+export interface SecureStorageService {
+  /** the saved value, or "" when there is none or it can no longer be read */
+  get(key: string): Promise<string>
+  set(key: string, value: string): Promise<void>
+  remove(key: string): Promise<void>
+}
+
+export interface SystemService {
+  info(): SystemInfo
+}
+
+export interface NetworkService {
+  type(): Promise<NetworkType>
+  /** returns the unsubscribe function */
+  subscribe(cb: (status: NetworkStatus) => void): () => void
+}
+
+export interface UrlOpener {
+  open(url: string): void
+}
+
+export interface AppVersionService {
+  get(): Promise<AppVersion>
+}
+
+export interface BadgeService {
+  set(n: number): void
+}
+
+export interface QuitService {
+  quit(): void
+}
+
+/** the shell's launch screen, kept until the first page (or the consent) has been drawn */
+export interface SplashService {
+  hide(): void
+}
+
+export interface SocketHandlers {
+  open(): void
+  message(text: string): void
+  /** `clean`: the closing handshake completed */
+  close(code: number, clean: boolean): void
+}
+
+export interface SocketConnection {
+  send(text: string): void
+  close(code?: number): void
+}
+
+/** text-frame WebSocket connections; the handlers are called until `close` has been */
+export interface SocketService {
+  connect(url: string, handlers: SocketHandlers): SocketConnection
+}

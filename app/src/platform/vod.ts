@@ -2,7 +2,7 @@
 // answers the lookup (GET /vod/MediaInfo); on a phone a native client could stand in its place.
 import { Code } from '@merivox/domain/envelope'
 
-import type { HttpService } from './services'
+import type { HttpService } from './types'
 
 export interface VodBasicInfo {
   /** the play address */

@@ -1,9 +1,9 @@
 // The app's launch, mounted and hidden steps, in the order the shell depends on.
 import { setBadgeNumber, showTabBarRedDot, hideTabBarRedDot } from '@/platform'
 import { getManageCounters, workSum } from '@/api/management'
-import { $TIM, tim, type ImConversation, type ImMessage } from '@/common/im'
+import { $TIM, tim, type ImConversation, type ImMessage } from '@/platform/im'
 import { addPushListener, listenToPushService, onPushClick, onPushReceive } from '@/common/push'
-import { $U } from '@/common/utils'
+import { $U } from '@/shell/utils'
 import { useStore } from '@/store'
 
 const MY_TAB = 4

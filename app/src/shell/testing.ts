@@ -1,7 +1,7 @@
 // Test set-up for the shell: platform doubles, a fresh store and an IM double behind `tim`.
 import { createPinia, setActivePinia } from 'pinia'
 import { installDoubles, resetPlatform } from '@/platform/testing'
-import { createImDouble, useImBackend } from '@/common/im'
+import { createImDouble, useImBackend } from '@/platform/im'
 import { useStore } from '@/store'
 
 export function setupShell() {

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { getStorageSync, setStorageSync, showTabBarRedDot, tabBarState } from '@/platform'
 import { flush, setupShell } from '@/shell/testing'
-import type { ImMessage } from '@/common/im'
+import type { ImMessage } from '@/platform/im'
 import { pickListKeys } from '@merivox/domain/picklists'
 import type { AppStore } from '.'
 

@@ -3,7 +3,7 @@
 import { defineStore } from 'pinia'
 import { getStorageSync, hideTabBarRedDot, removeStorageSync, setStorageSync } from '@/platform'
 import { buildListData, buildListData2 } from '@merivox/domain/picklists'
-import { tim, type ImConversation, type ImMessage } from '@/common/im'
+import { tim, type ImConversation, type ImMessage } from '@/platform/im'
 import type { AccountInfo, AppState, ChatPartner, ManageCenterCounts, SignedInUser } from './types'
 
 export type * from './types'

@@ -2,7 +2,7 @@ import type { ListData, ListData2 } from '@merivox/domain/picklists'
 import type { Static } from 'typebox'
 import type { SignedInUser as WireUser } from '@merivox/domain/schemas/accounts'
 import type { AccountInfo as AccountInfoSchema } from '@merivox/domain/schemas/userspace'
-import type { ImConversation, ImMessage } from '@/common/im'
+import type { ImConversation, ImMessage } from '@/platform/im'
 
 import type { RoleType } from '@merivox/domain/roles'
 

@@ -1,4 +1,4 @@
-import { $TIM, type ImMessage } from '@/common/im'
+import { $TIM, type ImMessage } from '@/platform/im'
 
 // What a chat message shows: its text, a picture, a video or a file the phone cannot open.
 export const isText = (m: ImMessage) => m.type === $TIM.TYPES.MSG_TEXT

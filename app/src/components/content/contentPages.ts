@@ -1,5 +1,11 @@
 // What the content list pages list, by the `detail` each is opened with.
-import type { ListTarget } from './ContentListPage.vue'
+
+export interface ListTarget {
+  /** a folder's items, or the policies of a level (null for every level) */
+  folder?: number
+  level?: number | null
+  label: string
+}
 
 /** JSON text as the pages pass it; text that is no JSON is taken as it is. */
 export function parseJson(raw: unknown): unknown {

@@ -2,7 +2,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPlatform, getCurrentPages, PlatformHost, switchTab } from '@/platform'
 import type { Doubles } from '@/platform/testing'
-import type { ImDouble } from '@/common/im'
+import type { ImDouble } from '@/platform/im'
 import type { HttpRequest } from '@/platform/types'
 import { ok, pathOf } from '@/common/__fixtures__/replies'
 import { $C } from '@/common/config'

@@ -11,7 +11,7 @@ import {
   uiState,
 } from '@/platform'
 import { answerModal, type Doubles } from '@/platform/testing'
-import type { ImDouble } from '@/common/im'
+import type { ImDouble } from '@/platform/im'
 import { getSecret, setSecret } from '@/common/credentials'
 import { ok, serveByPath, type Answer } from '@/common/__fixtures__/replies'
 import { flush, setupShell } from '@/shell/testing'

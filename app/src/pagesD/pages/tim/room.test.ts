@@ -2,7 +2,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPlatform, navigateTo, PlatformHost, setStorageSync, uiState } from '@/platform'
 import { answerModal, type Doubles } from '@/platform/testing'
-import type { ImDouble } from '@/common/im'
+import type { ImDouble } from '@/platform/im'
 import { expecting, ok, pathOf, refused, serveByPath } from '@/common/__fixtures__/replies'
 import { flush, setupShell } from '@/shell/testing'
 import type { AppStore } from '@/store'

@@ -17,8 +17,8 @@ import { getUserSig } from '@/api/im'
 import { currentDateSignIn, getAccountInfo } from '@/api/userspace'
 import { useStore } from '@/store'
 import type { ManageCenterCounts, SignedInUser } from '@/store/types'
-import { setSecret } from './credentials'
-import { tim } from './im'
+import { setSecret } from '@/common/credentials'
+import { tim } from '@/platform/im'
 
 export type SignInCopy = 'password' | 'finger' | 'social' | 'socialRegister'
 

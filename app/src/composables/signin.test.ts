@@ -10,11 +10,11 @@ import {
 import { setRegistry } from '@/platform/stack'
 import type { Doubles } from '@/platform/testing'
 import { registry } from '@/pages'
-import type { ImDouble } from '@/common/im'
+import type { ImDouble } from '@/platform/im'
 import { flush, setupShell } from '@/shell/testing'
 import type { AppStore } from '@/store'
-import { getSecret, removeSecret } from './credentials'
-import { ok, serveByPath, type Answer } from './__fixtures__/replies'
+import { getSecret, removeSecret } from '@/common/credentials'
+import { ok, serveByPath, type Answer } from '@/common/__fixtures__/replies'
 import { redirectLogin, runPostSignIn } from './signin'
 
 let doubles: Doubles

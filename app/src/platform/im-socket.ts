@@ -14,7 +14,8 @@ import type {
   PROFILE_AVATAR_MAX,
   PROFILE_NICK_MAX,
 } from '@merivox/domain/schemas/im'
-import { services, type SocketConnection } from '@/platform'
+import { services } from './services'
+import type { SocketConnection } from './types'
 import { $TIM, ImBase, type ImConversation, type ImMessage, type ImResponse } from './im'
 
 export interface SocketImOptions {

@@ -10,9 +10,9 @@ import {
   type NetworkType,
 } from '@/platform'
 import { useStore } from '@/store'
-import { $C } from './config'
+import { $C } from '@/common/config'
 import { getLatestAppVersion } from '@/api/version'
-import { isNewerVersion } from './version'
+import { isNewerVersion } from '@/common/version'
 
 const OFFLINE = '当前处于断网状态,请先连接'
 

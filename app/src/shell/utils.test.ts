@@ -3,9 +3,9 @@ import { hideToast, uiState } from '@/platform'
 import { answerModal, type Doubles } from '@/platform/testing'
 import { flush, setupShell } from '@/shell/testing'
 import type { AppStore } from '@/store'
-import { $C } from './config'
+import { $C } from '@/common/config'
 import { $U } from './utils'
-import { compareVersions } from './version'
+import { compareVersions } from '@/common/version'
 
 let doubles: Doubles
 let store: AppStore
