@@ -91,9 +91,10 @@ describe('the reading threads', () => {
           : route.access === 'roles'
             ? users.find((u) => u.role_type === route.roles[0])
             : users.find((u) => u.account === 'enterprise')
+      const url = `${route.url.replace(/:\w+/g, '1')}${params.size ? `?${params}` : ''}`
       const request: InjectOptions = {
         method: 'GET',
-        url: `${route.url.replace(/:\w+/g, '1')}${params.size ? `?${params}` : ''}`,
+        url,
         headers: user ? { token: await loginAs(threaded, user.account) } : {},
       }
       const { thread, res } = await onThread(threaded, request)
@@ -102,9 +103,9 @@ describe('the reading threads', () => {
       const [once, again] = [await inline.inject(request), await inline.inject(request)]
       // nor is a reply that differs from itself (a signature of the moment) compared
       if (once.body !== again.body) continue
-      expect(res.statusCode, request.url).toBe(once.statusCode)
-      expect(res.body, request.url).toBe(once.body)
-      compared.push(request.url)
+      expect(res.statusCode, url).toBe(once.statusCode)
+      expect(res.body, url).toBe(once.body)
+      compared.push(url)
     }
     // most of them, public, signed in and in a role
     expect(compared.length).toBeGreaterThan(100)
