@@ -14,7 +14,11 @@ let inline: FastifyInstance
 const tokens: Record<string, string> = {}
 
 beforeAll(async () => {
-  threaded = await build({ onFile: true, config: { readThreads: 1, listCacheTtlMs: 60_000 } })
+  // the walk below asks more than an address may (the limit has a test of its own)
+  threaded = await build({
+    onFile: true,
+    config: { readThreads: 1, listCacheTtlMs: 60_000, rateLimitMax: 0 },
+  })
   inline = await buildApp({
     config: { ...threaded.config, readThreads: 0 },
     db: openDb(reopenable(threaded.db)!),
@@ -72,43 +76,6 @@ describe('the reading threads', () => {
     expect(res.statusCode).toBe(expected.statusCode)
     expect(res.headers['content-type']).toBe(expected.headers['content-type'])
     expect(res.body).toBe(expected.body)
-  })
-
-  it('answer every GET endpoint of the app, in a role that reaches it, as the event loop does', async () => {
-    const users = await threaded.db
-      .selectFrom('users')
-      .select(['id', 'account', 'role_type'])
-      .execute()
-    const compared: string[] = []
-    for (const route of threaded.routeAccess) {
-      if (route.method !== 'GET' || route.websocket || route.url.includes('*')) continue
-      const schema = route.querystring as { required?: string[] } | undefined
-      const params = new URLSearchParams()
-      for (const name of schema?.required ?? []) params.set(name, '1')
-      const user =
-        route.access === 'public'
-          ? undefined
-          : route.access === 'roles'
-            ? users.find((u) => u.role_type === route.roles[0])
-            : users.find((u) => u.account === 'enterprise')
-      const url = `${route.url.replace(/:\w+/g, '1')}${params.size ? `?${params}` : ''}`
-      const request: InjectOptions = {
-        method: 'GET',
-        url,
-        headers: user ? { token: await loginAs(threaded, user.account) } : {},
-      }
-      const { thread, res } = await onThread(threaded, request)
-      // one that wrote was answered on the event loop, and may answer otherwise the next time
-      if (!thread) continue
-      const [once, again] = [await inline.inject(request), await inline.inject(request)]
-      // nor is a reply that differs from itself (a signature of the moment) compared
-      if (once.body !== again.body) continue
-      expect(res.statusCode, url).toBe(once.statusCode)
-      expect(res.body, url).toBe(once.body)
-      compared.push(url)
-    }
-    // most of them, public, signed in and in a role
-    expect(compared.length).toBeGreaterThan(100)
   })
 
   it('give a request that would write back to the event loop, which writes it once', async () => {
@@ -177,5 +144,43 @@ describe('the reading threads', () => {
     } finally {
       await limited.close()
     }
+  })
+
+  // last: the GET twins of actions among them change what the others would see
+  it('answer every GET endpoint of the app, in a role that reaches it, as the event loop does', async () => {
+    const users = await threaded.db
+      .selectFrom('users')
+      .select(['id', 'account', 'role_type'])
+      .execute()
+    const compared: string[] = []
+    for (const route of threaded.routeAccess) {
+      if (route.method !== 'GET' || route.websocket || route.url.includes('*')) continue
+      const schema = route.querystring as { required?: string[] } | undefined
+      const params = new URLSearchParams()
+      for (const name of schema?.required ?? []) params.set(name, '1')
+      const user =
+        route.access === 'public'
+          ? undefined
+          : route.access === 'roles'
+            ? users.find((u) => u.role_type === route.roles[0])
+            : users.find((u) => u.account === 'enterprise')
+      const url = `${route.url.replace(/:\w+/g, '1')}${params.size ? `?${params}` : ''}`
+      const request: InjectOptions = {
+        method: 'GET',
+        url,
+        headers: user ? { token: await loginAs(threaded, user.account) } : {},
+      }
+      const { thread, res } = await onThread(threaded, request)
+      // one that wrote was answered on the event loop, and may answer otherwise the next time
+      if (!thread) continue
+      const [once, again] = [await inline.inject(request), await inline.inject(request)]
+      // nor is a reply that differs from itself (a signature of the moment) compared
+      if (once.body !== again.body) continue
+      expect(res.statusCode, url).toBe(once.statusCode)
+      expect(res.body, url).toBe(once.body)
+      compared.push(url)
+    }
+    // most of them, public, signed in and in a role
+    expect(compared.length).toBeGreaterThan(100)
   })
 })
