@@ -48,67 +48,96 @@ const info = await new Promise((resolve, reject) => {
 
 async function load(url, headers = {}) {
   const r = await autocannon({ url, headers, connections: CONNECTIONS, duration: seconds })
-  return { rps: r.requests.average, p99: r.latency.p99, errors: r.errors + r.timeouts + r.non2xx }
+  // a redirect or a missing page is the route's answer; a failure is a server error or none
+  return { rps: r.requests.average, p99: r.latency.p99, errors: r.errors + r.timeouts + r['5xx'] }
 }
 
+// The looping client is a process of its own: in this one, its requests would take the time
+// of the client that measures the cheap route, and that would count against the server.
+const LOOPER = `
+const [url, headers] = JSON.parse(process.argv[1])
+let calls = 0
+let running = true
+process.on('message', () => (running = false))
+;(async () => {
+  while (running) {
+    try {
+      await (await fetch(url, { headers })).arrayBuffer()
+    } catch {}
+    calls++
+  }
+  process.send(calls, () => process.exit(0))
+})()
+`
+
 /** One client calling the endpoint again as soon as each reply is in, until told to stop. */
-function loop(e) {
-  let running = true
-  let calls = 0
-  const done = (async () => {
-    while (running) {
-      try {
-        await (await fetch(e.url, { headers: e.headers })).arrayBuffer()
-      } catch {
-        /* counted by the rows alone */
-      }
-      calls++
-    }
-  })()
+async function loop(e) {
+  const child = spawn(process.execPath, ['-e', LOOPER, JSON.stringify([e.url, e.headers])], {
+    stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
+  })
+  await new Promise((resolve) => child.once('spawn', resolve))
+  const calls = new Promise((resolve) => {
+    child.once('message', resolve)
+    child.once('exit', () => resolve(0))
+  })
   return {
     async stop() {
-      running = false
-      await done
+      child.send('stop')
       return calls
     },
   }
 }
 
-const endpoints = info.endpoints.filter((e) => !only || only.test(e.name))
+// the cheap route looped beside itself: the floor of what this measurement can show
+const control = { name: '(the cheap route itself)', url: info.bare, headers: {} }
+const endpoints = [control, ...info.endpoints.filter((e) => !only || only.test(e.name))]
 const rows = []
 await load(info.bare) // warm up
+
+/** The cheap route alone, then while one client loops the endpoint. */
+async function beside(e) {
+  const cheap = await load(info.bare)
+  const looping = await loop(e)
+  const next = await load(info.bare)
+  const loops = await looping.stop()
+  return { cheap, beside: next, loops, ratio: next.rps / cheap.rps }
+}
+const passes = (m) => m.ratio >= BUDGET.ratio && m.beside.p99 < BUDGET.p99
+
 for (const [i, e] of endpoints.entries()) {
   process.stdout.write(`\r  ${i + 1}/${endpoints.length} ${e.name.slice(0, 90).padEnd(90)}`)
-  // each row beside the cheap route measured just before it
-  const cheap = await load(info.bare)
   const alone = await load(e.url, e.headers)
-  const looping = loop(e)
-  const beside = await load(info.bare)
-  const loops = await looping.stop()
-  rows.push({ ...e, cheap, alone, beside, loops })
+  // each measured beside the cheap route just before it; one that falls short is measured twice
+  // more and judged by the middle of the three, since a shared machine moves a single figure
+  const tries = [await beside(e)]
+  if (!passes(tries[0])) tries.push(await beside(e), await beside(e))
+  tries.sort((a, b) => a.ratio - b.ratio)
+  const middle = tries[Math.floor(tries.length / 2)]
+  rows.push({ ...e, alone, ...middle, tries: tries.length })
 }
 process.stdout.write('\r'.padEnd(100) + '\r')
 stopServer()
 
-rows.sort((a, b) => b.alone.p99 - a.alone.p99)
+const [floor, ...measured] = rows
+measured.sort((a, b) => b.alone.p99 - a.alone.p99)
 const ms = (n) => `${n.toFixed(0).padStart(5)} ms`
 console.log(
   `\nEvery GET endpoint on ${info.database}, ${info.records} records a kind (grown in ${(info.grownMs / 1000).toFixed(0)} s); ${CONNECTIONS} connections, ${seconds} s each, slowest first`,
 )
 console.log(
-  `  ${'endpoint'.padEnd(72)} ${'alone'.padStart(8)} ${'p99'.padStart(8)}   cheap route while it loops: ratio to alone, p99`,
+  `  ${'endpoint'.padEnd(72)} ${'alone'.padStart(8)} ${'p99'.padStart(8)}   cheap route while it loops: ratio to alone, p99 (* middle of three)`,
 )
+const line = (r, aloneOk, besideOk) =>
+  `  ${r.name.slice(0, 72).padEnd(72)} ${r.alone.rps.toFixed(0).padStart(6)}/s ${ms(r.alone.p99)} ${verdict(aloneOk).padEnd(11)}` +
+  ` ${r.ratio.toFixed(2)}${r.tries > 1 ? '*' : ' '} of ${r.cheap.rps.toFixed(0)}/s, p99 ${ms(r.beside.p99)} (${r.loops} calls) ${verdict(besideOk)}`
+console.log(line(floor, true, passes(floor)))
 let over = 0
-for (const r of rows) {
-  const ratio = r.beside.rps / r.cheap.rps
+for (const r of measured) {
   const aloneOk = r.alone.p99 < BUDGET.p99 && r.alone.errors === 0
-  const besideOk = ratio >= BUDGET.ratio && r.beside.p99 < BUDGET.p99
+  const besideOk = passes(r)
   if (!aloneOk || !besideOk) over++
-  console.log(
-    `  ${r.name.slice(0, 72).padEnd(72)} ${r.alone.rps.toFixed(0).padStart(6)}/s ${ms(r.alone.p99)} ${verdict(aloneOk).padEnd(11)}` +
-      ` ${ratio.toFixed(2)} of ${r.cheap.rps.toFixed(0)}/s, p99 ${ms(r.beside.p99)} (${r.loops} calls) ${verdict(besideOk)}`,
-  )
+  console.log(line(r, aloneOk, besideOk))
 }
 console.log(
-  `  ${rows.length - over} of ${rows.length} endpoints within both budgets (alone p99 < ${BUDGET.p99} ms; cheap route ≥ ${BUDGET.ratio} of alone, p99 < ${BUDGET.p99} ms)`,
+  `  ${measured.length - over} of ${measured.length} endpoints within both budgets (alone p99 < ${BUDGET.p99} ms; cheap route ≥ ${BUDGET.ratio} of alone, p99 < ${BUDGET.p99} ms)`,
 )

@@ -14,6 +14,7 @@ import { gzipSync } from 'node:zlib'
 import { join } from 'node:path'
 import { spawn } from 'node:child_process'
 import autocannon from 'autocannon'
+import { ensureBuilt } from './builds.mjs'
 import { ensureInstalled, run, root } from './lib.mjs'
 
 const BUDGET = {
@@ -40,6 +41,9 @@ const parts = new Set(
 await ensureInstalled()
 if (parts.has('bundle') || parts.has('browser')) {
   if ((await run('npm', ['run', 'build', '-w', 'app', '--silent'])) !== 0) process.exit(1)
+} else if (parts.has('endpoints')) {
+  // the pages the server writes from the built app are endpoints too
+  await ensureBuilt(['app'])
 }
 
 // ---- bundle ---------------------------------------------------------------------------------
