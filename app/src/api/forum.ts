@@ -1,6 +1,7 @@
 // The community forum: sections, threads, floors and replies, members and post moderation.
 import type { Content, Sent } from '@merivox/domain/schemas/common'
 import type * as S from '@merivox/domain/schemas/forum'
+import type { ModerationReply } from '@merivox/domain/schemas/content'
 import { $H } from '@/common/request'
 import { useStore } from '@/store'
 
@@ -50,10 +51,13 @@ export function tagThreads(tagName: string, page: ThreadPage): Promise<S.ThreadR
   return $H.get<S.ThreadRow[]>('/api/ListsByTag', sent)
 }
 
-export function subscribe(sectionId: number, follow: boolean): Promise<boolean> {
+export function subscribe(
+  sectionId: number,
+  follow: boolean,
+): Promise<Content<typeof S.SubscribeReply>> {
   const sent: Sent<typeof S.SubscribeQuery> = { sectionId, Apptoken: token() }
   const path = follow ? '/api/SubscribeSection' : '/api/CancelSubscribeSection'
-  return $H.get<boolean>(path, sent, { token: true })
+  return $H.get<Content<typeof S.SubscribeReply>>(path, sent, { token: true })
 }
 
 export function globalSearch(pageIndex: number, Keyword: string): Promise<S.ThreadRow[]> {
@@ -89,9 +93,9 @@ export function editSubPost(r: {
   return $H.get<Content<typeof S.EditSubPostReply>>('/api/EditSubPost', sent, { token: true })
 }
 
-export function deletePost(postId: number): Promise<number[]> {
+export function deletePost(postId: number): Promise<Content<typeof S.DeletePostReply>> {
   const sent: Sent<typeof S.DeletePostQuery> = { postId, Apptoken: token() }
-  return $H.get<number[]>('/api/DeletePost', sent)
+  return $H.get<Content<typeof S.DeletePostReply>>('/api/DeletePost', sent)
 }
 
 export function sectionFollowers(sectionId: number): Promise<S.Follower[]> {
@@ -122,16 +126,21 @@ export function managePosts(query: Sent<typeof S.ManagePostsQuery>): Promise<S.M
   return $H.get<S.ManagedPost[]>('/api/ManagePostsAPI', query, { token: true })
 }
 
-export function batchPostAudit(postIds: number, isApproved: boolean): Promise<number[]> {
+export function batchPostAudit(
+  postIds: number,
+  isApproved: boolean,
+): Promise<Content<typeof ModerationReply>> {
   const sent: Sent<typeof S.BatchPostAuditQuery> = {
     AppToken: token(),
     postIds: String(postIds),
     isApproved: String(isApproved) as 'true' | 'false',
   }
-  return $H.get<number[]>('/api/BatchUpdatePostAuditStatusAPI', sent, { token: true })
+  return $H.get<Content<typeof ModerationReply>>('/api/BatchUpdatePostAuditStatusAPI', sent, {
+    token: true,
+  })
 }
 
-export function batchDeletePosts(postIds: number): Promise<number[]> {
+export function batchDeletePosts(postIds: number): Promise<Content<typeof ModerationReply>> {
   const sent: Sent<typeof S.BatchDeletePostsQuery> = { AppToken: token(), postIds: String(postIds) }
-  return $H.get<number[]>('/api/BatchDeletePostsAPI', sent, { token: true })
+  return $H.get<Content<typeof ModerationReply>>('/api/BatchDeletePostsAPI', sent, { token: true })
 }
