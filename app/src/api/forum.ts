@@ -28,27 +28,33 @@ const threadQuery = (page: ThreadPage) => ({
   sortBy: page.sortBy,
 })
 
-export const listSections = () => $H.get<S.Section[]>('/api/ListSections')
-export const tagCloud = () => $H.get<S.TagRow[]>('/api/TagCloud')
+export const listSections = () => $H.get<Content<typeof S.SectionsReply>>('/api/ListSections')
+export const tagCloud = () => $H.get<Content<typeof S.TagCloudReply>>('/api/TagCloud')
 
-export function rank(page: ThreadPage): Promise<S.ThreadRow[]> {
+export function rank(page: ThreadPage): Promise<Content<typeof S.ThreadRowsReply>> {
   const sent: Sent<typeof S.RankQuery> = threadQuery(page)
-  return $H.get<S.ThreadRow[]>('/api/Rank', sent)
+  return $H.get<Content<typeof S.ThreadRowsReply>>('/api/Rank', sent)
 }
 
-export function sectionDetail(SectionId: number): Promise<S.SectionDetail> {
+export function sectionDetail(SectionId: number): Promise<Content<typeof S.SectionDetailReply>> {
   const sent: Sent<typeof S.SectionDetailQuery> = { SectionId, Apptoken: token() }
-  return $H.get<S.SectionDetail>('/api/SectionDetail', sent)
+  return $H.get<Content<typeof S.SectionDetailReply>>('/api/SectionDetail', sent)
 }
 
-export function sectionThreads(SectionId: number, page: ThreadPage): Promise<S.ThreadRow[]> {
+export function sectionThreads(
+  SectionId: number,
+  page: ThreadPage,
+): Promise<Content<typeof S.ThreadRowsReply>> {
   const sent: Sent<typeof S.SectionThreadsQuery> = { ...threadQuery(page), SectionId }
-  return $H.get<S.ThreadRow[]>('/api/SectionDetailThreadList', sent)
+  return $H.get<Content<typeof S.ThreadRowsReply>>('/api/SectionDetailThreadList', sent)
 }
 
-export function tagThreads(tagName: string, page: ThreadPage): Promise<S.ThreadRow[]> {
+export function tagThreads(
+  tagName: string,
+  page: ThreadPage,
+): Promise<Content<typeof S.ThreadRowsReply>> {
   const sent: Sent<typeof S.TagThreadsQuery> = { ...threadQuery(page), tagName }
-  return $H.get<S.ThreadRow[]>('/api/ListsByTag', sent)
+  return $H.get<Content<typeof S.ThreadRowsReply>>('/api/ListsByTag', sent)
 }
 
 export function subscribe(
@@ -60,27 +66,30 @@ export function subscribe(
   return $H.get<Content<typeof S.SubscribeReply>>(path, sent, { token: true })
 }
 
-export function globalSearch(pageIndex: number, Keyword: string): Promise<S.ThreadRow[]> {
+export function globalSearch(
+  pageIndex: number,
+  Keyword: string,
+): Promise<Content<typeof S.ThreadRowsReply>> {
   const sent: Sent<typeof S.GlobalSearchQuery> = { pageSize: 12, pageIndex }
   if (Keyword) sent.Keyword = Keyword
-  return $H.get<S.ThreadRow[]>('/api/GlobalSearchAPI', sent, { token: true })
+  return $H.get<Content<typeof S.ThreadRowsReply>>('/api/GlobalSearchAPI', sent, { token: true })
 }
 
-export function getThread(threadId: number): Promise<S.Thread> {
+export function getThread(threadId: number): Promise<Content<typeof S.ThreadReply>> {
   const sent: Sent<typeof S.ThreadQuery> = { threadId, Apptoken: token() }
-  return $H.get<S.Thread>('/api/GetThread', sent)
+  return $H.get<Content<typeof S.ThreadReply>>('/api/GetThread', sent)
 }
 
 export function threadDetail(
   threadId: number,
   childPageIndex: number,
   pageSize?: number,
-): Promise<S.Floor[]> {
+): Promise<Content<typeof S.ThreadDetailReply>> {
   const sent: Sent<typeof S.ThreadDetailQuery> =
     pageSize === undefined
       ? { threadId, onlyLandlord: '', childPageIndex, Apptoken: token() }
       : { threadId, childPageIndex, pageSize, Apptoken: token() }
-  return $H.get<S.Floor[]>('/api/ThreadDetail', sent)
+  return $H.get<Content<typeof S.ThreadDetailReply>>('/api/ThreadDetail', sent)
 }
 
 export function editSubPost(r: {
@@ -98,32 +107,36 @@ export function deletePost(postId: number): Promise<Content<typeof S.DeletePostR
   return $H.get<Content<typeof S.DeletePostReply>>('/api/DeletePost', sent)
 }
 
-export function sectionFollowers(sectionId: number): Promise<S.Follower[]> {
+export function sectionFollowers(
+  sectionId: number,
+): Promise<Content<typeof S.SectionFollowersReply>> {
   const sent: Sent<typeof S.SectionFollowersQuery> = { sectionId }
-  return $H.get<S.Follower[]>('/api/SectionDetailUserList', sent)
+  return $H.get<Content<typeof S.SectionFollowersReply>>('/api/SectionDetailUserList', sent)
 }
 
-export function userFollowedSections(userId: number): Promise<S.Section[]> {
+export function userFollowedSections(userId: number): Promise<Content<typeof S.SectionsReply>> {
   const sent: Sent<typeof S.UserFollowedSectionsQuery> = { userId, AppToken: token() }
-  return $H.get<S.Section[]>('/api/UserFollowedSections', sent)
+  return $H.get<Content<typeof S.SectionsReply>>('/api/UserFollowedSections', sent)
 }
 
 export function userThreads(
   userId: number,
   isPosted: boolean,
   page?: number,
-): Promise<S.ThreadRow[]> {
+): Promise<Content<typeof S.ThreadRowsReply>> {
   const sent: Sent<typeof S.UserThreadsQuery> =
     page === undefined
       ? { userId, AppToken: token() }
       : { pageIndex: page, pageSize: 10, sortType: 1, Title: '', userId, AppToken: token() }
   sent.isPosted = isPosted ? 'true' : page === undefined ? undefined : 'false'
   if (sent.isPosted === undefined) delete sent.isPosted
-  return $H.get<S.ThreadRow[]>('/api/UserThreads', sent)
+  return $H.get<Content<typeof S.ThreadRowsReply>>('/api/UserThreads', sent)
 }
 
-export function managePosts(query: Sent<typeof S.ManagePostsQuery>): Promise<S.ManagedPost[]> {
-  return $H.get<S.ManagedPost[]>('/api/ManagePostsAPI', query, { token: true })
+export function managePosts(
+  query: Sent<typeof S.ManagePostsQuery>,
+): Promise<Content<typeof S.ManagePostsReply>> {
+  return $H.get<Content<typeof S.ManagePostsReply>>('/api/ManagePostsAPI', query, { token: true })
 }
 
 export function batchPostAudit(
