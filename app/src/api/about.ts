@@ -1,6 +1,6 @@
 // Feedback: no sign-in needed; the server names a signed-in sender by the token.
-import type { Sent } from '@merivox/domain/schemas/common'
-import type { FeedbackQuery } from '@merivox/domain/schemas/about'
+import type { Content, Sent } from '@merivox/domain/schemas/common'
+import type { FeedbackQuery, FeedbackReply } from '@merivox/domain/schemas/about'
 import { $H } from '@/common/request'
 
 export function sendFeedback(
@@ -15,5 +15,5 @@ export function sendFeedback(
     userId: userId == null ? '' : String(userId),
     AppToken: typeof token === 'string' ? token : String(token),
   }
-  return $H.get<null>('/api/FeedBackCommitAPI', sent)
+  return $H.get<Content<typeof FeedbackReply>>('/api/FeedBackCommitAPI', sent)
 }

@@ -1,28 +1,35 @@
 // The account on the selected edition's server: sign-in and sign-out, codes, registration,
 // recovery, the password and the bound phone and e-mail.
-import type { Static } from 'typebox'
 import type {
   BindEmailQuery,
   BindingExistAccountQuery,
   BindPhoneQuery,
+  BindReply,
   CaptchaQuery,
+  CaptchaReply,
   ChangePasswordQuery,
+  ChangePasswordReply,
+  CodeSentReply,
   EmailBindCodeQuery,
   EmailRegisterCodeQuery,
   EmailRegisterQuery,
   FindPasswordQuery,
-  FoundAccount,
-  ImageCaptcha,
+  FindPasswordReply,
+  LoginOutReply,
   LoginQuery,
+  LoginReply,
   MobileRegisterCodeQuery,
   MobileRegisterQuery,
   PhoneBindCodeQuery,
+  RecoveryCheckReply,
   RecoveryEmailCheckQuery,
   RecoveryEmailCodeQuery,
   RecoveryMobileCheckQuery,
   RecoveryMobileCodeQuery,
+  RegisterReply,
   ResetPasswordQuery,
-  SignedInUser,
+  ResetPasswordReply,
+  SocialSignInReply,
   ThirdCallBackQuery,
   ThirdCallBackReply,
   ThirdLoginStatusReply,
@@ -33,13 +40,17 @@ import type {
   WeixinLoginQuery,
   WeixinLoginReply,
 } from '@merivox/domain/schemas/accounts'
-import type { Sent } from '@merivox/domain/schemas/common'
+import type { Content, Sent } from '@merivox/domain/schemas/common'
 import { $C } from '@/common/config'
 import { $H, type RawReply } from '@/common/request'
 
 export type { RawReply }
 
-type SignedInUserRecord = Static<typeof SignedInUser>
+type SignedIn = Content<typeof SocialSignInReply>
+type CodeSent = Content<typeof CodeSentReply>
+type Registered = Content<typeof RegisterReply>
+type Checked = Content<typeof RecoveryCheckReply>
+type Bound = Content<typeof BindReply>
 
 type LoginFields = Sent<typeof LoginQuery>
 
@@ -48,7 +59,7 @@ export type LoginParams = Pick<LoginFields, 'UserName' | 'Password'> & {
   CId: LoginFields['CId'] | null
 }
 
-export function login(params: LoginParams): Promise<Static<typeof SignedInUser>> {
+export function login(params: LoginParams): Promise<Content<typeof LoginReply>> {
   const { UserName, Password, CId } = params
   // a form carries null as its text, which the server reads as no push id
   const sent: LoginParams & Pick<LoginFields, 'AppKey'> = {
@@ -57,20 +68,21 @@ export function login(params: LoginParams): Promise<Static<typeof SignedInUser>>
     AppKey: $C.appKey,
     CId,
   }
-  return $H.post<SignedInUserRecord>('/accountapi/login', sent)
+  return $H.post<Content<typeof LoginReply>>('/accountapi/login', sent)
 }
 
 /** Whether the server allows registration and social sign-in from the app. */
-export function getAppThirdLoginStatus(): Promise<Static<typeof ThirdLoginStatusReply>['content']> {
-  return $H.get<Static<typeof ThirdLoginStatusReply>['content']>(
-    '/AccountAPI/GetAppThirdLoginStatus',
-  )
+export function getAppThirdLoginStatus(): Promise<Content<typeof ThirdLoginStatusReply>> {
+  return $H.get<Content<typeof ThirdLoginStatusReply>>('/AccountAPI/GetAppThirdLoginStatus')
 }
 
 /** Ends the session on the server; the raw reply, whose status and code nobody reads. */
-export function loginOut(token: string): Promise<RawReply<null>> {
+export function loginOut(token: string): Promise<RawReply<Content<typeof LoginOutReply>>> {
   const sent: Sent<typeof TokenQuery> = { AppToken: token }
-  return $H.post<null>('/accountapi/LoginOut', sent, { token: true, native: true })
+  return $H.post<Content<typeof LoginOutReply>>('/accountapi/LoginOut', sent, {
+    token: true,
+    native: true,
+  })
 }
 
 // Verification codes, registration, recovery, the password and the bound phone and e-mail.
@@ -83,42 +95,45 @@ type Raw = { native: true }
 const raw: Raw = { native: true }
 
 /** A new image captcha; `refresh` asks past any cache with a random query. */
-export function getCaptcha(refresh = false): Promise<RawReply<ImageCaptcha | null>> {
+export function getCaptcha(
+  refresh = false,
+): Promise<RawReply<Content<typeof CaptchaReply> | null>> {
   const sent: Sent<typeof CaptchaQuery> = { AppKey: $C.appKey }
   const path = refresh
     ? `/AccountAPI/VerificationCodeAPI?time=${Math.random()}`
     : '/AccountAPI/VerificationCodeAPI'
-  return $H.post<ImageCaptcha | null>(path, sent, raw)
+  // a refusal's raw reply carries no captcha
+  return $H.post<Content<typeof CaptchaReply> | null>(path, sent, raw)
 }
 
 export function sendMobileRegisterCode(Mobile: string, captcha?: CaptchaFields) {
   const sent: Sent<typeof MobileRegisterCodeQuery> = { Mobile, AppKey: $C.appKey, ...captcha }
   return captcha
-    ? $H.get<null>('/accountapi/MobileRegisterVerifySendAPI', sent, raw)
-    : $H.get<null>('/accountapi/MobileRegisterVerifySendAPI', sent)
+    ? $H.get<CodeSent>('/accountapi/MobileRegisterVerifySendAPI', sent, raw)
+    : $H.get<CodeSent>('/accountapi/MobileRegisterVerifySendAPI', sent)
 }
 
-export function sendEmailRegisterCode(Email: string): Promise<null> {
+export function sendEmailRegisterCode(Email: string): Promise<CodeSent> {
   const sent: Sent<typeof EmailRegisterCodeQuery> = { Email, AppKey: $C.appKey }
-  return $H.get<null>('/accountapi/EmailRegisterVerifySendAPI', sent)
+  return $H.get<CodeSent>('/accountapi/EmailRegisterVerifySendAPI', sent)
 }
 
 export type MobileRegisterFields = Omit<Sent<typeof MobileRegisterQuery>, 'AppKey'>
 export type EmailRegisterFields = Omit<Sent<typeof EmailRegisterQuery>, 'AppKey'>
 
-export function mobileRegister(fields: MobileRegisterFields): Promise<RawReply<null>> {
+export function mobileRegister(fields: MobileRegisterFields): Promise<RawReply<Registered>> {
   const sent: Sent<typeof MobileRegisterQuery> = { ...fields, AppKey: $C.appKey }
-  return $H.post<null>('/accountapi/MobileRegisterAPI', sent, raw)
+  return $H.post<Registered>('/accountapi/MobileRegisterAPI', sent, raw)
 }
 
-export function emailRegister(fields: EmailRegisterFields): Promise<RawReply<null>> {
+export function emailRegister(fields: EmailRegisterFields): Promise<RawReply<Registered>> {
   const sent: Sent<typeof EmailRegisterQuery> = { ...fields, AppKey: $C.appKey }
-  return $H.post<null>('/accountapi/EmailRegisterAPI', sent, raw)
+  return $H.post<Registered>('/accountapi/EmailRegisterAPI', sent, raw)
 }
 
-export function findPassword(UserName: string): Promise<FoundAccount> {
+export function findPassword(UserName: string): Promise<Content<typeof FindPasswordReply>> {
   const sent: Sent<typeof FindPasswordQuery> = { UserName, AppKey: $C.appKey }
-  return $H.post<FoundAccount>('/accountAPI/FindPassword', sent)
+  return $H.post<Content<typeof FindPasswordReply>>('/accountAPI/FindPassword', sent)
 }
 
 export function sendRecoveryMobileCode(userId: number, Mobile: string, captcha?: CaptchaFields) {
@@ -129,13 +144,13 @@ export function sendRecoveryMobileCode(userId: number, Mobile: string, captcha?:
     ...captcha,
   }
   return captcha
-    ? $H.get<null>('/accountAPI/MobileFindPasswordVerifySendAPI', sent, raw)
-    : $H.get<null>('/accountAPI/MobileFindPasswordVerifySendAPI', sent)
+    ? $H.get<CodeSent>('/accountAPI/MobileFindPasswordVerifySendAPI', sent, raw)
+    : $H.get<CodeSent>('/accountAPI/MobileFindPasswordVerifySendAPI', sent)
 }
 
-export function sendRecoveryEmailCode(userId: number, Email: string): Promise<null> {
+export function sendRecoveryEmailCode(userId: number, Email: string): Promise<CodeSent> {
   const sent: Sent<typeof RecoveryEmailCodeQuery> = { userId, Email, AppKey: $C.appKey }
-  return $H.get<null>('/accountAPI/EmailFindPasswordVerifySendAPI', sent)
+  return $H.get<CodeSent>('/accountAPI/EmailFindPasswordVerifySendAPI', sent)
 }
 
 export function checkRecoveryMobile(
@@ -144,27 +159,29 @@ export function checkRecoveryMobile(
 ) {
   const sent: Sent<typeof RecoveryMobileCheckQuery> = { ...fields, AppKey: $C.appKey }
   return withCaptcha
-    ? $H.post<null>('/accountAPI/FindPasswordVerifyMobileAPI', sent, raw)
-    : $H.post<null>('/accountAPI/FindPasswordVerifyMobileAPI', sent)
+    ? $H.post<Checked>('/accountAPI/FindPasswordVerifyMobileAPI', sent, raw)
+    : $H.post<Checked>('/accountAPI/FindPasswordVerifyMobileAPI', sent)
 }
 
 export function checkRecoveryEmail(
   fields: Omit<Sent<typeof RecoveryEmailCheckQuery>, 'AppKey'>,
-): Promise<null> {
+): Promise<Checked> {
   const sent: Sent<typeof RecoveryEmailCheckQuery> = { ...fields, AppKey: $C.appKey }
-  return $H.post<null>('/accountAPI/FindPasswordVerifyEmailAPI', sent)
+  return $H.post<Checked>('/accountAPI/FindPasswordVerifyEmailAPI', sent)
 }
 
 export function resetPassword(
   fields: Omit<Sent<typeof ResetPasswordQuery>, 'AppKey'>,
-): Promise<null> {
+): Promise<Content<typeof ResetPasswordReply>> {
   const sent: Sent<typeof ResetPasswordQuery> = { ...fields, AppKey: $C.appKey }
-  return $H.post<null>('/accountAPI/ResetPasswordAPI', sent)
+  return $H.post<Content<typeof ResetPasswordReply>>('/accountAPI/ResetPasswordAPI', sent)
 }
 
 /** POST, so that no password travels in a query string. */
-export function changePassword(fields: Sent<typeof ChangePasswordQuery>): Promise<null> {
-  return $H.post<null>('/userSpaceAPI/ChangePasswordAPI', fields)
+export function changePassword(
+  fields: Sent<typeof ChangePasswordQuery>,
+): Promise<Content<typeof ChangePasswordReply>> {
+  return $H.post<Content<typeof ChangePasswordReply>>('/userSpaceAPI/ChangePasswordAPI', fields)
 }
 
 // The code requests of binding carry the session too: only an account may ask for them.
@@ -175,16 +192,16 @@ export function sendPhoneBindCode(Phone: string, unbind: boolean, captcha?: Capt
     ? '/userSpaceAPI/PhoneUnBindVerificationSendAPI'
     : '/userSpaceAPI/PhoneBindVerificationSendAPI'
   return captcha
-    ? $H.get<null>(path, sent, { token: true, native: true })
-    : $H.get<null>(path, sent, { token: true })
+    ? $H.get<CodeSent>(path, sent, { token: true, native: true })
+    : $H.get<CodeSent>(path, sent, { token: true })
 }
 
-export function sendEmailBindCode(Email: string, unbind: boolean): Promise<null> {
+export function sendEmailBindCode(Email: string, unbind: boolean): Promise<CodeSent> {
   const sent: Sent<typeof EmailBindCodeQuery> = { Email }
   const path = unbind
     ? '/userSpaceAPI/EmailUnBindVerificationSendAPI'
     : '/userSpaceAPI/EmailBindVerificationSendAPI'
-  return $H.get<null>(path, sent, { token: true })
+  return $H.get<CodeSent>(path, sent, { token: true })
 }
 
 export function bindPhone(
@@ -193,11 +210,11 @@ export function bindPhone(
   withCaptcha: boolean,
 ) {
   const path = unbind ? '/userSpaceAPI/UnBindPhoneAPI' : '/userSpaceAPI/BindPhoneAPI'
-  return withCaptcha ? $H.get<null>(path, fields, raw) : $H.get<null>(path, fields)
+  return withCaptcha ? $H.get<Bound>(path, fields, raw) : $H.get<Bound>(path, fields)
 }
 
-export function bindEmail(fields: Sent<typeof BindEmailQuery>, unbind: boolean): Promise<null> {
-  return $H.get<null>(
+export function bindEmail(fields: Sent<typeof BindEmailQuery>, unbind: boolean): Promise<Bound> {
+  return $H.get<Bound>(
     unbind ? '/userSpaceAPI/UnBindEmailAPI' : '/userSpaceAPI/BindEmailAPI',
     fields,
   )
@@ -206,11 +223,11 @@ export function bindEmail(fields: Sent<typeof BindEmailQuery>, unbind: boolean):
 // Social sign-in.
 
 /** The social sign-in providers the server is set up for, and QQ's address it uses. */
-export function getThirdProviders(): Promise<Static<typeof ThirdProvidersReply>['content']> {
-  return $H.get<Static<typeof ThirdProvidersReply>['content']>('/accountAPI/ThirdLoginProviders')
+export function getThirdProviders(): Promise<Content<typeof ThirdProvidersReply>> {
+  return $H.get<Content<typeof ThirdProvidersReply>>('/accountAPI/ThirdLoginProviders')
 }
 
-export type WeixinGrant = Static<typeof WeixinLoginReply>['content']
+export type WeixinGrant = Content<typeof WeixinLoginReply>
 
 /** WeChat's authorisation code exchanged by the server for a token and the user info. */
 export function weixinLogin(code: string): Promise<WeixinGrant> {
@@ -225,11 +242,8 @@ export type ThirdCallBackFields = Omit<Sent<typeof ThirdCallBackQuery>, 'CId'> &
 /** Whether the social account is linked: `skip` when not, else the signed-in user. */
 export function thirdCallBack(
   fields: ThirdCallBackFields,
-): Promise<Static<typeof ThirdCallBackReply>['content']> {
-  return $H.post<Static<typeof ThirdCallBackReply>['content']>(
-    '/accountAPI/ThirdCallBackAPI',
-    fields,
-  )
+): Promise<Content<typeof ThirdCallBackReply>> {
+  return $H.post<Content<typeof ThirdCallBackReply>>('/accountAPI/ThirdCallBackAPI', fields)
 }
 
 export type ThirdRegisterFields = Omit<Sent<typeof ThirdRegisterQuery>, 'AppKey' | 'CId'> & {
@@ -239,18 +253,12 @@ export type BindingExistFields = Omit<Sent<typeof BindingExistAccountQuery>, 'Ap
   CId: string | null
 }
 
-export function thirdRegister(fields: ThirdRegisterFields): Promise<RawReply<SignedInUserRecord>> {
-  return $H.post<SignedInUserRecord>(
-    '/accountapi/ThirdRegisterAPI',
-    { ...fields, AppKey: $C.appKey },
-    raw,
-  )
+export function thirdRegister(fields: ThirdRegisterFields): Promise<RawReply<SignedIn>> {
+  return $H.post<SignedIn>('/accountapi/ThirdRegisterAPI', { ...fields, AppKey: $C.appKey }, raw)
 }
 
-export function bindingExistAccount(
-  fields: BindingExistFields,
-): Promise<RawReply<SignedInUserRecord>> {
-  return $H.post<SignedInUserRecord>(
+export function bindingExistAccount(fields: BindingExistFields): Promise<RawReply<SignedIn>> {
+  return $H.post<SignedIn>(
     '/accountapi/BindingExistAccountAPI',
     { ...fields, AppKey: $C.appKey },
     raw,

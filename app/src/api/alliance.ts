@@ -11,18 +11,25 @@ export type FilingRow = A.FilingRow
 
 const token = () => useStore().token || ''
 
-export function getFilings(query: Params): Promise<FilingRow[]> {
-  return $H.get<FilingRow[]>(ALLIANCE_PATHS.list, query, { token: true })
+export function getFilings(query: Params): Promise<Content<typeof A.FilingListReply>> {
+  return $H.get<Content<typeof A.FilingListReply>>(ALLIANCE_PATHS.list, query, { token: true })
 }
 
-export function reviewFiling(id: number, status: 0 | 60 | 100, text: string): Promise<unknown> {
+export function reviewFiling(
+  id: number,
+  status: 0 | 60 | 100,
+  text: string,
+): Promise<Content<typeof A.FilingReviewReply>> {
   const sent: Sent<typeof A.FilingReviewQuery> = {
     Information: text,
     CEAE: id,
     AppToken: token(),
     Status: status,
   }
-  return $H.get(ALLIANCE_PATHS.review, sent as unknown as Params)
+  return $H.get<Content<typeof A.FilingReviewReply>>(
+    ALLIANCE_PATHS.review,
+    sent as unknown as Params,
+  )
 }
 
 /** The filing's page on the main platform's server, opened once by a fresh ticket. */

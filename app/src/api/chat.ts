@@ -1,7 +1,13 @@
 // What the platform keeps beside the IM service: the copy of sent texts and who is online.
 import type { Static } from 'typebox'
-import type { Sent } from '@merivox/domain/schemas/common'
-import type { MirrorQuery, OnlineUser, OnlineUsersQuery } from '@merivox/domain/schemas/im'
+import type { Content, Sent } from '@merivox/domain/schemas/common'
+import type {
+  MirrorQuery,
+  MirrorReply,
+  OnlineUser,
+  OnlineUsersQuery,
+  OnlineUsersReply,
+} from '@merivox/domain/schemas/im'
 import { $H, type RawReply } from '@/common/request'
 
 export type OnlineUserRecord = Static<typeof OnlineUser>
@@ -17,18 +23,21 @@ export function saveImMessage(token: string, from: number, to: number, text: str
     MessageContent: text,
     AppToken: token,
   }
-  return $H.get('/TecentIMAPI/SaveIMMessage', sent, { native: true })
+  return $H.get<Content<typeof MirrorReply>>('/TecentIMAPI/SaveIMMessage', sent, { native: true })
 }
 
 /** The whole reply: `total`, the number of users online, beside `content`. */
 export function getOnlineUsers(
   token: string,
   pageIndex: number,
-): Promise<RawReply<OnlineUserRecord[]>> {
+): Promise<RawReply<Content<typeof OnlineUsersReply>>> {
   const sent: Sent<typeof OnlineUsersQuery> = {
     AppToken: token,
     pageIndex,
     pageSize: ONLINE_PAGE_SIZE,
   }
-  return $H.get<OnlineUserRecord[]>('/manageAPI/OnlineUsers', sent, { token: true, native: true })
+  return $H.get<Content<typeof OnlineUsersReply>>('/manageAPI/OnlineUsers', sent, {
+    token: true,
+    native: true,
+  })
 }

@@ -1,24 +1,37 @@
 // The public address book: a group's cards, and the user's own cards saved or deleted.
 import type { Static } from 'typebox'
-import type { Sent } from '@merivox/domain/schemas/common'
+import type { Content, Sent } from '@merivox/domain/schemas/common'
 import type {
   AddressInfo,
   ContactsQuery,
+  ContactsReply,
   DeleteContactQuery,
+  DeleteContactReply,
   SaveContactQuery,
+  SaveContactReply,
 } from '@merivox/domain/schemas/contacts'
 import { $H } from '@/common/request'
 
 export type AddressRecord = Static<typeof AddressInfo>
 
-export function getGroupContacts(token: string, group: number): Promise<AddressRecord[]> {
+export function getGroupContacts(
+  token: string,
+  group: number,
+): Promise<Content<typeof ContactsReply>> {
   const sent: Sent<typeof ContactsQuery> = { AppToken: token, Group: group }
-  return $H.get<AddressRecord[]>('/manageapi/PublicAddressBookInquiryAPI', sent, { token: true })
+  return $H.get<Content<typeof ContactsReply>>('/manageapi/PublicAddressBookInquiryAPI', sent, {
+    token: true,
+  })
 }
 
-export function deleteContact(token: string, id: number): Promise<null> {
+export function deleteContact(
+  token: string,
+  id: number,
+): Promise<Content<typeof DeleteContactReply>> {
   const sent: Sent<typeof DeleteContactQuery> = { AppToken: token, id }
-  return $H.get<null>('/manageapi/DeleteAddressBookAPI', sent, { token: true })
+  return $H.get<Content<typeof DeleteContactReply>>('/manageapi/DeleteAddressBookAPI', sent, {
+    token: true,
+  })
 }
 
 export type ContactFields = Pick<
@@ -32,7 +45,7 @@ export function saveContact(
   owner: number,
   fields: ContactFields,
   id: number | '',
-): Promise<number> {
+): Promise<Content<typeof SaveContactReply>> {
   const sent: Sent<typeof SaveContactQuery> = {
     ...fields,
     Sort: 1,
@@ -40,5 +53,7 @@ export function saveContact(
     AppToken: token,
     Id: id,
   }
-  return $H.get<number>('/manageapi/SaveMyAddressBookAPI', sent, { token: true })
+  return $H.get<Content<typeof SaveContactReply>>('/manageapi/SaveMyAddressBookAPI', sent, {
+    token: true,
+  })
 }

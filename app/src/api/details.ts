@@ -53,6 +53,7 @@ export type Received<T> = {
 export type FieldOf<G> = Extract<keyof NonNullable<G>, string>
 export type EvaluationRow = Partial<S.EvaluateRow>
 export type ConsultationRow = Partial<S.QARow>
+type Evaluations = Content<typeof S.ResourceEvaluateReply>
 
 /** `Apptoken` is empty text while signed out; the reply then holds no private contact */
 export function getResourceDetail<K extends ResourceKind>(
@@ -64,14 +65,14 @@ export function getResourceDetail<K extends ResourceKind>(
   return $H.get<DetailOf<K>>(resourceKind(kind).detailPath, sent)
 }
 
-export function getConsultations(resourceId: number): Promise<ConsultationRow[]> {
+export function getConsultations(resourceId: number): Promise<Content<typeof S.ResourceQAReply>> {
   const sent: Sent<typeof S.ResourceQAQuery> = { ResourceId: resourceId }
-  return $H.get<ConsultationRow[]>('/abutmentapi/ResourceQAAPI', sent)
+  return $H.get<Content<typeof S.ResourceQAReply>>('/abutmentapi/ResourceQAAPI', sent)
 }
 
-export function getEvaluations(resourceId: number): Promise<EvaluationRow[]> {
+export function getEvaluations(resourceId: number): Promise<Evaluations> {
   const sent: Sent<typeof S.ResourceEvaluateQuery> = { ResourceId: resourceId }
-  return $H.get<EvaluationRow[]>('/abutmentapi/ResourceEvaluateAPI', sent)
+  return $H.get<Evaluations>('/abutmentapi/ResourceEvaluateAPI', sent)
 }
 
 /** Kinds 1 to 6 ask for what the server recommends to the user; services for similar ones. */
@@ -149,14 +150,19 @@ export function getEvaluationPage(resourceId: number | null, pageIndex: number) 
   const sent: Omit<Sent<typeof S.ResourceEvaluateQuery>, 'ResourceId'> & {
     ResourceId: number | ''
   } = { ResourceId: resourceId ?? '', pageIndex, pageSize: EVALUATION_PAGE_SIZE }
-  return $H.get<EvaluationRow[]>('/abutmentapi/ResourceEvaluateAPI', sent)
+  return $H.get<Evaluations>('/abutmentapi/ResourceEvaluateAPI', sent)
 }
 
 /** the introductions of a service and of the unit that provides it (HTML) */
 export type ServiceIntroduction = Partial<S.ServiceIntroduction>
 
 /** asked for apart from the record, without the token */
-export function getServiceIntroduction(id: number): Promise<ServiceIntroduction> {
+export function getServiceIntroduction(
+  id: number,
+): Promise<Content<typeof S.ServiceIntroductionReply>> {
   const sent: Sent<typeof S.ServiceIntroductionQuery> = { Id: id }
-  return $H.get<ServiceIntroduction>('/abutmentAPI/TechnologyIntroductionAPI', sent)
+  return $H.get<Content<typeof S.ServiceIntroductionReply>>(
+    '/abutmentAPI/TechnologyIntroductionAPI',
+    sent,
+  )
 }

@@ -3,6 +3,7 @@
 import type { Static } from 'typebox'
 import type { Content, Sent } from '@merivox/domain/schemas/common'
 import type * as S from '@merivox/domain/schemas/events'
+import type { ModerationReply } from '@merivox/domain/schemas/content'
 import { $H, type RawReply } from '@/common/request'
 
 export type EventSummary = S.EventSummary
@@ -22,61 +23,97 @@ export type ManagedEvent = S.ManagedEvent
 export type DetailApply = Static<typeof S.DetailApplyReply>
 
 const raw = { native: true } as const
+type EventDetails = Content<typeof S.EventDetailsReply>
+type ConferenceReviews = Content<typeof S.ConferenceReviewReply>
 
-export function getEventList(query: EventListQuery): Promise<EventSummary[]> {
-  return $H.get<EventSummary[]>('/API/EventList', { ...query }, { token: true, noCheck: true })
+export function getEventList(query: EventListQuery): Promise<Content<typeof S.EventListReply>> {
+  return $H.get<Content<typeof S.EventListReply>>(
+    '/API/EventList',
+    { ...query },
+    { token: true, noCheck: true },
+  )
 }
 
-export function getHotEvents(top: number): Promise<EventSummary[]> {
+export function getHotEvents(top: number): Promise<Content<typeof S.EventListReply>> {
   const sent: Sent<typeof S.EventHotQuery> = { top }
-  return $H.get<EventSummary[]>('/API/EventHotAPI', sent)
+  return $H.get<Content<typeof S.EventListReply>>('/API/EventHotAPI', sent)
 }
 
-export function getRecommendedConferences(): Promise<RecommendedConference[]> {
-  return $H.get<RecommendedConference[]>('/API/HomeRecommendConferenceAPI')
+export function getRecommendedConferences(): Promise<Content<typeof S.RecommendedConferenceReply>> {
+  return $H.get<Content<typeof S.RecommendedConferenceReply>>('/API/HomeRecommendConferenceAPI')
 }
 
-export function searchConferences(query: ConferenceSearchQuery): Promise<ConferenceSummary[]> {
-  return $H.get<ConferenceSummary[]>('/ConferenceAPI/ConferenceSearch', { ...query })
+export function searchConferences(
+  query: ConferenceSearchQuery,
+): Promise<Content<typeof S.ConferenceSearchReply>> {
+  return $H.get<Content<typeof S.ConferenceSearchReply>>('/ConferenceAPI/ConferenceSearch', {
+    ...query,
+  })
 }
 
 /** `Apptoken` is empty text while signed out */
-export function getEventDetail(eventId: number, token: string): Promise<EventDetail> {
-  return $H.get<EventDetail>('/API/EventDetails', { eventId, Apptoken: token })
+export function getEventDetail(eventId: number, token: string): Promise<EventDetails> {
+  return $H.get<EventDetails>('/API/EventDetails', { eventId, Apptoken: token })
 }
 
 /** the whole reply: the form reads `dictlist` beside `content` */
-export function getEventForm(eventId: number): Promise<RawReply<EventDetail | null>> {
+export function getEventForm(eventId: number): Promise<RawReply<EventDetails | null>> {
   const sent: Sent<typeof S.EventDetailsQuery> = { eventId }
-  return $H.get<EventDetail | null>('/api/EventDetails', sent, raw)
+  // a refusal's raw reply carries no event
+  return $H.get<EventDetails | null>('/api/EventDetails', sent, raw)
 }
 
-export function collectEvent(eventid: number, token: string): Promise<unknown> {
-  return $H.get('/api/CollectEvent', { eventid, Apptoken: token }, { token: true })
+export function collectEvent(
+  eventid: number,
+  token: string,
+): Promise<Content<typeof S.CollectEventReply>> {
+  return $H.get<Content<typeof S.CollectEventReply>>(
+    '/api/CollectEvent',
+    { eventid, Apptoken: token },
+    { token: true },
+  )
 }
 
 /** the answers by code, beside the answer string and the captcha */
-export function attendEvent(form: Record<string, string | number>): Promise<RawReply<unknown>> {
-  return $H.post('/api/_AttendEventAPI', form, raw)
+export function attendEvent(
+  form: Record<string, string | number>,
+): Promise<RawReply<Content<typeof S.AttendEventReply>>> {
+  return $H.post<Content<typeof S.AttendEventReply>>('/api/_AttendEventAPI', form, raw)
 }
 
-export function getSignups(eventId: number, token: string): Promise<RawReply<SignUpRecord[]>> {
+export function getSignups(
+  eventId: number,
+  token: string,
+): Promise<RawReply<Content<typeof S.DetailApplyReply>>> {
   const sent: Sent<typeof S.DetailApplyQuery> = { AppToken: token, eventId }
-  return $H.get<SignUpRecord[]>('/api/_DetailApplyAPI', sent, raw)
+  return $H.get<Content<typeof S.DetailApplyReply>>('/api/_DetailApplyAPI', sent, raw)
 }
 
-export function cancelSignup(Id: number, token: string): Promise<unknown> {
+export function cancelSignup(
+  Id: number,
+  token: string,
+): Promise<Content<typeof S.CancelEventMemberReply>> {
   const sent: Sent<typeof S.CancelEventMemberQuery> = { AppToken: token, Id }
-  return $H.post('/api/CancelEventMember', sent, { token: true })
+  return $H.post<Content<typeof S.CancelEventMemberReply>>('/api/CancelEventMember', sent, {
+    token: true,
+  })
 }
 
-export function getUserEvents(query: UserEventQuery): Promise<PostedEvent[]> {
-  return $H.get<PostedEvent[]>('/api/UserEvent', { ...query }, { token: true })
+export function getUserEvents(query: UserEventQuery): Promise<Content<typeof S.UserEventReply>> {
+  return $H.get<Content<typeof S.UserEventReply>>('/api/UserEvent', { ...query }, { token: true })
 }
 
-export function deleteEvent(userId: number, eventId: number, token: string): Promise<unknown> {
+export function deleteEvent(
+  userId: number,
+  eventId: number,
+  token: string,
+): Promise<Content<typeof S.DeleteEventReply>> {
   const sent: Sent<typeof S.DeleteEventQuery> = { userId, eventId, AppToken: token }
-  return $H.get('/api/DeleteEvent', { ...sent, Apptoken: token }, { token: true })
+  return $H.get<Content<typeof S.DeleteEventReply>>(
+    '/api/DeleteEvent',
+    { ...sent, Apptoken: token },
+    { token: true },
+  )
 }
 
 export function getJoinedEvents(
@@ -87,10 +124,12 @@ export function getJoinedEvents(
   return $H.get<Content<typeof S.AttendEventListReply>>('/api/AttendEvent', sent, { token: true })
 }
 
-export function getConferenceDetail(conferenceId: number): Promise<ConferenceSummary> {
+export function getConferenceDetail(
+  conferenceId: number,
+): Promise<Content<typeof S.ConferenceDetailReply>> {
   const sent: Sent<typeof S.ConferenceDetailQuery> = { conferenceId }
   // signed in, an organiser or a reviewer also opens a conference still under review
-  return $H.get<ConferenceSummary>('/ConferenceAPI/ConferenceDetail', sent, {
+  return $H.get<Content<typeof S.ConferenceDetailReply>>('/ConferenceAPI/ConferenceDetail', sent, {
     token: true,
     noCheck: true,
   })
@@ -116,44 +155,53 @@ export function getConferenceRelated<W extends keyof typeof RELATED_PATHS>(
   return $H.get<Content<RelatedReplies[W]>>(RELATED_PATHS[which], sent)
 }
 
-export function getUserConferences(query: ConferenceReviewQuery): Promise<ConferenceReviewRow[]> {
-  return $H.get<ConferenceReviewRow[]>(
+export function getUserConferences(query: ConferenceReviewQuery): Promise<ConferenceReviews> {
+  return $H.get<ConferenceReviews>(
     '/conferenceApi/UserConferenceInquiryAPI',
     { ...query },
     { token: true },
   )
 }
 
-export function getManagedConferences(
-  query: ConferenceReviewQuery,
-): Promise<ConferenceReviewRow[]> {
-  return $H.get<ConferenceReviewRow[]>(
+export function getManagedConferences(query: ConferenceReviewQuery): Promise<ConferenceReviews> {
+  return $H.get<ConferenceReviews>(
     '/conferenceApi/ConferenceInquiryAPI',
     { ...query },
     { token: true },
   )
 }
 
-export function getManagedEvents(query: EventManageQuery): Promise<ManagedEvent[]> {
-  return $H.get<ManagedEvent[]>('/manageAPI/EventManageListAPI', { ...query }, { token: true })
+export function getManagedEvents(
+  query: EventManageQuery,
+): Promise<Content<typeof S.EventManageReply>> {
+  return $H.get<Content<typeof S.EventManageReply>>(
+    '/manageAPI/EventManageListAPI',
+    { ...query },
+    { token: true },
+  )
 }
 
 export function disposeEvent(
   eventId: number,
   isApproved: boolean,
   token: string,
-): Promise<unknown> {
+): Promise<Content<typeof ModerationReply>> {
   const sent: Sent<typeof S.DisposeEventQuery> = {
     AppToken: token,
     eventIds: String(eventId),
     isApproved: String(isApproved) as 'true' | 'false',
   }
-  return $H.get('/manageapi/DisposeEventApplyAPI', sent, { token: true })
+  return $H.get<Content<typeof ModerationReply>>('/manageapi/DisposeEventApplyAPI', sent, {
+    token: true,
+  })
 }
 
-export function removeEvent(eventId: number, token: string): Promise<unknown> {
+export function removeEvent(
+  eventId: number,
+  token: string,
+): Promise<Content<typeof ModerationReply>> {
   const sent: Sent<typeof S.DeleteEventsQuery> = { AppToken: token, eventIds: String(eventId) }
-  return $H.get('/manageapi/DeleteEventAPI', sent, { token: true })
+  return $H.get<Content<typeof ModerationReply>>('/manageapi/DeleteEventAPI', sent, { token: true })
 }
 
 /** 2 通过审核 with the text 通过, 3 未通过 with 不通过 */
@@ -161,12 +209,16 @@ export function disposeConference(
   conferenceIds: number,
   state: 2 | 3,
   token: string,
-): Promise<unknown> {
+): Promise<Content<typeof S.DisposeConferenceReply>> {
   const sent: Sent<typeof S.DisposeConferenceQuery> = {
     AppToken: token,
     conferenceIds,
     state,
     message: state === 2 ? '通过' : '不通过',
   }
-  return $H.get('/conferenceApi/DisposeConferenceAPI', sent, { token: true })
+  return $H.get<Content<typeof S.DisposeConferenceReply>>(
+    '/conferenceApi/DisposeConferenceAPI',
+    sent,
+    { token: true },
+  )
 }

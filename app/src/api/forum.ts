@@ -1,6 +1,7 @@
 // The community forum: sections, threads, floors and replies, members and post moderation.
 import type { Content, Sent } from '@merivox/domain/schemas/common'
 import type * as S from '@merivox/domain/schemas/forum'
+import type { ModerationReply } from '@merivox/domain/schemas/content'
 import { $H } from '@/common/request'
 import { useStore } from '@/store'
 
@@ -27,56 +28,68 @@ const threadQuery = (page: ThreadPage) => ({
   sortBy: page.sortBy,
 })
 
-export const listSections = () => $H.get<S.Section[]>('/api/ListSections')
-export const tagCloud = () => $H.get<S.TagRow[]>('/api/TagCloud')
+export const listSections = () => $H.get<Content<typeof S.SectionsReply>>('/api/ListSections')
+export const tagCloud = () => $H.get<Content<typeof S.TagCloudReply>>('/api/TagCloud')
 
-export function rank(page: ThreadPage): Promise<S.ThreadRow[]> {
+export function rank(page: ThreadPage): Promise<Content<typeof S.ThreadRowsReply>> {
   const sent: Sent<typeof S.RankQuery> = threadQuery(page)
-  return $H.get<S.ThreadRow[]>('/api/Rank', sent)
+  return $H.get<Content<typeof S.ThreadRowsReply>>('/api/Rank', sent)
 }
 
-export function sectionDetail(SectionId: number): Promise<S.SectionDetail> {
+export function sectionDetail(SectionId: number): Promise<Content<typeof S.SectionDetailReply>> {
   const sent: Sent<typeof S.SectionDetailQuery> = { SectionId, Apptoken: token() }
-  return $H.get<S.SectionDetail>('/api/SectionDetail', sent)
+  return $H.get<Content<typeof S.SectionDetailReply>>('/api/SectionDetail', sent)
 }
 
-export function sectionThreads(SectionId: number, page: ThreadPage): Promise<S.ThreadRow[]> {
+export function sectionThreads(
+  SectionId: number,
+  page: ThreadPage,
+): Promise<Content<typeof S.ThreadRowsReply>> {
   const sent: Sent<typeof S.SectionThreadsQuery> = { ...threadQuery(page), SectionId }
-  return $H.get<S.ThreadRow[]>('/api/SectionDetailThreadList', sent)
+  return $H.get<Content<typeof S.ThreadRowsReply>>('/api/SectionDetailThreadList', sent)
 }
 
-export function tagThreads(tagName: string, page: ThreadPage): Promise<S.ThreadRow[]> {
+export function tagThreads(
+  tagName: string,
+  page: ThreadPage,
+): Promise<Content<typeof S.ThreadRowsReply>> {
   const sent: Sent<typeof S.TagThreadsQuery> = { ...threadQuery(page), tagName }
-  return $H.get<S.ThreadRow[]>('/api/ListsByTag', sent)
+  return $H.get<Content<typeof S.ThreadRowsReply>>('/api/ListsByTag', sent)
 }
 
-export function subscribe(sectionId: number, follow: boolean): Promise<boolean> {
+export function subscribe(
+  sectionId: number,
+  follow: boolean,
+): Promise<Content<typeof S.SubscribeReply>> {
   const sent: Sent<typeof S.SubscribeQuery> = { sectionId, Apptoken: token() }
   const path = follow ? '/api/SubscribeSection' : '/api/CancelSubscribeSection'
-  return $H.get<boolean>(path, sent, { token: true })
+  return $H.get<Content<typeof S.SubscribeReply>>(path, sent, { token: true })
 }
 
-export function globalSearch(pageIndex: number, Keyword: string): Promise<S.ThreadRow[]> {
+export function globalSearch(
+  pageIndex: number,
+  Keyword: string,
+): Promise<Content<typeof S.ThreadRowsReply>> {
   const sent: Sent<typeof S.GlobalSearchQuery> = { pageSize: 12, pageIndex }
   if (Keyword) sent.Keyword = Keyword
-  return $H.get<S.ThreadRow[]>('/api/GlobalSearchAPI', sent, { token: true })
+  return $H.get<Content<typeof S.ThreadRowsReply>>('/api/GlobalSearchAPI', sent, { token: true })
 }
 
-export function getThread(threadId: number): Promise<S.Thread> {
+export function getThread(threadId: number): Promise<Content<typeof S.ThreadReply>> {
   const sent: Sent<typeof S.ThreadQuery> = { threadId, Apptoken: token() }
-  return $H.get<S.Thread>('/api/GetThread', sent)
+  return $H.get<Content<typeof S.ThreadReply>>('/api/GetThread', sent)
 }
 
 export function threadDetail(
   threadId: number,
   childPageIndex: number,
   pageSize?: number,
-): Promise<S.Floor[]> {
+): Promise<Content<typeof S.ThreadDetailReply>> {
   const sent: Sent<typeof S.ThreadDetailQuery> =
     pageSize === undefined
       ? { threadId, onlyLandlord: '', childPageIndex, Apptoken: token() }
       : { threadId, childPageIndex, pageSize, Apptoken: token() }
-  return $H.get<S.Floor[]>('/api/ThreadDetail', sent)
+  return $H.get<Content<typeof S.ThreadDetailReply>>('/api/ThreadDetail', sent)
 }
 
 export function editSubPost(r: {
@@ -89,49 +102,58 @@ export function editSubPost(r: {
   return $H.get<Content<typeof S.EditSubPostReply>>('/api/EditSubPost', sent, { token: true })
 }
 
-export function deletePost(postId: number): Promise<number[]> {
+export function deletePost(postId: number): Promise<Content<typeof S.DeletePostReply>> {
   const sent: Sent<typeof S.DeletePostQuery> = { postId, Apptoken: token() }
-  return $H.get<number[]>('/api/DeletePost', sent)
+  return $H.get<Content<typeof S.DeletePostReply>>('/api/DeletePost', sent)
 }
 
-export function sectionFollowers(sectionId: number): Promise<S.Follower[]> {
+export function sectionFollowers(
+  sectionId: number,
+): Promise<Content<typeof S.SectionFollowersReply>> {
   const sent: Sent<typeof S.SectionFollowersQuery> = { sectionId }
-  return $H.get<S.Follower[]>('/api/SectionDetailUserList', sent)
+  return $H.get<Content<typeof S.SectionFollowersReply>>('/api/SectionDetailUserList', sent)
 }
 
-export function userFollowedSections(userId: number): Promise<S.Section[]> {
+export function userFollowedSections(userId: number): Promise<Content<typeof S.SectionsReply>> {
   const sent: Sent<typeof S.UserFollowedSectionsQuery> = { userId, AppToken: token() }
-  return $H.get<S.Section[]>('/api/UserFollowedSections', sent)
+  return $H.get<Content<typeof S.SectionsReply>>('/api/UserFollowedSections', sent)
 }
 
 export function userThreads(
   userId: number,
   isPosted: boolean,
   page?: number,
-): Promise<S.ThreadRow[]> {
+): Promise<Content<typeof S.ThreadRowsReply>> {
   const sent: Sent<typeof S.UserThreadsQuery> =
     page === undefined
       ? { userId, AppToken: token() }
       : { pageIndex: page, pageSize: 10, sortType: 1, Title: '', userId, AppToken: token() }
   sent.isPosted = isPosted ? 'true' : page === undefined ? undefined : 'false'
   if (sent.isPosted === undefined) delete sent.isPosted
-  return $H.get<S.ThreadRow[]>('/api/UserThreads', sent)
+  return $H.get<Content<typeof S.ThreadRowsReply>>('/api/UserThreads', sent)
 }
 
-export function managePosts(query: Sent<typeof S.ManagePostsQuery>): Promise<S.ManagedPost[]> {
-  return $H.get<S.ManagedPost[]>('/api/ManagePostsAPI', query, { token: true })
+export function managePosts(
+  query: Sent<typeof S.ManagePostsQuery>,
+): Promise<Content<typeof S.ManagePostsReply>> {
+  return $H.get<Content<typeof S.ManagePostsReply>>('/api/ManagePostsAPI', query, { token: true })
 }
 
-export function batchPostAudit(postIds: number, isApproved: boolean): Promise<number[]> {
+export function batchPostAudit(
+  postIds: number,
+  isApproved: boolean,
+): Promise<Content<typeof ModerationReply>> {
   const sent: Sent<typeof S.BatchPostAuditQuery> = {
     AppToken: token(),
     postIds: String(postIds),
     isApproved: String(isApproved) as 'true' | 'false',
   }
-  return $H.get<number[]>('/api/BatchUpdatePostAuditStatusAPI', sent, { token: true })
+  return $H.get<Content<typeof ModerationReply>>('/api/BatchUpdatePostAuditStatusAPI', sent, {
+    token: true,
+  })
 }
 
-export function batchDeletePosts(postIds: number): Promise<number[]> {
+export function batchDeletePosts(postIds: number): Promise<Content<typeof ModerationReply>> {
   const sent: Sent<typeof S.BatchDeletePostsQuery> = { AppToken: token(), postIds: String(postIds) }
-  return $H.get<number[]>('/api/BatchDeletePostsAPI', sent, { token: true })
+  return $H.get<Content<typeof ModerationReply>>('/api/BatchDeletePostsAPI', sent, { token: true })
 }

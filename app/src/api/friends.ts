@@ -1,14 +1,19 @@
 // Friends and the friend requests waiting for the user's answer.
 import type { Static } from 'typebox'
-import type { Sent } from '@merivox/domain/schemas/common'
+import type { Content, Sent } from '@merivox/domain/schemas/common'
 import type {
   AddFriendQuery,
+  AddFriendReply,
   DeleteFriendQuery,
+  DeleteFriendReply,
   FriendAnswerQuery,
+  FriendAnswerReply,
   FriendList,
   FriendListQuery,
+  FriendListReply,
   FriendRequest,
   FriendRequestsQuery,
+  FriendRequestsReply,
 } from '@merivox/domain/schemas/friends'
 import { $H, type RawReply } from '@/common/request'
 
@@ -19,21 +24,25 @@ export type FriendListRecord = Static<typeof FriendList>
 export function checkAddFriendRequest(
   token: string,
   receiverUserId: number,
-): Promise<RawReply<FriendRequestRecord[]>> {
+): Promise<RawReply<Content<typeof FriendRequestsReply>>> {
   const sent: Sent<typeof FriendRequestsQuery> = { AppToken: token, ReceiverUserId: receiverUserId }
-  return $H.get<FriendRequestRecord[]>('/TecentIMAPI/CheckAddFriendRequestAPI', sent, {
-    token: true,
-    native: true,
-  })
+  return $H.get<Content<typeof FriendRequestsReply>>(
+    '/TecentIMAPI/CheckAddFriendRequestAPI',
+    sent,
+    {
+      token: true,
+      native: true,
+    },
+  )
 }
 
 /** The whole reply: a `content` of null counts as no friends. */
 export function getFriendList(
   token: string,
   userId: number,
-): Promise<RawReply<FriendListRecord | null>> {
+): Promise<RawReply<Content<typeof FriendListReply> | null>> {
   const sent: Sent<typeof FriendListQuery> = { AppToken: token, SenderUserId: userId }
-  return $H.get<FriendListRecord | null>('/TecentIMAPI/GetFriendListAPI', sent, {
+  return $H.get<Content<typeof FriendListReply> | null>('/TecentIMAPI/GetFriendListAPI', sent, {
     token: true,
     native: true,
   })
@@ -46,7 +55,7 @@ export function addFriend(token: string, userId: number, to: number, text: strin
     MessageContent: text,
     AppToken: token,
   }
-  return $H.get<number>('/TecentIMAPI/AddFriendAPI', sent, {})
+  return $H.get<Content<typeof AddFriendReply>>('/TecentIMAPI/AddFriendAPI', sent, {})
 }
 
 /** Resolves when the friendship ended; a refusal rejects with its envelope, after its toast. */
@@ -56,7 +65,9 @@ export function deleteFriend(token: string, userId: number, friend: number) {
     SenderUserId: userId,
     ReceiverUserId: friend,
   }
-  return $H.get<null>('/TecentIMAPI/DeleteFriendAPI', sent, { token: true })
+  return $H.get<Content<typeof DeleteFriendReply>>('/TecentIMAPI/DeleteFriendAPI', sent, {
+    token: true,
+  })
 }
 
 export function answerFriendRequest(
@@ -72,5 +83,7 @@ export function answerFriendRequest(
     ReceiverUserId: userId,
     Id: request.Id,
   }
-  return $H.get<null>('/TecentIMAPI/AddFriendResponseAPI', sent, { token: true })
+  return $H.get<Content<typeof FriendAnswerReply>>('/TecentIMAPI/AddFriendResponseAPI', sent, {
+    token: true,
+  })
 }

@@ -1,7 +1,7 @@
 // The home tab's calls and the regional blocks' hot lists. None needs a session; the scan's
 // approval sends the token as a form field and reads the whole reply itself.
-import type { Static } from 'typebox'
-import type { Sent } from '@merivox/domain/schemas/common'
+import type { Static, TSchema } from 'typebox'
+import type { Content, Sent } from '@merivox/domain/schemas/common'
 import type * as S from '@merivox/domain/schemas/home'
 import { $H, type RawReply } from '@/common/request'
 
@@ -27,50 +27,54 @@ export type ContentItem = Partial<Omit<S.ContentItem, 'id' | 'read'>> & {
 /** the hot lists' conference: the matching hub and the blocks send it as text */
 export const HOT_CONFERENCE = '5'
 
-type Reply<T> = Promise<T | null>
+type Reply<R extends TSchema> = Promise<Content<R>>
 
-export const getIndexCounts = (): Reply<Partial<IndexCounts>> =>
-  $H.get<Partial<IndexCounts> | null>('/ManageAPI/indexCountAPI')
+export const getIndexCounts = (): Reply<typeof S.IndexCountReply> =>
+  $H.get<Content<typeof S.IndexCountReply>>('/ManageAPI/indexCountAPI')
 
-export const getPhotoNews = (): Reply<PhotoNews[]> =>
-  $H.get<PhotoNews[] | null>('/api/PhotoNewsForSimpleHome')
+export const getPhotoNews = (): Reply<typeof S.PhotoNewsReply> =>
+  $H.get<Content<typeof S.PhotoNewsReply>>('/api/PhotoNewsForSimpleHome')
 
 const recent: Sent<typeof S.RecentQuery> = { top: 3 }
-export const getRecentResources = (): Reply<RecentResource[]> =>
-  $H.get<RecentResource[] | null>('/abutmentAPI/RecentResourceAPI', recent)
-export const getRecentAbutments = (): Reply<RecentAbutment[]> =>
-  $H.get<RecentAbutment[] | null>('/abutmentAPI/RecentAbutmentAPI', recent)
+export const getRecentResources = (): Reply<typeof S.RecentResourceReply> =>
+  $H.get<Content<typeof S.RecentResourceReply>>('/abutmentAPI/RecentResourceAPI', recent)
+export const getRecentAbutments = (): Reply<typeof S.RecentAbutmentReply> =>
+  $H.get<Content<typeof S.RecentAbutmentReply>>('/abutmentAPI/RecentAbutmentAPI', recent)
 
-export const getTopContents = (contentFolderId: number): Reply<S.ContentItem[]> =>
-  $H.get<S.ContentItem[] | null>('/api/gettopcontents', { top: 3, contentFolderId } satisfies Sent<
-    typeof S.TopContentsQuery
-  >)
+export const getTopContents = (contentFolderId: number): Reply<typeof S.TopContentsReply> =>
+  $H.get<Content<typeof S.TopContentsReply>>('/api/gettopcontents', {
+    top: 3,
+    contentFolderId,
+  } satisfies Sent<typeof S.TopContentsQuery>)
 
 /** `level` null: every level (the parameter goes out as the text null) */
-export const getTopPolicies = (level: number | null): Reply<PolicyItem[]> =>
-  $H.get<PolicyItem[] | null>('/api/GetTopPolicy', {
+export const getTopPolicies = (level: number | null): Reply<typeof S.TopPolicyReply> =>
+  $H.get<Content<typeof S.TopPolicyReply>>('/api/GetTopPolicy', {
     topNumber: 3,
     level: String(level),
   } satisfies Sent<typeof S.TopPolicyQuery>)
 
 const hot: Sent<typeof S.HotQuery> = { top: 4 }
-export const getHotAchievements = (): Reply<HotAchievement[]> =>
-  $H.get<HotAchievement[] | null>('/abutmentAPI/TechonologyAchievementHotAPI', hot)
-export const getHotRequirements = (): Reply<HotRequirement[]> =>
-  $H.get<HotRequirement[] | null>('/abutmentAPI/SkillRequirementHotAPI', hot)
-export const getHotTeams = (): Reply<HotTeam[]> =>
-  $H.get<HotTeam[] | null>('/abutmentAPI/HotExpertTeamAPI', {
+export const getHotAchievements = (): Reply<typeof S.HotAchievementReply> =>
+  $H.get<Content<typeof S.HotAchievementReply>>('/abutmentAPI/TechonologyAchievementHotAPI', hot)
+export const getHotRequirements = (): Reply<typeof S.HotRequirementReply> =>
+  $H.get<Content<typeof S.HotRequirementReply>>('/abutmentAPI/SkillRequirementHotAPI', hot)
+export const getHotTeams = (): Reply<typeof S.HotTeamReply> =>
+  $H.get<Content<typeof S.HotTeamReply>>('/abutmentAPI/HotExpertTeamAPI', {
     conferenceId: HOT_CONFERENCE,
     top: 4,
   } satisfies Sent<typeof S.HotTeamQuery>)
-export const getHotEnterprises = (): Reply<HotEnterprise[]> =>
-  $H.get<HotEnterprise[] | null>('/abutmentExtendAPI/EnterpriseHotAPI', { top: 12 } satisfies Sent<
-    typeof S.HotQuery
-  >)
+export const getHotEnterprises = (): Reply<typeof S.HotEnterpriseReply> =>
+  $H.get<Content<typeof S.HotEnterpriseReply>>('/abutmentExtendAPI/EnterpriseHotAPI', {
+    top: 12,
+  } satisfies Sent<typeof S.HotQuery>)
 
 /** Approves the web sign-in a scanned code stands for. */
-export const approveQrSignIn = (UUID: string, AppToken: string): Promise<RawReply<null>> =>
-  $H.post<null>(
+export const approveQrSignIn = (
+  UUID: string,
+  AppToken: string,
+): Promise<RawReply<Content<typeof S.QRCodeCallBackReply>>> =>
+  $H.post<Content<typeof S.QRCodeCallBackReply>>(
     '/AccountAPI/QRCodeCallBack',
     { UUID, AppToken } satisfies Sent<typeof S.QRCodeCallBackQuery>,
     { native: true },

@@ -16,6 +16,6 @@ export function getSearchHotWords(AbutmentType: string): Promise<HotWords> {
 }
 
 /** The published events: 推荐, then one group per category. */
-export function getEventHome(): Promise<EventGroup[]> {
-  return $H.get<EventGroup[]>('/API/EventHomeAPI')
+export function getEventHome(): Promise<Content<typeof S.EventHomeReply>> {
+  return $H.get<Content<typeof S.EventHomeReply>>('/API/EventHomeAPI')
 }

@@ -6,6 +6,7 @@ import type { Content, Sent } from '@merivox/domain/schemas/common'
 import type * as M from '@merivox/domain/schemas/management'
 import type { APPLICANT_KINDS, MODERATION_KINDS } from '@merivox/domain/reviews'
 import type { ManageCenterQuery, ManageCounts } from '@merivox/domain/schemas/management'
+import type { ConsultationDeleteReply } from '@merivox/domain/schemas/consultations'
 import {
   ACCOUNT_PATHS,
   DIRECTORY_PATHS,
@@ -24,9 +25,11 @@ export function workSum(counts: Partial<ManageCountsRecord>): number {
   return sumCounts(counts, WORK_COUNTS)
 }
 
-export function getManageCounters(): Promise<ManageCountsRecord[]> {
+export function getManageCounters(): Promise<Content<typeof M.ManageCenterReply>> {
   const sent: Sent<typeof ManageCenterQuery> = { AppToken: useStore().token || undefined }
-  return $H.get<ManageCountsRecord[]>('/manageApi/ManageCenterAPI', sent, { token: true })
+  return $H.get<Content<typeof M.ManageCenterReply>>('/manageApi/ManageCenterAPI', sent, {
+    token: true,
+  })
 }
 
 // The review lists and their decisions. Every list and decision goes with the token header;
@@ -41,21 +44,24 @@ export type ConsultationRow = M.ConsultationRow
 export type EvaluationRow = M.EvaluationRow
 
 type Listed<Q> = Sent<Q extends TSchema ? Q : never>
+type Disposed = Content<typeof M.DisposeReply>
+type Deleted = Content<typeof M.DeleteReply>
+type AccountState = Content<typeof M.AccountStateReply>
 const signed = { token: true } as const
 const token = () => useStore().token || ''
 
 export function getApplications(
   kind: ApplicantKind,
   query: Listed<typeof M.ApplicationListQuery>,
-): Promise<ApplicationRow[]> {
-  return $H.get<ApplicationRow[]>(kind.applyList, query, signed)
+): Promise<Content<typeof M.ApplicationListReply>> {
+  return $H.get<Content<typeof M.ApplicationListReply>>(kind.applyList, query, signed)
 }
 
 export function getIdentifications(
   kind: ApplicantKind,
   query: Listed<typeof M.IdentificationListQuery>,
-): Promise<IdentificationRow[]> {
-  return $H.get<IdentificationRow[]>(kind.identifyList, query, signed)
+): Promise<Content<typeof M.IdentificationListReply>> {
+  return $H.get<Content<typeof M.IdentificationListReply>>(kind.identifyList, query, signed)
 }
 
 /** 同意 (3) or 拒绝 (2) of an application or identification, parameters in this order */
@@ -65,39 +71,39 @@ export function disposeApplicant(
   state: 2 | 3,
   mes: string,
   id: number,
-): Promise<unknown> {
-  return $H.get(path, { state, Apptoken: token(), mes, [kind.ids]: id }, signed)
+): Promise<Disposed> {
+  return $H.get<Disposed>(path, { state, Apptoken: token(), mes, [kind.ids]: id }, signed)
 }
 
 export function getModeration(
   kind: ModerationKind,
   query: Listed<typeof M.ResourceModerationQuery>,
-): Promise<ModerationRow[]> {
-  return $H.get<ModerationRow[]>(kind.list, query, signed)
+): Promise<Content<typeof M.ModerationListReply>> {
+  return $H.get<Content<typeof M.ModerationListReply>>(kind.list, query, signed)
 }
 
 /** 通过 publishes (3); 不通过 takes offline (2) and says "下线" */
-export function disposeResource(kind: ModerationKind, id: number, state: 2 | 3): Promise<unknown> {
+export function disposeResource(kind: ModerationKind, id: number, state: 2 | 3): Promise<Disposed> {
   const sent: Params = { AppToken: token(), [kind.ids]: id, State: state }
   if (state === 2) sent.mes = '下线'
-  return $H.get(kind.dispose, sent, signed)
+  return $H.get<Disposed>(kind.dispose, sent, signed)
 }
 
-export function deleteResource(kind: ModerationKind, id: number): Promise<unknown> {
+export function deleteResource(kind: ModerationKind, id: number): Promise<Deleted> {
   if (!kind.remove) return Promise.reject(new Error(`${kind.title} has no delete`))
-  return $H.get(kind.remove, { AppToken: token(), [kind.ids]: id }, signed)
+  return $H.get<Deleted>(kind.remove, { AppToken: token(), [kind.ids]: id }, signed)
 }
 
 export function getConsultations(
   query: Listed<typeof M.ConsultationListQuery>,
-): Promise<ConsultationRow[]> {
-  return $H.get<ConsultationRow[]>(REVIEW_PATHS.consultations, query, signed)
+): Promise<Content<typeof M.ConsultationListReply>> {
+  return $H.get<Content<typeof M.ConsultationListReply>>(REVIEW_PATHS.consultations, query, signed)
 }
 
 export function getEvaluations(
   query: Listed<typeof M.EvaluationListQuery>,
-): Promise<EvaluationRow[]> {
-  return $H.get<EvaluationRow[]>(REVIEW_PATHS.evaluations, query, signed)
+): Promise<Content<typeof M.EvaluationListReply>> {
+  return $H.get<Content<typeof M.EvaluationListReply>>(REVIEW_PATHS.evaluations, query, signed)
 }
 
 type ReviewPath = 'question' | 'answer' | 'evaluation'
@@ -107,16 +113,23 @@ const REVIEW_IDS: Record<ReviewPath, string> = {
   evaluation: 'ScoreIds',
 }
 
-export function review(what: ReviewPath, id: number, state: 2 | 3): Promise<unknown> {
+export function review(what: ReviewPath, id: number, state: 2 | 3): Promise<Disposed> {
   const sent = { AppToken: token(), [REVIEW_IDS[what]]: id, State: state }
-  return $H.get(REVIEW_PATHS[what], sent, signed)
+  return $H.get<Disposed>(REVIEW_PATHS[what], sent, signed)
 }
 
-export function deleteReviewed(what: 'consultation' | 'evaluation', id: number): Promise<unknown> {
+export function deleteReviewed(
+  what: 'consultation' | 'evaluation',
+  id: number,
+): Promise<Deleted | Content<typeof ConsultationDeleteReply>> {
   const path =
     what === 'consultation' ? REVIEW_PATHS.consultationDelete : REVIEW_PATHS.evaluationDelete
   const ids = what === 'consultation' ? 'QAIds' : 'ScoreIds'
-  return $H.get(path, { AppToken: token(), [ids]: id }, signed)
+  return $H.get<Deleted | Content<typeof ConsultationDeleteReply>>(
+    path,
+    { AppToken: token(), [ids]: id },
+    signed,
+  )
 }
 
 // 账号管理 and the directory of universities and bureaus.
@@ -127,18 +140,22 @@ export type InstitutionRow = M.InstitutionRow
 
 export function getAccounts(
   query: Listed<typeof M.AccountListQuery>,
-): Promise<AccountManagementRow[]> {
-  return $H.get<AccountManagementRow[]>(ACCOUNT_PATHS.list, query, signed)
+): Promise<Content<typeof M.AccountListReply>> {
+  return $H.get<Content<typeof M.AccountListReply>>(ACCOUNT_PATHS.list, query, signed)
 }
 
 export function freezeAccount(
   form: Omit<Listed<typeof M.FreezeAccountQuery>, 'AppToken'>,
-): Promise<unknown> {
-  return $H.get(ACCOUNT_PATHS.freeze, { ...form, AppToken: token() }, signed)
+): Promise<AccountState> {
+  return $H.get<AccountState>(ACCOUNT_PATHS.freeze, { ...form, AppToken: token() }, signed)
 }
 
-export function unfreezeAccount(userId: number): Promise<unknown> {
-  return $H.get(ACCOUNT_PATHS.unfreeze, { userIds: userId, Apptoken: token() }, signed)
+export function unfreezeAccount(userId: number): Promise<AccountState> {
+  return $H.get<AccountState>(
+    ACCOUNT_PATHS.unfreeze,
+    { userIds: userId, Apptoken: token() },
+    signed,
+  )
 }
 
 export type DirectoryUnit = 'university' | 'institution'
@@ -155,12 +172,24 @@ const UNIT_PATHS = {
   },
 } as const
 
-export function getUnits<Row>(unit: DirectoryUnit, query: Params): Promise<Row[]> {
-  return $H.get<Row[]>(UNIT_PATHS[unit].list, query, signed)
+interface UnitReplies {
+  university: typeof M.UniversityListReply
+  institution: typeof M.InstitutionListReply
 }
 
-export function deleteUnit(unit: DirectoryUnit, id: number): Promise<unknown> {
-  return $H.get(UNIT_PATHS[unit].remove, { [UNIT_PATHS[unit].ids]: id, Apptoken: token() }, signed)
+export function getUnits<U extends DirectoryUnit>(
+  unit: U,
+  query: Params,
+): Promise<Content<UnitReplies[U]>> {
+  return $H.get<Content<UnitReplies[U]>>(UNIT_PATHS[unit].list, query, signed)
+}
+
+export function deleteUnit(unit: DirectoryUnit, id: number): Promise<Deleted> {
+  return $H.get<Deleted>(
+    UNIT_PATHS[unit].remove,
+    { [UNIT_PATHS[unit].ids]: id, Apptoken: token() },
+    signed,
+  )
 }
 
 export type StatisticsEntry = M.StatisticsEntry

@@ -1,7 +1,7 @@
 // The user's matching requests and appointments: the lists of both sides, the answer, the
 // cancel and the evaluation.
 import type { Static } from 'typebox'
-import type { Sent } from '@merivox/domain/schemas/common'
+import type { Content, Sent } from '@merivox/domain/schemas/common'
 import type * as S from '@merivox/domain/schemas/matching'
 import { $H } from '@/common/request'
 
@@ -62,15 +62,19 @@ export function getMatchingRecords(
   kind: MatchingKindTitle,
   direction: Direction,
   query: MatchingListQuery,
-): Promise<MatchingRecord[]> {
-  return $H.get<MatchingRecord[]>(KIND_PATHS[kind][direction], { ...query }, { token: true })
+): Promise<Content<typeof S.MatchingListReply>> {
+  return $H.get<Content<typeof S.MatchingListReply>>(
+    KIND_PATHS[kind][direction],
+    { ...query },
+    { token: true },
+  )
 }
 
 export type CancelQuery = Sent<typeof S.CancelQuery>
 
 /** one endpoint cancels a pending sent request of any kind */
-export function cancelMatching(query: CancelQuery): Promise<unknown> {
-  return $H.get(PATHS.cancel, { ...query }, { token: true })
+export function cancelMatching(query: CancelQuery): Promise<Content<typeof S.CancelReply>> {
+  return $H.get<Content<typeof S.CancelReply>>(PATHS.cancel, { ...query }, { token: true })
 }
 
 export const AGREE = 2
@@ -78,8 +82,15 @@ export const REFUSE = 3
 
 export type AnswerQuery = Sent<typeof S.DisposeQuery> & { State: typeof AGREE | typeof REFUSE }
 
-export function answerMatching(kind: MatchingKindTitle, query: AnswerQuery): Promise<unknown> {
-  return $H.get(KIND_PATHS[kind].dispose, { ...query }, { token: true })
+export function answerMatching(
+  kind: MatchingKindTitle,
+  query: AnswerQuery,
+): Promise<Content<typeof S.DisposeReply>> {
+  return $H.get<Content<typeof S.DisposeReply>>(
+    KIND_PATHS[kind].dispose,
+    { ...query },
+    { token: true },
+  )
 }
 
 /**
@@ -90,8 +101,10 @@ export type EvaluationQuery = Omit<Sent<typeof S.EvaluateSaveQuery>, 'AbutmentId
   AbutmentId: Sent<typeof S.EvaluateSaveQuery>['AbutmentId'] | ''
 }
 
-export function saveEvaluation(query: EvaluationQuery): Promise<unknown> {
-  return $H.get(PATHS.evaluate, { ...query }, { token: true })
+export function saveEvaluation(
+  query: EvaluationQuery,
+): Promise<Content<typeof S.EvaluateSaveReply>> {
+  return $H.get<Content<typeof S.EvaluateSaveReply>>(PATHS.evaluate, { ...query }, { token: true })
 }
 
 export type AppointmentListQuery = Pick<
@@ -107,6 +120,10 @@ const APPOINTMENT_PATHS: Record<Direction, string> = {
 export function getAppointments(
   direction: Direction,
   query: AppointmentListQuery,
-): Promise<MatchingRecord[]> {
-  return $H.get<MatchingRecord[]>(APPOINTMENT_PATHS[direction], { ...query }, { token: true })
+): Promise<Content<typeof S.MatchingListReply>> {
+  return $H.get<Content<typeof S.MatchingListReply>>(
+    APPOINTMENT_PATHS[direction],
+    { ...query },
+    { token: true },
+  )
 }

@@ -1,14 +1,21 @@
 // Online meetings: the create and join pages go through the request client; the meeting room
 // posts straight to the main platform's server.
-import type { Sent } from '@merivox/domain/schemas/common'
+import type { Content, Sent } from '@merivox/domain/schemas/common'
 import type {
   AddMeetingBody,
+  AddMeetingReply,
   AttendanceBody,
+  EndRightReply,
+  FlagReply,
   JoinMeetingBody,
+  JoinMeetingReply,
+  LeaveReply,
   MeetingEndBody,
+  RoomNumberReply,
   RoomQuery,
   TokenOnly,
   UserNameBody,
+  UserNameReply,
 } from '@merivox/domain/schemas/meetings'
 import { $C } from '@/common/config'
 import { $H, type RawReply, type ReplyEnvelope } from '@/common/request'
@@ -28,28 +35,32 @@ const keep = <T>(roomId: string, reply: RawReply<T>) => {
 
 export function getRandomRoomId(token: string) {
   const sent: Sent<typeof TokenOnly> = { AppToken: token }
-  return $H.post<string | number>('/trtcapi/GetRandomOnlyRoomIdAPI', sent, { native: true })
+  return $H.post<Content<typeof RoomNumberReply>>('/trtcapi/GetRandomOnlyRoomIdAPI', sent, {
+    native: true,
+  })
 }
 
 export type AddMeetingParams = Sent<typeof AddMeetingBody>
 
 export async function addMeeting(params: AddMeetingParams) {
-  const reply = await $H.post<{ attendanceId: number } | null>('/trtcapi/AddMeeting', params, {
+  const reply = await $H.post<Content<typeof AddMeetingReply>>('/trtcapi/AddMeeting', params, {
     native: true,
   })
   return keep(String(params.RoomId), reply)
 }
 
 export function isExistAndContinue(params: Sent<typeof RoomQuery>) {
-  return $H.get<boolean>('/trtcapi/IsExistAndContinue', params, { native: true })
+  return $H.get<Content<typeof FlagReply>>('/trtcapi/IsExistAndContinue', params, { native: true })
 }
 
 export function isNeedPwd(params: Sent<typeof RoomQuery>) {
-  return $H.get<boolean>('/trtcapi/IsNeedPwd', params, { native: true })
+  return $H.get<Content<typeof FlagReply>>('/trtcapi/IsNeedPwd', params, { native: true })
 }
 
 export async function joinMeeting(params: Sent<typeof JoinMeetingBody>) {
-  const reply = await $H.post<number | null>('/trtcapi/JoinMeeting', params, { native: true })
+  const reply = await $H.post<Content<typeof JoinMeetingReply>>('/trtcapi/JoinMeeting', params, {
+    native: true,
+  })
   return keep(String(params.RoomId), reply)
 }
 
@@ -71,13 +82,13 @@ async function roomPost<T>(path: string, data: Record<string, unknown>): Promise
 
 /** the server names a participant only to a member of the same room, so the token goes along */
 export const getUserName = (params: Sent<typeof UserNameBody>) =>
-  roomPost<string>('/trtcapi/GetUserName', params)
+  roomPost<Content<typeof UserNameReply>>('/trtcapi/GetUserName', params)
 
 export const getIsEnableEndMeeting = (params: Sent<typeof AttendanceBody>) =>
-  roomPost<number>('/trtcapi/GetIsEnableEndMeeting', params)
+  roomPost<Content<typeof EndRightReply>>('/trtcapi/GetIsEnableEndMeeting', params)
 
 export const leaveMeeting = (params: Sent<typeof AttendanceBody>) =>
-  roomPost<null>('/trtcapi/LeaveMeeting', params)
+  roomPost<Content<typeof LeaveReply>>('/trtcapi/LeaveMeeting', params)
 
 export const meetingEndUpdateEvent = (params: Sent<typeof MeetingEndBody>) =>
-  roomPost<null>('/api/MeetingEndUpdateEventAPI', params)
+  roomPost<Content<typeof LeaveReply>>('/api/MeetingEndUpdateEventAPI', params)

@@ -1,5 +1,5 @@
 // The user centre's shelf: the user's publications, favourites and browsing history.
-import type { Sent } from '@merivox/domain/schemas/common'
+import type { Content, Sent } from '@merivox/domain/schemas/common'
 import type * as S from '@merivox/domain/schemas/publications'
 import type { PublicationKindTitle } from '@merivox/domain/publications'
 import { publicationKind } from '@merivox/domain/publications'
@@ -20,9 +20,9 @@ export type PublicationsQuery = Pick<
 export function getPublications(
   title: PublicationKindTitle,
   query: PublicationsQuery,
-): Promise<PublicationRow[]> {
+): Promise<Content<typeof S.PublicationsReply>> {
   const path = publicationKind(title)!.path
-  return $H.get<PublicationRow[]>(path, { ...query }, { token: true })
+  return $H.get<Content<typeof S.PublicationsReply>>(path, { ...query }, { token: true })
 }
 
 type ShelfQuery = Pick<
@@ -30,26 +30,45 @@ type ShelfQuery = Pick<
   'AppToken' | 'type' | 'pageIndex' | 'pageSize'
 >
 
-export function getCollections(query: ShelfQuery): Promise<CollectionRow[]> {
-  return $H.get<CollectionRow[]>('/abutmentapi/CollectionInquiryAPI', { ...query }, { token: true })
+export function getCollections(query: ShelfQuery): Promise<Content<typeof S.CollectionsReply>> {
+  return $H.get<Content<typeof S.CollectionsReply>>(
+    '/abutmentapi/CollectionInquiryAPI',
+    { ...query },
+    { token: true },
+  )
 }
 
 export function getEventCollections(
   query: Omit<ShelfQuery, 'type'> & { type: 8 },
-): Promise<EventCollectionRow[]> {
-  return $H.get<EventCollectionRow[]>('/api/EventCollections', { ...query }, { token: true })
+): Promise<Content<typeof S.EventCollectionsReply>> {
+  return $H.get<Content<typeof S.EventCollectionsReply>>(
+    '/api/EventCollections',
+    { ...query },
+    { token: true },
+  )
 }
 
-export function cancelCollection(token: string, id: number): Promise<unknown> {
+export function cancelCollection(
+  token: string,
+  id: number,
+): Promise<Content<typeof S.RemovedReply>> {
   const sent: Sent<typeof S.CancelCollectQuery> = { AppToken: token, resourceCollectIds: id }
-  return $H.get('/abutmentapi/CancelCollectResourceAPI', sent, { token: true })
+  return $H.get<Content<typeof S.RemovedReply>>('/abutmentapi/CancelCollectResourceAPI', sent, {
+    token: true,
+  })
 }
 
-export function getHistory(query: ShelfQuery): Promise<HistoryRow[]> {
-  return $H.get<HistoryRow[]>('/abutmentapi/BrowseHistoryInquiryAPI', { ...query }, { token: true })
+export function getHistory(query: ShelfQuery): Promise<Content<typeof S.HistoryReply>> {
+  return $H.get<Content<typeof S.HistoryReply>>(
+    '/abutmentapi/BrowseHistoryInquiryAPI',
+    { ...query },
+    { token: true },
+  )
 }
 
-export function deleteHistory(token: string, id: number): Promise<unknown> {
+export function deleteHistory(token: string, id: number): Promise<Content<typeof S.RemovedReply>> {
   const sent: Sent<typeof S.DeleteHistoryQuery> = { AppToken: token, browseHistoryIds: id }
-  return $H.get('/abutmentapi/DeleteBrowseHistoryAPI', sent, { token: true })
+  return $H.get<Content<typeof S.RemovedReply>>('/abutmentapi/DeleteBrowseHistoryAPI', sent, {
+    token: true,
+  })
 }

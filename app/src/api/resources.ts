@@ -2,7 +2,7 @@
 // Every key the caller holds is sent, empty ones included; the server ignores empty values.
 import type { Static, TSchema } from 'typebox'
 import { resourceKind, type ResourceKind } from '@merivox/domain/kinds'
-import type { Sent } from '@merivox/domain/schemas/common'
+import type { Content, Sent } from '@merivox/domain/schemas/common'
 import type * as S from '@merivox/domain/schemas/resources'
 import { $H } from '@/common/request'
 
@@ -30,19 +30,31 @@ export type ServiceRecord = Static<typeof S.ServiceRecord>
 export type ConferenceSelectorItem = Static<typeof S.ConferenceSelectorItem>
 
 /** The fair conferences, 全部 first. */
-export function getConferenceSelector(): Promise<ConferenceSelectorItem[]> {
-  return $H.get<ConferenceSelectorItem[]>('/API/_ConferenceSelector')
+export function getConferenceSelector(): Promise<Content<typeof S.ConferenceSelectorReply>> {
+  return $H.get<Content<typeof S.ConferenceSelectorReply>>('/API/_ConferenceSelector')
 }
 
 const search =
-  <Q extends TSchema, R>(kind: ResourceKind) =>
-  (query: Sent<Q>): Promise<R[]> =>
-    $H.get<R[]>(resourceKind(kind).searchPath, { ...query })
+  <Q extends TSchema, R extends TSchema>(kind: ResourceKind) =>
+  (query: Sent<Q>): Promise<Content<R>> =>
+    $H.get<Content<R>>(resourceKind(kind).searchPath, { ...query })
 
-export const searchAchievements = search<typeof S.AchievementSearchQuery, AchievementRecord>(1)
-export const searchRequirements = search<typeof S.RequirementSearchQuery, RequirementRecord>(2)
-export const searchTeams = search<typeof S.ExpertTeamSearchQuery, TeamRecord>(3)
-export const searchExperts = search<typeof S.ExpertSearchQuery, ExpertRecord>(4)
-export const searchEnterprises = search<typeof S.EnterpriseSearchQuery, EnterpriseRecord>(5)
-export const searchUniversities = search<typeof S.UniversitySearchQuery, UniversityRecord>(6)
-export const searchServices = search<typeof S.ServiceSearchQuery, ServiceRecord>(7)
+export const searchAchievements = search<
+  typeof S.AchievementSearchQuery,
+  typeof S.AchievementSearchReply
+>(1)
+export const searchRequirements = search<
+  typeof S.RequirementSearchQuery,
+  typeof S.RequirementSearchReply
+>(2)
+export const searchTeams = search<typeof S.ExpertTeamSearchQuery, typeof S.ExpertTeamSearchReply>(3)
+export const searchExperts = search<typeof S.ExpertSearchQuery, typeof S.ExpertSearchReply>(4)
+export const searchEnterprises = search<
+  typeof S.EnterpriseSearchQuery,
+  typeof S.EnterpriseSearchReply
+>(5)
+export const searchUniversities = search<
+  typeof S.UniversitySearchQuery,
+  typeof S.UniversitySearchReply
+>(6)
+export const searchServices = search<typeof S.ServiceSearchQuery, typeof S.ServiceSearchReply>(7)

@@ -9,10 +9,10 @@ import { $H } from '@/common/request'
 export type UniversityChoice = Content<typeof UniversitySelectorReply>[number]
 export type InstitutionChoice = Content<typeof InstitutionSelectorReply>[number]
 
-export function getUniversitySelector(): Promise<UniversityChoice[]> {
-  return $H.get<UniversityChoice[]>('/API/_UniversitySelector')
+export function getUniversitySelector(): Promise<Content<typeof UniversitySelectorReply>> {
+  return $H.get<Content<typeof UniversitySelectorReply>>('/API/_UniversitySelector')
 }
 
-export function getInstitutionSelector(): Promise<InstitutionChoice[]> {
-  return $H.get<InstitutionChoice[]>('/API/_InstitutionSelector')
+export function getInstitutionSelector(): Promise<Content<typeof InstitutionSelectorReply>> {
+  return $H.get<Content<typeof InstitutionSelectorReply>>('/API/_InstitutionSelector')
 }

@@ -1,23 +1,32 @@
 // The signed-in user's own account info, daily sign-in and points.
 import type { Static } from 'typebox'
-import type { Sent } from '@merivox/domain/schemas/common'
+import type { Content, Sent } from '@merivox/domain/schemas/common'
 import type {
   AccountInfo,
   AccountInfoQuery,
+  AccountInfoReply,
   ApplicationForm,
   ApplicationRecord,
+  ApplicationReply,
+  DoneReply,
   IdentificationForm,
   IdentificationQuery,
   IdentificationRecord,
+  IdentificationReply,
+  IdentificationSentReply,
   RoleApplyQuery,
+  RoleApplyReply,
   DeleteNoticeQuery,
   Notice,
   NoticesHandledQuery,
   NoticesQuery,
+  NoticesReply,
   Recommendation,
   RecommendationsQuery,
+  RecommendationsReply,
   PointsQuery,
   PointsRecord,
+  PointsReply,
   SignInQuery,
   SignInReply,
 } from '@merivox/domain/schemas/userspace'
@@ -30,22 +39,29 @@ import { useStore } from '@/store'
 export type AccountInfoRecord = Static<typeof AccountInfo>
 export type PointsRecordReply = Static<typeof PointsRecord>
 
-export function getAccountInfo(token: string, userId: number): Promise<AccountInfoRecord> {
+export function getAccountInfo(
+  token: string,
+  userId: number,
+): Promise<Content<typeof AccountInfoReply>> {
   const sent: Sent<typeof AccountInfoQuery> = { AppToken: token, userId }
-  return $H.get<AccountInfoRecord>('/userSpaceAPI/AccountInfoAPI', sent, { token: true })
-}
-
-/** Records today's sign-in; the content (points earned) is not read. */
-export function currentDateSignIn(token: string): Promise<Static<typeof SignInReply>['content']> {
-  const sent: Sent<typeof SignInQuery> = { AppToken: token }
-  return $H.post<Static<typeof SignInReply>['content']>('/abutmentApi/CurrentDateSignInAPI', sent, {
+  return $H.get<Content<typeof AccountInfoReply>>('/userSpaceAPI/AccountInfoAPI', sent, {
     token: true,
   })
 }
 
-export function getMyPoints(token: string): Promise<PointsRecordReply> {
+/** Records today's sign-in; the content (points earned) is not read. */
+export function currentDateSignIn(token: string): Promise<Content<typeof SignInReply>> {
+  const sent: Sent<typeof SignInQuery> = { AppToken: token }
+  return $H.post<Content<typeof SignInReply>>('/abutmentApi/CurrentDateSignInAPI', sent, {
+    token: true,
+  })
+}
+
+export function getMyPoints(token: string): Promise<Content<typeof PointsReply>> {
   const sent: Sent<typeof PointsQuery> = { AppToken: token }
-  return $H.get<PointsRecordReply>('/userSpaceAPI/MyPointRecordsDemandAPI', sent, { token: true })
+  return $H.get<Content<typeof PointsReply>>('/userSpaceAPI/MyPointRecordsDemandAPI', sent, {
+    token: true,
+  })
 }
 
 /**
@@ -103,49 +119,62 @@ export function getNotices(
   userId: number,
   pageIndex?: number,
   typeId?: number | null,
-): Promise<NoticeRow[]> {
+): Promise<Content<typeof NoticesReply>> {
   const sent: Sent<typeof NoticesQuery> = { AppToken: token, userId, pageIndex }
   if (typeId != null) sent.typeId = typeId
-  return $H.get<NoticeRow[]>('/api/SystemNotice', sent, { token: true })
+  return $H.get<Content<typeof NoticesReply>>('/api/SystemNotice', sent, { token: true })
 }
 
-export function setNoticesHandled(token: string, typeId: number | null): Promise<unknown> {
+export function setNoticesHandled(
+  token: string,
+  typeId: number | null,
+): Promise<Content<typeof DoneReply>> {
   const sent: Sent<typeof NoticesHandledQuery> = { AppToken: token }
   if (typeId != null) sent.typeId = typeId
-  return $H.get(
+  return $H.get<Content<typeof DoneReply>>(
     '/api/SetIsHandledSystemNotice',
     { Apptoken: sent.AppToken, typeId: sent.typeId },
     { token: true },
   )
 }
 
-export function deleteNotice(token: string, noticeId: number): Promise<unknown> {
+export function deleteNotice(token: string, noticeId: number): Promise<Content<typeof DoneReply>> {
   const sent: Sent<typeof DeleteNoticeQuery> = { AppToken: token, noticeId }
-  return $H.post(
+  return $H.post<Content<typeof DoneReply>>(
     '/api/DeleteNoticeAPI',
     { noticeId: sent.noticeId, Apptoken: sent.AppToken },
     { token: true },
   )
 }
 
-export function getRecommendations(token: string, pageIndex: number): Promise<RecommendationRow[]> {
+export function getRecommendations(
+  token: string,
+  pageIndex: number,
+): Promise<Content<typeof RecommendationsReply>> {
   const sent: Sent<typeof RecommendationsQuery> = { AppToken: token, pageIndex }
-  return $H.get<RecommendationRow[]>('/manageabutmentAPI/PushAppDetailInquiry', sent, {
-    token: true,
-  })
+  return $H.get<Content<typeof RecommendationsReply>>(
+    '/manageabutmentAPI/PushAppDetailInquiry',
+    sent,
+    {
+      token: true,
+    },
+  )
 }
 
 export type ApplicationRecordRow = Static<typeof ApplicationRecord>
 
 /** 0 none, 1 专家, 2 企业, 3 第三方 */
-export function getRoleApply(token: string): Promise<number> {
+export function getRoleApply(token: string): Promise<Content<typeof RoleApplyReply>> {
   const sent: Sent<typeof RoleApplyQuery> = { AppToken: token }
-  return $H.get<number>('/userSpaceAPI/RoleApplyAPI', sent, { token: true })
+  return $H.get<Content<typeof RoleApplyReply>>('/userSpaceAPI/RoleApplyAPI', sent, { token: true })
 }
 
-export function getApplication(path: string, token: string): Promise<ApplicationRecordRow | null> {
+export function getApplication(
+  path: string,
+  token: string,
+): Promise<Content<typeof ApplicationReply>> {
   const sent: Sent<typeof RoleApplyQuery> = { AppToken: token }
-  return $H.get<ApplicationRecordRow | null>(path, sent, { token: true })
+  return $H.get<Content<typeof ApplicationReply>>(path, sent, { token: true })
 }
 
 export type IdentificationRecordRow = Static<typeof IdentificationRecord>
@@ -153,14 +182,14 @@ export type IdentificationRecordRow = Static<typeof IdentificationRecord>
 export function getIdentificationState(
   path: string,
   token: string,
-): Promise<IdentificationRecordRow | null> {
+): Promise<Content<typeof IdentificationReply>> {
   const sent: Sent<typeof IdentificationQuery> = { AppToken: token }
-  return $H.get<IdentificationRecordRow | null>(path, sent, { token: true })
+  return $H.get<Content<typeof IdentificationReply>>(path, sent, { token: true })
 }
 
 /** The identification page's own load: the raw envelope, which the page reads itself. */
 export function loadIdentification(path: string, token: string) {
-  return $H.get<IdentificationRecordRow | null>(
+  return $H.get<Content<typeof IdentificationReply>>(
     path,
     { Apptoken: token },
     { token: true, native: true },
@@ -168,7 +197,7 @@ export function loadIdentification(path: string, token: string) {
 }
 
 export function sendIdentification(path: string, form: Sent<typeof IdentificationForm>) {
-  return $H.post<null>(path, form, { token: true })
+  return $H.post<Content<typeof IdentificationSentReply>>(path, form, { token: true })
 }
 
 /** the three role applications, each read and sent on its own path */
@@ -179,7 +208,7 @@ export type ApplicationFormPath =
 
 /** The form's own load: the raw envelope, which the form reads itself. */
 export function loadApplicationForm(path: ApplicationFormPath, token: string) {
-  return $H.get<ApplicationRecordRow | null>(
+  return $H.get<Content<typeof ApplicationReply>>(
     path,
     { Apptoken: token },
     { token: true, native: true },
@@ -187,5 +216,5 @@ export function loadApplicationForm(path: ApplicationFormPath, token: string) {
 }
 
 export function sendApplicationForm(path: ApplicationFormPath, form: Sent<typeof ApplicationForm>) {
-  return $H.post<ApplicationRecordRow | null>(path, form, { token: true, native: true })
+  return $H.post<Content<typeof ApplicationReply>>(path, form, { token: true, native: true })
 }

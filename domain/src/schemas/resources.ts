@@ -223,7 +223,15 @@ export const ServiceRecord = Type.Object({
   ...Listed,
 })
 
-export const SearchReply = <T extends TSchema>(record: T) => Envelope(Type.Array(record))
+const SearchReply = <T extends TSchema>(record: T) => Envelope(Type.Array(record))
+
+export const AchievementSearchReply = SearchReply(AchievementRecord)
+export const RequirementSearchReply = SearchReply(RequirementRecord)
+export const ExpertTeamSearchReply = SearchReply(ExpertTeamRecord)
+export const ExpertSearchReply = SearchReply(ExpertRecord)
+export const EnterpriseSearchReply = SearchReply(EnterpriseRecord)
+export const UniversitySearchReply = SearchReply(UniversityRecord)
+export const ServiceSearchReply = SearchReply(ServiceRecord)
 
 /** A row of the fair-conference picker; the first row, "全部", has `Value` "0". */
 export const ConferenceSelectorItem = Type.Object({

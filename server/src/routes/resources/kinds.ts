@@ -138,7 +138,7 @@ export const KINDS: SearchKind[] = [
     table: 'achievements',
     columns: ['complete_time'],
     query: S.AchievementSearchQuery,
-    reply: S.SearchReply(S.AchievementRecord),
+    reply: S.AchievementSearchReply,
     filters: {
       ...COMMON,
       CompleteCompany: contains('r.organisation'),
@@ -169,7 +169,7 @@ export const KINDS: SearchKind[] = [
     table: 'requirements',
     columns: ['price', 'nature_mask'],
     query: S.RequirementSearchQuery,
-    reply: S.SearchReply(S.RequirementRecord),
+    reply: S.RequirementSearchReply,
     filters: {
       ...COMMON,
       Enterprise: contains('r.organisation'),
@@ -204,7 +204,7 @@ export const KINDS: SearchKind[] = [
     table: 'expert_teams',
     columns: ['leader_name', 'leader_title_item'],
     query: S.ExpertTeamSearchQuery,
-    reply: S.SearchReply(S.ExpertTeamRecord),
+    reply: S.ExpertTeamSearchReply,
     filters: {
       ...COMMON,
       LeaderName: contains('k.leader_name'),
@@ -231,7 +231,7 @@ export const KINDS: SearchKind[] = [
     table: 'experts',
     columns: ['expert_type_item', 'title_item'],
     query: S.ExpertSearchQuery,
-    reply: S.SearchReply(S.ExpertRecord),
+    reply: S.ExpertSearchReply,
     filters: {
       ...COMMON,
       AreaCode: inRegion,
@@ -256,7 +256,7 @@ export const KINDS: SearchKind[] = [
     table: 'enterprises',
     columns: ['scale'],
     query: S.EnterpriseSearchQuery,
-    reply: S.SearchReply(S.EnterpriseRecord),
+    reply: S.EnterpriseSearchReply,
     filters: {
       ...COMMON,
       EnterpriseResourceAreaCode: inRegion,
@@ -279,7 +279,7 @@ export const KINDS: SearchKind[] = [
     table: 'university_resources',
     columns: ['type_mask', 'website'],
     query: S.UniversitySearchQuery,
-    reply: S.SearchReply(S.UniversityRecord),
+    reply: S.UniversitySearchReply,
     filters: {
       ...COMMON,
       UniveristyResourceAreaCode: inRegion,
@@ -300,7 +300,7 @@ export const KINDS: SearchKind[] = [
     table: 'technology_services',
     columns: ['service_type_mask', 'price'],
     query: S.ServiceSearchQuery,
-    reply: S.SearchReply(S.ServiceRecord),
+    reply: S.ServiceSearchReply,
     filters: {
       ...COMMON,
       Facilitator: contains('r.organisation'),
