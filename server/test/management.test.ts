@@ -17,6 +17,7 @@ import { Denials } from '../src/lib/authorization.ts'
 import { ROLE_TYPES, type RoleType } from '../src/lib/roles.ts'
 import { identificationPhotoLink } from '../src/routes/management/photos.ts'
 import { managementDb } from '../src/routes/management/tables.ts'
+import type { ResourceKind } from '../src/routes/resources/tables.ts'
 import { createManagementRepository } from '../src/routes/management/repository.ts'
 import { catalogueKind, moderationFilter } from '../src/routes/management/rows.ts'
 import { loadRegions, regionLookup } from '@merivox/domain/regions'
@@ -523,7 +524,7 @@ it('finds every record a keyword names, beyond the newest ones, as a walk of the
   const achievement = await oldest(1)
   const team = await oldest(3)
   const day = new Date(Date.parse(achievement.created_at) + 8 * 3_600_000).toISOString()
-  const cases: [string, number, Record<string, string>][] = [
+  const cases: [string, ResourceKind, Record<string, string>][] = [
     ['a long keyword', 1, { Title: [...achievement.title].slice(-4).join('') }],
     ['two characters', 1, { Title: [...achievement.title].slice(-2).join('') }],
     ['one character', 1, { Title: [...achievement.title].at(-1)! }],

@@ -8,6 +8,8 @@ import { offsetOf, type DecisionInput, type Decided, type Decisions } from './de
 
 /** How many of a list's newest records a keyword is looked for in before its text index. */
 export const KEYWORD_WINDOW = 1000
+/** Fewer records than this holding a keyword are read from its text index without the window. */
+const FEW = 100
 /** The most trigrams a short keyword is looked up by. */
 const MAX_TERMS = 64
 
@@ -68,6 +70,15 @@ export function createResourceQueue(db: Db, decisions: Decisions) {
         ? sql`(select r.* from resources r where ${sql.join(listed, sql` and `)}
             ${order('r')} limit ${window}) r`
         : sql`resources r`
+    const kindTable = sql`${sql.table(f.table)} k on k.resource_id = r.id`
+    // SQLite takes the tables of a cross join in the order written: from what the text index
+    // of the resources found (a keyword of the kind's own fields joins the other way round)
+    const joined =
+      indexed && !postgres
+        ? conditions.some((c) => c.walk && !c.onKind)
+          ? sql`resources r cross join ${kindTable}`
+          : sql`${sql.table(f.table)} k cross join resources r on r.id = k.resource_id`
+        : sql`${from} join ${kindTable}`
     const where = how === 'window' ? tests : [...listed, ...tests]
     const rows = await sql<{
       id: number
@@ -76,11 +87,24 @@ export function createResourceQueue(db: Db, decisions: Decisions) {
       status: ResourceStatus
       created_at: string
     }>`select k.id, r.id as resource_id, r.title, r.status, r.created_at
-      from ${from} join ${sql.table(f.table)} k on k.resource_id = r.id
+      from ${joined}
       where ${sql.join(where, sql` and `)}
       ${order('r')}
       limit ${MANAGE_PAGE_SIZE} offset ${offsetOf(f.page)}`.execute(db)
     return rows.rows
+  }
+
+  /** Whether a keyword's text index knows of fewer than `FEW` records (SQLite). */
+  async function heldByFew(conditions: KeyedCondition[]) {
+    if (postgres) return false
+    for (const c of conditions) {
+      if (!c.worthWalking || c.variant === 'scan') continue
+      const found = await sql<{
+        worth: number
+      }>`select ${c.worthWalking(c.values, FEW)} as worth`.execute(db)
+      if (!found.rows[0].worth) return true
+    }
+    return false
   }
 
   /**
@@ -99,7 +123,7 @@ export function createResourceQueue(db: Db, decisions: Decisions) {
         where term >= ${prefix} and term < ${`${prefix}\u{10FFFF}`}
         limit ${MAX_TERMS + 1}`.execute(db)
       if (found.rows.length === 0) return null
-      if (found.rows.length > MAX_TERMS) out.push({ ...c, sql: c.walk! })
+      if (found.rows.length > MAX_TERMS) out.push({ ...c, variant: 'scan', sql: c.walk! })
       else {
         const values = [...c.values]
         values[1] = query(found.rows.map((t) => t.term))
@@ -120,12 +144,16 @@ export function createResourceQueue(db: Db, decisions: Decisions) {
       const offset = offsetOf(f.page)
       const keyworded = f.conditions.some((c) => c.walk)
       if (!keyworded) return page(f, 'all', f.conditions)
-      if (offset + MANAGE_PAGE_SIZE <= window) {
+      // a keyword that few records hold is read from its index at once: the newest records
+      // would hold next to none of them
+      if (offset + MANAGE_PAGE_SIZE <= window && !(await heldByFew(f.conditions))) {
         const newest = await page(f, 'window', f.conditions, window)
         if (newest.length === MANAGE_PAGE_SIZE) return newest
       }
+      // a short keyword's trigrams are looked up only now: many begin a common one
       const indexed = await withTerms(f.conditions)
-      return indexed ? page(f, 'indexed', indexed) : []
+      if (!indexed) return []
+      return page(f, 'indexed', indexed)
     },
 
     /**
