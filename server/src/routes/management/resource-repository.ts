@@ -153,6 +153,8 @@ export function createResourceQueue(db: Db, decisions: Decisions) {
       // a short keyword's trigrams are looked up only now: many begin a common one
       const indexed = await withTerms(f.conditions)
       if (!indexed) return []
+      // a keyword that begins too many trigrams is held by many: the list's order finds them
+      if (indexed.some((c) => c.variant === 'scan')) return page(f, 'all', indexed)
       return page(f, 'indexed', indexed)
     },
 
