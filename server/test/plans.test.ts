@@ -227,6 +227,17 @@ describe('the plans of the GET endpoints on a grown catalogue', () => {
         !r.url.includes('*') &&
         !HOT_LISTS.has(r.url.toLowerCase()),
     )
+    // the similar services of a service, whose own types they are looked for by
+    const service = await app.db
+      .selectFrom('resources')
+      .select('id')
+      .where('kind', '=', 7)
+      .where('status', '=', 'published')
+      .orderBy('id')
+      .executeTakeFirstOrThrow()
+    const picked = new Map([
+      [RESOURCE_KINDS[6].relatedPath.toLowerCase(), [`technologyServiceId=${service.id}`]],
+    ])
     const statements = new Map<string, string>()
     for (const route of routes) {
       const callers =
@@ -235,10 +246,14 @@ describe('the plans of the GET endpoints on a grown catalogue', () => {
           : route.access === 'roles'
             ? [users.find((u) => u.role_type === route.roles[0])?.account]
             : SIGNED_IN
+      // the parameters a route needs, each the id of a first record
+      const schema = route.querystring as { required?: string[] } | undefined
+      const needs = (schema?.required ?? []).map((name) => `${name}=1&`).join('')
       // the lists as they open, and paged on with a filter of state
-      const queries = ['', 'pageIndex=2&State=2']
+      const queries = ['', 'pageIndex=2&State=2'].map((q) => needs + q)
       if (KEYWORDED.has(route.url.toLowerCase())) queries.push(...KEYWORDS)
       queries.push(...(MODERATED.get(route.url.toLowerCase()) ?? []))
+      queries.push(...(picked.get(route.url.toLowerCase()) ?? []))
       for (const account of callers)
         for (const query of queries) {
           capturing = true
