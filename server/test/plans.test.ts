@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { CompiledQuery, PostgresDriver, SqliteDriver, sql, type DatabaseConnection } from 'kysely'
 import { dialectOf } from '../src/db/index.ts'
 import { growCatalogue } from '../src/db/grow.ts'
+import { resourceDb } from '../src/routes/resources/tables.ts'
 import { RESOURCE_KINDS } from '@merivox/domain/kinds'
 import { MODERATION_KINDS } from '@merivox/domain/schemas/management'
 import { build } from './helpers.ts'
@@ -228,7 +229,7 @@ describe('the plans of the GET endpoints on a grown catalogue', () => {
         !HOT_LISTS.has(r.url.toLowerCase()),
     )
     // the similar services of a service, whose own types they are looked for by
-    const service = await app.db
+    const service = await resourceDb(app.db)
       .selectFrom('resources')
       .select('id')
       .where('kind', '=', 7)
