@@ -107,6 +107,19 @@ export function createResourceQueue(db: Db, decisions: Decisions) {
     return false
   }
 
+  /** The trigram terms that begin a short keyword (SQLite), `most` of them at most. */
+  const termsOf = (c: KeyedCondition, most: number) =>
+    sql<{ term: string }>`select term from ${sql.table(c.short!.terms)}
+      where term >= ${c.short!.prefix} and term < ${`${c.short!.prefix}\u{10FFFF}`}
+      limit ${most}`.execute(db)
+
+  /** Whether some trigram begins each short keyword: one looked up is cheap, all of them not. */
+  async function begun(conditions: KeyedCondition[]) {
+    if (postgres) return true
+    for (const c of conditions) if (c.short && (await termsOf(c, 1)).rows.length === 0) return false
+    return true
+  }
+
   /**
    * Short keywords made into text index queries of the trigrams they begin (SQLite); null when
    * no record holds one. One that begins too many is tested row by row.
@@ -118,15 +131,12 @@ export function createResourceQueue(db: Db, decisions: Decisions) {
         out.push(c)
         continue
       }
-      const { terms, prefix, query } = c.short
-      const found = await sql<{ term: string }>`select term from ${sql.table(terms)}
-        where term >= ${prefix} and term < ${`${prefix}\u{10FFFF}`}
-        limit ${MAX_TERMS + 1}`.execute(db)
+      const found = await termsOf(c, MAX_TERMS + 1)
       if (found.rows.length === 0) return null
       if (found.rows.length > MAX_TERMS) out.push({ ...c, variant: 'scan', sql: c.walk! })
       else {
         const values = [...c.values]
-        values[1] = query(found.rows.map((t) => t.term))
+        values[1] = c.short.query(found.rows.map((t) => t.term))
         out.push({ ...c, values })
       }
     }
@@ -144,6 +154,8 @@ export function createResourceQueue(db: Db, decisions: Decisions) {
       const offset = offsetOf(f.page)
       const keyworded = f.conditions.some((c) => c.walk)
       if (!keyworded) return page(f, 'all', f.conditions)
+      // a short keyword that no trigram begins is held by no record
+      if (!(await begun(f.conditions))) return []
       // a keyword that few records hold is read from its index at once: the newest records
       // would hold next to none of them
       if (offset + MANAGE_PAGE_SIZE <= window && !(await heldByFew(f.conditions))) {
