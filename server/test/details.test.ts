@@ -1,9 +1,15 @@
 import type { AchievementDetail, EvaluateRow, QARow } from '@merivox/domain/schemas/details'
 import { RESOURCE_KINDS } from '@merivox/domain/kinds'
 import type { FastifyInstance } from 'fastify'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, it, test } from 'vitest'
 import { Denials, RELAY_OWNERS_PER_DAY } from '../src/lib/authorization.ts'
-import { createDetailsRepository, saveTexts } from '../src/routes/details/repository.ts'
+import {
+  createDetailsRepository,
+  saveTexts,
+  similarService,
+} from '../src/routes/details/repository.ts'
+import { createResourcesRepository } from '../src/routes/resources/repository.ts'
+import { KINDS as SEARCH_KINDS } from '../src/routes/resources/kinds.ts'
 import { detailDb } from '../src/db/tables/details.ts'
 import { build, call, form, loginAs } from './helpers.ts'
 
@@ -348,6 +354,62 @@ describe('the related lists', () => {
     expect(content.length).toBeGreaterThan(0)
     expect(content.map((r) => r.ResourceID)).not.toContain(id)
   })
+})
+
+test('similar services are looked for in the first rows of the order only', async () => {
+  const walk = 16
+  const catalogue = createResourcesRepository(app.db, { walk })
+  const kind = SEARCH_KINDS.find((k) => k.kind === 7)!
+  const db = detailDb(app.db)
+  // the related lists' order: the recommended first, then the latest
+  const rows = await db
+    .selectFrom('resources as r')
+    .innerJoin('technology_services as k', 'k.resource_id', 'r.id')
+    .select(['r.id', 'k.service_type_mask as mask'])
+    .where('r.kind', '=', 7)
+    .where('r.status', '=', 'published')
+    .orderBy('r.is_recommended', 'desc')
+    .orderBy('r.published_at', 'desc')
+    .orderBy('r.id', 'desc')
+    .execute()
+  expect(rows.length).toBeGreaterThan(walk)
+  const similar = async (id: number, mask: number) =>
+    (await catalogue.search(kind, [similarService(id, mask)], { index: 1, size: 4, sort: 1 })).map(
+      (r) => r.id,
+    )
+  const sharing = (id: number, mask: number) =>
+    rows
+      .slice(0, walk)
+      .filter((r) => r.id !== id && (r.mask & mask) !== 0)
+      .slice(0, 4)
+      .map((r) => r.id)
+  const [first] = rows
+  const last = rows.at(-1)!
+  const cases: [string, number, number, number[]][] = [
+    ['a common type', first.id, first.mask, sharing(first.id, first.mask)],
+    ['every type', last.id, -1, sharing(last.id, -1)],
+    ['no type', first.id, 0, []],
+  ]
+  for (const [name, id, mask, expected] of cases)
+    expect(await similar(id, mask), name).toEqual(expected)
+  expect(cases[0][3].length).toBeGreaterThan(0)
+  // a type that only a service beyond the first rows holds is not looked for there
+  const beyond = rows[walk + 1]
+  const rare = 1 << 30
+  await db
+    .updateTable('technology_services')
+    .set({ service_type_mask: rare })
+    .where('resource_id', '=', beyond.id)
+    .execute()
+  try {
+    expect(await similar(first.id, rare)).toEqual([])
+  } finally {
+    await db
+      .updateTable('technology_services')
+      .set({ service_type_mask: beyond.mask })
+      .where('resource_id', '=', beyond.id)
+      .execute()
+  }
 })
 
 describe('consultations and evaluations', () => {

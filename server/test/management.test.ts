@@ -1,5 +1,6 @@
 import {
   APPLICANT_KINDS,
+  MANAGE_PAGE_SIZE,
   MODERATION_KINDS,
   REVIEW_PATHS as P,
   type ApplicationRow,
@@ -16,6 +17,10 @@ import { Denials } from '../src/lib/authorization.ts'
 import { ROLE_TYPES, type RoleType } from '../src/lib/roles.ts'
 import { identificationPhotoLink } from '../src/routes/management/photos.ts'
 import { managementDb } from '../src/db/tables/management.ts'
+import type { ResourceKind } from '../src/db/tables/resources.ts'
+import { createManagementRepository } from '../src/routes/management/repository.ts'
+import { catalogueKind, moderationFilter } from '../src/routes/management/rows.ts'
+import { loadRegions, regionLookup } from '@merivox/domain/regions'
 import { TEST_PASSWORD, build, call, form, loginAs } from './helpers.ts'
 
 const CLOCK = Date.UTC(2026, 11, 28, 2, 0)
@@ -492,6 +497,69 @@ describe('resource moderation', () => {
     expect(found.content.map((r) => r.Id)).toContain(all.content[0].Id)
     expect((await get<ModerationRow[]>(k.list, { State: 1 }, SA)).content).toEqual([])
   })
+})
+
+it('finds every record a keyword names, beyond the newest ones, as a walk of the list pages them', async () => {
+  // a window of a few of the newest, room for two pages, stands for the 1,000 the list looks
+  // in before its text index
+  const window = 2 * MANAGE_PAGE_SIZE + 1
+  const repo = createManagementRepository(app.db)
+  const ctx = { regions: regionLookup(await loadRegions()) }
+  const oldest = async (kind: number) =>
+    (
+      await sql<{ title: string; organisation: string; created_at: string; leader_name: string }>`
+        select r.title, r.organisation, r.created_at, k.leader_name
+        from resources r left join expert_teams k on k.resource_id = r.id
+        where r.kind = ${kind} and r.status <> 'draft'
+        order by r.created_at, r.id limit 1`.execute(app.db)
+    ).rows[0]
+  const listed = await repo.resources({
+    kind: 1,
+    table: 'achievements',
+    conditions: [],
+    extra: [],
+    page: 3,
+  })
+  expect(listed.length, 'records beyond the window').toBeGreaterThan(0)
+  const achievement = await oldest(1)
+  const team = await oldest(3)
+  const day = new Date(Date.parse(achievement.created_at) + 8 * 3_600_000).toISOString()
+  const cases: [string, ResourceKind, Record<string, string>][] = [
+    ['a long keyword', 1, { Title: [...achievement.title].slice(-4).join('') }],
+    ['two characters', 1, { Title: [...achievement.title].slice(-2).join('') }],
+    ['one character', 1, { Title: [...achievement.title].at(-1)! }],
+    ['an organisation', 1, { CompleteCompany: achievement.organisation }],
+    ['a keyword in its day', 1, { Title: achievement.title, StartCreateTime: day.slice(0, 10) }],
+    ['a leader of a team', 3, { LeaderName: team.leader_name }],
+    ['matching nothing', 1, { Title: '无此词语' }],
+    ['two matching nothing', 1, { Title: '乑乒' }],
+    ['Latin letters of any case', 1, { Title: 'vELM' }],
+    ['two of them', 1, { Title: 'rA' }],
+  ]
+  const oldestFound = await repo.resources({
+    kind: 1,
+    table: 'achievements',
+    ...(await moderationFilter(app.db, 1, { Title: achievement.title }, ctx)),
+    page: 1,
+    window,
+  })
+  expect(oldestFound.map((r) => r.created_at)).toContain(achievement.created_at)
+  for (const [name, kind, q] of cases) {
+    const { table } = catalogueKind(kind)
+    const filter = await moderationFilter(app.db, kind, q, ctx)
+    // the plain test of every filter over the whole list, as the list read before
+    const walked = filter.conditions.map((c) => ({ ...c, sql: c.walk ?? c.sql, walk: undefined }))
+    for (const page of [1, 2]) {
+      for (const status of [undefined, 'published'] as const) {
+        const list = { kind, table, status, ...filter, page } as const
+        const expected = await repo.resources({ ...list, conditions: walked })
+        const found = await repo.resources({ ...list, window })
+        expect(found, `${name}, page ${page}, ${status ?? 'every state'}`).toEqual(expected)
+        if (page === 1 && status === undefined && !name.includes('nothing'))
+          expect(expected.length, name).toBeGreaterThan(0)
+      }
+    }
+  }
 })
 
 describe('consultation review', () => {

@@ -3,7 +3,9 @@ import type { FastifyInstance } from 'fastify'
 import { CompiledQuery, PostgresDriver, SqliteDriver, sql, type DatabaseConnection } from 'kysely'
 import { dialectOf } from '../src/db/index.ts'
 import { growCatalogue } from '../src/db/grow.ts'
+import { resourceDb } from '../src/db/tables/resources.ts'
 import { RESOURCE_KINDS } from '@merivox/domain/kinds'
+import { MODERATION_KINDS } from '@merivox/domain/schemas/management'
 import { build } from './helpers.ts'
 import pg from 'pg'
 
@@ -45,11 +47,30 @@ const HOT_LISTS = new Set(
     '/ConferenceAPI/RelativeHotExpertTeam',
   ].map((url) => url.toLowerCase()),
 )
+/** A keyword of every shape, as a parameter. */
+const keywords = (name: string) =>
+  ['', '能', '智能', '智能化', '无此词语', '乑乒'].map((t) => `${name}=${encodeURIComponent(t)}`)
 /** The catalogue's searches, asked besides with keywords of every shape and a page deep in. */
 const KEYWORDED = new Set(RESOURCE_KINDS.map((k) => k.searchPath.toLowerCase()))
-const KEYWORDS = ['', '能', '智能', '智能化', '无此词语', '乑乒']
-  .map((t) => `Title=${encodeURIComponent(t)}`)
-  .flatMap((t) => [t, `${t}&pageIndex=3&sortType=1`, `${t}&pageIndex=2&sortType=2`])
+const KEYWORDS = keywords('Title').flatMap((t) => [
+  t,
+  `${t}&pageIndex=3&sortType=1`,
+  `${t}&pageIndex=2&sortType=2`,
+])
+/**
+ * The management centre's resource lists, with keywords of every shape, in a state, and a page
+ * beyond the newest records a keyword is looked for in first.
+ */
+const MODERATED = new Map(
+  MODERATION_KINDS.map((k) => [
+    k.list.toLowerCase(),
+    [...keywords('Title'), ...(k.kind === 3 ? keywords('LeaderName') : [])].flatMap((t) => [
+      t,
+      `${t}&State=3&pageIndex=2`,
+      `${t}&pageIndex=90`,
+    ]),
+  ]),
+)
 
 /** Signed-in routes are called as each of these, whose lists differ most in size. */
 const SIGNED_IN = ['enterprise', 'expert', 'university', 'thirdparty', 'superadministrator']
@@ -116,17 +137,13 @@ async function faults(app: FastifyInstance, text: string, parameters: readonly u
       plan.rows.map((r) => /^(?:CO-ROUTINE|MATERIALIZE) (\w+)/.exec(r.detail)?.[1]).filter(Boolean),
     )
     const large = (name: string) => !subqueries.has(name) && LARGE.has(tables.get(name) ?? name)
-    // a sort sorts as many rows as the outer loop of its own query walks
-    const outerOf = (parent: number) =>
-      /^(?:SCAN|SEARCH) (\w+)/.exec(
-        plan.rows.find(
-          (r) =>
-            r.parent === parent &&
-            /^(SCAN|SEARCH) /.test(r.detail) &&
-            // rows looked up by the ids a text index found are those it found, not a kind
-            !/USING INTEGER PRIMARY KEY \(rowid=\?\)$/.test(r.detail),
-        )?.detail ?? '',
-      )?.[1]
+    // a sort sorts as many rows as the outer loop of its own query walks; rows looked up by
+    // the ids a text index found, and what is joined to each of them, are those it found
+    const outerOf = (parent: number) => {
+      const outer = plan.rows.find((r) => r.parent === parent && /^(SCAN|SEARCH) /.test(r.detail))
+      if (!outer || /USING INTEGER PRIMARY KEY \(rowid=\?\)$/.test(outer.detail)) return undefined
+      return /^(?:SCAN|SEARCH) (\w+)/.exec(outer.detail)?.[1]
+    }
     const sorts = plan.rows.filter((r) => /USE TEMP B-TREE/.test(r.detail))
     const sorted = sorts.length > 0
     const paged = /\blimit\b/i.test(text)
@@ -211,6 +228,17 @@ describe('the plans of the GET endpoints on a grown catalogue', () => {
         !r.url.includes('*') &&
         !HOT_LISTS.has(r.url.toLowerCase()),
     )
+    // the similar services of a service, whose own types they are looked for by
+    const service = await resourceDb(app.db)
+      .selectFrom('resources')
+      .select('id')
+      .where('kind', '=', 7)
+      .where('status', '=', 'published')
+      .orderBy('id')
+      .executeTakeFirstOrThrow()
+    const picked = new Map([
+      [RESOURCE_KINDS[6].relatedPath.toLowerCase(), [`technologyServiceId=${service.id}`]],
+    ])
     const statements = new Map<string, string>()
     for (const route of routes) {
       const callers =
@@ -219,9 +247,14 @@ describe('the plans of the GET endpoints on a grown catalogue', () => {
           : route.access === 'roles'
             ? [users.find((u) => u.role_type === route.roles[0])?.account]
             : SIGNED_IN
+      // the parameters a route needs, each the id of a first record
+      const schema = route.querystring as { required?: string[] } | undefined
+      const needs = (schema?.required ?? []).map((name) => `${name}=1&`).join('')
       // the lists as they open, and paged on with a filter of state
-      const queries = ['', 'pageIndex=2&State=2']
+      const queries = ['', 'pageIndex=2&State=2'].map((q) => needs + q)
       if (KEYWORDED.has(route.url.toLowerCase())) queries.push(...KEYWORDS)
+      queries.push(...(MODERATED.get(route.url.toLowerCase()) ?? []))
+      queries.push(...(picked.get(route.url.toLowerCase()) ?? []))
       for (const account of callers)
         for (const query of queries) {
           capturing = true

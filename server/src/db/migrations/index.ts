@@ -31,6 +31,7 @@ import * as resourceViews from './0032-resource-views.ts'
 import * as requestCounts from './0034-request-counts.ts'
 import * as loadFigures from './0035-load-figures.ts'
 import * as shortKeywords from './0036-short-keywords.ts'
+import * as ownLists from './0037-own-lists.ts'
 
 export interface Migration {
   up(db: Kysely<any>): Promise<void>
@@ -70,4 +71,5 @@ export const migrations: Record<string, Migration> = {
   '0034-request-counts': requestCounts,
   '0035-load-figures': loadFigures,
   '0036-short-keywords': shortKeywords,
+  '0037-own-lists': ownLists,
 }

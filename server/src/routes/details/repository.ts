@@ -471,7 +471,11 @@ export function notOwnedBy(userId: number): KeyedCondition {
   }
 }
 
-/** A catalogue search's condition: other services sharing a service type with this one. */
+/**
+ * A catalogue search's condition: other services sharing a service type with this one. No
+ * index finds a shared bit, and a rare type may be held by few: they are looked for in the
+ * first rows of the order, as the other kinds' related records are.
+ */
 export function similarService(id: number, typeMask: number): KeyedCondition {
   return {
     key: 'similarService',
@@ -479,6 +483,7 @@ export function similarService(id: number, typeMask: number): KeyedCondition {
     values: [id, typeMask],
     sql: ([own, mask]) => sql<SqlBool>`(r.id <> ${own} and (k.service_type_mask & ${mask}) <> 0)`,
     onKind: true,
+    bounded: true,
   }
 }
 
