@@ -449,6 +449,46 @@ describe('deep pages', () => {
     expect(await page3()).not.toEqual(before)
   })
 
+  test('a page asked for again is walked from its own key, though a walk from further back fell short', async () => {
+    const kind = SEARCH_KINDS.find((k) => k.kind === 1)!
+    const ctx = { regions: regionLookup(await loadRegions()) }
+    const rows = latestFirst(await published(1))
+    // the character most records hold: the walk of the window may find a page of it
+    const held = new Map<string, number>()
+    for (const r of rows)
+      for (const c of new Set(r.title + r.organisation)) held.set(c, (held.get(c) ?? 0) + 1)
+    const [Title] = [...held].sort((a, b) => b[1] - a[1])[0]
+    const at = rows.flatMap((r, i) => ((r.title + r.organisation).includes(Title) ? [i] : []))
+    expect(at.length).toBeGreaterThanOrEqual(6)
+    // a window that holds the 5th and 6th holder after the 4th, but not the 3rd to 6th after
+    // the 2nd, where a jump to page 3 of 2 starts from the key page 1 left
+    const walk = at[5] - at[3]
+    const seen: string[] = []
+    const loose = app.db as unknown as Kysely<any>
+    const repo = createResourcesRepository(app.db, {
+      walk,
+      read: async <Row>(text: string, parameters: readonly unknown[]) => {
+        seen.push(text)
+        return (await loose.executeQuery(CompiledQuery.raw(text, [...parameters]))).rows as Row[]
+      },
+    })
+    const page = async (pageIndex: number) => {
+      const query = { Title, pageIndex: String(pageIndex), pageSize: '2' }
+      seen.length = 0
+      return (await repo.search(kind, conditionsOf(kind, query, ctx), pageOf(query))).map(
+        (r) => r.id,
+      )
+    }
+    // the statements that ask the text indexes rather than walk the window
+    const asksIndex = process.env.TEST_DATABASE_URL ? / like |search_grams/ : /\bmatch\b|_terms\b/
+    const indexed = () => seen.filter((text) => asksIndex.test(text))
+    await page(1)
+    expect(await page(3)).toEqual([rows[at[4]].id, rows[at[5]].id])
+    expect(indexed()).not.toEqual([])
+    expect(await page(3)).toEqual([rows[at[4]].id, rows[at[5]].id])
+    expect(indexed()).toEqual([])
+  })
+
   test('paging stops at a bound with a message; up to it, pages are exact', async () => {
     const rows = latestFirst(await published(2))
     const last = await search(app, PATHS[2], { pageIndex: 7, pageSize: 10 })

@@ -222,15 +222,19 @@ const BOOKMARKS_A_SEARCH = 64
 export function createBookmarks(now: () => number = Date.now) {
   const searches = new Map<string, Map<number, { key: unknown[]; until: number }>>()
   const shortWalks = new Map<string, number>()
+  // a walk is as long as the rows it skips: from a key further back it may fall short of a
+  // page that a walk from the page's own key fills
+  const walkOf = (memo: string, start: number, place: Place) =>
+    `${memo}\0${start}\0${place.after ? place.skip : ''}`
   return {
     /** whether walking the first rows of the sort order fell short of this page lately */
     walkFellShort(memo: string, start: number, place: Place) {
-      const until = shortWalks.get(`${memo}\0${start}\0${place.after ? 'after' : ''}`)
+      const until = shortWalks.get(walkOf(memo, start, place))
       return until !== undefined && until > now()
     },
     walkShort(memo: string, start: number, place: Place) {
       if (shortWalks.size >= BOOKMARKED_SEARCHES * 4) shortWalks.clear()
-      shortWalks.set(`${memo}\0${start}\0${place.after ? 'after' : ''}`, now() + BOOKMARK_MS)
+      shortWalks.set(walkOf(memo, start, place), now() + BOOKMARK_MS)
     },
     /** where to read the page that starts `start` rows in: from the nearest key before it */
     place(memo: string, start: number): Place {
