@@ -341,7 +341,10 @@ export function createResourcesRepository(db: Db, opts: RepositoryOptions = {}) 
         keys.map((_, i) => slots[`after${i}`]),
       )})`
     let from = loose.selectFrom('resources as r')
-    if (how === 'bounded') {
+    // on PostgreSQL the window is the first rows as a subquery, read in order only as far as
+    // the page needs: the key of its last row would cost a read of the whole window first
+    const inWindow = how === 'bounded' || (walk && dialect === 'postgres')
+    if (inWindow) {
       let first = loose
         .selectFrom('resources as f')
         .selectAll('f')
@@ -381,7 +384,7 @@ export function createResourcesRepository(db: Db, opts: RepositoryOptions = {}) 
       .where(column('r.kind'), '=', kind.kind)
       .where(column('r.status'), '=', 'published')
     if (place.after) ids = ids.where(after('r.'))
-    if (walk) {
+    if (walk && !inWindow) {
       // the first rows in the sort order are those whose sort key reaches the key of the
       // window's last row (every order runs downwards): a range of the sort index, walked
       // in order, that stops early when the page fills
