@@ -377,7 +377,8 @@ export function createResourcesRepository(db: Db, opts: RepositoryOptions = {}) 
       !fromText || dialect === 'sqlite'
         ? sql.ref(name)
         : name === 'r.published_at'
-          ? sql`(${sql.ref(name)} || '')`
+          ? // ISO times sort alike in every collation, and byte by byte at a fraction of the cost
+            sql`${sql.ref(name)} collate "C"`
           : sql`(${sql.ref(name)} + 0)`
     let ids = from
       .select('r.id')
