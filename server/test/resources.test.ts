@@ -40,6 +40,14 @@ afterAll(() => app.close())
 const published = async (kind: ResourceKind) =>
   (await loadKind(app, kind)).filter((r) => r.status === 'published')
 
+/** The character most of the rows hold in a title or organisation. */
+function mostHeld(rows: Stored[]) {
+  const held = new Map<string, number>()
+  for (const r of rows)
+    for (const c of new Set(r.title + r.organisation)) held.set(c, (held.get(c) ?? 0) + 1)
+  return [...held].sort((a, b) => b[1] - a[1])[0][0]
+}
+
 describe('order and paging', () => {
   const orders: [number, string, (rows: Stored[]) => Stored[]][] = [
     [
@@ -449,6 +457,43 @@ describe('deep pages', () => {
     expect(await page3()).not.toEqual(before)
   })
 
+  test('a page asked for again is walked from its own key, though a walk from further back fell short', async () => {
+    const kind = SEARCH_KINDS.find((k) => k.kind === 1)!
+    const ctx = { regions: regionLookup(await loadRegions()) }
+    const rows = latestFirst(await published(1))
+    // the character most records hold: the walk of the window may find a page of it
+    const Title = mostHeld(rows)
+    const at = rows.flatMap((r, i) => ((r.title + r.organisation).includes(Title) ? [i] : []))
+    expect(at.length).toBeGreaterThanOrEqual(6)
+    // a window that holds the 5th and 6th holder after the 4th, but not the 3rd to 6th after
+    // the 2nd, where a jump to page 3 of 2 starts from the key page 1 left
+    const walk = at[5] - at[3]
+    const seen: string[] = []
+    const loose = app.db as unknown as Kysely<any>
+    const repo = createResourcesRepository(app.db, {
+      walk,
+      read: async <Row>(text: string, parameters: readonly unknown[]) => {
+        seen.push(text)
+        return (await loose.executeQuery(CompiledQuery.raw(text, [...parameters]))).rows as Row[]
+      },
+    })
+    const page = async (pageIndex: number) => {
+      const query = { Title, pageIndex: String(pageIndex), pageSize: '2' }
+      seen.length = 0
+      return (await repo.search(kind, conditionsOf(kind, query, ctx), pageOf(query))).map(
+        (r) => r.id,
+      )
+    }
+    // the statements that ask the text indexes rather than walk the window
+    const asksIndex = process.env.TEST_DATABASE_URL ? / like |search_grams/ : /\bmatch\b|_terms\b/
+    const indexed = () => seen.filter((text) => asksIndex.test(text))
+    await page(1)
+    expect(await page(3)).toEqual([rows[at[4]].id, rows[at[5]].id])
+    expect(indexed()).not.toEqual([])
+    expect(await page(3)).toEqual([rows[at[4]].id, rows[at[5]].id])
+    expect(indexed()).toEqual([])
+  })
+
   test('paging stops at a bound with a message; up to it, pages are exact', async () => {
     const rows = latestFirst(await published(2))
     const last = await search(app, PATHS[2], { pageIndex: 7, pageSize: 10 })
@@ -471,10 +516,11 @@ describe('deep pages', () => {
 
 describe('plans', () => {
   // the statements a search runs, captured as they run
-  async function statements(query: Record<string, string>, times = 1) {
+  async function statements(query: Record<string, string>, times = 1, walk?: number) {
     const seen: [string, readonly unknown[]][] = []
     const loose = app.db as unknown as Kysely<any>
     const repo = createResourcesRepository(app.db, {
+      walk,
       read: async <Row>(text: string, parameters: readonly unknown[]) => {
         seen.push([text, parameters])
         return (await loose.executeQuery(CompiledQuery.raw(text, [...parameters]))).rows as Row[]
@@ -490,7 +536,7 @@ describe('plans', () => {
   const onPostgres = Boolean(process.env.TEST_DATABASE_URL)
   // planned as the reader threads plan them, once for every value, and with a scan of the
   // table made dear, so that a plan names the index that can answer it
-  async function pgPlan(text: string, parameters: readonly unknown[]) {
+  async function pgPlan(text: string, parameters: readonly unknown[], analyze = false) {
     return app.db.connection().execute(async (c) => {
       await sql`set plan_cache_mode = force_generic_plan`.execute(c)
       await sql`set enable_seqscan = off`.execute(c)
@@ -500,7 +546,9 @@ describe('plans', () => {
         const args = parameters.map((p) => sql.lit(p))
         const plan = await sql<{
           'QUERY PLAN': string
-        }>`explain execute planned(${sql.join(args)})`.execute(c)
+        }>`explain ${sql.raw(analyze ? '(analyze, timing off) ' : '')}execute planned(${sql.join(args)})`.execute(
+          c,
+        )
         return plan.rows.map((r) => r['QUERY PLAN']).join('\n')
       } finally {
         await sql`deallocate all`.execute(c)
@@ -526,6 +574,21 @@ describe('plans', () => {
         expect(plan, Title).toContain(index)
         expect(plan, Title).not.toMatch(/Seq Scan|Scan Backward using resources_latest/)
       }
+    },
+  )
+
+  test.runIf(onPostgres)(
+    'on PostgreSQL the walk of the window reads the sort order only as far as its page',
+    async () => {
+      const window = 40
+      const Title = mostHeld(await published(1))
+      const seen = await statements({ Title, pageSize: '2' }, 1, window)
+      // the window filled the page: no second statement
+      expect(seen).toHaveLength(1)
+      const plan = await pgPlan(...seen[0], true)
+      const read = [...plan.matchAll(/using resources_latest .*actual rows=(\d+)/g)]
+      expect(read).not.toEqual([])
+      expect(read.reduce((n, m) => n + Number(m[1]), 0)).toBeLessThan(window / 2)
     },
   )
 

@@ -222,15 +222,19 @@ const BOOKMARKS_A_SEARCH = 64
 export function createBookmarks(now: () => number = Date.now) {
   const searches = new Map<string, Map<number, { key: unknown[]; until: number }>>()
   const shortWalks = new Map<string, number>()
+  // a walk is as long as the rows it skips: from a key further back it may fall short of a
+  // page that a walk from the page's own key fills
+  const walkOf = (memo: string, start: number, place: Place) =>
+    `${memo}\0${start}\0${place.after ? place.skip : ''}`
   return {
     /** whether walking the first rows of the sort order fell short of this page lately */
     walkFellShort(memo: string, start: number, place: Place) {
-      const until = shortWalks.get(`${memo}\0${start}\0${place.after ? 'after' : ''}`)
+      const until = shortWalks.get(walkOf(memo, start, place))
       return until !== undefined && until > now()
     },
     walkShort(memo: string, start: number, place: Place) {
       if (shortWalks.size >= BOOKMARKED_SEARCHES * 4) shortWalks.clear()
-      shortWalks.set(`${memo}\0${start}\0${place.after ? 'after' : ''}`, now() + BOOKMARK_MS)
+      shortWalks.set(walkOf(memo, start, place), now() + BOOKMARK_MS)
     },
     /** where to read the page that starts `start` rows in: from the nearest key before it */
     place(memo: string, start: number): Place {
@@ -337,7 +341,10 @@ export function createResourcesRepository(db: Db, opts: RepositoryOptions = {}) 
         keys.map((_, i) => slots[`after${i}`]),
       )})`
     let from = loose.selectFrom('resources as r')
-    if (how === 'bounded') {
+    // on PostgreSQL the window is the first rows as a subquery, read in order only as far as
+    // the page needs: the key of its last row would cost a read of the whole window first
+    const inWindow = how === 'bounded' || (walk && dialect === 'postgres')
+    if (inWindow) {
       let first = loose
         .selectFrom('resources as f')
         .selectAll('f')
@@ -370,14 +377,15 @@ export function createResourcesRepository(db: Db, opts: RepositoryOptions = {}) 
       !fromText || dialect === 'sqlite'
         ? sql.ref(name)
         : name === 'r.published_at'
-          ? sql`(${sql.ref(name)} || '')`
+          ? // ISO times sort alike in every collation, and byte by byte at a fraction of the cost
+            sql`${sql.ref(name)} collate "C"`
           : sql`(${sql.ref(name)} + 0)`
     let ids = from
       .select('r.id')
       .where(column('r.kind'), '=', kind.kind)
       .where(column('r.status'), '=', 'published')
     if (place.after) ids = ids.where(after('r.'))
-    if (walk) {
+    if (walk && !inWindow) {
       // the first rows in the sort order are those whose sort key reaches the key of the
       // window's last row (every order runs downwards): a range of the sort index, walked
       // in order, that stops early when the page fills
