@@ -4,7 +4,6 @@
 import { buildApp, buildBareApp } from '../server/src/app.ts'
 import { PASSWORD, benchDatabase } from './bench-db.ts'
 import { growCatalogue } from '../server/src/db/grow.ts'
-import { catalogueSize, readersFor } from '../server/src/db/sizing.ts'
 
 const RECORDS = Number(process.env.BENCH_RECORDS ?? 100_000)
 const { config, db, databaseUrl, drop } = await benchDatabase('bench')
@@ -14,16 +13,10 @@ const growing = Date.now()
 await growCatalogue(db, RECORDS)
 const grownMs = Date.now() - growing
 
-// two apps in one process: each with half the reading threads one would have, so that the
-// process holds what a server does
-const threads =
-  config.readThreads ?? Math.max(1, Math.floor(readersFor(await catalogueSize(db)) / 2))
-const app = await buildApp({ config: { ...config, readThreads: threads }, db })
-// the same app without the public list cache, to show what each search costs
-const uncached = await buildApp({
-  config: { ...config, readThreads: threads, listCacheTtlMs: 0 },
-  db,
-})
+const app = await buildApp({ config, db })
+// the same app without the public list cache, to show what each search costs (each app has the
+// reading threads a server would: the searches' rate is theirs)
+const uncached = await buildApp({ config: { ...config, listCacheTtlMs: 0 }, db })
 await app.listen({ port: 0, host: '127.0.0.1' })
 await uncached.listen({ port: 0, host: '127.0.0.1' })
 // measured as a platform runs: once the reading threads are up
