@@ -6,10 +6,9 @@
 import { buildApp, buildBareApp } from '../server/src/app.ts'
 import { growCatalogue } from '../server/src/db/grow.ts'
 import { benchDatabase } from './bench-db.ts'
+import { getEndpoints } from '../server/test/get-endpoints.ts'
 
 const RECORDS = Number(process.env.BENCH_RECORDS ?? 100_000)
-/** Signed-in routes are called as the account with the most records and requests. */
-const SIGNED_IN = 'enterprise'
 // GET twins of actions: looping them would change what the later rows measure
 const ACTION =
   /Delete|Dispose|Freeze|Save|Submit|Cancel|AddFriend|AddMeeting|JoinMeeting|LeaveMeeting|Bind|VerificationSend|VerifySend|Commit|CollectResource|CollectEvent|LoginOut|Update|EditSubPost|Subscribe|SetIs|PointChange|Review|Response|FindPassword|ResetPassword|Register|WeixinLogin|ThirdCallBack|DetailApply|DetailTicket|ResourceAbutmentAPI|ResourceAppointAPI|AbutmentEvaluateSave|SaveIMMessage|FeedBackCommit/i
@@ -30,27 +29,15 @@ const addr = (a: typeof app) => {
   return typeof s === 'object' && s ? `http://127.0.0.1:${s.port}` : ''
 }
 
-const users = await db.selectFrom('users').select(['id', 'account', 'role_type']).execute()
+const users = await db.selectFrom('users').select(['id', 'account']).execute()
 const endpoints = []
-for (const route of app.routeAccess) {
-  if (route.method !== 'GET' || route.websocket || route.url.includes('*')) continue
-  if (ACTION.test(route.url)) continue
-  // required parameters get the first record's id, or a text
-  const schema = route.querystring as
-    { required?: string[]; properties?: Record<string, { type?: string }> } | undefined
-  const params = new URLSearchParams()
-  for (const name of schema?.required ?? []) params.set(name, '1')
-  const user =
-    route.access === 'public'
-      ? undefined
-      : route.access === 'roles'
-        ? users.find((u) => u.role_type === route.roles[0])
-        : users.find((u) => u.account === SIGNED_IN)
+for (const { path, account } of await getEndpoints(app)) {
+  if (ACTION.test(path.split('?')[0]!)) continue
+  const user = users.find((u) => u.account === account)
   const token = user ? await app.sessions.create(user.id) : undefined
-  const query = params.size ? `?${params}` : ''
   endpoints.push({
-    name: `${route.url}${query}${user ? ` (${user.account})` : ''}`,
-    url: `${addr(app)}${route.url.replace(/:\w+/g, '1')}${query}`,
+    name: `${path}${user ? ` (${user.account})` : ''}`,
+    url: `${addr(app)}${path}`,
     headers: token ? { token } : {},
   })
 }

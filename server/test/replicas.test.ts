@@ -4,6 +4,7 @@ import { buildApp } from '../src/app.ts'
 import { openDb, reopenable } from '../src/db/index.ts'
 import { detailDb } from '../src/db/tables/details.ts'
 import { Code } from '@merivox/domain/envelope'
+import { getEndpoints } from './get-endpoints.ts'
 import { build, form, loginAs } from './helpers.ts'
 
 // GET requests answered on the reading threads, beside the same app answering on its event loop
@@ -148,27 +149,12 @@ describe('the reading threads', () => {
 
   // last: the GET twins of actions among them change what the others would see
   it('answer every GET endpoint of the app, in a role that reaches it, as the event loop does', async () => {
-    const users = await threaded.db
-      .selectFrom('users')
-      .select(['id', 'account', 'role_type'])
-      .execute()
     const compared: string[] = []
-    for (const route of threaded.routeAccess) {
-      if (route.method !== 'GET' || route.websocket || route.url.includes('*')) continue
-      const schema = route.querystring as { required?: string[] } | undefined
-      const params = new URLSearchParams()
-      for (const name of schema?.required ?? []) params.set(name, '1')
-      const user =
-        route.access === 'public'
-          ? undefined
-          : route.access === 'roles'
-            ? users.find((u) => u.role_type === route.roles[0])
-            : users.find((u) => u.account === 'enterprise')
-      const url = `${route.url.replace(/:\w+/g, '1')}${params.size ? `?${params}` : ''}`
+    for (const { path: url, account } of await getEndpoints(threaded)) {
       const request: InjectOptions = {
         method: 'GET',
         url,
-        headers: user ? { token: await loginAs(threaded, user.account) } : {},
+        headers: account ? { token: await loginAs(threaded, account) } : {},
       }
       const { thread, res } = await onThread(threaded, request)
       // one that wrote was answered on the event loop, and may answer otherwise the next time
