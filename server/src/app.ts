@@ -1,7 +1,7 @@
 import Fastify, { type FastifyInstance } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { Config, TrustProxy } from './config.ts'
-import { openDb, reopenable, type Db } from './db/index.ts'
+import { openDb, reopenable, type Db, type DbOptions } from './db/index.ts'
 import { catalogueSize, readersFor } from './db/sizing.ts'
 import imService from './im/index.ts'
 import meetingRooms from './meetings/index.ts'
@@ -66,7 +66,7 @@ export interface BuildOptions {
  * The edition's own database: its SQLite file, or its schema in PostgreSQL. A regional edition
  * reads the accounts and sessions of the main one's.
  */
-export function openEditionDb(config: Config, readOnly?: () => void): Db {
+export function openEditionDb(config: Config, readOnly?: DbOptions['readOnly']): Db {
   const regional = config.edition !== 0
   if (config.databaseUrl) {
     return openDb({

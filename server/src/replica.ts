@@ -1,9 +1,9 @@
-import { AsyncLocalStorage } from 'node:async_hooks'
 import { parentPort, workerData } from 'node:worker_threads'
 import { buildApp } from './app.ts'
 import { accountsChanged } from './db/account-writes.ts'
 import { openDb } from './db/index.ts'
-import { WriteRefused } from './db/read-only.ts'
+import { RefusalWatch, WriteRefused } from './db/read-only.ts'
+import { exchange } from './lib/exchange.ts'
 import { HOP_HEADERS } from './plugins/app/replicas.ts'
 import type {
   ReplicaAnswer,
@@ -18,14 +18,8 @@ import type {
 
 const data = workerData as ReplicaData
 const port = parentPort!
-const job = new AsyncLocalStorage<{ wrote: boolean }>()
-const db = openDb({
-  ...data.db,
-  readOnly: () => {
-    const state = job.getStore()
-    if (state) state.wrote = true
-  },
-})
+const refusals = new RefusalWatch()
+const db = openDb({ ...data.db, readOnly: refusals.refused })
 // a write refused here is no fault: the request is answered again where writes are made
 // (and what it warns of, the event loop has said)
 const logger = {
@@ -42,17 +36,6 @@ const app = await buildApp({ config: data.config, db, logger, replica: true })
 app.addHook('onClose', async () => db.destroy())
 await app.ready()
 
-/** Names and values in turn, as Node gives and takes them. */
-function headersOf(raw: string[]): Record<string, string | string[]> {
-  const headers: Record<string, string | string[]> = {}
-  for (let i = 0; i < raw.length; i += 2) {
-    const name = raw[i]!.toLowerCase()
-    const had = headers[name]
-    headers[name] = had === undefined ? raw[i + 1]! : [had, raw[i + 1]!].flat()
-  }
-  return headers
-}
-
 function flat(headers: Record<string, unknown>): string[] {
   const out: string[] = []
   for (const [name, value] of Object.entries(headers)) {
@@ -63,15 +46,15 @@ function flat(headers: Record<string, unknown>): string[] {
 }
 
 async function answer({ id, url, rawHeaders, remoteAddress }: ReplicaJob): Promise<ReplicaAnswer> {
-  const headers = headersOf(rawHeaders)
-  const state = { wrote: false }
-  const res = await job.run(state, () => app.inject({ method: 'GET', url, headers, remoteAddress }))
-  if (state.wrote) return { id, write: true }
+  const { result: res, wrote } = await refusals.watch(() =>
+    exchange(app.routing, url, rawHeaders, remoteAddress),
+  )
+  if (wrote) return { id, write: true }
   // a small reply's bytes may share a pool with others: only bytes of their own are handed over
-  const raw = res.rawPayload
+  const raw = res.body
   const own = raw.byteOffset === 0 && raw.byteLength === raw.buffer.byteLength
   const body = own ? raw : new Uint8Array(raw)
-  return { id, status: res.statusCode, headers: flat(res.headers), body }
+  return { id, status: res.status, headers: flat(res.headers), body }
 }
 
 // the answers of one turn go back in one message

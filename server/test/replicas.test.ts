@@ -2,6 +2,7 @@ import type { FastifyInstance, InjectOptions } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildApp } from '../src/app.ts'
 import { openDb, reopenable } from '../src/db/index.ts'
+import { RefusalWatch, WriteRefused, ownRefusal } from '../src/db/read-only.ts'
 import { detailDb } from '../src/db/tables/details.ts'
 import { Code } from '@merivox/domain/envelope'
 import { getEndpoints } from './get-endpoints.ts'
@@ -50,6 +51,12 @@ async function onThread(app: FastifyInstance, request: InjectOptions) {
   const before = app.readingThreads.answered
   const res = await app.inject(request)
   return { thread: app.readingThreads.answered > before, res }
+}
+
+/** What a reply says of itself, less what each connection says of its own. */
+const headersOf = (res: { headers: Record<string, unknown> }) => {
+  const { date: _d, connection: _c, 'keep-alive': _k, ...own } = res.headers
+  return own
 }
 
 const viewsOf = async (id: number) =>
@@ -163,10 +170,52 @@ describe('the reading threads', () => {
       // nor is a reply that differs from itself (a signature of the moment) compared
       if (once.body !== again.body) continue
       expect(res.statusCode, url).toBe(once.statusCode)
+      expect(headersOf(res), url).toEqual(headersOf(once))
       expect(res.body, url).toBe(once.body)
       compared.push(url)
     }
     // most of them, public, signed in and in a role
     expect(compared.length).toBeGreaterThan(100)
+  })
+})
+
+describe('which requests on a connection that only reads would have written', () => {
+  const settle = () => new Promise((resolve) => setImmediate(resolve))
+
+  it('the one that owned its refusal, and not the others running beside it', async () => {
+    const watch = new RefusalWatch()
+    const [writer, reader] = [{}, {}]
+    const wrote = watch.watch(async () => {
+      await settle()
+      const refusal = new WriteRefused()
+      watch.refused(refusal)
+      ownRefusal(writer, new Error('request failed', { cause: refusal }))
+      return { request: writer }
+    })
+    const read = watch.watch(async () => {
+      await settle()
+      await settle()
+      return { request: reader }
+    })
+    expect((await wrote).wrote).toBe(true)
+    expect((await read).wrote).toBe(false)
+  })
+
+  it('every one running at a refusal that was caught on its way, and none after it', async () => {
+    const watch = new RefusalWatch()
+    const swallowing = watch.watch(async () => {
+      await settle()
+      // refused, and the route shrugs the failed write off
+      watch.refused(new WriteRefused())
+      return { request: {} }
+    })
+    const beside = watch.watch(async () => {
+      await settle()
+      await settle()
+      return { request: {} }
+    })
+    expect((await swallowing).wrote).toBe(true)
+    expect((await beside).wrote).toBe(true)
+    expect((await watch.watch(async () => ({ request: {} }))).wrote).toBe(false)
   })
 })

@@ -11,7 +11,7 @@ import {
 import pg from 'pg'
 import { ACCOUNTS_ATTACHED, SharedAccounts } from './accounts.ts'
 import { AccountWrites } from './account-writes.ts'
-import { ReadOnly } from './read-only.ts'
+import { ReadOnly, type WriteRefused } from './read-only.ts'
 import { pageCacheKiB } from './sizing.ts'
 import type { Database } from './types.ts'
 import type { Execute } from './prepared.ts'
@@ -33,7 +33,7 @@ export interface DbOptions {
    */
   accounts?: string
   /** a connection that only reads: each write is refused before it runs, and this is told */
-  readOnly?: () => void
+  readOnly?: (refusal: WriteRefused) => void
 }
 
 const STATEMENT_TIMEOUT_MS = 5000

@@ -22,6 +22,51 @@ export class WriteRefused extends Error {
   }
 }
 
+/**
+ * The requests (their raw objects) whose write was refused, and the refusals they owned, as the
+ * app's error handler saw them. A refusal that no request owns was caught on its way, and then
+ * the request it came from cannot be told from the others running at the time.
+ */
+export const owned = { requests: new WeakSet<object>(), refusals: new WeakSet<WriteRefused>() }
+
+/** Notes the request a failure came from, where a refused write is behind it. */
+export function ownRefusal(raw: object, err: unknown) {
+  for (let at = err, depth = 0; at instanceof Error && depth < 8; at = at.cause, depth++) {
+    if (!(at instanceof WriteRefused)) continue
+    owned.requests.add(raw)
+    owned.refusals.add(at)
+    return
+  }
+}
+
+/**
+ * Which requests would have written, on a connection whose refusals (`refused`) are heard as
+ * they happen: the one whose failure owned a refusal, and every one that was running at a
+ * refusal no request owns. (An async context would name the request at once, but it costs every
+ * promise of every request.)
+ */
+export class RefusalWatch {
+  readonly #running = new Set<Set<WriteRefused>>()
+
+  readonly refused = (refusal: WriteRefused) => {
+    for (const seen of this.#running) seen.add(refusal)
+  }
+
+  /** `work`'s result, and whether the request it answered (`request`, its raw object) wrote */
+  async watch<T extends { request: object }>(work: () => Promise<T>) {
+    const seen = new Set<WriteRefused>()
+    this.#running.add(seen)
+    try {
+      const result = await work()
+      const wrote =
+        owned.requests.has(result.request) || [...seen].some((r) => !owned.refusals.has(r))
+      return { result, wrote }
+    } finally {
+      this.#running.delete(seen)
+    }
+  }
+}
+
 export function writes(node: OperationNode): boolean {
   if (WRITES.has(node.kind)) return true
   if (node.kind !== 'RawNode') return false
@@ -31,12 +76,13 @@ export function writes(node: OperationNode): boolean {
 }
 
 export class ReadOnly implements KyselyPlugin {
-  constructor(private readonly refused: () => void) {}
+  constructor(private readonly refused: (refusal: WriteRefused) => void) {}
 
   transformQuery(args: PluginTransformQueryArgs): RootOperationNode {
     if (writes(args.node)) {
-      this.refused()
-      throw new WriteRefused()
+      const refusal = new WriteRefused()
+      this.refused(refusal)
+      throw refusal
     }
     return args.node
   }

@@ -10,6 +10,7 @@ import type {
 import fp from 'fastify-plugin'
 import { Code, Messages, Refusal, envelope, type Envelope } from '../../lib/envelope.ts'
 import { validationMessage } from '../../lib/validation.ts'
+import { ownRefusal } from '../../db/read-only.ts'
 import { carriesToken } from './params.ts'
 
 /** Paths that keep ordinary 404 pages: the app and the file folders are not the API. */
@@ -55,6 +56,8 @@ function handleError(
   if (status >= 400 && status < 500) {
     return sendRefusal(reply, envelope(status, CLIENT_ERRORS[status] ?? Messages.badRequest))
   }
+  // on a connection that only reads, this request is answered again where writes are made
+  ownRefusal(request.raw, err)
   request.log.error({ err }, 'request failed')
   return sendRefusal(reply, envelope(Code.serverError, Messages.serverError))
 }
