@@ -57,7 +57,7 @@ async function answer({ id, url, rawHeaders, remoteAddress }: ReplicaJob): Promi
   return { id, status: res.status, headers: flat(res.headers), body }
 }
 
-// the answers of one turn go back in one message
+// the answers made in one turn go back in one message
 let outbox: ReplicaAnswer[] = []
 let transfer: ArrayBuffer[] = []
 function send(answered: ReplicaAnswer) {
@@ -71,12 +71,33 @@ function flush() {
   transfer = []
 }
 
+const take = (job: ReplicaJob) => answer(job).then(send, () => send({ id: job.id, write: true }))
+
+// SQLite answers a request in one go, and requests run side by side would all finish at the end
+// of the turn: taken one at a time, each answer goes back (at the next turn) while the next is
+// made. PostgreSQL's requests wait on the database, so they all run at once.
+const oneAtATime = !data.db.databaseUrl
+const queue: ReplicaJob[] = []
+let taking = false
+function takeNext() {
+  const job = queue.shift()
+  if (!job) taking = false
+  else void take(job).then(() => setImmediate(takeNext))
+}
 port.on('message', (message: ReplicaJob[] | ReplicaNotice) => {
   if (!Array.isArray(message)) {
     if ('clear' in message) app.listCache.clear(message.clear)
     else accountsChanged()
     return
   }
-  for (const job of message) answer(job).then(send, () => send({ id: job.id, write: true }))
+  if (!oneAtATime) {
+    for (const job of message) take(job)
+    return
+  }
+  queue.push(...message)
+  if (!taking) {
+    taking = true
+    setImmediate(takeNext)
+  }
 })
 port.postMessage('ready')

@@ -140,6 +140,13 @@ describe('the reading threads', () => {
     expect(after.res.json().code).toBe(Code.signedOut)
   })
 
+  it.each([
+    ['what only it holds, the open sockets', get('/manageAPI/OnlineUsers', 'superadministrator')],
+    ['a WeChat code, which a try would spend', get('/accountAPI/WeixinLogin?code=once')],
+  ])('leave to the event loop %s', async (_, request) => {
+    expect((await onThread(threaded, request)).thread).toBe(false)
+  })
+
   it('are handed only what the rate limit let through', async () => {
     const limited = await build({ onFile: true, config: { readThreads: 1, rateLimitMax: 2 } })
     try {

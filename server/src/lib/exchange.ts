@@ -65,7 +65,8 @@ class Response extends Writable {
     readonly req: Request,
     readonly socket: Socket,
   ) {
-    super()
+    // closed only when the app gives up on it: a finished response has nothing to close
+    super({ autoDestroy: false, emitClose: true })
   }
   get connection() {
     return this.socket

@@ -8,7 +8,7 @@ import type { Config } from '../../config.ts'
 // A large catalogue's GET requests are answered on threads of their own, each holding the whole
 // app on a connection that only reads, so that no request's queries, rows or reply text hold
 // the event loop: it parses the request, hands it over and writes the bytes that come back. A
-// request that would write (or that reads what only the event loop holds, `onLoop`) is
+// request that would write (or that the event loop must answer, `onLoop`) is
 // answered here as before. What this process keeps in memory of the data (the lists' cache, the
 // remembered sessions) is cleared on the threads as soon as it is here.
 
@@ -17,7 +17,10 @@ declare module 'fastify' {
     readingThreads: ReadingThreads
   }
   interface FastifyContextConfig {
-    /** answered on the event loop: it reads what only the event loop holds (open sockets) */
+    /**
+     * answered on the event loop: it reads what only the event loop holds (open sockets), or it
+     * asks another service before it writes, which a thread's try would ask once more
+     */
     onLoop?: boolean
   }
 }

@@ -131,7 +131,8 @@ export function socialRoutes(parent: FastifyInstance, deps: SocialDeps): void {
   app.route({
     method: ['GET', 'POST'],
     url: '/accountAPI/WeixinLogin',
-    config: { public: true },
+    // a code is good for one exchange: a thread's try, refused at its write, would spend it
+    config: { public: true, onLoop: true },
     schema: { querystring: WeixinLoginQuery, response: { 200: WeixinLoginReply } },
     handler: async (request) => {
       ensure(providers.includes('WeChat'), SocialMessages.off)
