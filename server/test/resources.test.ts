@@ -536,6 +536,15 @@ describe('plans', () => {
   const onPostgres = Boolean(process.env.TEST_DATABASE_URL)
   // planned as the reader threads plan them, once for every value, and with a scan of the
   // table made dear, so that a plan names the index that can answer it
+  /** SQLite's plan of a statement the test saw, a line a step. */
+  async function sqlitePlan(text: string, parameters: readonly unknown[]) {
+    const loose = app.db as unknown as Kysely<any>
+    const plan = await loose.executeQuery<{ detail: string }>(
+      CompiledQuery.raw(`explain query plan ${text}`, [...parameters]),
+    )
+    return plan.rows.map((r) => r.detail)
+  }
+
   async function pgPlan(text: string, parameters: readonly unknown[], analyze = false) {
     return app.db.connection().execute(async (c) => {
       await sql`set plan_cache_mode = force_generic_plan`.execute(c)
@@ -577,20 +586,26 @@ describe('plans', () => {
     },
   )
 
-  test.runIf(onPostgres)(
-    'on PostgreSQL the walk of the window reads the sort order only as far as its page',
-    async () => {
-      const window = 40
-      const Title = mostHeld(await published(1))
-      const seen = await statements({ Title, pageSize: '2' }, 1, window)
-      // the window filled the page: no second statement
-      expect(seen).toHaveLength(1)
+  test('the walk of the window reads the sort order only as far as its page', async () => {
+    const window = 40
+    const Title = mostHeld(await published(1))
+    const seen = await statements({ Title, pageSize: '2' }, 1, window)
+    // the window filled the page: no second statement
+    expect(seen).toHaveLength(1)
+    if (onPostgres) {
       const plan = await pgPlan(...seen[0], true)
       const read = [...plan.matchAll(/using resources_latest .*actual rows=(\d+)/g)]
       expect(read).not.toEqual([])
       expect(read.reduce((n, m) => n + Number(m[1]), 0)).toBeLessThan(window / 2)
-    },
-  )
+      return
+    }
+    // SQLite reads the window row by row as the page asks for them (a co-routine), unless it
+    // has the window's edge found first (a scalar subquery) or sorts what it read
+    const details = await sqlitePlan(...seen[0])
+    const page = details.slice(details.indexOf('CO-ROUTINE p'), details.indexOf('SCAN p'))
+    expect(page.join('\n')).toMatch(/CO-ROUTINE r\nSEARCH f USING INDEX resources_latest/)
+    expect(page.join('\n')).not.toMatch(/SCALAR SUBQUERY|TEMP B-TREE/)
+  })
 
   test('a later page is a range of the sort index from the key before it', async () => {
     const seen = await statements({ pageIndex: '3', pageSize: '2' }, 2)
@@ -599,11 +614,7 @@ describe('plans', () => {
       expect(await pgPlan(text, parameters)).toMatch(/Index Cond: .*ROW\(published_at, id\) < ROW/)
       return
     }
-    const loose = app.db as unknown as Kysely<any>
-    const plan = await loose.executeQuery<{ detail: string }>(
-      CompiledQuery.raw(`explain query plan ${text}`, [...parameters]),
-    )
-    const details = plan.rows.map((r) => r.detail)
+    const details = await sqlitePlan(text, parameters)
     expect(details.join('\n')).toMatch(
       /INDEX resources_latest \(kind=\? AND status=\? AND published_at<\?\)/,
     )

@@ -341,9 +341,9 @@ export function createResourcesRepository(db: Db, opts: RepositoryOptions = {}) 
         keys.map((_, i) => slots[`after${i}`]),
       )})`
     let from = loose.selectFrom('resources as r')
-    // on PostgreSQL the window is the first rows as a subquery, read in order only as far as
-    // the page needs: the key of its last row would cost a read of the whole window first
-    const inWindow = how === 'bounded' || (walk && dialect === 'postgres')
+    // the window is the first rows as a subquery, read in order only as far as the page needs:
+    // the key of its last row, as a bound, would cost a read of the whole window first
+    const inWindow = how === 'bounded' || walk
     if (inWindow) {
       let first = loose
         .selectFrom('resources as f')
@@ -385,22 +385,6 @@ export function createResourcesRepository(db: Db, opts: RepositoryOptions = {}) 
       .where(column('r.kind'), '=', kind.kind)
       .where(column('r.status'), '=', 'published')
     if (place.after) ids = ids.where(after('r.'))
-    if (walk && !inWindow) {
-      // the first rows in the sort order are those whose sort key reaches the key of the
-      // window's last row (every order runs downwards): a range of the sort index, walked
-      // in order, that stops early when the page fills
-      let edge = loose
-        .selectFrom('resources as e')
-        .select(keys.map((k) => k.replace('r.', 'e.')))
-        .where('e.kind', '=', kind.kind)
-        .where('e.status', '=', 'published')
-      if (place.after) edge = edge.where(after('e.'))
-      for (const [column, direction] of ORDER[page.sort])
-        edge = edge.orderBy(column.replace('r.', 'e.'), direction)
-      const row = sql.join(keys.map((k) => sql.ref(k)))
-      const window = edge.limit(1).offset(fixed(slots.edge, walkRows - 1))
-      ids = ids.where(sql<SqlBool>`(${row}) >= (${window})`)
-    }
     conditions.forEach((c, i) => {
       const args = c.values.map((_, j) => slots[slotName(i, j)])
       const plain = (walk || how === 'bounded') && c.walk
@@ -446,7 +430,6 @@ export function createResourcesRepository(db: Db, opts: RepositoryOptions = {}) 
     const values: Record<string, unknown> = {
       limit: page.size + place.before,
       offset: place.skip - place.before,
-      edge: walkRows - 1,
       window: walkRows,
       few,
     }
