@@ -39,6 +39,13 @@ export interface DbOptions {
 const STATEMENT_TIMEOUT_MS = 5000
 /** A thread that only reads awaits a few statements at once. */
 const READ_ONLY_CONNECTIONS = 3
+/**
+ * A reading thread's connections only read, and they run the searches' named statements: each
+ * shape planned once for every value alike, since planned anew on each run one costs more than
+ * it takes to run.
+ */
+const READ_ONLY_OPTIONS =
+  ' -c default_transaction_read_only=on -c plan_cache_mode=force_generic_plan'
 
 const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/
 
@@ -71,7 +78,7 @@ function open(opts: DbOptions): Db {
     const schema = assertSchemaName(opts.schema ?? 'public')
     const pool = new pg.Pool({
       connectionString: opts.databaseUrl,
-      options: `-c search_path=${schema}${opts.readOnly ? ' -c default_transaction_read_only=on' : ''}`,
+      options: `-c search_path=${schema}${opts.readOnly ? READ_ONLY_OPTIONS : ''}`,
       max: opts.readOnly ? READ_ONLY_CONNECTIONS : 10,
       // no request's query may hold a connection for long; migrations lift this for themselves
       statement_timeout: STATEMENT_TIMEOUT_MS,

@@ -39,11 +39,13 @@ const resources: FastifyPluginAsyncTypebox = async (app) => {
       ? createReaders(source, size, file ? readPragmas(file) : [], writer)
       : undefined
   if (readers) app.addHook('onClose', () => readers.close())
-  // the management centre's counts are a statement of two dozen counts, asked for on every
-  // visit to it: off the event loop too (on SQLite, where they read the same file)
-  if (readers && file) app.counters.readOn(readers.all)
   // on PostgreSQL, the searches' statements are planned once per connection rather than per run
   const read = readers?.all ?? namedReads(app.db)
+  // the management centre's counts are a statement of two dozen counts, asked for on every
+  // visit to it: off the event loop too (on SQLite, where they read the same file), or planned
+  // once per connection
+  if (readers && file) app.counters.readOn(readers.all)
+  else if (!readers && !file && read) app.counters.readOn(read)
   app.catalogueReads.execute = read
   const repo = createResourcesRepository(app.db, { read, written: readers?.written })
   // a write that changes the lists may move the rows under the remembered page keys
