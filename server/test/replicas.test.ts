@@ -1,7 +1,8 @@
 import type { FastifyInstance, InjectOptions } from 'fastify'
+import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildApp } from '../src/app.ts'
-import { openDb, reopenable } from '../src/db/index.ts'
+import { namedReads, openDb, reopenable } from '../src/db/index.ts'
 import { RefusalWatch, WriteRefused, ownRefusal } from '../src/db/read-only.ts'
 import { detailDb } from '../src/db/tables/details.ts'
 import { Code } from '@merivox/domain/envelope'
@@ -146,6 +147,21 @@ describe('the reading threads', () => {
   ])('leave to the event loop %s', async (_, request) => {
     expect((await onThread(threaded, request)).thread).toBe(false)
   })
+
+  it.runIf(Boolean(process.env.TEST_DATABASE_URL))(
+    'plan the named searches once on PostgreSQL, and every other statement for its values',
+    async () => {
+      const db = openDb({ ...reopenable(threaded.db)!, readOnly: () => {} })
+      try {
+        const mode = sql<{ mode: string }>`select current_setting('plan_cache_mode') as mode`
+        expect((await mode.execute(db)).rows[0]!.mode).toBe('auto')
+        const named = await namedReads(db)!<{ mode: string }>(mode.compile(db).sql, [])
+        expect(named[0]!.mode).toBe('force_generic_plan')
+      } finally {
+        await db.destroy()
+      }
+    },
+  )
 
   it('are handed only what the rate limit let through', async () => {
     const limited = await build({ onFile: true, config: { readThreads: 1, rateLimitMax: 2 } })

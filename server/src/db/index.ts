@@ -40,12 +40,11 @@ const STATEMENT_TIMEOUT_MS = 5000
 /** A thread that only reads awaits a few statements at once. */
 const READ_ONLY_CONNECTIONS = 3
 /**
- * A reading thread's connections only read, and they run the searches' named statements: each
- * shape planned once for every value alike, since planned anew on each run one costs more than
- * it takes to run.
+ * A reading thread runs the searches' named statements on connections of their own, each shape
+ * planned once for every value alike: planned anew on each run, one costs more than it takes to
+ * run. Its other statements are planned for their values, as a list of one owner's records needs.
  */
-const READ_ONLY_OPTIONS =
-  ' -c default_transaction_read_only=on -c plan_cache_mode=force_generic_plan'
+const NAMED_READS = ' -c plan_cache_mode=force_generic_plan'
 
 const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/
 
@@ -76,22 +75,32 @@ export function reopenable(db: Kysely<any>): Omit<DbOptions, 'readOnly'> | undef
 function open(opts: DbOptions): Db {
   if (opts.databaseUrl) {
     const schema = assertSchemaName(opts.schema ?? 'public')
-    const pool = new pg.Pool({
-      connectionString: opts.databaseUrl,
-      options: `-c search_path=${schema}${opts.readOnly ? READ_ONLY_OPTIONS : ''}`,
-      max: opts.readOnly ? READ_ONLY_CONNECTIONS : 10,
-      // no request's query may hold a connection for long; migrations lift this for themselves
-      statement_timeout: STATEMENT_TIMEOUT_MS,
-    })
+    const poolOf = (options: string) =>
+      new pg.Pool({
+        connectionString: opts.databaseUrl,
+        options: `-c search_path=${schema}${options}`,
+        max: opts.readOnly ? READ_ONLY_CONNECTIONS : 10,
+        // no request's query may hold a connection for long; migrations lift this for themselves
+        statement_timeout: STATEMENT_TIMEOUT_MS,
+      })
+    const readOnly = opts.readOnly ? ' -c default_transaction_read_only=on' : ''
+    const pool = poolOf(readOnly)
+    const named = opts.readOnly ? poolOf(readOnly + NAMED_READS) : undefined
     // no session is remembered on PostgreSQL, so no write needs watching for them
     const plain = new Kysely<Database>({
-      dialect: new PostgresDialect({ pool }),
+      dialect: new PostgresDialect({
+        pool: {
+          connect: () => pool.connect(),
+          end: async () => void (await Promise.all([pool.end(), named?.end()])),
+        },
+      }),
       plugins: opts.readOnly ? [new ReadOnly(opts.readOnly)] : [],
     })
     const db = opts.accounts
       ? plain.withPlugin(new SharedAccounts(assertSchemaName(opts.accounts)))
       : plain
     pgPools.set(db, pool)
+    if (named) namedPools.set(db, named)
     pgSources.set(db, {
       databaseUrl: opts.databaseUrl,
       schema,
@@ -138,6 +147,8 @@ export function readPragmas(file: string): string[] {
 
 const sqliteFiles = new WeakMap<Kysely<any>, string>()
 const pgPools = new WeakMap<Kysely<any>, pg.Pool>()
+/** The connections of a database's named statements, where they are not its own. */
+const namedPools = new WeakMap<Kysely<any>, pg.Pool>()
 const pgSources = new WeakMap<Kysely<any>, PgSource>()
 
 /** The PostgreSQL database of a `Db` opened by `openDb`, for connections of its own elsewhere. */
@@ -157,7 +168,7 @@ const NAMED_STATEMENTS = 1000
  * costs a search more than running it. Past the bound, new texts run unnamed.
  */
 export function namedReads(db: Kysely<any>): Execute | undefined {
-  const pool = pgPools.get(db)
+  const pool = namedPools.get(db) ?? pgPools.get(db)
   if (!pool) return undefined
   let names = statementNames.get(pool)
   if (!names) statementNames.set(pool, (names = new Map()))
