@@ -27,7 +27,7 @@ export class WriteRefused extends Error {
  * app's error handler saw them. A refusal that no request owns was caught on its way, and then
  * the request it came from cannot be told from the others running at the time.
  */
-export const owned = { requests: new WeakSet<object>(), refusals: new WeakSet<WriteRefused>() }
+const owned = { requests: new WeakSet<object>(), refusals: new WeakSet<WriteRefused>() }
 
 /** Notes the request a failure came from, where a refused write is behind it. */
 export function ownRefusal(raw: object, err: unknown) {

@@ -45,7 +45,7 @@ const resources: FastifyPluginAsyncTypebox = async (app) => {
   // visit to it: off the event loop too (on SQLite, where they read the same file), or planned
   // once per connection
   if (readers && file) app.counters.readOn(readers.all)
-  else if (!readers && !file && read) app.counters.readOn(read)
+  else if (!readers && read) app.counters.readOn(read)
   app.catalogueReads.execute = read
   const repo = createResourcesRepository(app.db, { read, written: readers?.written })
   // a write that changes the lists may move the rows under the remembered page keys

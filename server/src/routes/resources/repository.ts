@@ -387,7 +387,7 @@ export function createResourcesRepository(db: Db, opts: RepositoryOptions = {}) 
     if (place.after) ids = ids.where(after('r.'))
     conditions.forEach((c, i) => {
       const args = c.values.map((_, j) => slots[slotName(i, j)])
-      const plain = (walk || how === 'bounded') && c.walk
+      const plain = inWindow && c.walk
       ids = ids.where((plain ? c.walk! : c.sql)(args, dialect, how === 'probe'))
     })
     for (const [name, direction] of ORDER[page.sort])
