@@ -33,8 +33,6 @@ const bare = buildBareApp()
 bare.addHook('onRequest', async (_request, reply) => {
   reply.headers(replyHeaders)
 })
-// the servers' memory, for the bench's soak (the same process holds the app)
-bare.get('/rss', async () => ({ rss: process.memoryUsage().rss }))
 // the yardstick of the first render: a static page with the app's frame and tab bar, no script
 const FRAME_PAGE = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
@@ -77,7 +75,6 @@ console.log(
     grownMs,
     engine,
     bare: `${addr(bare)}/bare`,
-    rss: `${addr(bare)}/rss`,
     headerBytes: Object.entries(replyHeaders).reduce((n, [k, v]) => n + k.length + v.length + 4, 0),
     frame: `${addr(bare)}/frame`,
     app: `${addr(app)}/h5/`,

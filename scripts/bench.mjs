@@ -2,11 +2,13 @@
 //  - the home tab's initial JavaScript and CSS (gzip) from the production build;
 //  - the server on a catalogue of BENCH_RECORDS records a kind: each search uncached against a
 //    bare Fastify route with the same headers measured just before it, a bare route while new keywords
-//    arrive, sign-ins, a mixed load and memory over a soak; with BENCH_DATABASE_URL the server
+//    arrive, sign-ins and a mixed load; with BENCH_DATABASE_URL the server
 //    runs on PostgreSQL and the search rows, with ten clients paging deep meanwhile, run on
 //    SQLite too, side by side. Each figure is printed against its
 //    target; the bench stops the server (its whole process group) and exits by itself;
 //  - npm start on a built, seeded folder: the time to its first answer, its memory;
+//  - the soak: npm start's built server on a folder grown by npm run grow, under the mixed load
+//    for BENCH_SOAK_SECONDS, its memory sampled as it goes (scripts/bench-soak.ts);
 //  - texts between two users through the IM service, and among a thousand signed-in users each
 //    texting a partner, every one delivered (scripts/bench-im.ts).
 import { readFileSync, readdirSync } from 'node:fs'
@@ -16,6 +18,7 @@ import { spawn } from 'node:child_process'
 import autocannon from 'autocannon'
 import { ensureBuilt } from './builds.mjs'
 import { ensureInstalled, run, root } from './lib.mjs'
+import { envelopeCheck, mixedLoad, picturePath, randomKeyword } from './bench-load.mjs'
 
 const BUDGET = {
   js: 120 * 1024,
@@ -24,10 +27,8 @@ const BUDGET = {
   p99: 50,
   churn: 0.9,
   deep: 0.5,
-  soakRss: 1024 * 1048576,
 }
 const seconds = Number(process.env.BENCH_SECONDS ?? 10)
-const soakSeconds = Number(process.env.BENCH_SOAK_SECONDS ?? 60)
 const mixedSeconds = Number(process.env.BENCH_MIXED_SECONDS ?? 30)
 
 const kb = (n) => `${(n / 1024).toFixed(1)} kB`
@@ -35,7 +36,7 @@ const verdict = (ok) => (ok ? 'ok' : 'OVER BUDGET')
 
 // BENCH_PARTS=server measures the server alone, without building the app or starting a browser
 const parts = new Set(
-  (process.env.BENCH_PARTS ?? 'bundle,start,server,endpoints,im,browser').split(','),
+  (process.env.BENCH_PARTS ?? 'bundle,start,server,soak,endpoints,im,browser').split(','),
 )
 
 await ensureInstalled()
@@ -206,12 +207,6 @@ async function server() {
   }
 
   // a bare route while one client sends a new keyword three times a second
-  const CHARS = '光伏材料电池智能检测系统工艺装置海洋生物医药农业芯片雷达数控机床涂层冷链疫苗风电'
-  const randomKeyword = () =>
-    Array.from(
-      { length: 2 + Math.floor(Math.random() * 3) },
-      () => CHARS[Math.floor(Math.random() * CHARS.length)],
-    ).join('')
   // the yardstick measured just before, so that the machine's other load moves both alike
   const bareQuiet = await load(info.bare)
   let keywordsSent = 0
@@ -226,21 +221,12 @@ async function server() {
   clearInterval(churn)
 
   // replies that are HTTP 200 but refuse in their envelope count as errors too
-  let refused = 0
-  const checked = (request) => ({
-    ...request,
-    onResponse: (status, body) => {
-      if (status !== 200) return
-      if (body.startsWith('{') && JSON.parse(body).code !== 200) refused++
-    },
-  })
+  const { checked, take: refusals } = envelopeCheck()
 
   // sign-ins at 50 at once, and a picture asked for meanwhile
   const loginBody = new URLSearchParams(info.login).toString()
-  const firstRows = await (await fetch(info.endpoints[1].url)).json()
-  // by its path: the address the list gives may be the configured public one
-  const picturePath = firstRows.content[0] ? new URL(firstRows.content[0].imgpath).pathname : null
-  const pictureUrl = picturePath && `${info.base}${picturePath}`
+  const picture = await picturePath(info.base)
+  const pictureUrl = picture && `${info.base}${picture}`
   const pictureTimes = []
   let signingIn = true
   const pictures = (async () => {
@@ -258,62 +244,21 @@ async function server() {
     },
     { method: 'POST', body: loginBody, requests: [checked({ method: 'POST', body: loginBody })] },
   )
-  signIns.errors += refused
-  refused = 0
+  signIns.errors += refusals()
   signingIn = false
   await pictures
   pictureTimes.sort((a, b) => a - b)
   const picture99 = pictureTimes[Math.floor(pictureTimes.length * 0.99)] ?? NaN
 
   // a mixed load: every request must answer with the envelope's code 200
-  const search = (params) =>
-    `/abutmentAPI/TechnologyAchievementSearchAPI?${new URLSearchParams(params)}`
-  const mixed = await autocannon({
-    url: info.base,
-    connections: 50,
+  const mixed = await mixedLoad({
+    base: info.base,
+    token: info.token,
+    picture,
     duration: mixedSeconds,
-    requests: [
-      { path: search({ pageIndex: 1 }) },
-      { path: search({ Title: '智能化', pageIndex: 2 }) },
-      { path: '/abutmentExtendAPI/ExpertResourceSearchAPI?pageIndex=3&sortType=2' },
-      {
-        setupRequest: (req) => ({
-          ...req,
-          path: search({ Title: randomKeyword(), IndustryField: 3 }),
-        }),
-      },
-      { path: '/manageApi/ManageCenterAPI', headers: { token: info.token } },
-      { path: '/abutmentAPI/TechnologyServiceSearch?pageIndex=20' },
-      ...(picturePath ? [{ path: picturePath }] : []),
-      { path: '/API/_ConferenceSelector' },
-    ].map(checked),
   })
-  const mixedErrors = mixed.errors + mixed.timeouts + mixed.non2xx + refused
-
-  // memory over a longer run of the uncached search, varying the page so no reply repeats
-  const rss = async () => (await (await fetch(info.rss)).json()).rss
-  const samples = [await rss()]
-  const soakUrl = info.endpoints.find((e) => e.name.includes('uncached')).url
-  const soak = autocannon({
-    url: soakUrl,
-    connections: 50,
-    duration: soakSeconds,
-    requests: [
-      {
-        setupRequest: (req) => ({
-          ...req,
-          path: req.path.replace(/pageIndex=\d+/, `pageIndex=${1 + Math.floor(Math.random() * 7)}`),
-        }),
-      },
-    ],
-  })
-  const sampler = setInterval(async () => samples.push(await rss()), 5000)
-  await soak
-  clearInterval(sampler)
-  samples.push(await rss())
   stopServer()
 
-  const mb = (n) => `${(n / 1048576).toFixed(0)} MB`
   const row = (name, r) =>
     `  ${name.padEnd(28)} ${r.rps.toFixed(0).padStart(7)} req/s  p99 ${r.p99.toFixed(1).padStart(5)} ms  errors ${r.errors}`
   const judged = (r) => {
@@ -350,14 +295,13 @@ async function server() {
   console.log(
     `${row('sign-ins', signIns)}  a picture meanwhile: p99 ${picture99.toFixed(0)} ms of ${pictureTimes.length} (< ${BUDGET.p99} ms ${verdict(picture99 < BUDGET.p99)})`,
   )
-  console.log(
-    `  mixed load, ${mixedSeconds} s            ${mixed.requests.average.toFixed(0).padStart(7)} req/s  p99 ${mixed.latency.p99.toFixed(1).padStart(5)} ms  errors ${mixedErrors} (0 ${verdict(mixedErrors === 0)})`,
-  )
-  const firstHalf = samples.slice(0, Math.ceil(samples.length / 2))
-  const growth = samples.at(-1) / Math.max(...firstHalf) - 1
-  const held = samples.at(-1) <= BUDGET.soakRss
-  const memoryLine = `  memory over ${soakSeconds} s: ${samples.map(mb).join(' → ')}  growth after warm-up ${(growth * 100).toFixed(0)}%  ${verdict(growth < 0.2)}  at the end ≤ ${mb(BUDGET.soakRss)} ${verdict(held)}`
-  console.log(memoryLine)
+  console.log(`${row(`mixed load, ${mixedSeconds} s`, mixed)} (0 ${verdict(mixed.errors === 0)})`)
+}
+// the built server's memory under a long mixed load, on SQLite and on BENCH_DATABASE_URL's
+// PostgreSQL when it is set (scripts/bench-soak.ts)
+if (parts.has('soak')) {
+  if ((await run(process.execPath, ['--import', 'tsx', 'scripts/bench-soak.ts'])) !== 0)
+    process.exitCode = 1
 }
 // every GET endpoint, and the cheap route while each one loops (scripts/bench-endpoints.mjs)
 if (parts.has('endpoints')) {

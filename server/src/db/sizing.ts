@@ -26,10 +26,13 @@ export async function catalogueSize(db: Kysely<any>): Promise<number> {
   return Number(rows[0]?.n ?? 0)
 }
 
+// The system keeps the file's pages in memory for every connection at once; a connection's own
+// cache only spares it the copy. The pages the searches walk over and over fit in 16 MB: at
+// 100,000 records a kind, 64 MB read no faster, and cost each reading thread 48 MB more.
 const MIN_CACHE_KIB = 8 * 1024
-const MAX_CACHE_KIB = 64 * 1024
+const MAX_CACHE_KIB = 16 * 1024
 
-/** A connection's page cache in KiB: the file's size, within 8 and 64 MB. */
+/** A connection's page cache in KiB: the file's size, within 8 and 16 MB. */
 export function pageCacheKiB(fileBytes: number): number {
   return Math.min(MAX_CACHE_KIB, Math.max(MIN_CACHE_KIB, Math.ceil(fileBytes / 1024)))
 }

@@ -60,6 +60,9 @@ export interface ReplicaData {
 export const HOP_HEADERS = new Set(['connection', 'keep-alive', 'transfer-encoding', 'date'])
 
 const YOUNG_MB = 8
+// A thread holds about 60 MB that stays; unbounded, its garbage grows past 150 MB before its
+// first full collection, in each thread at once. One that outgrows this is started again.
+const OLD_MB = 256
 
 const WORKER_SOURCE = `
 const { workerData } = require('node:worker_threads')
@@ -116,7 +119,7 @@ export function startReplicas(
       eval: true,
       workerData,
       // a request's garbage is small and short-lived: a small young generation holds it
-      resourceLimits: { maxYoungGenerationSizeMb: YOUNG_MB },
+      resourceLimits: { maxYoungGenerationSizeMb: YOUNG_MB, maxOldGenerationSizeMb: OLD_MB },
     })
     const replica: Replica = { worker, ready: false, pending: new Map(), outbox: [] }
     worker.on('message', (message: ReplicaAnswer[] | 'ready') => {
