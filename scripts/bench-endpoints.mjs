@@ -141,12 +141,12 @@ async function beside(e) {
     phase.times.push(time)
   })
   await sleep(PHASE_MS) // its connections open and warm
-  for (const turn of TURNS) {
-    if (turn === 'B') loop.resume()
+  for (const [i, turn] of [...TURNS].entries()) {
+    if (turn === 'B' && TURNS[i - 1] !== 'B') loop.resume()
     enter(phases[turn])
     await sleep(PHASE_MS)
     enter(null)
-    if (turn === 'B') await loop.pause()
+    if (turn === 'B' && TURNS[i + 1] !== 'B') await loop.pause()
   }
   cheap.stop()
   await cheap

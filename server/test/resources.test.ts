@@ -586,7 +586,7 @@ describe('plans', () => {
     },
   )
 
-  test('the walk of the window reads the sort order only as far as its page', async () => {
+  test('the walk of the window reads the sort order only as far as its page, and each row once', async () => {
     const window = 40
     const Title = mostHeld(await published(1))
     const seen = await statements({ Title, pageSize: '2' }, 1, window)
@@ -597,14 +597,22 @@ describe('plans', () => {
       const read = [...plan.matchAll(/using resources_latest .*actual rows=(\d+)/g)]
       expect(read).not.toEqual([])
       expect(read.reduce((n, m) => n + Number(m[1]), 0)).toBeLessThan(window / 2)
+      // the page takes the window's rows as they are
+      expect(plan).not.toMatch(/resources_pkey/)
       return
     }
     // SQLite reads the window row by row as the page asks for them (a co-routine), unless it
     // has the window's edge found first (a scalar subquery) or sorts what it read
     const details = await sqlitePlan(...seen[0])
-    const page = details.slice(details.indexOf('CO-ROUTINE p'), details.indexOf('SCAN p'))
-    expect(page.join('\n')).toMatch(/CO-ROUTINE r\nSEARCH f USING INDEX resources_latest/)
-    expect(page.join('\n')).not.toMatch(/SCALAR SUBQUERY|TEMP B-TREE/)
+    const page = details
+      .slice(
+        0,
+        details.findIndex((d) => d.startsWith('SEARCH k')),
+      )
+      .join('\n')
+    expect(page).toMatch(/CO-ROUTINE r\nSEARCH f USING INDEX resources_latest/)
+    expect(page).not.toMatch(/SCALAR SUBQUERY|TEMP B-TREE/)
+    expect(details.join('\n')).not.toMatch(/SEARCH r USING INTEGER PRIMARY KEY/)
   })
 
   test('a later page is a range of the sort index from the key before it', async () => {

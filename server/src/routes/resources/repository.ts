@@ -1,4 +1,4 @@
-import { sql, type Kysely, type RawBuilder } from 'kysely'
+import { sql, type Kysely, type RawBuilder, type SelectQueryBuilder } from 'kysely'
 import type { Db } from '../../db/index.ts'
 import type { SearchQuery } from '@merivox/domain/schemas/resources'
 import type { Condition, FilterContext } from './filters.ts'
@@ -380,8 +380,10 @@ export function createResourcesRepository(db: Db, opts: RepositoryOptions = {}) 
           ? // ISO times sort alike in every collation, and byte by byte at a fraction of the cost
             sql`${sql.ref(name)} collate "C"`
           : sql`(${sql.ref(name)} + 0)`
-    let ids = from
-      .select('r.id')
+    // the window's rows are read whole already: the page takes them as they are, where other
+    // pages look their rows up again by id
+    const picked = inWindow ? from.selectAll('r') : from.select('r.id')
+    let ids = (picked as SelectQueryBuilder<any, 'r', any>)
       .where(column('r.kind'), '=', kind.kind)
       .where(column('r.status'), '=', 'published')
     if (place.after) ids = ids.where(after('r.'))
@@ -397,9 +399,12 @@ export function createResourcesRepository(db: Db, opts: RepositoryOptions = {}) 
     const size = fixed(slots.limit, page.size + place.before)
     const limit = worth ? sql`case when ${worth} then ${size} else 0 end` : size
     const offset = place.skip === place.before ? fixed(slots.offset, 0) : slots.offset
-    let full = loose
-      .selectFrom(ids.limit(limit).offset(offset).as('p'))
-      .innerJoin('resources as r', 'r.id', 'p.id')
+    const paged = ids.limit(limit).offset(offset)
+    let full = (
+      inWindow
+        ? loose.selectFrom(paged.as('r'))
+        : loose.selectFrom(paged.as('p')).innerJoin('resources as r', 'r.id', 'p.id')
+    )
       .innerJoin(`${kind.table} as k`, 'k.resource_id', 'r.id')
       .select([...BASE_COLUMNS, ...kind.columns.map((c) => `k.${c}`)])
     // the industry fields in the same statement, rather than a second one for the page
