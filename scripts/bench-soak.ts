@@ -11,12 +11,12 @@ import { loadConfig } from '../server/src/config.ts'
 import { openDb } from '../server/src/db/index.ts'
 import { launchStart, processTree, run } from './lib.mjs'
 import { mixedLoad, picturePath } from './bench-load.mjs'
+import { PASSWORD } from './bench-db.ts'
 
 const BUDGET = { rssMb: 1024, growth: 0.2 }
 const RECORDS = process.env.BENCH_RECORDS ?? '100000'
 const SECONDS = Number(process.env.BENCH_SOAK_SECONDS ?? 300)
 const SAMPLE_MS = 5000
-const PASSWORD = 'bench-password'
 const verdict = (ok: boolean) => (ok ? 'ok' : 'OVER BUDGET')
 const mb = (kb: number) => `${(kb / 1024).toFixed(0)} MB`
 
