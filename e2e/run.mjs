@@ -137,7 +137,8 @@ try {
   })
   const text = (await import('node:fs')).readFileSync(tap, 'utf8')
   const num = (k) => Number((text.match(new RegExp(`^# ${k} (\\d+)`, 'm')) ?? [])[1] ?? 0)
-  counts = { passed: num('pass'), failed: num('fail') + num('cancelled') }
+  const names = [...text.matchAll(/^\s*not ok \d+ - (.*)$/gm)].map((m) => m[1])
+  counts = { passed: num('pass'), failed: num('fail') + num('cancelled'), names }
 } finally {
   try {
     process.kill(-server.pid, 'SIGTERM')

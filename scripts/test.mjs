@@ -22,9 +22,24 @@ async function gate(name, cmd, args, env = {}) {
   return code
 }
 
-function vitestCounts(file) {
+// the last lines of a CI log are all that may be read of it: they name what failed
+const firstLine = (text) =>
+  String(text ?? '')
+    .trim()
+    .split('\n')[0]
+    .slice(0, 300)
+
+function vitestCounts(file, name) {
   if (!existsSync(file)) return null
   const r = JSON.parse(readFileSync(file, 'utf8'))
+  for (const f of r.testResults ?? []) {
+    const at = f.name.replace(`${process.cwd()}/`, '')
+    const tests = (f.assertionResults ?? []).filter((t) => t.status === 'failed')
+    for (const t of tests)
+      failures.push(`${name}: ${at} › ${t.fullName}: ${firstLine(t.failureMessages?.[0])}`)
+    if (f.status === 'failed' && tests.length === 0)
+      failures.push(`${name}: ${at}: ${firstLine(f.message)}`)
+  }
   return { passed: r.numPassedTests, failed: r.numFailedTests + (r.numFailedTestSuites ?? 0) }
 }
 
@@ -36,7 +51,7 @@ async function vitest(name, args, env = {}) {
     ['vitest', 'run', ...args, '--reporter=default', '--reporter=json', `--outputFile.json=${out}`],
     { env: { ...process.env, ...env } },
   )
-  const counts = vitestCounts(out)
+  const counts = vitestCounts(out, name)
   if (counts) {
     passed += counts.passed
     failed += counts.failed
@@ -71,6 +86,7 @@ else {
   if (r) {
     passed += r.passed
     failed += r.failed
+    for (const n of r.names ?? []) failures.push(`browser tests: ${n}`)
   }
   if (code !== 0) {
     failures.push('browser tests')
