@@ -19,6 +19,7 @@ import envelopePlugin, {
 import paramsPlugin, { DEFAULT_BODY_LIMIT } from './plugins/app/params.ts'
 import passwordsPlugin from './plugins/app/passwords.ts'
 import replicasPlugin from './plugins/app/replicas.ts'
+import talliesPlugin from './plugins/app/tallies.ts'
 import pushPlugin from './push/index.ts'
 import sessionsPlugin from './plugins/app/sessions.ts'
 import corsPlugin from './plugins/external/cors.ts'
@@ -60,6 +61,8 @@ export interface BuildOptions {
   logger?: boolean | Record<string, unknown>
   /** a reading thread's app, on a connection that only reads, answering what it is handed */
   replica?: boolean
+  /** where a reading thread's counts of views go, to be written on the event loop */
+  handOverTally?: (name: string, id: number) => void
 }
 
 /**
@@ -145,6 +148,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
 
   // the app's own services, before any route so that every route gets their hooks
   await app.register(dbPlugin, { db, owned: !opts.db, readOnly: replica })
+  await app.register(talliesPlugin, { handOver: opts.handOverTally })
   await app.register(envelopePlugin)
   await app.register(paramsPlugin)
   await app.register(passwordsPlugin)

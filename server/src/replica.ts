@@ -5,6 +5,7 @@ import { openDb } from './db/index.ts'
 import { RefusalWatch, WriteRefused } from './db/read-only.ts'
 import { exchange } from './lib/exchange.ts'
 import { HOP_HEADERS } from './plugins/app/replicas.ts'
+import type { HandedTallies } from './plugins/app/tallies.ts'
 import type {
   ReplicaAnswer,
   ReplicaData,
@@ -32,7 +33,16 @@ const logger = {
     },
   },
 }
-const app = await buildApp({ config: data.config, db, logger, replica: true })
+// a view's count is written on the event loop: the views of a turn go there in one message
+let tallies: HandedTallies = []
+const handOverTally = (name: string, id: number) => {
+  if (tallies.push([name, id]) === 1)
+    setImmediate(() => {
+      port.postMessage({ tallies })
+      tallies = []
+    })
+}
+const app = await buildApp({ config: data.config, db, logger, replica: true, handOverTally })
 app.addHook('onClose', async () => db.destroy())
 await app.ready()
 

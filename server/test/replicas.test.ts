@@ -1,5 +1,6 @@
 import type { FastifyInstance, InjectOptions } from 'fastify'
-import { sql } from 'kysely'
+import { sql, type Kysely } from 'kysely'
+import { AuditStates } from '@merivox/domain/schemas/content'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildApp } from '../src/app.ts'
 import { namedReads, openDb, reopenable } from '../src/db/index.ts'
@@ -111,6 +112,39 @@ describe('the reading threads', () => {
       expect(answered.thread, who).toBe(thread)
       expect(await viewsOf(id), who).toBe(views + added)
     }
+  })
+
+  it.each([
+    ['an event', 'events', 'view_count', '/API/EventDetails?eventId='],
+    ['a text', 'contents', 'read_count', '/api/GetContent?contentItemId='],
+    ['a thread', 'forum_threads', 'hit_times', '/api/GetThread?threadId='],
+  ])('answer a view of %s themselves, and have it counted here', async (_, table, column, url) => {
+    const db = threaded.db as unknown as Kysely<any>
+    const visible: Record<string, [string, unknown]> = {
+      events: ['status', 'published'],
+      contents: ['audit_status', AuditStates.approved],
+      forum_threads: ['audit_status', AuditStates.approved],
+    }
+    const [field, value] = visible[table]!
+    const countOf = async (id: number) =>
+      Number(
+        (await db.selectFrom(table).select(column).where('id', '=', id).executeTakeFirstOrThrow())[
+          column
+        ],
+      )
+    const { id } = await db
+      .selectFrom(table)
+      .select('id')
+      .where(field, '=', value)
+      .orderBy('id')
+      .executeTakeFirstOrThrow()
+    const before = await countOf(id)
+    const views = await Promise.all([1, 2, 3].map(() => onThread(threaded, get(url + id))))
+    for (const { thread, res } of views) {
+      expect(res.json().code).toBe(200)
+      expect(thread).toBe(true)
+    }
+    await expect.poll(() => countOf(id)).toBe(before + 3)
   })
 
   it('see at once what the event loop changed: a list, a sign-out', async () => {

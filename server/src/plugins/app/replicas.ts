@@ -4,12 +4,13 @@ import fp from 'fastify-plugin'
 import { onAccountsChanged } from '../../db/account-writes.ts'
 import type { DbOptions } from '../../db/index.ts'
 import type { Config } from '../../config.ts'
+import type { HandedTallies } from './tallies.ts'
 
 // A large catalogue's GET requests are answered on threads of their own, each holding the whole
 // app on a connection that only reads, so that no request's queries, rows or reply text hold
 // the event loop: it parses the request, hands it over and writes the bytes that come back. A
 // request that would write, or that the event loop must answer (`onLoop`), is answered here as
-// before. What this process keeps in memory of the data (the lists' cache, the remembered
+// before; a view's count comes here to be written (`tallies.ts`). What this process keeps in memory of the data (the lists' cache, the remembered
 // sessions) is cleared on the threads as soon as it is here.
 
 declare module 'fastify' {
@@ -99,6 +100,7 @@ export function startReplicas(
   size: number,
   data: Omit<ReplicaData, 'entry' | 'tsx'>,
   failed: (err: Error) => void,
+  counted: (tallies: HandedTallies) => void,
 ): Replicas {
   const built = !import.meta.url.endsWith('.ts')
   const entry = new URL(built ? './replica.js' : '../../replica.ts', import.meta.url).href
@@ -122,12 +124,13 @@ export function startReplicas(
       resourceLimits: { maxYoungGenerationSizeMb: YOUNG_MB, maxOldGenerationSizeMb: OLD_MB },
     })
     const replica: Replica = { worker, ready: false, pending: new Map(), outbox: [] }
-    worker.on('message', (message: ReplicaAnswer[] | 'ready') => {
+    worker.on('message', (message: ReplicaAnswer[] | 'ready' | { tallies: HandedTallies }) => {
       if (message === 'ready') {
         if (!replica.ready) settled()
         replica.ready = true
         return
       }
+      if (!Array.isArray(message)) return counted(message.tallies)
       for (const answer of message) {
         const settle = replica.pending.get(answer.id)
         replica.pending.delete(answer.id)
@@ -239,8 +242,11 @@ export default fp<{ size: number; db: Omit<DbOptions, 'readOnly'> | undefined }>
 
     app.addHook('onReady', async () => {
       const config = { ...app.config, now: undefined }
-      replicas = startReplicas(size, { config, db }, (err) =>
-        app.log.error({ err }, 'a reading thread could not start'),
+      replicas = startReplicas(
+        size,
+        { config, db },
+        (err) => app.log.error({ err }, 'a reading thread could not start'),
+        (tallies) => app.tallies.take(tallies),
       )
       app.listCache.onClear('*', (tag) => replicas?.notify({ clear: tag }))
     })

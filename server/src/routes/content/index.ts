@@ -36,6 +36,7 @@ const MODERATION_PAGE = 12
 
 const content: FastifyPluginAsyncTypebox = async (app) => {
   const repo = createContentRepository(app.db)
+  const countRead = app.tallies.define('contents.reads', repo.addReads)
   const base = publicUrlOf(app.config)
   const videoHosts = app.config.videoHosts ?? []
   const now = app.config.now ?? Date.now
@@ -97,7 +98,7 @@ const content: FastifyPluginAsyncTypebox = async (app) => {
       // a moderator opens the items still under review from the moderation list
       if (!row || (!open && !canModerate(await caller(request))))
         throw new Refusal(Code.notFound, Denials.noContent)
-      if (open) await repo.countRead(row.id)
+      if (open) await countRead(row.id)
       return ok({
         id: row.id,
         title: row.title,

@@ -10,6 +10,7 @@ import {
   type ModerationSubject,
 } from '../../db/tables/content.ts'
 import { transact } from '../../db/transaction.ts'
+import { addCounts, type Amounts } from '../../db/add-counts.ts'
 
 /** The bounds and words that narrow a content or policy list. */
 export interface ListFilter {
@@ -60,13 +61,7 @@ export function createContentRepository(db: Db) {
       return cdb.selectFrom('contents').selectAll().where('id', '=', id).executeTakeFirst()
     },
 
-    async countRead(id: number) {
-      await cdb
-        .updateTable('contents')
-        .set({ read_count: sql`read_count + 1` })
-        .where('id', '=', id)
-        .execute()
-    },
+    addReads: (amounts: Amounts) => addCounts(cdb, 'contents', 'read_count', amounts),
 
     async policies(level: PolicyLevel | undefined, f: ListFilter, p: Paging) {
       let q = cdb

@@ -12,6 +12,7 @@ import { DEFAULT_HOT, pageId, notFound, pageOf, postedFilter, type EventsScope }
 /** The events' lists, details, favourites and share page, and the user's own events. */
 const lists: FastifyPluginAsyncTypebox<EventsScope> = async (app, opts) => {
   const { repo, base, viewerOf, summary, visibleEvent } = opts.ctx
+  const countView = app.tallies.define('events.views', repo.addViews)
 
   // Lists and details: visitors read them as signed-in users do.
 
@@ -54,7 +55,7 @@ const lists: FastifyPluginAsyncTypebox<EventsScope> = async (app, opts) => {
     handler: async (request) => {
       const user = await viewerOf(request)
       const e = await visibleEvent(user, request.query.eventId)
-      await repo.countView(e.id)
+      await countView(e.id)
       const [fields, favourites] = await Promise.all([
         repo.fields(e.id),
         repo.favourites(e.id, user?.id),

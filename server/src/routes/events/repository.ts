@@ -6,6 +6,7 @@ import { likeContains } from '../../lib/like.ts'
 import { dayStart } from '../resources/filters.ts'
 import { eventsDb, type EventSignupsTable, type EventsTable } from '../../db/tables/events.ts'
 import { transact } from '../../db/transaction.ts'
+import { addCounts, type Amounts } from '../../db/add-counts.ts'
 
 type AuditState = (typeof AuditStates)[keyof typeof AuditStates]
 
@@ -126,13 +127,7 @@ export function createEventsRepository(db: Db) {
       return edb.selectFrom('events').selectAll().where('id', '=', id).executeTakeFirst()
     },
 
-    async countView(id: number) {
-      await edb
-        .updateTable('events')
-        .set((eb) => ({ view_count: eb('view_count', '+', 1) }))
-        .where('id', '=', id)
-        .execute()
-    },
+    addViews: (amounts: Amounts) => addCounts(edb, 'events', 'view_count', amounts),
 
     async fields(eventId: number) {
       return edb

@@ -7,6 +7,7 @@ import { dayStart } from '../resources/filters.ts'
 import { recordDecisions, type Paging } from '../content/repository.ts'
 import { forumDb, type ForumTables } from '../../db/tables/forum.ts'
 import { transact } from '../../db/transaction.ts'
+import { addCounts, type Amounts } from '../../db/add-counts.ts'
 
 const APPROVED = AuditStates.approved
 /** The floors of one thread that one answer carries: they are not paged. */
@@ -238,13 +239,7 @@ export function createForumRepository(db: Db) {
         .executeTakeFirst()
     },
 
-    async countHit(id: number) {
-      await fdb
-        .updateTable('forum_threads')
-        .set({ hit_times: sql`hit_times + 1` })
-        .where('id', '=', id)
-        .execute()
-    },
+    addHits: (amounts: Amounts) => addCounts(fdb, 'forum_threads', 'hit_times', amounts),
 
     /** The thread's floors in order, each with its author. */
     async floors(threadId: number) {

@@ -61,6 +61,7 @@ const threads: FastifyPluginAsyncTypebox<ForumScope> = async (app, opts) => {
     readableThread,
     sectionOrRefuse,
   } = opts.ctx
+  const countHit = app.tallies.define('forum.hits', repo.addHits)
 
   app.route({
     method: ['GET', 'POST'],
@@ -187,7 +188,7 @@ const threads: FastifyPluginAsyncTypebox<ForumScope> = async (app, opts) => {
     schema: { querystring: ThreadQuery, response: { 200: ThreadReply } },
     handler: async (request) => {
       const t = await readableThread(request.query.threadId, await caller(request))
-      if (t.audit_status === APPROVED) await repo.countHit(t.id)
+      if (t.audit_status === APPROVED) await countHit(t.id)
       return ok({
         ThreadId: t.id,
         SectionId: t.section_id,
