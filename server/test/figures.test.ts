@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { sql } from 'kysely'
 import { FILLS } from '../src/db/migrations/0035-load-figures.ts'
+import { WAITING_FILL } from '../src/db/migrations/0038-waiting-figures.ts'
 import { build } from './helpers.ts'
 
 // The figures the home tab and the statistics read are kept by triggers; whatever happens to
@@ -16,6 +17,8 @@ const counted = {
   requestFigures: sql`select city, kind, status, n from matching_figures where n <> 0`,
   parties: counting(2),
   partyFigures: sql`select city, user_id, n from matching_parties where n <> 0`,
+  waiting: sql.raw(WAITING_FILL.replace(/^insert into \w+ \([^)]*\)\s*/, '')),
+  waitingFigures: sql`select name, n from waiting_figures`,
 }
 
 describe('the figures kept by triggers', () => {
@@ -33,6 +36,7 @@ describe('the figures kept by triggers', () => {
     expect(await rows(counted.figures)).toEqual(await rows(counted.resources))
     expect(await rows(counted.requestFigures)).toEqual(await rows(counted.requests))
     expect(await rows(counted.partyFigures)).toEqual(await rows(counted.parties))
+    expect(await rows(counted.waitingFigures)).toEqual(await rows(counted.waiting))
   }
 
   it('follow records and requests as they are added, changed, moved and removed', async () => {
@@ -66,7 +70,29 @@ describe('the figures kept by triggers', () => {
     )
     await expectFigures()
 
-    // a resource deleted with its requests, and a request withdrawn on its own
+    // evaluations waiting: one filed, one approved, one sent back to wait, one removed
+    const evaluations = (
+      await sql<{ id: number }>`select id from resource_evaluations
+      where status = 'pending' and resource_id <> ${request.resource_id} order by id`.execute(
+        app.db,
+      )
+    ).rows
+    expect(evaluations.length).toBeGreaterThan(2)
+    await sql`insert into resource_evaluations (resource_id, user_id, score, body, status, created_at)
+      values (${other.id}, ${sender.id}, 5, 'x', 'pending', '2025-01-01')`.execute(app.db)
+    await sql`update resource_evaluations set status = 'approved' where id = ${evaluations[0].id}`.execute(
+      app.db,
+    )
+    await sql`update resource_evaluations set status = 'refused' where id = ${evaluations[1].id}`.execute(
+      app.db,
+    )
+    await sql`update resource_evaluations set status = 'pending' where id = ${evaluations[1].id}`.execute(
+      app.db,
+    )
+    await sql`delete from resource_evaluations where id = ${evaluations[2].id}`.execute(app.db)
+    await expectFigures()
+
+    // a resource deleted with its requests and evaluations, and a request withdrawn on its own
     await sql`delete from resources where id = ${request.resource_id}`.execute(app.db)
     await sql`delete from matching_requests where resource_id = ${other.id}`.execute(app.db)
     await expectFigures()

@@ -4,6 +4,7 @@ import { detailDb } from './tables/details.ts'
 import { resourceDb, type ResourceKind } from './tables/resources.ts'
 import { dialectOf, type Db } from './index.ts'
 import { FILLS } from './migrations/0035-load-figures.ts'
+import { WAITING_FILL } from './migrations/0038-waiting-figures.ts'
 import { prng } from './seed/context.ts'
 import { COVERS_PER_KIND, coverPath } from './seed/resources-covers.ts'
 import { KIND_DRAFTS, type Org } from './seed/resources-drafts.ts'
@@ -33,6 +34,9 @@ const NEWEST_DAYS = 10
 const SPREAD_DAYS = 3 * 365
 const CHUNK = 400
 
+/** The tables a run adds rows to whose triggers keep figures. */
+const FIGURED = ['resources', 'matching_requests', 'resource_evaluations']
+
 /** The tables a run adds rows to, and the figures counted from them. */
 const GROWN_TABLES = [
   'resources',
@@ -43,6 +47,7 @@ const GROWN_TABLES = [
   'resource_figures',
   'matching_figures',
   'matching_parties',
+  'waiting_figures',
 ]
 
 export interface Grown {
@@ -84,7 +89,7 @@ export async function growCatalogue(
     result = await db.transaction().execute(async (trx) => {
       // counting a province's catalogue takes longer than a request may
       await sql`set local statement_timeout = 0`.execute(trx)
-      for (const table of ['resources', 'matching_requests'])
+      for (const table of FIGURED)
         await sql`alter table ${sql.table(table)} disable trigger user`.execute(trx)
       const grown = await growRows(trx, target, now, (work) => work(trx))
       if (grown.kinds.some((k) => k.added)) {
@@ -92,7 +97,11 @@ export async function growCatalogue(
           await sql`delete from ${sql.table(table)}`.execute(trx)
         for (const fill of FILLS) await sql.raw(fill).execute(trx)
       }
-      for (const table of ['resources', 'matching_requests'])
+      if (grown.evaluations) {
+        await sql`delete from waiting_figures`.execute(trx)
+        await sql.raw(WAITING_FILL).execute(trx)
+      }
+      for (const table of FIGURED)
         await sql`alter table ${sql.table(table)} enable trigger user`.execute(trx)
       // the planner's figures, so that it picks the indexes a catalogue of this size needs;
       // of this schema's tables only, not of every schema in the database

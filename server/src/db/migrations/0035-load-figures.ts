@@ -110,7 +110,7 @@ export const FILLS = [
     group by city, party`,
 ]
 
-interface Trigger {
+export interface Trigger {
   name: string
   timing: 'before' | 'after'
   event: string
@@ -176,7 +176,7 @@ const TRIGGERS: Trigger[] = [
   },
 ]
 
-async function createTrigger(db: Kysely<any>, t: Trigger) {
+export async function createTrigger(db: Kysely<any>, t: Trigger) {
   if (dialectOf(db) === 'sqlite') {
     await sql
       .raw(

@@ -32,6 +32,7 @@ import * as requestCounts from './0034-request-counts.ts'
 import * as loadFigures from './0035-load-figures.ts'
 import * as shortKeywords from './0036-short-keywords.ts'
 import * as ownLists from './0037-own-lists.ts'
+import * as waitingFigures from './0038-waiting-figures.ts'
 
 export interface Migration {
   up(db: Kysely<any>): Promise<void>
@@ -72,4 +73,5 @@ export const migrations: Record<string, Migration> = {
   '0035-load-figures': loadFigures,
   '0036-short-keywords': shortKeywords,
   '0037-own-lists': ownLists,
+  '0038-waiting-figures': waitingFigures,
 }

@@ -6,7 +6,8 @@ import { transact } from '../../db/transaction.ts'
 import { offsetOf, type DecisionInput, type Decided, type Decisions } from './decisions.ts'
 
 export function pendingEvaluations() {
-  return sql<number>`select count(*) from resource_evaluations where status = 'pending'`
+  // kept by triggers as evaluations come and are decided
+  return sql<number>`select coalesce(sum(n), 0) from waiting_figures where name = 'evaluations'`
 }
 
 /** The evaluations waiting for review. */
