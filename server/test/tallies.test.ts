@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest'
-import { createTallies, type Amounts } from '../src/plugins/app/tallies.ts'
+import { describe, expect, it, vi } from 'vitest'
+import { createTallies, HANDED_MS, type Amounts } from '../src/plugins/app/tallies.ts'
 
 /** a count whose writes are recorded, and which can be held or made to fail */
 function recorded() {
@@ -23,6 +23,8 @@ function recorded() {
     failWith: (err: Error) => (fail = err),
   }
 }
+
+const turn = () => new Promise((resolve) => setImmediate(resolve))
 
 const failures = () => {
   const seen: unknown[] = []
@@ -92,6 +94,40 @@ describe('counts of views', () => {
     await tallies.settled()
     expect(handed).toEqual([['views', 3]])
     expect(count.writes).toEqual([])
+  })
+
+  it('write what threads handed over a moment later, all at once, or at once with a view here', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'performance'] })
+    try {
+      const count = recorded()
+      const tallies = createTallies(undefined, failures().failed)
+      const view = tallies.define('views', count.add)
+      tallies.take([['views', 1]])
+      await turn()
+      tallies.take([
+        ['views', 1],
+        ['views', 2],
+      ])
+      await turn()
+      expect(count.writes).toEqual([])
+      await vi.advanceTimersByTimeAsync(HANDED_MS)
+      expect(count.writes).toEqual([
+        new Map([
+          [1, 2],
+          [2, 1],
+        ]),
+      ])
+      tallies.take([['views', 3]])
+      await view(4)
+      expect(count.writes.at(-1)).toEqual(
+        new Map([
+          [3, 1],
+          [4, 1],
+        ]),
+      )
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('count what a thread handed over, but no tally it does not know', async () => {

@@ -3,7 +3,7 @@ import type { Amounts } from '../../db/add-counts.ts'
 
 // A page's count of its views rises on every view: the busiest write there is. The views of a
 // turn are added in one write. A reading thread, which writes nothing, answers the view itself
-// and hands the count to the event loop.
+// and hands the count to the event loop, where the views of a moment are added at once.
 
 export type { Amounts }
 /** One more view of the record; on the event loop, resolved once it is written. */
@@ -29,7 +29,15 @@ declare module 'fastify' {
 interface Batch {
   amounts: Map<number, number>
   waiting: { resolve: () => void; reject: (err: unknown) => void }[]
+  /** when it is written at the latest, as `performance.now()` */
+  due: number
 }
+
+/**
+ * How long the views a thread handed over wait to be written with others. A thread answers
+ * more views than the event loop could, and nobody waits on their count.
+ */
+export const HANDED_MS = 100
 
 /**
  * `handOver`: where a reading thread's counts go instead of a write. `failed`: a count handed
@@ -59,15 +67,21 @@ export function createTallies(
       )
       .finally(() => {
         writing.delete(name)
-        write(name)
+        // the next is written now if it fell due meanwhile; else its own time writes it
+        const next = batches.get(name)
+        if (next && next.due <= performance.now()) write(name)
       })
     writing.set(name, done)
   }
-  const count = (name: string, id: number) => {
+  /** `wait`: how long the view may wait for others, at most */
+  const count = (name: string, id: number, wait: number) => {
+    const due = performance.now() + wait
     let batch = batches.get(name)
-    if (!batch) {
-      batches.set(name, (batch = { amounts: new Map(), waiting: [] }))
-      setImmediate(write, name)
+    if (!batch) batches.set(name, (batch = { amounts: new Map(), waiting: [], due: Infinity }))
+    if (due < batch.due) {
+      batch.due = due
+      if (wait === 0) setImmediate(write, name)
+      else setTimeout(write, wait, name).unref()
     }
     batch.amounts.set(id, (batch.amounts.get(id) ?? 0) + 1)
     return batch
@@ -84,17 +98,20 @@ export function createTallies(
         }
       }
       return (id) =>
-        new Promise((resolve, reject) => count(name, id).waiting.push({ resolve, reject }))
+        new Promise((resolve, reject) => count(name, id, 0).waiting.push({ resolve, reject }))
     },
     take(handed) {
       for (const [name, id] of handed) {
-        if (adders.has(name) && Number.isSafeInteger(id)) count(name, id)
+        if (adders.has(name) && Number.isSafeInteger(id)) count(name, id, HANDED_MS)
         else failed(new Error(`a count handed over for an unknown tally: ${name}`))
       }
     },
     async settled() {
       while (batches.size > 0 || writing.size > 0) {
-        await new Promise((resolve) => setImmediate(resolve))
+        for (const [name, batch] of batches) {
+          batch.due = 0
+          write(name)
+        }
         await Promise.all(writing.values())
       }
     },
