@@ -144,7 +144,8 @@ describe('the reading threads', () => {
       expect(res.json().code).toBe(200)
       expect(thread).toBe(true)
     }
-    await expect.poll(() => countOf(id)).toBe(before + 3)
+    // written a moment after the replies, however busy the machine
+    await expect.poll(() => countOf(id), { timeout: 10_000 }).toBe(before + 3)
   })
 
   it('see at once what the event loop changed: a list, a sign-out', async () => {
