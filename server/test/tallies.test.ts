@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
-import { createTallies, HANDED_MS, type Amounts } from '../src/plugins/app/tallies.ts'
+import type { Amounts } from '../src/db/add-counts.ts'
+import { createTallies, HANDED_MS } from '../src/plugins/app/tallies.ts'
 
 /** a count whose writes are recorded, and which can be held or made to fail */
 function recorded() {

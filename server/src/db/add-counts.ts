@@ -19,7 +19,11 @@ export async function addCounts(
   amounts: Amounts,
 ): Promise<void> {
   const byAmount = new Map<number, number[]>()
-  for (const [id, n] of amounts) byAmount.set(n, [...(byAmount.get(n) ?? []), id])
+  for (const [id, n] of amounts) {
+    const ids = byAmount.get(n)
+    if (ids) ids.push(id)
+    else byAmount.set(n, [id])
+  }
   for (const [n, ids] of byAmount) {
     ids.sort((a, b) => a - b)
     for (let at = 0; at < ids.length; at += IDS_MOST) {

@@ -10,8 +10,9 @@ import type { HandedTallies } from './tallies.ts'
 // app on a connection that only reads, so that no request's queries, rows or reply text hold
 // the event loop: it parses the request, hands it over and writes the bytes that come back. A
 // request that would write, or that the event loop must answer (`onLoop`), is answered here as
-// before; a view's count comes here to be written (`tallies.ts`). What this process keeps in memory of the data (the lists' cache, the remembered
-// sessions) is cleared on the threads as soon as it is here.
+// before; a view's count comes here to be written (`tallies.ts`). What this process keeps in
+// memory of the data (the lists' cache, the remembered sessions) is cleared on the threads as
+// soon as it is here.
 
 declare module 'fastify' {
   interface FastifyInstance {

@@ -5,7 +5,6 @@ import type { Amounts } from '../../db/add-counts.ts'
 // turn are added in one write. A reading thread, which writes nothing, answers the view itself
 // and hands the count to the event loop, where the views of a moment are added at once.
 
-export type { Amounts }
 /** One more view of the record; on the event loop, resolved once it is written. */
 export type Tally = (id: number) => Promise<void>
 /** a reading thread's counts, by the name of their tally */
