@@ -208,6 +208,13 @@ describe('the plans of the GET endpoints on a grown catalogue', () => {
   beforeAll(async () => {
     app = await build({ config: { rateLimitMax: 0 } })
     await growCatalogue(app.db, GROWN)
+    // the planner's figures of every table, the seed's small ones too, as a running server's
+    // autovacuum gathers them: a plan must not hang on whether they have been gathered yet
+    if (dialectOf(app.db) === 'postgres') {
+      const { rows } = await sql<{ name: string }>`
+        select tablename as name from pg_tables where schemaname = current_schema()`.execute(app.db)
+      await sql`analyze ${sql.join(rows.map((r) => sql.table(r.name)))}`.execute(app.db)
+    }
   }, 120_000)
   afterAll(async () => {
     drivers.forEach((d, i) => (d.prototype.acquireConnection = acquires[i]))

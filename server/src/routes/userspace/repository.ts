@@ -2,6 +2,7 @@ import type { Db } from '../../db/index.ts'
 import type { ResourceTables } from '../../db/tables/resources.ts'
 import { RULES_BY_KEY, chinaDay, type PointsRuleKey } from '../../lib/points-rules.ts'
 import { transact } from '../../db/transaction.ts'
+import { joinEachResource } from '../../db/each-resource.ts'
 
 type Executor = Pick<Db, 'selectFrom' | 'insertInto'>
 
@@ -97,10 +98,13 @@ export function createUserspaceRepository(db: Db) {
 
     /** The research results and requirements pushed to the user, newest first, one page. */
     async recommendations(userId: number, index: number, size: number) {
-      return db
-        .withTables<ResourceTables>()
-        .selectFrom('recommendations as p')
-        .innerJoin('resources as r', 'r.id', 'p.resource_id')
+      const rdb = db.withTables<ResourceTables>()
+      return joinEachResource(rdb, rdb.selectFrom('recommendations as p'), 'p.resource_id', [
+        'id',
+        'title',
+        'kind',
+        'status',
+      ])
         .select(['p.pushed_at', 'r.title', 'r.kind', 'r.id'])
         .where('p.user_id', '=', userId)
         .where('r.kind', 'in', [1, 2])

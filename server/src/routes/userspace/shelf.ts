@@ -7,6 +7,7 @@ import { eventsDb } from '../../db/tables/events.ts'
 import { dayStart } from '../resources/filters.ts'
 import type { ResourceKind, ResourceStatus } from '../../db/tables/resources.ts'
 import { transact } from '../../db/transaction.ts'
+import { joinEachResource } from '../../db/each-resource.ts'
 
 // The user's own shelf: published resources, favourites and browsing history. Every statement
 // names the user, so no row of anyone else is ever read or removed.
@@ -75,9 +76,12 @@ export function createShelfRepository(db: Db) {
     async entries(table: ShelfTable, reader: Reader, kind: ResourceKind, page: Page) {
       const at = TIME_OF[table]
       return (
-        (sdb as unknown as Kysely<any>)
-          .selectFrom(`${table} as s`)
-          .innerJoin('resources as r', 'r.id', 's.resource_id')
+        joinEachResource(
+          db,
+          (sdb as unknown as Kysely<any>).selectFrom(`${table} as s`),
+          's.resource_id',
+          ['title', 'kind', 'status', 'owner_id'],
+        )
           .select(['s.id', 's.resource_id', 'r.title', `s.${at} as at`])
           .where('s.user_id', '=', reader.userId)
           // `+` keeps the planner from walking the kind's records for the reader's few entries
