@@ -105,6 +105,9 @@ describe.skipIf(!pgUrl)('two server processes on one PostgreSQL', () => {
         })
       ).content.map((u) => u.UserId)
     await eventually(async () => expect(await online()).toContain(ids.get('university')))
+    // many asking at once share a read, and each is told the same
+    const asked = await Promise.all(Array.from({ length: 20 }, () => online()))
+    for (const users of asked) expect(users).toContain(ids.get('university'))
     client.ws.close()
     await eventually(async () => expect(await online()).not.toContain(ids.get('university')))
   })

@@ -136,6 +136,19 @@ export async function createPgChannel(opts: PgChannelOptions): Promise<ImChannel
   const renewal = setInterval(renew, PRESENCE_RENEW_MS)
   renewal.unref()
 
+  // who is online, read once for all who ask in the same moment (each is answered by a read
+  // begun after it asked)
+  const presence = batched(async (asks: null[]) => {
+    const found = await db
+      .selectFrom('im_presence')
+      .select('user_id')
+      .distinct()
+      .where('seen_at', '>', iso(opts.now() - PRESENCE_STALE_MS))
+      .execute()
+    const users = found.map((r) => r.user_id)
+    return asks.map(() => users)
+  })
+
   // the events published meanwhile go out together, as few notifications as their size allows
   const notify = batched(async (events: string[]) => {
     const payloads: string[] = []
@@ -165,15 +178,7 @@ export async function createPgChannel(opts: PgChannelOptions): Promise<ImChannel
       const wire = event.t === 'message' ? { ...event, row: undefined } : event
       await notify(JSON.stringify(wire))
     },
-    async online() {
-      const found = await db
-        .selectFrom('im_presence')
-        .select('user_id')
-        .distinct()
-        .where('seen_at', '>', iso(opts.now() - PRESENCE_STALE_MS))
-        .execute()
-      return found.map((r) => r.user_id)
-    },
+    online: () => presence(null),
     present(userId, here) {
       void write(() =>
         here
