@@ -2,11 +2,9 @@ import { sql, type Kysely, type SelectQueryBuilder } from 'kysely'
 import { dialectOf } from './index.ts'
 import type { ResourcesTable } from './tables/resources.ts'
 
-type Column = keyof ResourcesTable & string
-
 /**
  * Joins each of a user's entries (favourites, visits, pushes: a few rows, read in their own
- * order) to its resource as `r`, one lookup by id an entry, with `columns` of it.
+ * order) to its resource as `r`, one lookup by id an entry.
  *
  * As a plain join, PostgreSQL may instead walk every resource in id order and merge the
  * entries in, which its figures price as cheap while the entries point at old records and
@@ -18,7 +16,6 @@ export function joinEachResource<DB, TB extends keyof DB, O>(
   db: Kysely<any>,
   query: SelectQueryBuilder<DB, TB, O>,
   entry: `${string}.resource_id`,
-  columns: readonly Column[],
 ): SelectQueryBuilder<DB & { r: ResourcesTable }, TB | 'r', O> {
   const q = query as unknown as SelectQueryBuilder<any, any, O>
   const joined =
@@ -27,7 +24,7 @@ export function joinEachResource<DB, TB extends keyof DB, O>(
           (eb) =>
             eb
               .selectFrom('resources')
-              .select(columns)
+              .selectAll()
               .where('resources.id', '=', sql.ref(entry))
               .offset(0)
               .as('r'),

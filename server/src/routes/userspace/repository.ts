@@ -99,12 +99,7 @@ export function createUserspaceRepository(db: Db) {
     /** The research results and requirements pushed to the user, newest first, one page. */
     async recommendations(userId: number, index: number, size: number) {
       const rdb = db.withTables<ResourceTables>()
-      return joinEachResource(rdb, rdb.selectFrom('recommendations as p'), 'p.resource_id', [
-        'id',
-        'title',
-        'kind',
-        'status',
-      ])
+      return joinEachResource(rdb, rdb.selectFrom('recommendations as p'), 'p.resource_id')
         .select(['p.pushed_at', 'r.title', 'r.kind', 'r.id'])
         .where('p.user_id', '=', userId)
         .where('r.kind', 'in', [1, 2])

@@ -80,7 +80,6 @@ export function createShelfRepository(db: Db) {
           db,
           (sdb as unknown as Kysely<any>).selectFrom(`${table} as s`),
           's.resource_id',
-          ['title', 'kind', 'status', 'owner_id'],
         )
           .select(['s.id', 's.resource_id', 'r.title', `s.${at} as at`])
           .where('s.user_id', '=', reader.userId)
